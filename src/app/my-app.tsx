@@ -1,0 +1,48 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LoginScreen } from '../features/auth/login-screen';
+import { MainWrapperScreen } from '../features/home/main-wrapper-screen';
+import { useAppFonts } from '../platform/fonts';
+import { MessageBarHost } from '../ui/message-bar';
+import type { RootStackParamList } from './navigation-types';
+import { AppStrings } from './strings';
+import { createAppTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface MyAppProps {
+  signedIn: boolean;
+  userName: string;
+}
+
+/** The root: the app-wide look and a stack whose first screen is chosen once, at start. */
+export function MyApp({ signedIn, userName }: MyAppProps) {
+  const theme = useMemo(() => createAppTheme(), []);
+  const fontsReady = useAppFonts();
+  // Nothing is drawn before Tajawal and the icons are in, so no text jumps from one font to another.
+  if (!fontsReady) return null;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <MessageBarHost>
+          <NavigationContainer documentTitle={{ formatter: () => AppStrings.title }}>
+            <Stack.Navigator
+              initialRouteName={signedIn ? 'Main' : 'Login'}
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: theme.colors.background },
+              }}
+            >
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Main" component={MainWrapperScreen} initialParams={{ userName }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </MessageBarHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,18 @@
+import { registerRootComponent } from 'expo';
+
+import { applyRightToLeft } from './app/rtl';
+import { debugLog } from './platform/log';
+import { defaultPreferenceStore } from './platform/preference-store';
+import { createDefaultPushMessaging } from './platform/push-messaging';
+import { createRootHost, startApp } from './startup';
+
+/** The process entry: the root is registered at once, the first screen follows the stored sign-in. */
+export function main(): void {
+  applyRightToLeft();
+  const host = createRootHost();
+  registerRootComponent(host.Root);
+  void startApp(
+    { prefs: defaultPreferenceStore, createPush: createDefaultPushMessaging, log: debugLog },
+    host.show,
+  );
+}

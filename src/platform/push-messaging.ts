@@ -1,0 +1,46 @@
+import { getApp } from '@react-native-firebase/app';
+import {
+  getMessaging,
+  getToken,
+  onMessage,
+  requestPermission,
+  setBackgroundMessageHandler,
+  subscribeToTopic,
+} from '@react-native-firebase/messaging';
+
+import type { PushMessaging } from './push-messaging-types';
+
+type Messaging = ReturnType<typeof getMessaging>;
+
+export type { PushMessage, PushMessaging, NotifyPermissionFlags } from './push-messaging-types';
+
+/** Firebase Cloud Messaging on Android; the project configuration comes from google-services.json. */
+export function createFirebasePushMessaging(): PushMessaging {
+  let messaging: Messaging | null = null;
+  const ready = (): Messaging => {
+    if (!messaging) throw new Error('messaging is not initialised');
+    return messaging;
+  };
+  return {
+    async initialise() {
+      messaging = getMessaging(getApp());
+    },
+    setBackgroundMessageHandler(handler) {
+      setBackgroundMessageHandler(ready(), handler);
+    },
+    async requestPermission(flags) {
+      await requestPermission(ready(), flags);
+    },
+    async getToken() {
+      return (await getToken(ready())) || null;
+    },
+    subscribeToTopic(topic) {
+      return subscribeToTopic(ready(), topic);
+    },
+    onMessage(listener) {
+      return onMessage(ready(), listener);
+    },
+  };
+}
+
+export const createDefaultPushMessaging = createFirebasePushMessaging;

@@ -1,0 +1,207 @@
+import type { CredentialStore } from './credential-store';
+import { parseJson, stringifyJson, type JsonValue } from './json';
+
+/** The key under which the sign-in token is kept; shared with the stored sign-in. */
+const TOKEN_KEY = 'jwt_token';
+
+/** What came back: JSON when the content type says so and the body parses, else the raw text. */
+export type ResponseBody = JsonValue | string;
+
+export interface RestResponse {
+  status: number;
+  body: ResponseBody;
+  /** True when `body` was decoded from JSON; false when it is the answer's text as it came. */
+  json: boolean;
+}
+
+export type RequestErrorKind = 'status' | 'timeout' | 'connection';
+
+/**
+ * The one failure of an exchange: a status outside 200..299, a connection that failed or broke,
+ * or a time-out. Carries the answer when one arrived. Its text never holds the token.
+ */
+export class RequestError extends Error {
+  readonly kind: RequestErrorKind;
+  readonly status: number | null;
+  readonly body: ResponseBody | null;
+  readonly description: string;
+
+  constructor(
+    kind: RequestErrorKind,
+    description: string,
+    status: number | null = null,
+    body: ResponseBody | null = null,
+  ) {
+    super(description);
+    this.name = 'RequestError';
+    this.kind = kind;
+    this.description = description;
+    this.status = status;
+    this.body = body;
+  }
+
+  override toString(): string {
+    return this.description;
+  }
+}
+
+/**
+ * Time-outs of one exchange. fetch cannot tell connecting from sending, so the client's
+ * "connect 15 s, no send limit, receive 15 s" becomes: at most `headersMs` until the answer's
+ * headers (connecting and sending), then at most `bodyMs` for its body. A request that sets its
+ * own send and receive limit S (the top-up: 40 s) gets 15 s + S until the headers and S for the body.
+ * On Android, React Native's fetch resolves only once the whole body is in, so there the first
+ * limit covers the body as well.
+ */
+export interface Timeouts {
+  headersMs: number;
+  bodyMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 15_000, bodyMs: 15_000 };
+
+/** The limits of a request that sets its own send and receive time-out, keeping the 15 s to connect. */
+export function sendReceiveTimeouts(seconds: number): Timeouts {
+  return { headersMs: 15_000 + seconds * 1000, bodyMs: seconds * 1000 };
+}
+
+export interface RequestOptions {
+  /** Account requests carry the stored token, when one is held. */
+  account?: boolean;
+  timeouts?: Timeouts;
+}
+
+export type Query = Record<string, string>;
+
+export interface RestClientOptions {
+  /** The store's origin, e.g. "https://store.example"; requests go to origin + "/wp-json" + path. */
+  origin: string;
+  credentials: CredentialStore;
+  timeouts?: Timeouts;
+  fetch?: typeof fetch;
+}
+
+const JSON_TYPES = new Set(['application/json', 'text/json']);
+
+function isJsonContentType(header: string | null): boolean {
+  if (!header) return false;
+  const type = header.split(';')[0]!.trim().toLowerCase();
+  return JSON_TYPES.has(type) || type.endsWith('+json');
+}
+
+function causeText(e: unknown): string {
+  if (e instanceof Error) {
+    const cause = (e as { cause?: unknown }).cause;
+    if (cause instanceof Error && cause.message) return `${e.message} (${cause.message})`;
+    return e.message;
+  }
+  return String(e);
+}
+
+/**
+ * The client of the store's REST API. Redirects are followed by fetch itself; WHATWG fetch and
+ * Android's HTTP stack stop after 20 hops rather than 5, and fetch offers no portable way to
+ * count them, so the limit of 5 is approximated by the platform's own loop guard.
+ */
+export class RestClient {
+  private readonly baseUrl: string;
+  private readonly credentials: CredentialStore;
+  private readonly timeouts: Timeouts;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(options: RestClientOptions) {
+    this.baseUrl = `${options.origin.replace(/\/+$/, '')}/wp-json`;
+    this.credentials = options.credentials;
+    this.timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  get(path: string, query: Query = {}, options: RequestOptions = {}): Promise<RestResponse> {
+    const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+    const url = pairs.length > 0 ? `${this.baseUrl}${path}?${pairs.join('&')}` : `${this.baseUrl}${path}`;
+    return this.send('GET', url, undefined, options);
+  }
+
+  /** `body` is written with the lossless writer, so `LosslessNumber`s go out as written. */
+  post(path: string, body: unknown, options: RequestOptions = {}): Promise<RestResponse> {
+    return this.send('POST', `${this.baseUrl}${path}`, stringifyJson(body), options);
+  }
+
+  private async send(
+    method: string,
+    url: string,
+    body: string | undefined,
+    options: RequestOptions,
+  ): Promise<RestResponse> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (options.account) {
+      // Read anew on every call: a sign-out or a new sign-in elsewhere takes effect at once.
+      const token = await this.credentials.read(TOKEN_KEY);
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    const limits = options.timeouts ?? this.timeouts;
+    const controller = new AbortController();
+    let expired = false;
+    let timer = setTimeout(() => {
+      expired = true;
+      controller.abort();
+    }, limits.headersMs);
+
+    let response: Response;
+    try {
+      response = await this.fetchImpl(url, {
+        method,
+        headers,
+        body,
+        signal: controller.signal,
+        redirect: 'follow',
+      });
+    } catch (e) {
+      clearTimeout(timer);
+      if (expired) {
+        throw new RequestError('timeout', `No answer from the store within ${limits.headersMs / 1000} s`);
+      }
+      throw new RequestError('connection', `Could not reach the store: ${causeText(e)}`);
+    }
+    clearTimeout(timer);
+
+    timer = setTimeout(() => {
+      expired = true;
+      controller.abort();
+    }, limits.bodyMs);
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (e) {
+      if (expired) {
+        throw new RequestError(
+          'timeout',
+          `The store's answer did not arrive within ${limits.bodyMs / 1000} s`,
+          response.status,
+        );
+      }
+      throw new RequestError('connection', `The store's answer broke off: ${causeText(e)}`, response.status);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const decoded = decode(text, response.headers.get('content-type'));
+    const status = response.status;
+    if (status < 200 || status > 299) {
+      throw new RequestError('status', `The store answered with status ${status}`, status, decoded.body);
+    }
+    return { status, ...decoded };
+  }
+}
+
+function decode(text: string, contentType: string | null): { body: ResponseBody; json: boolean } {
+  if (!isJsonContentType(contentType) || text.trim() === '') return { body: text, json: false };
+  try {
+    return { body: parseJson(text), json: true };
+  } catch {
+    // A PHP warning printed before the JSON is common on WordPress hosts: keep the text and let
+    // the caller's own rules decide.
+    return { body: text, json: false };
+  }
+}
