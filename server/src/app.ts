@@ -1,0 +1,196 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { registerApi } from './api';
+import { checkTimeZone } from './dates';
+import { openDatabase } from './db';
+import { ensureDemoAccount, type DemoAccount } from './demo';
+import { WpError } from './errors';
+import { loadOrCreateSecret } from './secrets';
+import { Store } from './store';
+import * as t from './strings';
+import { Tokens } from './tokens';
+import { serveWeb } from './web';
+
+export interface StoreOptions {
+  /** 0 picks a free port. Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Where the database, secrets, receipts and outbox live. Default: .store-data at the repository root. */
+  dataDir?: string;
+  /** Accept account requests that carry no token, trusting the "email" parameter alone. */
+  trustEmail?: boolean;
+  /** A built web app to serve at "/". */
+  staticDir?: string;
+  /** Origins allowed to call the API from a browser (the dev server's); none by default. */
+  corsOrigins?: string[];
+  /** The site's public origin, used for the token issuer and absolute image URLs. */
+  siteUrl?: string;
+  /** The demo customer's password; generated at first start when not given. */
+  demoPassword?: string;
+  /** Token signing secret; generated at first start and kept in the data folder when not given. */
+  jwtSecret?: string;
+  /** Largest top-up amount accepted, in SDG. */
+  topupMax?: number;
+  /** Time zone of the dates the store writes. */
+  timeZone?: string;
+  /** Adds routes before the server listens (used by the benchmark). */
+  configure?: (app: FastifyInstance) => void;
+}
+
+export interface RunningStore {
+  url: string;
+  port: number;
+  dataDir: string;
+  demo: DemoAccount;
+  /** True when this start created the database. */
+  created: boolean;
+  close(): Promise<void>;
+}
+
+export const defaultDataDir = resolve(__dirname, '..', '..', '.store-data');
+export const defaultTopupMax = 5_000_000;
+export const defaultTimeZone = 'Africa/Khartoum';
+
+export class PortInUseError extends Error {
+  constructor(
+    readonly host: string,
+    readonly port: number,
+  ) {
+    super(`Port ${port} on ${host} is already in use; stop the other server or choose another with --port.`);
+  }
+}
+
+export async function startStore(options: StoreOptions = {}): Promise<RunningStore> {
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = resolve(options.dataDir ?? defaultDataDir);
+  const timeZone = options.timeZone ?? defaultTimeZone;
+  checkTimeZone(timeZone);
+  const topupMax = options.topupMax ?? defaultTopupMax;
+  if (!(topupMax > 0)) throw new Error('The top-up maximum must be a positive number.');
+  for (const dir of [dataDir, join(dataDir, 'receipts'), join(dataDir, 'outbox')]) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+  }
+
+  const secret = options.jwtSecret ?? loadOrCreateSecret(dataDir);
+  if (secret.length < 32) throw new Error('The token secret must be at least 32 characters long.');
+  const { db, created } = openDatabase(dataDir);
+  const store = new Store(db, timeZone);
+  let siteUrl = options.siteUrl?.replace(/\/+$/, '') ?? '';
+
+  try {
+    const demo = await ensureDemoAccount(store, dataDir, options.demoPassword);
+    const app = buildApp({
+      store,
+      tokens: new Tokens(secret, () => siteUrl),
+      dataDir,
+      trustEmail: options.trustEmail ?? false,
+      topupMax,
+      siteUrl: () => siteUrl,
+      staticDir: options.staticDir,
+      corsOrigins: options.corsOrigins ?? [],
+      configure: options.configure,
+    });
+    try {
+      await app.listen({ port: options.port ?? 8080, host });
+    } catch (e) {
+      await app.close();
+      if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortInUseError(host, options.port ?? 8080);
+      throw e;
+    }
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+    const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+    const url = `http://${shownHost}:${port}`;
+    if (!siteUrl) siteUrl = url;
+    return {
+      url,
+      port,
+      dataDir,
+      demo,
+      created,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}
+
+interface AppParts {
+  store: Store;
+  tokens: Tokens;
+  dataDir: string;
+  trustEmail: boolean;
+  topupMax: number;
+  siteUrl: () => string;
+  staticDir?: string;
+  corsOrigins: string[];
+  configure?: (app: FastifyInstance) => void;
+}
+
+function buildApp(parts: AppParts): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const origin = req.headers.origin;
+    if (origin && parts.corsOrigins.includes(origin)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-headers', 'Authorization, Content-Type')
+          .header('access-control-max-age', '600')
+          .send();
+      }
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err instanceof WpError) return reply.code(err.status).send(err.toJSON());
+    const wp = fromFastifyError(err);
+    if (wp.status >= 500) console.error(`store: ${err.stack ?? err.message}`);
+    return reply.code(wp.status).send(wp.toJSON());
+  });
+
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send(new WpError(404, 'rest_no_route', t.errors.noRoute).toJSON());
+  });
+
+  parts.configure?.(app);
+  registerApi(app, parts);
+
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    handler: async (req, reply) => {
+      if (await serveWeb(req, reply, parts.staticDir)) return reply;
+      throw new WpError(404, 'rest_no_route', t.errors.noRoute);
+    },
+  });
+  return app;
+}
+
+function fromFastifyError(err: FastifyError): WpError {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new WpError(413, 'rest_request_too_large', t.errors.tooLarge);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new WpError(415, 'rest_unsupported_media_type', t.errors.unsupportedMedia);
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return new WpError(400, 'rest_invalid_json', t.errors.invalidJson);
+  }
+  const status = err.statusCode ?? 500;
+  if (err instanceof SyntaxError || (status === 400 && /JSON|prototype/i.test(err.message))) {
+    return new WpError(400, 'rest_invalid_json', t.errors.invalidJson);
+  }
+  if (status >= 400 && status < 500) return new WpError(status, 'rest_bad_request', t.errors.badRequest);
+  return new WpError(500, 'rest_internal_error', t.errors.internal);
+}

@@ -1,0 +1,166 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { catalogue, productImagePath } from './catalogue';
+import { toPiastres } from './money';
+
+export type Db = Database.Database;
+
+const SCHEMA_VERSION = 1;
+
+const schema = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  login TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  nicename TEXT NOT NULL,
+  display_name TEXT NOT NULL,
+  pass_hash TEXT NOT NULL,
+  balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE products (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  slug TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  image_path TEXT NOT NULL
+);
+
+CREATE TABLE variations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  name TEXT NOT NULL,
+  price INTEGER NOT NULL CHECK (price > 0),
+  in_stock INTEGER NOT NULL DEFAULT 1,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE custom_fields (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  label TEXT NOT NULL,
+  type TEXT NOT NULL,
+  required INTEGER NOT NULL,
+  placeholder TEXT NOT NULL,
+  options TEXT NOT NULL DEFAULT '[]',
+  is_player_id INTEGER NOT NULL DEFAULT 0,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  kind TEXT NOT NULL CHECK (kind IN ('purchase', 'topup')),
+  status TEXT NOT NULL,
+  total INTEGER NOT NULL CHECK (total > 0),
+  -- What was taken from the wallet for this order; a cancellation gives it back once.
+  paid INTEGER NOT NULL DEFAULT 0,
+  refunded INTEGER NOT NULL DEFAULT 0,
+  items TEXT NOT NULL DEFAULT '[]',
+  player_id TEXT,
+  field_values TEXT NOT NULL DEFAULT '{}',
+  product_id INTEGER,
+  variation_id INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX orders_by_user ON orders(user_id, created_at);
+
+CREATE TABLE wallet_transactions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  type TEXT NOT NULL CHECK (type IN ('credit', 'debit')),
+  details TEXT NOT NULL,
+  order_id INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX transactions_by_user ON wallet_transactions(user_id, created_at);
+
+CREATE TABLE topups (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  bank_index TEXT NOT NULL,
+  receipt_file TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+  created_at INTEGER NOT NULL,
+  reviewed_at INTEGER
+);
+
+CREATE TABLE password_resets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+-- WooCommerce-like numbering: orders start after 1000, products after 100.
+INSERT INTO sqlite_sequence (name, seq) VALUES ('orders', 1000), ('products', 100), ('variations', 1000);
+`;
+
+export function databasePath(dataDir: string): string {
+  return join(dataDir, 'store.db');
+}
+
+/** Opens the store's database, creating and seeding it on first use. */
+export function openDatabase(dataDir: string): { db: Db; created: boolean } {
+  const db = new Database(databasePath(dataDir));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // The admin commands may write while the server runs; wait for the other writer instead of failing.
+  db.pragma('busy_timeout = 5000');
+  const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+  if (hasMeta) {
+    const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+      | { value: string }
+      | undefined;
+    if (Number(row?.value) !== SCHEMA_VERSION) {
+      db.close();
+      throw new Error(`The data folder ${dataDir} holds a database of another version; use a fresh --data folder.`);
+    }
+    return { db, created: false };
+  }
+  db.transaction(() => {
+    db.exec(schema);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION));
+    seedCatalogue(db);
+  }).immediate();
+  return { db, created: true };
+}
+
+function seedCatalogue(db: Db): void {
+  const insertProduct = db.prepare(
+    'INSERT INTO products (slug, title, description, image_path) VALUES (?, ?, ?, ?)',
+  );
+  const insertVariation = db.prepare(
+    'INSERT INTO variations (product_id, name, price, in_stock, position) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertField = db.prepare(
+    `INSERT INTO custom_fields (product_id, label, type, required, placeholder, options, is_player_id, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const p of catalogue) {
+    const productId = Number(
+      insertProduct.run(p.slug, p.title, p.description, productImagePath(p.slug)).lastInsertRowid,
+    );
+    p.packages.forEach((v, i) => {
+      insertVariation.run(productId, v.name, toPiastres(v.price), v.inStock === false ? 0 : 1, i);
+    });
+    p.fields.forEach((f, i) => {
+      insertField.run(
+        productId,
+        f.label,
+        f.type,
+        f.required ? 1 : 0,
+        f.placeholder,
+        JSON.stringify(f.options ?? []),
+        f.playerId ? 1 : 0,
+        i,
+      );
+    });
+  }
+}

@@ -1,0 +1,43 @@
+import { WpError } from './errors';
+import * as t from './strings';
+
+export const maxReceiptBytes = 10 * 1024 * 1024;
+
+const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
+const heifBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+
+/** The picture type told by the file's first bytes, never by a name or a header the client chose. */
+export function imageExtension(bytes: Buffer): string | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return '.jpg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return '.png';
+  }
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+    return '.webp';
+  }
+  if (bytes.length >= 12 && bytes.toString('latin1', 4, 8) === 'ftyp' && heifBrands.has(bytes.toString('latin1', 8, 12))) {
+    return '.heic';
+  }
+  return undefined;
+}
+
+/** Checks "receipt_image": strict standard Base64 (no line breaks, canonical padding) of a picture of at most 10 MB. */
+export function checkReceipt(raw: unknown): { bytes: Buffer; extension: string } {
+  if (raw === undefined || raw === null || raw === '') {
+    throw new WpError(400, 'tawvel_invalid_receipt', t.topup.receiptMissing);
+  }
+  if (typeof raw !== 'string') throw new WpError(400, 'tawvel_invalid_receipt', t.topup.receiptNotBase64);
+  const padding = raw.endsWith('==') ? 2 : raw.endsWith('=') ? 1 : 0;
+  if ((raw.length / 4) * 3 - padding > maxReceiptBytes) {
+    throw new WpError(400, 'tawvel_receipt_too_large', t.topup.receiptTooLarge);
+  }
+  if (raw.length % 4 !== 0 || !base64Pattern.test(raw)) {
+    throw new WpError(400, 'tawvel_invalid_receipt', t.topup.receiptNotBase64);
+  }
+  const bytes = Buffer.from(raw, 'base64');
+  // Node's decoder forgives stray bits; a round trip catches texts that are not canonical Base64.
+  if (bytes.toString('base64') !== raw) throw new WpError(400, 'tawvel_invalid_receipt', t.topup.receiptNotBase64);
+  const extension = imageExtension(bytes);
+  if (!extension) throw new WpError(400, 'tawvel_receipt_not_image', t.topup.receiptNotImage);
+  return { bytes, extension };
+}

@@ -1,0 +1,111 @@
+// Every Arabic text the local store sends or writes lives here, so wording changes touch one file.
+
+export const errors = {
+  noRoute: 'لم يتم العثور على مسار يطابق الرابط وطريقة الطلب.',
+  invalidJson: 'بيانات الطلب ليست بصيغة JSON صالحة.',
+  tooLarge: 'حجم الطلب أكبر من الحد المسموح به.',
+  unsupportedMedia: 'نوع محتوى الطلب غير مدعوم، أرسل البيانات بصيغة JSON.',
+  badRequest: 'الطلب غير صالح.',
+  internal: 'حدث خطأ داخلي في الخادم، يرجى المحاولة لاحقاً.',
+  missingParam: (name: string) => `معامل مفقود: ${name}`,
+  invalidParam: (name: string) => `قيمة غير صالحة للمعامل: ${name}`,
+};
+
+// The sign-in messages carry markup, as WordPress's own do; the app strips the tags.
+export const jwt = {
+  emptyUsername: '<strong>خطأ:</strong> حقل اسم المستخدم فارغ.',
+  emptyPassword: '<strong>خطأ:</strong> حقل كلمة المرور فارغ.',
+  invalidUsername:
+    '<strong>خطأ:</strong> اسم المستخدم أو البريد الإلكتروني غير مسجل في هذا الموقع. تأكد منه أو أنشئ حساباً جديداً.',
+  incorrectPassword:
+    '<strong>خطأ:</strong> كلمة المرور التي أدخلتها غير صحيحة. <a href="/wp-login.php?action=lostpassword">هل نسيت كلمة المرور؟</a>',
+  invalidToken: 'رمز الدخول غير صالح أو منتهي الصلاحية، يرجى تسجيل الدخول من جديد.',
+};
+
+export const access = {
+  notLoggedIn: 'يجب تسجيل الدخول للوصول إلى بيانات الحساب.',
+  forbidden: 'لا تملك صلاحية الوصول إلى بيانات هذا الحساب.',
+  userNotFound: 'لا يوجد حساب مرتبط بهذا البريد الإلكتروني.',
+};
+
+export const register = {
+  invalidUsername:
+    'اسم المستخدم غير صالح: استخدم حتى 60 حرفاً من الأحرف الإنجليزية والأرقام والرموز _ . - @ والمسافة.',
+  invalidEmail: 'البريد الإلكتروني غير صالح.',
+  shortPassword: 'كلمة المرور يجب أن تتكون من 6 أحرف على الأقل.',
+  longPassword: 'كلمة المرور طويلة جداً.',
+  usernameTaken: 'اسم المستخدم مستخدم مسبقاً، يرجى اختيار اسم آخر.',
+  emailTaken: 'البريد الإلكتروني مسجل مسبقاً، يرجى تسجيل الدخول.',
+  success: 'تم إنشاء الحساب بنجاح.',
+};
+
+export const forgot = {
+  invalidEmail: 'البريد الإلكتروني غير صالح.',
+  sent: 'إذا كان البريد الإلكتروني مسجلاً لدينا فستصلك رسالة تحتوي على رابط لإعادة تعيين كلمة المرور.',
+  mailSubject: 'إعادة تعيين كلمة المرور - متجر Tawvel',
+  mailBody: (displayName: string, login: string, link: string) =>
+    [
+      `مرحباً ${displayName}،`,
+      '',
+      'طلب أحدهم إعادة تعيين كلمة المرور للحساب التالي:',
+      `اسم المستخدم: ${login}`,
+      '',
+      'إذا لم تطلب ذلك فتجاهل هذه الرسالة ولن يتغير شيء.',
+      'لإعادة تعيين كلمة المرور افتح الرابط التالي خلال 24 ساعة:',
+      link,
+    ].join('\n'),
+};
+
+export const product = {
+  missingSlug: 'يرجى تحديد المنتج المطلوب.',
+  notFound: 'المنتج غير موجود.',
+};
+
+export const purchase = {
+  success: (orderId: number) => `تم تنفيذ طلبك بنجاح، رقم الطلب #${orderId}`,
+  productNotFound: 'المنتج غير موجود.',
+  packageNotFound: 'الباقة المختارة غير موجودة في هذا المنتج.',
+  outOfStock: 'الباقة المختارة غير متوفرة حالياً.',
+  fieldMissing: (label: string) => `يرجى ملء ${label}`,
+  fieldTooLong: (label: string) => `قيمة الحقل طويلة جداً: ${label}`,
+  fieldNotNumber: (label: string) => `يرجى إدخال أرقام فقط في الحقل: ${label}`,
+  fieldNotEmail: (label: string) => `يرجى إدخال بريد إلكتروني صالح في الحقل: ${label}`,
+  fieldBadOption: (label: string) => `القيمة المختارة غير صالحة للحقل: ${label}`,
+  insufficientBalance: 'رصيدك في المحفظة غير كافٍ لإتمام هذه العملية.',
+  debitDetails: (title: string, packageName: string) => `شراء ${title} - ${packageName}`,
+};
+
+export const topup = {
+  success: 'تم استلام طلب شحن المحفظة وهو الآن قيد المراجعة.',
+  invalidAmount: 'المبلغ غير صالح: أدخل رقماً أكبر من صفر.',
+  amountDecimals: 'المبلغ يجب ألا يحتوي على أكثر من منزلتين عشريتين.',
+  amountTooLarge: (max: number) => `المبلغ يتجاوز الحد الأقصى المسموح به للشحن (${max} SDG).`,
+  invalidBank: 'الحساب المحوَّل إليه غير صالح.',
+  receiptMissing: 'صورة إشعار التحويل مفقودة.',
+  receiptNotBase64: 'صورة إشعار التحويل ليست بترميز Base64 صالح.',
+  receiptTooLarge: 'حجم صورة إشعار التحويل يتجاوز 10 ميغابايت.',
+  receiptNotImage: 'صورة إشعار التحويل يجب أن تكون بصيغة JPEG أو PNG أو WebP أو HEIC.',
+  creditDetails: (bank: string, orderId: number) => `شحن رصيد عبر ${bank} (طلب #${orderId})`,
+};
+
+export const banks: Record<string, string> = {
+  '0': 'بنك الخرطوم (بنكك)',
+  '1': 'ماي كاشي (MyCashi)',
+};
+
+export const refundDetails = (orderId: number) => `استرداد مبلغ الطلب #${orderId}`;
+
+export const openingCreditDetails = 'رصيد افتتاحي للحساب التجريبي';
+
+export const demoDisplayName = 'عميل تجريبي';
+
+// WooCommerce's order states with the Arabic names its translation shows.
+export const orderStatusNames: Record<string, string> = {
+  pending: 'في انتظار الدفع',
+  processing: 'قيد التنفيذ',
+  'on-hold': 'قيد الانتظار',
+  completed: 'مكتمل',
+  cancelled: 'ملغي',
+  refunded: 'مسترد',
+  failed: 'فشل',
+};

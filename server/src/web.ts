@@ -1,0 +1,99 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { uploadImage } from './images';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+const uploadsPrefix = '/wp-content/uploads/';
+// The image CDN puts the origin's host in front of the path: /<host>/wp-content/uploads/...
+const cdnForm = /^\/[A-Za-z0-9.-]+(?::[0-9]{1,5})?(\/wp-content\/uploads\/.*)$/;
+
+/** The request's path, percent-decoded; undefined for a malformed encoding. */
+function decodedPath(url: string): string | undefined {
+  const raw = url.split('?')[0].split('#')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Answers GET/HEAD for uploads, the web build and its single-page fallback. Returns false when it has nothing. */
+export async function serveWeb(req: FastifyRequest, reply: FastifyReply, staticDir: string | undefined): Promise<boolean> {
+  const path = decodedPath(req.url);
+  if (path === undefined || path.includes('\0')) return false;
+
+  const upload = path.startsWith(uploadsPrefix) ? path : cdnForm.exec(path)?.[1];
+  if (upload !== undefined) {
+    const png = uploadImage(upload);
+    if (!png) return false;
+    // Paths ending in .webp carry PNG bytes: the type header says what the bytes are, and image decoders sniff.
+    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
+    return true;
+  }
+
+  if (!staticDir || path.startsWith('/wp-json')) return false;
+  const root = resolve(staticDir);
+  const file = resolve(join(root, path));
+  if (file !== root && !file.startsWith(root + sep)) return false;
+  const found = await regularFile(file);
+  if (found) {
+    sendFile(reply, found, file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+    return true;
+  }
+  // Unknown paths that look like pages get the app, which routes on the client.
+  if (extname(path) === '' || path.endsWith('.html')) {
+    const index = join(root, 'index.html');
+    const indexFound = await regularFile(index);
+    if (indexFound) {
+      sendFile(reply, indexFound, 'no-cache');
+      return true;
+    }
+  }
+  return false;
+}
+
+async function regularFile(file: string): Promise<{ path: string; size: number } | undefined> {
+  try {
+    const s = await stat(file);
+    if (s.isFile()) return { path: file, size: s.size };
+    if (s.isDirectory()) {
+      const index = join(file, 'index.html');
+      const si = await stat(index);
+      if (si.isFile()) return { path: index, size: si.size };
+    }
+  } catch {
+    // Missing file: the caller falls back.
+  }
+  return undefined;
+}
+
+function sendFile(reply: FastifyReply, file: { path: string; size: number }, cacheControl: string): void {
+  reply
+    .header('content-type', contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream')
+    .header('content-length', file.size)
+    .header('cache-control', cacheControl)
+    .send(createReadStream(file.path));
+}
