@@ -18,7 +18,8 @@ export interface NotifyPermissionFlags {
 export interface PushMessaging {
   initialise(): Promise<void>;
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
-  requestPermission(flags: NotifyPermissionFlags): Promise<void>;
+  /** True when the customer allows notifications. */
+  requestPermission(flags: NotifyPermissionFlags): Promise<boolean>;
   getToken(): Promise<string | null>;
   subscribeToTopic(topic: string): Promise<void>;
   onMessage(listener: (message: PushMessage) => void): () => void;

@@ -1,5 +1,6 @@
 import { getApp } from '@react-native-firebase/app';
 import {
+  AuthorizationStatus,
   getMessaging,
   getToken,
   onMessage,
@@ -29,7 +30,8 @@ export function createFirebasePushMessaging(): PushMessaging {
       setBackgroundMessageHandler(ready(), handler);
     },
     async requestPermission(flags) {
-      await requestPermission(ready(), flags);
+      const status = await requestPermission(ready(), flags);
+      return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
     },
     async getToken() {
       return (await getToken(ready())) || null;

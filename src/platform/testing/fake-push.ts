@@ -15,6 +15,8 @@ export class FakePushMessaging implements PushMessaging {
   permissionFlags: NotifyPermissionFlags | null = null;
   subscribedTopics: string[] = [];
   token: string | null = 'fake-token';
+  /** The customer's answer to the permission prompt. */
+  permissionGranted = true;
   /** When set, initialise never completes. */
   hangInitialise = false;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
@@ -37,6 +39,7 @@ export class FakePushMessaging implements PushMessaging {
   async requestPermission(flags: NotifyPermissionFlags) {
     this.permissionFlags = flags;
     this.step('requestPermission');
+    return this.permissionGranted;
   }
   async getToken() {
     this.step('getToken');

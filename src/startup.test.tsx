@@ -1,0 +1,78 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { FakePushMessaging } from './platform/testing/fake-push';
+import { recordingLog } from './platform/testing/fake-services';
+import { FakePreferenceStore } from './platform/testing/fake-stores';
+import { readStartupState, startApp } from './startup';
+
+describe('the first screen', () => {
+  it.each([
+    ['no stored e-mail', {}, { signedIn: false, userName: 'عميلنا العزيز' }],
+    ['an empty e-mail', { user_email: '' }, { signedIn: false, userName: 'عميلنا العزيز' }],
+    ['an e-mail without a name', { user_email: 'a@b.sd' }, { signedIn: true, userName: 'عميلنا العزيز' }],
+    ['any non-empty text', { user_email: 'x', user_name: 'سارة' }, { signedIn: true, userName: 'سارة' }],
+  ])('%s', async (_, stored, expected) => {
+    expect(await readStartupState(new FakePreferenceStore(stored), recordingLog())).toEqual(expected);
+  });
+
+  it('a store that cannot be read leaves the customer signed out', async () => {
+    const prefs = new FakePreferenceStore({ user_email: 'a@b.sd' });
+    prefs.failReads = new Error('disk gone');
+    const log = recordingLog();
+    expect(await readStartupState(prefs, log)).toEqual({ signedIn: false, userName: 'عميلنا العزيز' });
+    expect(log.lines).toEqual(['Stored sign-in unreadable: disk gone']);
+  });
+});
+
+describe('start-up', () => {
+  async function start(stored: Record<string, string>, push = new FakePushMessaging()) {
+    let shown: ReactElement | null = null;
+    await startApp(
+      { prefs: new FakePreferenceStore(stored), createPush: () => push, log: recordingLog() },
+      (element) => {
+        shown = element;
+      },
+    );
+    expect(shown).not.toBeNull();
+    render(shown!);
+    return push;
+  }
+
+  it('shows the main screen of a stored customer even without a token', async () => {
+    await start({ user_email: 'a@b.sd', user_name: 'سارة' });
+    expect(await screen.findByTestId('main-user-name', {}, { timeout: 10_000 })).toHaveTextContent('سارة');
+  });
+
+  it('shows the login screen when nobody is stored', async () => {
+    await start({});
+    expect(await screen.findByTestId('login-screen', {}, { timeout: 10_000 })).toBeTruthy();
+  });
+
+  it('does not wait for a push set-up that never finishes', async () => {
+    const push = new FakePushMessaging();
+    push.hangInitialise = true;
+    await start({}, push);
+    expect(push.calls).toEqual(['initialise']);
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+  });
+
+  it('a push client that cannot even be built changes nothing', async () => {
+    let shown: ReactElement | null = null;
+    const log = recordingLog();
+    await startApp(
+      {
+        prefs: new FakePreferenceStore({}),
+        createPush: () => {
+          throw new Error('native module missing');
+        },
+        log,
+      },
+      (element) => {
+        shown = element;
+      },
+    );
+    expect(shown).not.toBeNull();
+    expect(log.lines).toEqual(['Firebase Init Error: native module missing']);
+  });
+});
