@@ -13,8 +13,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'تاوفل استور',
   slug: 'tawvel-store',
   version: '1.0.0',
+  platforms: ['android', 'web'],
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   android: {
     package: 'store.tawvel.app',
     ...(hasGoogleServices ? { googleServicesFile } : {}),
@@ -24,9 +24,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     name: 'تاوفل استور',
     lang: 'ar',
-  },
-  extra: {
-    supportsRTL: true,
   },
   plugins: [
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
