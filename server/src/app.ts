@@ -1,5 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { registerApi } from './api';
 import { checkTimeZone } from './dates';
@@ -134,7 +136,7 @@ interface AppParts {
 }
 
 function buildApp(parts: AppParts): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, clientErrorHandler });
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -175,6 +177,25 @@ function buildApp(parts: AppParts): FastifyInstance {
     },
   });
   return app;
+}
+
+/** Errors Node's HTTP parser meets before any route runs (an overlong URL, for one), still in the WordPress shape. */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const wp =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? new WpError(431, 'rest_request_too_large', t.errors.headersTooLarge)
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? new WpError(408, 'rest_request_timeout', t.errors.timeout)
+        : new WpError(400, 'rest_bad_request', t.errors.badRequest);
+  const body = JSON.stringify(wp.toJSON());
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${wp.status} ${STATUS_CODES[wp.status]}\r\n` +
+        `Content-Type: application/json; charset=UTF-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 function fromFastifyError(err: FastifyError): WpError {

@@ -1,0 +1,158 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStore, type RunningStore, type StoreOptions } from '../src/app';
+import { encodePng } from '../src/images';
+import { Review } from '../src/review';
+import { Tokens } from '../src/tokens';
+
+export const demoPassword = 'demo-pass-123';
+export const jwtSecret = 'test-secret-that-is-long-enough-for-hs256-0123456789';
+
+export interface Answer {
+  status: number;
+  // Parsed JSON of the answer; tests look into it freely.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  json: any;
+  headers: Headers;
+}
+
+export interface TestStore {
+  store: RunningStore;
+  url: string;
+  get(path: string, query?: Record<string, string>, token?: string): Promise<Answer>;
+  post(path: string, body: unknown, token?: string): Promise<Answer>;
+  /** A second connection, as the admin commands use. */
+  review(): Review;
+  /** A read-only look at the database. */
+  query<T>(sql: string, ...params: unknown[]): T;
+  tokens: Tokens;
+  close(): Promise<void>;
+}
+
+export async function startTestStore(options: StoreOptions = {}): Promise<TestStore> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tawvel-store-test-'));
+  const store = await startStore({ port: 0, dataDir, demoPassword, jwtSecret, ...options });
+  const db = new Database(join(dataDir, 'store.db'));
+  db.pragma('busy_timeout = 5000');
+  const headers = (token?: string): Record<string, string> => (token === undefined ? {} : { authorization: `Bearer ${token}` });
+  const answer = async (res: Response): Promise<Answer> => {
+    const text = await res.text();
+    let json: unknown;
+    try {
+      json = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      json = text;
+    }
+    return { status: res.status, json, headers: res.headers };
+  };
+  return {
+    store,
+    url: store.url,
+    tokens: new Tokens(jwtSecret, () => store.url),
+    async get(path, query, token) {
+      const qs = query ? `?${new URLSearchParams(query).toString()}` : '';
+      return answer(await fetch(`${store.url}/wp-json${path}${qs}`, { headers: headers(token) }));
+    },
+    async post(path, body, token) {
+      return answer(
+        await fetch(`${store.url}/wp-json${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...headers(token) },
+          body: typeof body === 'string' ? body : JSON.stringify(body),
+        }),
+      );
+    },
+    review() {
+      return new Review(db, dataDir);
+    },
+    query<T>(sql: string, ...params: unknown[]) {
+      return db.prepare(sql).get(...params) as T;
+    },
+    async close() {
+      db.close();
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let userCounter = 0;
+
+export interface Customer {
+  id: number;
+  username: string;
+  email: string;
+  token: string;
+}
+
+/** Registers a fresh customer through the API and signs in. */
+export async function newCustomer(s: TestStore): Promise<Customer> {
+  userCounter += 1;
+  const username = `buyer${process.pid}x${userCounter}`;
+  const email = `${username}@example.sd`;
+  const reg = await s.post('/tawvel/v1/register', { username, email, password: 'secret-pw' });
+  if (reg.status !== 200) throw new Error(`register failed: ${JSON.stringify(reg.json)}`);
+  const login = await s.post('/jwt-auth/v1/token', { username, password: 'secret-pw' });
+  if (login.status !== 200) throw new Error(`login failed: ${JSON.stringify(login.json)}`);
+  return { id: reg.json.user_id, username, email, token: login.json.token };
+}
+
+/** Puts money into a wallet the way the shop does it: a top-up request, then approval. */
+export async function fund(s: TestStore, c: Customer, sdg: number): Promise<void> {
+  const res = await s.post(
+    '/tawvel/v1/wallet-topup-request',
+    { email: c.email, amount: sdg, receipt_image: tinyPng().toString('base64'), bank_index: '0' },
+    c.token,
+  );
+  if (res.status !== 200) throw new Error(`top-up failed: ${JSON.stringify(res.json)}`);
+  const { id } = s.query<{ id: number }>(
+    "SELECT id FROM topups WHERE user_id = ? AND status = 'pending' ORDER BY id DESC",
+    c.id,
+  );
+  const approved = s.review().approveTopup(id);
+  if (!approved.ok) throw new Error(approved.text);
+}
+
+export function tinyPng(): Buffer {
+  return encodePng(1, 1, 2, Buffer.from([0, 255, 0, 0]));
+}
+
+export function filesIn(dir: string): string[] {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+}
+
+/** Everything a refused request must leave as it was. */
+export function snapshot(s: TestStore) {
+  return {
+    ...s.query<Record<string, unknown>>(
+      `SELECT (SELECT count(*) FROM users) AS users,
+              (SELECT group_concat(login || ':' || email || ':' || balance || ':' || pass_hash) FROM users) AS accounts,
+              (SELECT count(*) FROM orders) AS orders,
+              (SELECT group_concat(id || ':' || status) FROM orders) AS statuses,
+              (SELECT count(*) FROM wallet_transactions) AS movements,
+              (SELECT count(*) FROM topups) AS topups,
+              (SELECT count(*) FROM products) AS products,
+              (SELECT count(*) FROM variations) AS variations,
+              (SELECT count(*) FROM password_resets) AS resets`,
+    ),
+    receipts: filesIn(join(s.store.dataDir, 'receipts')).length,
+    outbox: filesIn(join(s.store.dataDir, 'outbox')).length,
+  };
+}
+
+/** The WordPress error shape with an Arabic message. */
+export function isWpError(json: unknown, status: number): boolean {
+  const j = json as { code?: unknown; message?: unknown; data?: { status?: unknown } } | undefined;
+  return (
+    typeof j?.code === 'string' &&
+    typeof j.message === 'string' &&
+    /[\u0600-\u06FF]/.test(j.message) &&
+    j.data?.status === status
+  );
+}
