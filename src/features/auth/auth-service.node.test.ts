@@ -1,0 +1,366 @@
+import { FakeCredentialStore, FakePreferenceStore } from '../../platform/testing/fake-stores';
+import { FakeGoogleSignIn } from '../../platform/testing/fake-services';
+import { RestClient } from '../../platform/rest-client';
+import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../../test/scripted-server';
+import { AuthError, AuthService } from './auth-service';
+
+let server: ScriptedServer;
+let prefs: FakePreferenceStore;
+let credentials: FakeCredentialStore;
+let google: FakeGoogleSignIn;
+let service: AuthService;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answer({ status: 200, body: {} });
+  prefs = new FakePreferenceStore();
+  credentials = new FakeCredentialStore();
+  google = new FakeGoogleSignIn();
+  const client = new RestClient({
+    origin: server.origin,
+    credentials,
+    timeouts: { headersMs: 500, bodyMs: 500 },
+  });
+  service = new AuthService({ client, prefs, credentials, google });
+});
+
+/** The stored sign-in as one record; a key never written is left out. */
+function stored() {
+  return { ...prefs.snapshot(), ...credentials.snapshot() };
+}
+
+function sentBody(index = 0): unknown {
+  return JSON.parse(server.requests[index]!.body);
+}
+
+async function errorOf(call: Promise<unknown>): Promise<AuthError> {
+  try {
+    await call;
+  } catch (e) {
+    expect(e).toBeInstanceOf(AuthError);
+    return e as AuthError;
+  }
+  throw new Error('the call did not fail');
+}
+
+describe('login', () => {
+  it('sends the user name trimmed and the password as typed', async () => {
+    await service.login('  sara  ', ' pa ss ');
+    expect(server.requests[0]!.path).toBe('/wp-json/jwt-auth/v1/token');
+    expect(server.requests[0]!.headers.authorization).toBeUndefined();
+    expect(server.requests[0]!.body).toBe('{"username":"sara","password":" pa ss "}');
+  });
+
+  it.each<[string, string, ScriptedAnswer, boolean, Record<string, string>]>([
+    ['an empty object gives false and writes nothing', 'sara', { body: {} }, false, {}],
+    [
+      'a full answer is stored as it came',
+      'sara',
+      {
+        body: { token: 't1', user_email: 's@x.sd', user_display_name: 'سارة', user_nicename: 'sara-n' },
+      },
+      true,
+      { jwt_token: 't1', user_email: 's@x.sd', user_name: 'سارة', user_display_name: 'سارة' },
+    ],
+    [
+      'a token only, user name without "@"',
+      'sara',
+      { body: { token: 't2' } },
+      true,
+      { jwt_token: 't2', user_email: '', user_name: 'sara', user_display_name: 'sara' },
+    ],
+    [
+      'a token only, user name with "@"',
+      's@x.sd',
+      { body: { token: 't3' } },
+      true,
+      { jwt_token: 't3', user_email: 's@x.sd', user_name: 's@x.sd', user_display_name: 's@x.sd' },
+    ],
+    [
+      'the nicename stands in for a missing display name',
+      'sara',
+      { body: { token: 't4', user_nicename: 'sara-n' } },
+      true,
+      { jwt_token: 't4', user_email: '', user_name: 'sara-n', user_display_name: 'sara-n' },
+    ],
+    [
+      'no token writes the empty text',
+      'sara',
+      { body: { user_email: 's@x.sd', user_display_name: 'Sara' } },
+      true,
+      { jwt_token: '', user_email: 's@x.sd', user_name: 'Sara', user_display_name: 'Sara' },
+    ],
+    [
+      'a null member counts as absent and numbers are written in text form',
+      'sara',
+      { body: '{"token":null,"user_email":"s@x.sd","user_display_name":7}' },
+      true,
+      { jwt_token: '', user_email: 's@x.sd', user_name: '7', user_display_name: '7' },
+    ],
+    [
+      'JSON that arrives as plain text is decoded',
+      'sara',
+      { body: '{"token":"t5","user_display_name":"Sara"}', contentType: 'text/html; charset=UTF-8' },
+      true,
+      { jwt_token: 't5', user_email: '', user_name: 'Sara', user_display_name: 'Sara' },
+    ],
+    [
+      'text that is not JSON is an empty answer',
+      'sara',
+      { body: '<html>maintenance</html>', contentType: 'text/html' },
+      false,
+      {},
+    ],
+    ['a JSON list is an empty answer', 'sara', { body: [{ token: 't' }] }, false, {}],
+    ['no body at all is an empty answer', 'sara', { status: 200, body: undefined }, false, {}],
+    ['status 201 gives false', 'sara', { status: 201, body: { token: 't6' } }, false, {}],
+  ])('%s', async (_, username, answer, result, after) => {
+    server.answer(answer);
+    await expect(service.login(username, 'secret1')).resolves.toBe(result);
+    expect(stored()).toEqual(after);
+  });
+
+  it('writes the token first, then the e-mail and both names, each after the last', async () => {
+    server.answer({ body: { token: 't', user_email: 'e@x.sd', user_display_name: 'n' } });
+    await service.login('sara', 'secret1');
+    expect(credentials.writes).toEqual(['jwt_token']);
+    expect(prefs.writes).toEqual(['user_email', 'user_name', 'user_display_name']);
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    [
+      'a message wrapped in markup and white space comes out bare',
+      { status: 403, body: { message: '  <strong>خطأ:</strong> كلمة المرور غير صحيحة.<br/>\n ' } },
+      'خطأ: كلمة المرور غير صحيحة.',
+    ],
+    [
+      'a tag that spans lines is removed; entities and an unclosed "<" stay',
+      { status: 403, body: { message: '<a\nhref="x">رابط</a> &amp; 3 < 4' } },
+      'رابط &amp; 3 < 4',
+    ],
+    ['a numeric message comes out in decimal text', { status: 400, body: { message: 42 } }, '42'],
+    [
+      'an error without a message gives the fallback',
+      { status: 500, body: {} },
+      'فشل تسجيل الدخول، تأكد من صحة البيانات',
+    ],
+    [
+      'an error whose body is not JSON gives the fallback',
+      { status: 502, body: 'Bad gateway', contentType: 'text/plain' },
+      'فشل تسجيل الدخول، تأكد من صحة البيانات',
+    ],
+    ['no network gives the fallback', { drop: true }, 'فشل تسجيل الدخول، تأكد من صحة البيانات'],
+    ['a time-out gives the fallback', { delayMs: 1500 }, 'فشل تسجيل الدخول، تأكد من صحة البيانات'],
+  ])('%s', async (_, answer, text) => {
+    server.answer(answer);
+    const e = await errorOf(service.login('sara', 'secret1'));
+    expect(e.message).toBe(text);
+    expect(stored()).toEqual({});
+  });
+
+  it('a failed store write keeps the earlier keys and names the failure after the prefix', async () => {
+    server.answer({ body: { token: 't', user_email: 'e@x.sd', user_display_name: 'n' } });
+    prefs.failingWrites.set('user_name', new Error('Exception: disk full'));
+    const e = await errorOf(service.login('sara', 'secret1'));
+    expect(e.message).toBe('تعذر الاتصال بالسيرفر: disk full');
+    expect(stored()).toEqual({ jwt_token: 't', user_email: 'e@x.sd' });
+  });
+});
+
+describe('register', () => {
+  it('sends user name and e-mail trimmed, the password as typed, in this order', async () => {
+    server.answer({ body: { success: true } });
+    await service.register(' a@x.sd ', ' p w 1 ', ' ali ');
+    expect(server.requests[0]!.path).toBe('/wp-json/tawvel/v1/register');
+    expect(server.requests[0]!.body).toBe('{"username":"ali","email":"a@x.sd","password":" p w 1 "}');
+  });
+
+  it.each<[string, ScriptedAnswer, boolean]>([
+    ['"success" true', { body: { success: true } }, true],
+    ['"success" false but "user_id" 0', { body: { success: false, user_id: 0 } }, true],
+    ['"user_id" alone, as text', { body: { user_id: '7' } }, true],
+    ['"success" as text, no "user_id"', { body: { success: 'true' } }, false],
+    ['"success" as a number, no "user_id"', { body: { success: 1 } }, false],
+    ['"success" false, "user_id" null', { body: { success: false, user_id: null } }, false],
+    ['an empty object', { body: {} }, false],
+    ['status 201 with "success" true', { status: 201, body: { success: true, user_id: 3 } }, false],
+  ])('%s gives %s', async (_, answer, result) => {
+    server.answer((r) => (r.path.endsWith('/register') ? answer : { body: {} }));
+    await expect(service.register('a@x.sd', 'secret1', 'ali')).resolves.toBe(result);
+    if (!result) expect(stored()).toEqual({});
+  });
+
+  it('falls back to the trimmed user name and e-mail', async () => {
+    server.answer((r) => (r.path.endsWith('/register') ? { body: { success: true } } : { body: {} }));
+    await service.register('  a@x.sd ', 'secret1', '  ali ');
+    expect(prefs.snapshot()).toEqual({ user_email: 'a@x.sd', user_name: 'ali', user_display_name: 'ali' });
+  });
+
+  it("stores the answer's display name and e-mail", async () => {
+    server.answer((r) =>
+      r.path.endsWith('/register')
+        ? { body: { success: true, display_name: 'علي', user_email: 'ali@x.sd' } }
+        : { body: {} },
+    );
+    await service.register('a@x.sd', 'secret1', 'ali');
+    expect(prefs.snapshot()).toEqual({ user_email: 'ali@x.sd', user_name: 'علي', user_display_name: 'علي' });
+  });
+
+  describe('token after registration', () => {
+    it('signs in once more with the same name and password and keeps the token', async () => {
+      server.answer((r) =>
+        r.path.endsWith('/register') ? { body: { success: true } } : { body: { token: 'fresh' } },
+      );
+      await expect(service.register('a@x.sd', ' secret1', ' ali ')).resolves.toBe(true);
+      expect(server.requests.map((r) => r.path)).toEqual([
+        '/wp-json/tawvel/v1/register',
+        '/wp-json/jwt-auth/v1/token',
+      ]);
+      expect(sentBody(1)).toEqual({ username: 'ali', password: ' secret1' });
+      expect(credentials.snapshot()).toEqual({ jwt_token: 'fresh' });
+      // The token answer never changes the names or the e-mail.
+      expect(prefs.snapshot()).toEqual({ user_email: 'a@x.sd', user_name: 'ali', user_display_name: 'ali' });
+    });
+
+    it.each<[string, ScriptedAnswer]>([
+      ['refused', { status: 403, body: { message: 'no' } }],
+      ['dropped', { drop: true }],
+      ['without a token', { body: { user_email: 'x@y.sd' } }],
+      ['with an empty token', { body: { token: '' } }],
+      ['not JSON', { body: 'oops', contentType: 'text/plain' }],
+    ])('is ignored when the token request is %s', async (_, tokenAnswer) => {
+      server.answer((r) => (r.path.endsWith('/register') ? { body: { success: true } } : tokenAnswer));
+      await expect(service.register('a@x.sd', 'secret1', 'ali')).resolves.toBe(true);
+      expect(credentials.snapshot()).toEqual({});
+      expect(prefs.snapshot()).toEqual({ user_email: 'a@x.sd', user_name: 'ali', user_display_name: 'ali' });
+    });
+
+    it('is ignored when the token cannot be stored', async () => {
+      server.answer((r) =>
+        r.path.endsWith('/register') ? { body: { success: true } } : { body: { token: 'fresh' } },
+      );
+      credentials.failingWrites.set('jwt_token', new Error('keystore locked'));
+      await expect(service.register('a@x.sd', 'secret1', 'ali')).resolves.toBe(true);
+    });
+
+    it('is not tried when registration fails', async () => {
+      server.answer({ body: { success: false } });
+      await service.register('a@x.sd', 'secret1', 'ali');
+      expect(server.requests).toHaveLength(1);
+    });
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ['an error with a message', { status: 400, body: { message: '<p>الاسم مستخدم</p>' } }, 'الاسم مستخدم'],
+    ['an error without a message', { status: 500, body: {} }, 'تعذر إنشاء الحساب، يرجى المحاولة لاحقاً'],
+    ['no network', { drop: true }, 'تعذر إنشاء الحساب، يرجى المحاولة لاحقاً'],
+  ])('%s fails with its text', async (_, answer, text) => {
+    server.answer(answer);
+    expect((await errorOf(service.register('a@x.sd', 'secret1', 'ali'))).message).toBe(text);
+  });
+
+  it('a failed store write keeps the earlier keys and carries the prefix', async () => {
+    server.answer({ body: { success: true } });
+    prefs.failingWrites.set('user_display_name', new Error('Exception: full Exception: twice'));
+    const e = await errorOf(service.register('a@x.sd', 'secret1', 'ali'));
+    expect(e.message).toBe('خطأ أثناء التسجيل: full twice');
+    expect(prefs.snapshot()).toEqual({ user_email: 'a@x.sd', user_name: 'ali' });
+  });
+});
+
+describe('forgotPassword', () => {
+  it('sends the e-mail trimmed', async () => {
+    await service.forgotPassword('  a@x.sd ');
+    expect(server.requests[0]!.path).toBe('/wp-json/tawvel/v1/forgot-password');
+    expect(server.requests[0]!.body).toBe('{"email":"a@x.sd"}');
+  });
+
+  it.each<[string, ScriptedAnswer, boolean]>([
+    ['"success" true', { body: { success: true, message: 'ok' } }, true],
+    ['no "success"', { body: { message: 'تم' } }, false],
+    ['"success" as text', { body: { success: 'true' } }, false],
+    ['status 201', { status: 201, body: { success: true } }, false],
+  ])('%s gives %s', async (_, answer, result) => {
+    server.answer(answer);
+    await expect(service.forgotPassword('a@x.sd')).resolves.toBe(result);
+    expect(stored()).toEqual({});
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ['an error with a message', { status: 404, body: { message: '<b>لا يوجد حساب</b>' } }, 'لا يوجد حساب'],
+    ['no network', { drop: true }, 'تعذر إرسال البريد، تأكد من البيانات المدخلة'],
+  ])('%s fails with its text', async (_, answer, text) => {
+    server.answer(answer);
+    expect((await errorOf(service.forgotPassword('a@x.sd'))).message).toBe(text);
+  });
+
+  it('a failure that is no request failure carries the prefix', async () => {
+    const broken = new AuthService({
+      client: {
+        post: async () => {
+          throw new Error('Exception: socket closed');
+        },
+      },
+      prefs,
+      credentials,
+      google,
+    });
+    expect((await errorOf(broken.forgotPassword('a@x.sd'))).message).toBe(
+      'تعذر إرسال طلب استعادة كلمة المرور: socket closed',
+    );
+  });
+});
+
+describe('loginWithGoogle', () => {
+  it('stores the account and sends nothing to the store', async () => {
+    google.account = { email: 'g@x.sd', displayName: 'Gee' };
+    await expect(service.loginWithGoogle()).resolves.toBe(true);
+    expect(stored()).toEqual({ user_email: 'g@x.sd', user_name: 'Gee', user_display_name: 'Gee' });
+    expect(prefs.writes).toEqual(['user_email', 'user_name', 'user_display_name']);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([null, ''])('an account without a display name (%j) is named "عميل Tawvel"', async (name) => {
+    google.account = { email: 'g@x.sd', displayName: name };
+    await service.loginWithGoogle();
+    expect(prefs.snapshot()).toEqual({
+      user_email: 'g@x.sd',
+      user_name: 'عميل Tawvel',
+      user_display_name: 'عميل Tawvel',
+    });
+  });
+
+  it('a cancelled sign-in gives false and writes nothing', async () => {
+    google.account = null;
+    await expect(service.loginWithGoogle()).resolves.toBe(false);
+    expect(stored()).toEqual({});
+  });
+
+  it.each([
+    ['the sign-in fails', () => (google.failure = new Error('DEVELOPER_ERROR'))],
+    ['a write fails', () => prefs.failingWrites.set('user_name', new Error('full'))],
+  ])('when %s the one Google text is raised', async (_, arrange) => {
+    arrange();
+    expect((await errorOf(service.loginWithGoogle())).message).toBe('تعذر تسجيل الدخول عبر Google');
+  });
+});
+
+describe('_parseResponseData', () => {
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['no body', '', {}],
+    ['null', null, {}],
+    ['a decoded object', { a: 'b' }, { a: 'b' }],
+    ['an object in text form', '{"a":"b"}', { a: 'b' }],
+    ['text that is not JSON', 'hello', {}],
+    ['a JSON list in text form', '[1,2]', {}],
+    ['a JSON text in text form', '"x"', {}],
+    ['a list', [{ a: 1 }], {}],
+    ['a boolean', true, {}],
+  ])('%s', (_, body, expected) => {
+    expect(service._parseResponseData(body)).toEqual(expected);
+  });
+});

@@ -1,0 +1,199 @@
+import { defaultCredentialStore, type CredentialStore } from '../../platform/credential-store';
+import { createDefaultGoogleSignIn } from '../../platform/google-sign-in';
+import type { GoogleAccountSignIn } from '../../platform/google-sign-in-types';
+import {
+  isJsonObject,
+  isLosslessNumber,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+} from '../../platform/json';
+import { errorText } from '../../platform/log';
+import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
+import { RequestError, type RestClient } from '../../platform/rest-client';
+import { SessionKeys } from '../../store/session';
+import { createStoreClient } from '../../store/store-client';
+import { AuthErrors, AuthFields, AuthPaths, AuthStrings } from './strings';
+
+/** A failed sign-in operation; `message` is ready to show as it is. */
+export class AuthError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
+
+export interface AuthDeps {
+  client: Pick<RestClient, 'post'>;
+  prefs: PreferenceStore;
+  credentials: CredentialStore;
+  google: GoogleAccountSignIn;
+}
+
+/** What the sign-in screens need of the service; tests hand the screens their own. */
+export type AuthOperations = Pick<AuthService, 'login' | 'register' | 'forgotPassword' | 'loginWithGoogle'>;
+
+interface FailureTexts {
+  fallback: string;
+  prefix: string;
+}
+
+const LOGIN_FAILURE: FailureTexts = { fallback: AuthErrors.loginFallback, prefix: AuthErrors.loginPrefix };
+const REGISTER_FAILURE: FailureTexts = {
+  fallback: AuthErrors.registerFallback,
+  prefix: AuthErrors.registerPrefix,
+};
+const FORGOT_FAILURE: FailureTexts = { fallback: AuthErrors.forgotFallback, prefix: AuthErrors.forgotPrefix };
+
+const HTML_TAG = /<[^>]*>/g;
+
+/** A member in text form; a missing member or a JSON null is absent. */
+function textOf(answer: JsonObject, key: string): string | null {
+  const value = answer[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return String(value);
+  if (isLosslessNumber(value)) return value.toString();
+  return stringifyJson(value);
+}
+
+function isPresent(answer: JsonObject, key: string): boolean {
+  return answer[key] !== undefined && answer[key] !== null;
+}
+
+/** The client side of the store's sign-in. Keeps nothing between calls. */
+export class AuthService {
+  private readonly client: Pick<RestClient, 'post'>;
+  private readonly prefs: PreferenceStore;
+  private readonly credentials: CredentialStore;
+  private readonly google: GoogleAccountSignIn;
+
+  constructor(deps: Partial<AuthDeps> = {}) {
+    this.prefs = deps.prefs ?? defaultPreferenceStore;
+    this.credentials = deps.credentials ?? defaultCredentialStore;
+    this.client = deps.client ?? createStoreClient({ credentials: this.credentials });
+    this.google = deps.google ?? createDefaultGoogleSignIn();
+  }
+
+  async login(username: string, password: string): Promise<boolean> {
+    return this.guarded(LOGIN_FAILURE, async () => {
+      const response = await this.client.post(AuthPaths.token, {
+        [AuthFields.username]: username.trim(),
+        [AuthFields.password]: password,
+      });
+      const answer = this._parseResponseData(response.body);
+      if (response.status !== 200 || Object.keys(answer).length === 0) return false;
+
+      // The fallbacks use the name as it was passed in; the screen passes it trimmed already.
+      const token = textOf(answer, AuthFields.token) ?? '';
+      const email = textOf(answer, AuthFields.userEmail) ?? (username.includes('@') ? username : '');
+      const name =
+        textOf(answer, AuthFields.userDisplayName) ?? textOf(answer, AuthFields.userNicename) ?? username;
+
+      await this.credentials.write(SessionKeys.token, token);
+      await this.writeSignIn(email, name);
+      return true;
+    });
+  }
+
+  async register(email: string, password: string, username: string): Promise<boolean> {
+    return this.guarded(REGISTER_FAILURE, async () => {
+      const trimmedName = username.trim();
+      const trimmedEmail = email.trim();
+      const response = await this.client.post(AuthPaths.register, {
+        [AuthFields.username]: trimmedName,
+        [AuthFields.email]: trimmedEmail,
+        [AuthFields.password]: password,
+      });
+      const answer = this._parseResponseData(response.body);
+      if (response.status !== 200) return false;
+      if (answer[AuthFields.success] !== true && !isPresent(answer, AuthFields.userId)) return false;
+
+      const name = textOf(answer, AuthFields.displayName) ?? trimmedName;
+      const storedEmail = textOf(answer, AuthFields.userEmail) ?? trimmedEmail;
+      await this.writeSignIn(storedEmail, name);
+      await this.fetchTokenAfterRegistration(trimmedName, password);
+      return true;
+    });
+  }
+
+  async loginWithGoogle(): Promise<boolean> {
+    try {
+      const account = await this.google.signIn();
+      if (!account) return false;
+      await this.writeSignIn(account.email, account.displayName || AuthStrings.googleDefaultName);
+      return true;
+    } catch {
+      throw new AuthError(AuthErrors.google);
+    }
+  }
+
+  async forgotPassword(email: string): Promise<boolean> {
+    return this.guarded(FORGOT_FAILURE, async () => {
+      const response = await this.client.post(AuthPaths.forgotPassword, {
+        [AuthFields.email]: email.trim(),
+      });
+      const answer = this._parseResponseData(response.body);
+      return response.status === 200 && answer[AuthFields.success] === true;
+    });
+  }
+
+  /** An answer body as a map: decoded JSON, JSON still in text form, or nothing usable (empty). */
+  _parseResponseData(body: unknown): JsonObject {
+    if (body === null || body === undefined || body === '') return {};
+    if (isJsonObject(body)) return body;
+    if (typeof body === 'string') {
+      let decoded: unknown;
+      try {
+        decoded = parseJson(body);
+      } catch {
+        return {};
+      }
+      return isJsonObject(decoded) ? decoded : {};
+    }
+    return {};
+  }
+
+  /** Drops markup tags, line breaks inside them included; entities and an unclosed "<" stay. */
+  _stripHtmlTags(text: string): string {
+    return text.replace(HTML_TAG, '').trim();
+  }
+
+  private async writeSignIn(email: string, name: string): Promise<void> {
+    await this.prefs.write(SessionKeys.email, email);
+    await this.prefs.write(SessionKeys.name, name);
+    await this.prefs.write(SessionKeys.displayName, name);
+  }
+
+  /**
+   * Registration answers carry no token, and a careful back end refuses account requests named
+   * by e-mail alone; so a fresh customer signs in once more for one. Registration has succeeded
+   * by now, so nothing that goes wrong here may undo it.
+   */
+  private async fetchTokenAfterRegistration(username: string, password: string): Promise<void> {
+    try {
+      const response = await this.client.post(AuthPaths.token, {
+        [AuthFields.username]: username,
+        [AuthFields.password]: password,
+      });
+      if (response.status !== 200) return;
+      const token = textOf(this._parseResponseData(response.body), AuthFields.token);
+      if (token) await this.credentials.write(SessionKeys.token, token);
+    } catch {
+      // Without a token the customer is still registered and signed in by e-mail.
+    }
+  }
+
+  /** One guard per operation: request failures show the back end's message, others a prefix. */
+  private async guarded<T>(texts: FailureTexts, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (e) {
+      if (e instanceof RequestError) {
+        const answer = this._parseResponseData(e.body);
+        throw new AuthError(this._stripHtmlTags(textOf(answer, AuthFields.message) ?? texts.fallback));
+      }
+      throw new AuthError(texts.prefix + errorText(e).split(AuthErrors.exceptionMarker).join(''));
+    }
+  }
+}

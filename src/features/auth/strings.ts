@@ -1,0 +1,73 @@
+/** Texts the customer sees on the sign-in screens, byte for byte. */
+export const AuthStrings = {
+  loginTitle: 'مرحباً بك في Tawvel',
+  loginSubtitle: 'سجل الدخول للمتابعة وشحن ألعابك فوراً',
+  registerTitle: 'إنشاء حساب جديد',
+  registerSubtitle: 'انضم إلينا لشحن ألعابك وبطاقاتك الرقمية',
+
+  userNameOrEmailLabel: 'اسم المستخدم أو البريد',
+  userNameLabel: 'اسم المستخدم',
+  emailLabel: 'البريد الإلكتروني',
+  passwordLabel: 'كلمة المرور',
+
+  forgotPasswordLink: 'نسيت كلمة السر؟',
+  loginButton: 'تسجيل الدخول',
+  registerButton: 'إنشاء حساب',
+  orContinueWith: 'أو المتابعة عبر',
+  googleButton: 'متابعة باستخدام Google',
+  noAccount: 'ليس لديك حساب؟',
+  registerNow: 'سجل الآن',
+  haveAccount: 'لديك حساب بالفعل؟',
+  switchToLogin: 'تسجيل الدخول',
+
+  requiredField: 'هذا الحقل مطلوب',
+  invalidEmail: 'أدخل بريد صالح',
+  shortPassword: 'كلمة المرور يجب أن تكون 6 خانات على الأقل',
+
+  forgotTitle: 'استعادة كلمة المرور',
+  forgotHint: 'أدخل بريدك الإلكتروني',
+  cancel: 'إلغاء',
+  send: 'إرسال',
+  resetLinkSent: 'تم إرسال رابط التعيين إلى بريدك الإلكتروني',
+
+  /** The name a Google account without a display name goes by. */
+  googleDefaultName: 'عميل Tawvel',
+} as const;
+
+/** Ready-to-show failure texts of the auth service. */
+export const AuthErrors = {
+  loginFallback: 'فشل تسجيل الدخول، تأكد من صحة البيانات',
+  loginPrefix: 'تعذر الاتصال بالسيرفر: ',
+  registerFallback: 'تعذر إنشاء الحساب، يرجى المحاولة لاحقاً',
+  registerPrefix: 'خطأ أثناء التسجيل: ',
+  forgotFallback: 'تعذر إرسال البريد، تأكد من البيانات المدخلة',
+  forgotPrefix: 'تعذر إرسال طلب استعادة كلمة المرور: ',
+  google: 'تعذر تسجيل الدخول عبر Google',
+  /** Removed from the text of failures that are not request failures. */
+  exceptionMarker: 'Exception: ',
+} as const;
+
+/** The sign-in endpoints, under the client's base path. */
+export const AuthPaths = {
+  token: '/jwt-auth/v1/token',
+  register: '/tawvel/v1/register',
+  forgotPassword: '/tawvel/v1/forgot-password',
+} as const;
+
+/** Members of the sign-in requests and answers, as the back end spells them. */
+export const AuthFields = {
+  username: 'username',
+  password: 'password',
+  email: 'email',
+  token: 'token',
+  userEmail: 'user_email',
+  userDisplayName: 'user_display_name',
+  userNicename: 'user_nicename',
+  success: 'success',
+  userId: 'user_id',
+  displayName: 'display_name',
+  message: 'message',
+} as const;
+
+/** The logo on the store's site. */
+export const LOGO_PATH = '/wp-content/uploads/2026/09/watermark-removed-1001576952.png';
