@@ -1,0 +1,42 @@
+import { spawn } from 'node:child_process';
+import { PortInUseError, startStore } from '../server/src/app';
+import { printBanner } from '../server/src/cli';
+import { parseStoreArgs, storeUsage, UsageError } from '../server/src/settings';
+import { repoRoot } from './web-build';
+
+// `npm run dev`: Expo's dev server on :8081 beside the local store, which accepts calls from that origin only.
+const devOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+async function main(): Promise<void> {
+  const options = parseStoreArgs(process.argv.slice(2));
+  if (options.help) {
+    console.log(`npm run dev -- [store options]\n${storeUsage}`);
+    return;
+  }
+  const store = await startStore({ ...options, corsOrigins: [...devOrigins, ...(options.corsOrigins ?? [])] });
+  printBanner(store, options.trustEmail ?? false);
+
+  // The dev page lives on another origin than the store, so it is told where the store is.
+  const expo = spawn('npx', ['expo', 'start', '--web', '--host', 'localhost', '--port', '8081'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_STORE_ORIGIN: process.env.EXPO_PUBLIC_STORE_ORIGIN ?? store.url },
+  });
+  let stopping = false;
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    if (expo.exitCode === null && expo.pid !== undefined) expo.kill('SIGINT');
+    void store.close().finally(() => process.exit(code));
+  };
+  expo.on('exit', (code) => stop(code ?? 0));
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+}
+
+main().catch((e: unknown) => {
+  if (e instanceof UsageError) console.error(`${e.message}\n${storeUsage}`);
+  else if (e instanceof PortInUseError) console.error(e.message);
+  else console.error(`npm run dev failed: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
