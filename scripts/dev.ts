@@ -13,7 +13,10 @@ async function main(): Promise<void> {
     console.log(`npm run dev -- [store options]\n${storeUsage}`);
     return;
   }
-  const store = await startStore({ ...options, corsOrigins: [...devOrigins, ...(options.corsOrigins ?? [])] });
+  const store = await startStore({
+    ...options,
+    corsOrigins: [...devOrigins, ...(options.corsOrigins ?? [])],
+  });
   printBanner(store, options.trustEmail ?? false);
 
   // The dev page lives on another origin than the store, so it is told where the store is.

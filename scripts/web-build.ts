@@ -8,7 +8,17 @@ export const webBuildDir = join(repoRoot, 'dist');
 const stampFile = join(webBuildDir, '.source-stamp');
 
 // What goes into the web bundle. Tests are left out: changing one needs no new build.
-const inputs = ['src', 'index.ts', 'app.config.ts', 'app.json', 'package-lock.json', 'assets', 'public', 'babel.config.js', 'metro.config.js'];
+const inputs = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'package-lock.json',
+  'assets',
+  'public',
+  'babel.config.js',
+  'metro.config.js',
+];
 const skipped = /(\.test\.tsx?|__tests__|\.snap)$/;
 
 function filesUnder(path: string): string[] {
@@ -27,7 +37,9 @@ export function sourceStamp(env: NodeJS.ProcessEnv = process.env): string {
   for (const file of inputs.flatMap((i) => filesUnder(join(repoRoot, i)))) {
     hash.update(relative(repoRoot, file)).update('\0').update(readFileSync(file)).update('\0');
   }
-  for (const key of Object.keys(env).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort()) {
+  for (const key of Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
     hash.update(`${key}=${env[key]}\0`);
   }
   return hash.digest('hex');
@@ -37,7 +49,9 @@ export function sourceStamp(env: NodeJS.ProcessEnv = process.env): string {
 export async function ensureWebBuild(log: (line: string) => void = console.log): Promise<{ built: boolean }> {
   const stamp = sourceStamp();
   const current =
-    existsSync(join(webBuildDir, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === stamp;
+    existsSync(join(webBuildDir, 'index.html')) &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8').trim() === stamp;
   if (current) return { built: false };
   log('Building the web app (npx expo export --platform web)...');
   await new Promise<void>((resolvePromise, reject) => {
@@ -48,7 +62,9 @@ export async function ensureWebBuild(log: (line: string) => void = console.log):
     });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
-      code === 0 ? resolvePromise() : reject(new Error(`The web build failed (${signal ?? `exit code ${code}`}).`)),
+      code === 0
+        ? resolvePromise()
+        : reject(new Error(`The web build failed (${signal ?? `exit code ${code}`}).`)),
     );
   });
   writeFileSync(stampFile, stamp + '\n');

@@ -15,7 +15,10 @@ Commands:
   cancel N        cancel order N and refund what it took from the wallet`;
 
 /** Runs one admin command against a data folder; gives the lines to print and the exit code. */
-export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): { lines: string[]; code: number } {
+export function runAdmin(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): { lines: string[]; code: number } {
   const args = [...argv];
   let dataDir = env.TAWVEL_STORE_DATA || defaultDataDir;
   const dataAt = args.indexOf('--data');
@@ -27,7 +30,8 @@ export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): 
   }
   dataDir = resolve(dataDir);
   const [command, idText, ...rest] = args;
-  if (!command || command === '--help' || command === 'help') return { lines: [usage], code: command ? 0 : 2 };
+  if (!command || command === '--help' || command === 'help')
+    return { lines: [usage], code: command ? 0 : 2 };
   if (rest.length > 0) return { lines: [`Unexpected arguments: ${rest.join(' ')}`, usage], code: 2 };
   if (!existsSync(databasePath(dataDir))) {
     return { lines: [`No store database in ${dataDir}; start the store once with npm run store.`], code: 1 };
@@ -40,7 +44,8 @@ export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): 
   }
   let id = 0;
   if (needsId.includes(command)) {
-    if (!idText || !/^[0-9]{1,15}$/.test(idText)) return { lines: [`${command} needs a number.`, usage], code: 2 };
+    if (!idText || !/^[0-9]{1,15}$/.test(idText))
+      return { lines: [`${command} needs a number.`, usage], code: 2 };
     id = Number(idText);
   } else if (idText !== undefined) {
     return { lines: [`${command} takes no argument.`, usage], code: 2 };

@@ -90,7 +90,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     if (length < 6) throw new WpError(400, 'weak_password', t.register.shortPassword);
     if (length > maxPasswordLength) throw new WpError(400, 'weak_password', t.register.longPassword);
     const taken = () => {
-      if (ctx.store.loginTaken(username)) throw new WpError(400, 'existing_user_login', t.register.usernameTaken);
+      if (ctx.store.loginTaken(username))
+        throw new WpError(400, 'existing_user_login', t.register.usernameTaken);
       if (ctx.store.loginTaken(email)) throw new WpError(400, 'existing_user_email', t.register.emailTaken);
     };
     taken();
@@ -102,7 +103,13 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         return ctx.store.createUser({ login: username, email, displayName: username, passHash });
       })
       .immediate();
-    return { success: true, message: t.register.success, user_id: userId, display_name: username, user_email: email };
+    return {
+      success: true,
+      message: t.register.success,
+      user_id: userId,
+      display_name: username,
+      user_email: email,
+    };
   });
 
   app.post(`${base}/tawvel/v1/forgot-password`, async (req) => {
@@ -149,7 +156,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
 
   app.get(`${base}/tawvel/v1/product-details`, async (req) => {
     const q = query(req);
-    if (q.slug === undefined || q.slug === '') throw new WpError(400, 'rest_missing_callback_param', t.product.missingSlug);
+    if (q.slug === undefined || q.slug === '')
+      throw new WpError(400, 'rest_missing_callback_param', t.product.missingSlug);
     if (typeof q.slug !== 'string') throw invalid('slug');
     const product = q.slug.length <= 200 ? ctx.store.product(q.slug, ctx.siteUrl()) : undefined;
     if (!product) throw new WpError(404, 'tawvel_product_not_found', t.product.notFound);
@@ -171,8 +179,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) {
       throw new WpError(400, 'tawvel_invalid_amount', t.topup.invalidAmount);
     }
-    if (!hasAtMostTwoDecimals(amount)) throw new WpError(400, 'tawvel_invalid_amount', t.topup.amountDecimals);
-    if (amount > ctx.topupMax) throw new WpError(400, 'tawvel_invalid_amount', t.topup.amountTooLarge(ctx.topupMax));
+    if (!hasAtMostTwoDecimals(amount))
+      throw new WpError(400, 'tawvel_invalid_amount', t.topup.amountDecimals);
+    if (amount > ctx.topupMax)
+      throw new WpError(400, 'tawvel_invalid_amount', t.topup.amountTooLarge(ctx.topupMax));
     const bank = b.bank_index;
     if (typeof bank !== 'string' || !(bank in t.banks)) {
       throw new WpError(400, 'tawvel_invalid_bank', t.topup.invalidBank);

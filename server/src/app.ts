@@ -98,12 +98,14 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
       await app.listen({ port: options.port ?? 8080, host });
     } catch (e) {
       await app.close();
-      if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortInUseError(host, options.port ?? 8080);
+      if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE')
+        throw new PortInUseError(host, options.port ?? 8080);
       throw e;
     }
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
-    const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+    const shownHost =
+      host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
     const url = `http://${shownHost}:${port}`;
     if (!siteUrl) siteUrl = url;
     return {

@@ -291,7 +291,13 @@ export const catalogue: SeedProduct[] = [
       { name: 'اشتراك شهر - سكني لايت', price: 62500.5 },
     ],
     fields: [
-      { label: 'رقم حساب ستارلينك', type: 'text', required: true, placeholder: 'ACC-XXXXXX-XXXXX', playerId: true },
+      {
+        label: 'رقم حساب ستارلينك',
+        type: 'text',
+        required: true,
+        placeholder: 'ACC-XXXXXX-XXXXX',
+        playerId: true,
+      },
       { label: 'البريد الإلكتروني المسجل', type: 'email', required: true, placeholder: '' },
       { label: 'ملاحظات (اختياري)', type: 'text', required: false, placeholder: '' },
     ],

@@ -116,11 +116,12 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
   if (hasMeta) {
     const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
-      | { value: string }
-      | undefined;
+      { value: string } | undefined;
     if (Number(row?.value) !== SCHEMA_VERSION) {
       db.close();
-      throw new Error(`The data folder ${dataDir} holds a database of another version; use a fresh --data folder.`);
+      throw new Error(
+        `The data folder ${dataDir} holds a database of another version; use a fresh --data folder.`,
+      );
     }
     return { db, created: false };
   }

@@ -20,7 +20,11 @@ export const demoOpeningBalance = 50_000;
  * Makes sure the demo customer exists. A password given as a setting wins on every start; without one the
  * first start generates it and keeps it beside the database (owner-only) so later starts can print it.
  */
-export async function ensureDemoAccount(store: Store, dataDir: string, password?: string): Promise<DemoAccount> {
+export async function ensureDemoAccount(
+  store: Store,
+  dataDir: string,
+  password?: string,
+): Promise<DemoAccount> {
   const file = join(dataDir, 'demo-password');
   const existing = store.userByLogin(demoUsername);
   if (!existing) {
@@ -42,7 +46,8 @@ export async function ensureDemoAccount(store: Store, dataDir: string, password?
     return { username: demoUsername, email: demoEmail, password: chosen };
   }
   if (password !== undefined) {
-    if (!(await verifyPassword(password, existing.pass_hash))) store.setPassword(existing.id, await hashPassword(password));
+    if (!(await verifyPassword(password, existing.pass_hash)))
+      store.setPassword(existing.id, await hashPassword(password));
     rmSync(file, { force: true });
     return { username: existing.login, email: existing.email, password };
   }

@@ -9,13 +9,24 @@ const heifBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif
 /** The picture type told by the file's first bytes, never by a name or a header the client chose. */
 export function imageExtension(bytes: Buffer): string | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return '.jpg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return '.png';
   }
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return '.webp';
   }
-  if (bytes.length >= 12 && bytes.toString('latin1', 4, 8) === 'ftyp' && heifBrands.has(bytes.toString('latin1', 8, 12))) {
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 4, 8) === 'ftyp' &&
+    heifBrands.has(bytes.toString('latin1', 8, 12))
+  ) {
     return '.heic';
   }
   return undefined;
@@ -36,7 +47,8 @@ export function checkReceipt(raw: unknown): { bytes: Buffer; extension: string }
   }
   const bytes = Buffer.from(raw, 'base64');
   // Node's decoder forgives stray bits; a round trip catches texts that are not canonical Base64.
-  if (bytes.toString('base64') !== raw) throw new WpError(400, 'tawvel_invalid_receipt', t.topup.receiptNotBase64);
+  if (bytes.toString('base64') !== raw)
+    throw new WpError(400, 'tawvel_invalid_receipt', t.topup.receiptNotBase64);
   const extension = imageExtension(bytes);
   if (!extension) throw new WpError(400, 'tawvel_receipt_not_image', t.topup.receiptNotImage);
   return { bytes, extension };

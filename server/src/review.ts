@@ -80,7 +80,9 @@ export class Review {
         const topup = this.topup(id);
         if (!topup) return { ok: false, text: `No top-up #${id}.` };
         const claimed = this.db
-          .prepare("UPDATE topups SET status = 'approved', reviewed_at = ? WHERE id = ? AND status = 'pending'")
+          .prepare(
+            "UPDATE topups SET status = 'approved', reviewed_at = ? WHERE id = ? AND status = 'pending'",
+          )
           .run(Date.now(), id);
         if (claimed.changes !== 1) return { ok: false, text: `Top-up #${id} is already ${topup.status}.` };
         this.store.credit(
@@ -90,7 +92,10 @@ export class Review {
           topup.order_id,
         );
         this.db.prepare("UPDATE orders SET status = 'completed' WHERE id = ?").run(topup.order_id);
-        return { ok: true, text: `Top-up #${id} approved: ${toSdg(topup.amount)} SDG credited, order #${topup.order_id} completed.` };
+        return {
+          ok: true,
+          text: `Top-up #${id} approved: ${toSdg(topup.amount)} SDG credited, order #${topup.order_id} completed.`,
+        };
       })
       .immediate();
   }
@@ -101,7 +106,9 @@ export class Review {
         const topup = this.topup(id);
         if (!topup) return { ok: false, text: `No top-up #${id}.` };
         const claimed = this.db
-          .prepare("UPDATE topups SET status = 'rejected', reviewed_at = ? WHERE id = ? AND status = 'pending'")
+          .prepare(
+            "UPDATE topups SET status = 'rejected', reviewed_at = ? WHERE id = ? AND status = 'pending'",
+          )
           .run(Date.now(), id);
         if (claimed.changes !== 1) return { ok: false, text: `Top-up #${id} is already ${topup.status}.` };
         this.db.prepare("UPDATE orders SET status = 'cancelled' WHERE id = ?").run(topup.order_id);
@@ -146,11 +153,15 @@ export class Review {
         const order = this.order(id);
         if (!order) return { ok: false, text: `No order #${id}.` };
         // A top-up order completes only through approval, which is what credits the wallet.
-        if (order.kind === 'topup') return { ok: false, text: `Order #${id} is a top-up: use approve or reject.` };
+        if (order.kind === 'topup')
+          return { ok: false, text: `Order #${id} is a top-up: use approve or reject.` };
         const done = this.db
-          .prepare(`UPDATE orders SET status = 'completed' WHERE id = ? AND status IN (${placeholders(openStates)})`)
+          .prepare(
+            `UPDATE orders SET status = 'completed' WHERE id = ? AND status IN (${placeholders(openStates)})`,
+          )
           .run(id, ...openStates);
-        if (done.changes !== 1) return { ok: false, text: `Order #${id} is ${order.status}; nothing changed.` };
+        if (done.changes !== 1)
+          return { ok: false, text: `Order #${id} is ${order.status}; nothing changed.` };
         return { ok: true, text: `Order #${id} completed.` };
       })
       .immediate();
@@ -162,9 +173,9 @@ export class Review {
         const order = this.order(id);
         if (!order) return { ok: false, text: `No order #${id}.` };
         if (order.kind === 'topup') {
-          const pending = this.db.prepare("SELECT id FROM topups WHERE order_id = ? AND status = 'pending'").get(id) as
-            | { id: number }
-            | undefined;
+          const pending = this.db
+            .prepare("SELECT id FROM topups WHERE order_id = ? AND status = 'pending'")
+            .get(id) as { id: number } | undefined;
           if (!pending) return { ok: false, text: `Order #${id} is ${order.status}; nothing changed.` };
           return this.rejectTopup(pending.id);
         }
@@ -174,7 +185,8 @@ export class Review {
              WHERE id = ? AND refunded = 0 AND status IN (${placeholders(openStates)})`,
           )
           .run(id, ...openStates);
-        if (cancelled.changes !== 1) return { ok: false, text: `Order #${id} is ${order.status}; nothing changed.` };
+        if (cancelled.changes !== 1)
+          return { ok: false, text: `Order #${id} is ${order.status}; nothing changed.` };
         if (order.paid > 0) this.store.credit(order.user_id, order.paid, t.refundDetails(id), id);
         return { ok: true, text: `Order #${id} cancelled, ${toSdg(order.paid)} SDG refunded to the wallet.` };
       })

@@ -8,7 +8,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreOpti
   if (env.TAWVEL_STORE_DEMO_PASSWORD) s.demoPassword = env.TAWVEL_STORE_DEMO_PASSWORD;
   if (env.TAWVEL_STORE_SITE_URL) s.siteUrl = env.TAWVEL_STORE_SITE_URL;
   if (env.TAWVEL_STORE_TIMEZONE) s.timeZone = env.TAWVEL_STORE_TIMEZONE;
-  if (env.TAWVEL_STORE_TOPUP_MAX) s.topupMax = positiveNumber('TAWVEL_STORE_TOPUP_MAX', env.TAWVEL_STORE_TOPUP_MAX);
+  if (env.TAWVEL_STORE_TOPUP_MAX)
+    s.topupMax = positiveNumber('TAWVEL_STORE_TOPUP_MAX', env.TAWVEL_STORE_TOPUP_MAX);
   return s;
 }
 
@@ -16,7 +17,8 @@ export class UsageError extends Error {}
 
 function positiveNumber(name: string, text: string): number {
   const n = Number(text);
-  if (!Number.isFinite(n) || n <= 0) throw new UsageError(`${name} must be a positive number, got "${text}".`);
+  if (!Number.isFinite(n) || n <= 0)
+    throw new UsageError(`${name} must be a positive number, got "${text}".`);
   return n;
 }
 
@@ -32,7 +34,10 @@ export const storeUsage = `Options:
   --help              show this help`;
 
 /** Parses the store's command line over the environment's settings. */
-export function parseStoreArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): StoreOptions & { help?: boolean } {
+export function parseStoreArgs(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): StoreOptions & { help?: boolean } {
   const o: StoreOptions & { help?: boolean } = settingsFromEnv(env);
   const value = (i: number, flag: string): string => {
     const v = argv[i + 1];
@@ -45,7 +50,8 @@ export function parseStoreArgs(argv: string[], env: NodeJS.ProcessEnv = process.
       case '--port': {
         const v = value(i++, arg);
         const port = Number(v);
-        if (!/^[0-9]+$/.test(v) || port > 65535) throw new UsageError(`--port must be 0 to 65535, got "${v}".`);
+        if (!/^[0-9]+$/.test(v) || port > 65535)
+          throw new UsageError(`--port must be 0 to 65535, got "${v}".`);
         o.port = port;
         break;
       }

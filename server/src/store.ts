@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from './db';
 import { formatDate } from './dates';
 import { toSdg } from './money';
@@ -40,8 +41,7 @@ interface FieldRow {
 }
 
 export type PurchaseResult =
-  | { success: true; message: string; order_id: number; balance: number }
-  | { success: false; message: string };
+  { success: true; message: string; order_id: number; balance: number } | { success: false; message: string };
 
 // Longest value we keep for one custom field; longer ones are refused, not cut.
 export const maxFieldValueLength = 500;
@@ -50,33 +50,51 @@ const digitsOnly = /^[0-9\u0660-\u0669\u06F0-\u06F9]+$/;
 
 /** The store's data operations; every change runs in one BEGIN IMMEDIATE transaction. */
 export class Store {
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(
     readonly db: Db,
     private readonly timeZone: string,
   ) {}
 
+  // better-sqlite3 compiles a statement on every prepare(); the store reuses each one.
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   userById(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
   userByEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    return this.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   }
 
   /** WordPress lets a customer sign in with the user name or the e-mail; the name wins when both match. */
   userByLogin(nameOrEmail: string): UserRow | undefined {
     return (
-      (this.db.prepare('SELECT * FROM users WHERE login = ?').get(nameOrEmail) as UserRow | undefined) ??
+      (this.sql('SELECT * FROM users WHERE login = ?').get(nameOrEmail) as UserRow | undefined) ??
       this.userByEmail(nameOrEmail)
     );
   }
 
   /** True when the text is taken as a user name or as an e-mail (they share one sign-in field). */
   loginTaken(text: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM users WHERE login = ? OR email = ?').get(text, text);
+    return !!this.sql('SELECT 1 FROM users WHERE login = ? OR email = ?').get(text, text);
   }
 
-  createUser(u: { login: string; email: string; displayName: string; passHash: string; balance?: number }): number {
+  createUser(u: {
+    login: string;
+    email: string;
+    displayName: string;
+    passHash: string;
+    balance?: number;
+  }): number {
     const nicename =
       u.login
         .toLowerCase()
@@ -84,39 +102,34 @@ export class Store {
         .replace(/[^a-z0-9_-]/g, '')
         .slice(0, 50) || 'user';
     return Number(
-      this.db
-        .prepare(
-          `INSERT INTO users (login, email, nicename, display_name, pass_hash, balance, created_at)
+      this.sql(
+        `INSERT INTO users (login, email, nicename, display_name, pass_hash, balance, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(u.login, u.email, nicename, u.displayName, u.passHash, u.balance ?? 0, Date.now()).lastInsertRowid,
+      ).run(u.login, u.email, nicename, u.displayName, u.passHash, u.balance ?? 0, Date.now())
+        .lastInsertRowid,
     );
   }
 
   setPassword(userId: number, passHash: string): void {
-    this.db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, userId);
+    this.sql('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, userId);
   }
 
   credit(userId: number, amount: number, details: string, orderId: number | null): void {
-    this.db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(amount, userId);
-    this.db
-      .prepare(
-        "INSERT INTO wallet_transactions (user_id, amount, type, details, order_id, created_at) VALUES (?, ?, 'credit', ?, ?, ?)",
-      )
-      .run(userId, amount, details, orderId, Date.now());
+    this.sql('UPDATE users SET balance = balance + ? WHERE id = ?').run(amount, userId);
+    this.sql(
+      "INSERT INTO wallet_transactions (user_id, amount, type, details, order_id, created_at) VALUES (?, ?, 'credit', ?, ?, ?)",
+    ).run(userId, amount, details, orderId, Date.now());
   }
 
   balance(userId: number): number {
-    const row = this.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number };
+    const row = this.sql('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number };
     return toSdg(row.balance);
   }
 
   transactions(userId: number) {
-    const rows = this.db
-      .prepare(
-        'SELECT id, amount, type, details, created_at FROM wallet_transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-      )
-      .all(userId) as { id: number; amount: number; type: string; details: string; created_at: number }[];
+    const rows = this.sql(
+      'SELECT id, amount, type, details, created_at FROM wallet_transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+    ).all(userId) as { id: number; amount: number; type: string; details: string; created_at: number }[];
     return rows.map((r) => ({
       id: r.id,
       amount: toSdg(r.amount),
@@ -127,11 +140,9 @@ export class Store {
   }
 
   orders(userId: number) {
-    const rows = this.db
-      .prepare(
-        'SELECT id, status, total, items, player_id, created_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-      )
-      .all(userId) as {
+    const rows = this.sql(
+      'SELECT id, status, total, items, player_id, created_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+    ).all(userId) as {
       id: number;
       status: string;
       total: number;
@@ -151,7 +162,7 @@ export class Store {
   }
 
   product(slug: string, siteUrl: string) {
-    const p = this.db.prepare('SELECT * FROM products WHERE slug = ?').get(slug) as ProductRow | undefined;
+    const p = this.sql('SELECT * FROM products WHERE slug = ?').get(slug) as ProductRow | undefined;
     if (!p) return undefined;
     const variations = this.variationsOf(p.id).map((v) => ({
       id: v.id,
@@ -178,29 +189,33 @@ export class Store {
   }
 
   private variationsOf(productId: number): VariationRow[] {
-    return this.db
-      .prepare('SELECT id, name, price, in_stock FROM variations WHERE product_id = ? ORDER BY position, id')
-      .all(productId) as VariationRow[];
+    return this.sql(
+      'SELECT id, name, price, in_stock FROM variations WHERE product_id = ? ORDER BY position, id',
+    ).all(productId) as VariationRow[];
   }
 
   private fieldsOf(productId: number): FieldRow[] {
-    return this.db
-      .prepare('SELECT * FROM custom_fields WHERE product_id = ? ORDER BY position, id')
-      .all(productId) as FieldRow[];
+    return this.sql('SELECT * FROM custom_fields WHERE product_id = ? ORDER BY position, id').all(
+      productId,
+    ) as FieldRow[];
   }
 
   /** Buys one package from the wallet. The price is the database's, never the client's. */
-  purchase(userId: number, productId: number, variationId: number, values: Map<string, string>): PurchaseResult {
+  purchase(
+    userId: number,
+    productId: number,
+    variationId: number,
+    values: Map<string, string>,
+  ): PurchaseResult {
     return this.db
       .transaction((): PurchaseResult => {
         const refuse = (message: string): PurchaseResult => ({ success: false, message });
-        const product = this.db.prepare('SELECT * FROM products WHERE id = ?').get(productId) as
-          | ProductRow
-          | undefined;
+        const product = this.sql('SELECT * FROM products WHERE id = ?').get(productId) as
+          ProductRow | undefined;
         if (!product) return refuse(t.purchase.productNotFound);
-        const variation = this.db
-          .prepare('SELECT id, name, price, in_stock FROM variations WHERE id = ? AND product_id = ?')
-          .get(variationId, productId) as VariationRow | undefined;
+        const variation = this.sql(
+          'SELECT id, name, price, in_stock FROM variations WHERE id = ? AND product_id = ?',
+        ).get(variationId, productId) as VariationRow | undefined;
         if (!variation) return refuse(t.purchase.packageNotFound);
         if (variation.in_stock !== 1) return refuse(t.purchase.outOfStock);
 
@@ -215,43 +230,43 @@ export class Store {
             continue;
           }
           const options = JSON.parse(f.options) as string[];
-          if (options.length > 0 && !options.includes(value)) return refuse(t.purchase.fieldBadOption(f.label));
-          if (f.type === 'number' && !digitsOnly.test(value)) return refuse(t.purchase.fieldNotNumber(f.label));
+          if (options.length > 0 && !options.includes(value))
+            return refuse(t.purchase.fieldBadOption(f.label));
+          if (f.type === 'number' && !digitsOnly.test(value))
+            return refuse(t.purchase.fieldNotNumber(f.label));
           if (f.type === 'email' && !isEmail(value)) return refuse(t.purchase.fieldNotEmail(f.label));
           kept[f.label] = value;
           if (f.is_player_id === 1) playerId = value;
         }
 
-        const debit = this.db
-          .prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?')
-          .run(variation.price, userId, variation.price);
+        const debit = this.sql('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(
+          variation.price,
+          userId,
+          variation.price,
+        );
         if (debit.changes !== 1) return refuse(t.purchase.insufficientBalance);
 
         const now = Date.now();
         const orderId = Number(
-          this.db
-            .prepare(
-              `INSERT INTO orders (user_id, kind, status, total, paid, items, player_id, field_values, product_id, variation_id, created_at)
+          this.sql(
+            `INSERT INTO orders (user_id, kind, status, total, paid, items, player_id, field_values, product_id, variation_id, created_at)
                VALUES (?, 'purchase', 'processing', ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              userId,
-              variation.price,
-              variation.price,
-              // A WooCommerce line of a variation reads "product - package".
-              JSON.stringify([`${product.title} - ${variation.name}`]),
-              playerId,
-              JSON.stringify(kept),
-              productId,
-              variationId,
-              now,
-            ).lastInsertRowid,
+          ).run(
+            userId,
+            variation.price,
+            variation.price,
+            // A WooCommerce line of a variation reads "product - package".
+            JSON.stringify([`${product.title} - ${variation.name}`]),
+            playerId,
+            JSON.stringify(kept),
+            productId,
+            variationId,
+            now,
+          ).lastInsertRowid,
         );
-        this.db
-          .prepare(
-            "INSERT INTO wallet_transactions (user_id, amount, type, details, order_id, created_at) VALUES (?, ?, 'debit', ?, ?, ?)",
-          )
-          .run(userId, variation.price, t.purchase.debitDetails(product.title, variation.name), orderId, now);
+        this.sql(
+          "INSERT INTO wallet_transactions (user_id, amount, type, details, order_id, created_at) VALUES (?, ?, 'debit', ?, ?, ?)",
+        ).run(userId, variation.price, t.purchase.debitDetails(product.title, variation.name), orderId, now);
         return {
           success: true,
           message: t.purchase.success(orderId),
@@ -263,23 +278,24 @@ export class Store {
   }
 
   /** Records a top-up request: a pending review and an on-hold order without items. */
-  createTopup(userId: number, amount: number, bankIndex: string, receiptFile: string): { orderId: number; topupId: number } {
+  createTopup(
+    userId: number,
+    amount: number,
+    bankIndex: string,
+    receiptFile: string,
+  ): { orderId: number; topupId: number } {
     return this.db
       .transaction(() => {
         const now = Date.now();
         const orderId = Number(
-          this.db
-            .prepare(
-              "INSERT INTO orders (user_id, kind, status, total, created_at) VALUES (?, 'topup', 'on-hold', ?, ?)",
-            )
-            .run(userId, amount, now).lastInsertRowid,
+          this.sql(
+            "INSERT INTO orders (user_id, kind, status, total, created_at) VALUES (?, 'topup', 'on-hold', ?, ?)",
+          ).run(userId, amount, now).lastInsertRowid,
         );
         const topupId = Number(
-          this.db
-            .prepare(
-              'INSERT INTO topups (user_id, order_id, amount, bank_index, receipt_file, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-            )
-            .run(userId, orderId, amount, bankIndex, receiptFile, now).lastInsertRowid,
+          this.sql(
+            'INSERT INTO topups (user_id, order_id, amount, bank_index, receipt_file, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          ).run(userId, orderId, amount, bankIndex, receiptFile, now).lastInsertRowid,
         );
         return { orderId, topupId };
       })
@@ -287,8 +303,10 @@ export class Store {
   }
 
   addPasswordReset(userId: number, keyHash: string, expiresAt: number): void {
-    this.db
-      .prepare('INSERT INTO password_resets (user_id, key_hash, expires_at) VALUES (?, ?, ?)')
-      .run(userId, keyHash, expiresAt);
+    this.sql('INSERT INTO password_resets (user_id, key_hash, expires_at) VALUES (?, ?, ?)').run(
+      userId,
+      keyHash,
+      expiresAt,
+    );
   }
 }

@@ -29,7 +29,12 @@ export class Tokens {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], issuer: this.issuer() });
       const data = payload.data as { user?: { id?: unknown } } | undefined;
       const raw = data?.user?.id;
-      const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : NaN;
+      const id =
+        typeof raw === 'number'
+          ? raw
+          : typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw)
+            ? Number(raw)
+            : NaN;
       return Number.isSafeInteger(id) && id > 0 ? id : null;
     } catch (e) {
       if (e instanceof joseErrors.JOSEError || e instanceof TypeError) return null;

@@ -4,7 +4,8 @@ import { errors } from './strings';
 export type JsonObject = Record<string, unknown>;
 
 // Close to WordPress's is_email(): a plain local part, a dotted domain, at most 100 characters (its column size).
-const emailPattern = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~.-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+const emailPattern =
+  /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~.-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
 
 export function isEmail(text: string): boolean {
   return text.length >= 6 && text.length <= 100 && emailPattern.test(text);

@@ -41,7 +41,11 @@ function decodedPath(url: string): string | undefined {
 }
 
 /** Answers GET/HEAD for uploads, the web build and its single-page fallback. Returns false when it has nothing. */
-export async function serveWeb(req: FastifyRequest, reply: FastifyReply, staticDir: string | undefined): Promise<boolean> {
+export async function serveWeb(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  staticDir: string | undefined,
+): Promise<boolean> {
   const path = decodedPath(req.url);
   if (path === undefined || path.includes('\0')) return false;
 

@@ -20,29 +20,33 @@ interface Package {
 }
 
 // The five endpoints that read or change one customer's account, each called with a request that would succeed.
-const endpoints: [string, (s: TestStore, pkg: Package, email: string, token?: string) => Promise<Answer>][] = [
-  ['wallet-balance', (s, _p, email, token) => s.get('/tawvel/v1/wallet-balance', { email }, token)],
-  ['wallet-transactions', (s, _p, email, token) => s.get('/tawvel/v1/wallet-transactions', { email }, token)],
-  ['user-orders', (s, _p, email, token) => s.get('/tawvel/v1/user-orders', { email }, token)],
+const endpoints: [string, (s: TestStore, pkg: Package, email: string, token?: string) => Promise<Answer>][] =
   [
-    'purchase-game-package',
-    (s, p, email, token) =>
-      s.post(
-        '/tawvel/v1/purchase-game-package',
-        { email, product_id: p.productId, variation_id: p.variationId, custom_fields_values: {} },
-        token,
-      ),
-  ],
-  [
-    'wallet-topup-request',
-    (s, _p, email, token) =>
-      s.post(
-        '/tawvel/v1/wallet-topup-request',
-        { email, amount: 100.0, receipt_image: tinyPng().toString('base64'), bank_index: '1' },
-        token,
-      ),
-  ],
-];
+    ['wallet-balance', (s, _p, email, token) => s.get('/tawvel/v1/wallet-balance', { email }, token)],
+    [
+      'wallet-transactions',
+      (s, _p, email, token) => s.get('/tawvel/v1/wallet-transactions', { email }, token),
+    ],
+    ['user-orders', (s, _p, email, token) => s.get('/tawvel/v1/user-orders', { email }, token)],
+    [
+      'purchase-game-package',
+      (s, p, email, token) =>
+        s.post(
+          '/tawvel/v1/purchase-game-package',
+          { email, product_id: p.productId, variation_id: p.variationId, custom_fields_values: {} },
+          token,
+        ),
+    ],
+    [
+      'wallet-topup-request',
+      (s, _p, email, token) =>
+        s.post(
+          '/tawvel/v1/wallet-topup-request',
+          { email, amount: 100.0, receipt_image: tinyPng().toString('base64'), bank_index: '1' },
+          token,
+        ),
+    ],
+  ];
 
 function unsignedToken(id: number, issuer: string): string {
   const enc = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
@@ -61,7 +65,11 @@ describe('account access', () => {
   before(async () => {
     strict = await startTestStore();
     trusting = await startTestStore({ trustEmail: true });
-    [owner, other, trustingOwner] = [await newCustomer(strict), await newCustomer(strict), await newCustomer(trusting)];
+    [owner, other, trustingOwner] = [
+      await newCustomer(strict),
+      await newCustomer(strict),
+      await newCustomer(trusting),
+    ];
     await fund(strict, owner, 100_000);
     await fund(trusting, trustingOwner, 100_000);
     // A product without input fields, so the purchase body needs nothing else.
@@ -76,7 +84,12 @@ describe('account access', () => {
   const now = () => Math.floor(Date.now() / 1000);
   const refusals: [string, () => Promise<{ email: string; token?: string }>, number, string][] = [
     ['no token', async () => ({ email: owner.email }), 401, 'rest_not_logged_in'],
-    ['a token that is not a JWT', async () => ({ email: owner.email, token: 'not-a-token' }), 403, 'jwt_auth_invalid_token'],
+    [
+      'a token that is not a JWT',
+      async () => ({ email: owner.email, token: 'not-a-token' }),
+      403,
+      'jwt_auth_invalid_token',
+    ],
     [
       'a token signed with another secret',
       async () => ({
@@ -113,7 +126,12 @@ describe('account access', () => {
       403,
       'jwt_auth_invalid_token',
     ],
-    ["another customer's token", async () => ({ email: owner.email, token: other.token }), 403, 'rest_forbidden'],
+    [
+      "another customer's token",
+      async () => ({ email: owner.email, token: other.token }),
+      403,
+      'rest_forbidden',
+    ],
   ];
 
   for (const [name, call] of endpoints) {
@@ -156,9 +174,12 @@ describe('account access', () => {
   }
 
   test('an Authorization header that is not Bearer counts as a bad token', async () => {
-    const res = await fetch(`${strict.url}/wp-json/tawvel/v1/wallet-balance?email=${encodeURIComponent(owner.email)}`, {
-      headers: { authorization: `Basic ${Buffer.from('demo:x').toString('base64')}` },
-    });
+    const res = await fetch(
+      `${strict.url}/wp-json/tawvel/v1/wallet-balance?email=${encodeURIComponent(owner.email)}`,
+      {
+        headers: { authorization: `Basic ${Buffer.from('demo:x').toString('base64')}` },
+      },
+    );
     assert.equal(res.status, 403);
     assert.equal(((await res.json()) as { code: string }).code, 'jwt_auth_invalid_token');
   });

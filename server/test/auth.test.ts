@@ -17,7 +17,12 @@ describe('sign-in, registration and password reset', () => {
       await t.test(username, async () => {
         const res = await s.post('/jwt-auth/v1/token', { username, password: demoPassword });
         assert.equal(res.status, 200);
-        assert.deepEqual(Object.keys(res.json).sort(), ['token', 'user_display_name', 'user_email', 'user_nicename']);
+        assert.deepEqual(Object.keys(res.json).sort(), [
+          'token',
+          'user_display_name',
+          'user_email',
+          'user_nicename',
+        ]);
         assert.equal(res.json.user_email, 'demo@tawvel.local');
         assert.equal(res.json.user_nicename, 'demo');
         assert.match(res.json.user_display_name, /[\u0600-\u06FF]/);
@@ -33,7 +38,11 @@ describe('sign-in, registration and password reset', () => {
   test('bad credentials are 403 with the JWT plugin codes and a marked-up Arabic message', async (t) => {
     const cases: [string, Record<string, unknown>, string][] = [
       ['an unknown user', { username: 'nobody', password: 'whatever' }, '[jwt_auth] invalid_username'],
-      ['an unknown e-mail', { username: 'nobody@example.sd', password: 'whatever' }, '[jwt_auth] invalid_username'],
+      [
+        'an unknown e-mail',
+        { username: 'nobody@example.sd', password: 'whatever' },
+        '[jwt_auth] invalid_username',
+      ],
       ['a wrong password', { username: 'demo', password: 'wrong-password' }, '[jwt_auth] incorrect_password'],
       ['an empty user name', { username: '  ', password: 'x' }, '[jwt_auth] empty_username'],
       ['no password', { username: 'demo' }, '[jwt_auth] empty_password'],
@@ -50,7 +59,11 @@ describe('sign-in, registration and password reset', () => {
   });
 
   test('registration creates a customer with balance 0 who can then sign in', async () => {
-    const res = await s.post('/tawvel/v1/register', { username: 'newbie', email: 'newbie@example.sd', password: '123456' });
+    const res = await s.post('/tawvel/v1/register', {
+      username: 'newbie',
+      email: 'newbie@example.sd',
+      password: '123456',
+    });
     assert.equal(res.status, 200);
     assert.equal(res.json.success, true);
     assert.equal(typeof res.json.user_id, 'number');
@@ -58,7 +71,11 @@ describe('sign-in, registration and password reset', () => {
     assert.equal(res.json.user_email, 'newbie@example.sd');
     const login = await s.post('/jwt-auth/v1/token', { username: 'newbie@example.sd', password: '123456' });
     assert.equal(login.status, 200);
-    const balance = await s.get('/tawvel/v1/wallet-balance', { email: 'newbie@example.sd' }, login.json.token);
+    const balance = await s.get(
+      '/tawvel/v1/wallet-balance',
+      { email: 'newbie@example.sd' },
+      login.json.token,
+    );
     assert.deepEqual(balance.json, { balance: 0 });
   });
 

@@ -13,7 +13,6 @@ export const jwtSecret = 'test-secret-that-is-long-enough-for-hs256-0123456789';
 export interface Answer {
   status: number;
   // Parsed JSON of the answer; tests look into it freely.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   json: any;
   headers: Headers;
 }
@@ -36,7 +35,8 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
   const store = await startStore({ port: 0, dataDir, demoPassword, jwtSecret, ...options });
   const db = new Database(join(dataDir, 'store.db'));
   db.pragma('busy_timeout = 5000');
-  const headers = (token?: string): Record<string, string> => (token === undefined ? {} : { authorization: `Bearer ${token}` });
+  const headers = (token?: string): Record<string, string> =>
+    token === undefined ? {} : { authorization: `Bearer ${token}` };
   const answer = async (res: Response): Promise<Answer> => {
     const text = await res.text();
     let json: unknown;

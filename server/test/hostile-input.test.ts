@@ -1,11 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { fund, newCustomer, snapshot, startTestStore, tinyPng, type Answer, type Customer, type TestStore } from './helpers';
+import {
+  fund,
+  newCustomer,
+  snapshot,
+  startTestStore,
+  tinyPng,
+  type Answer,
+  type Customer,
+  type TestStore,
+} from './helpers';
 
 const hostile: [string, unknown][] = [
   ['a quote that closes SQL', "' OR '1'='1"],
   ['a stacked statement', "x'; DROP TABLE users; --"],
-  ['a UNION select', "1); UNION SELECT pass_hash FROM users --"],
+  ['a UNION select', '1); UNION SELECT pass_hash FROM users --'],
   ['a comment and a NUL', 'demo@tawvel.local\0--'],
   ['an overlong text', 'a'.repeat(200_000)],
   ['an object', { $gt: '' }],
@@ -41,7 +50,8 @@ const calls: Call[] = [
     literal: {
       param: 'password',
       kept: async (s, sent) =>
-        (await s.post('/jwt-auth/v1/token', { username: sent.username, password: sent.password })).status === 200,
+        (await s.post('/jwt-auth/v1/token', { username: sent.username, password: sent.password })).status ===
+        200,
     },
   },
   {
@@ -50,14 +60,12 @@ const calls: Call[] = [
     send: (s, _c, p) => s.post('/tawvel/v1/forgot-password', p),
     valid: (c) => ({ email: c.email }),
   },
-  ...['wallet-balance', 'wallet-transactions', 'user-orders'].map(
-    (name): Call => ({
-      name,
-      params: ['email'],
-      send: (s, c, p) => s.get(`/tawvel/v1/${name}`, asQuery(p), c.token),
-      valid: (c) => ({ email: c.email }),
-    }),
-  ),
+  ...['wallet-balance', 'wallet-transactions', 'user-orders'].map((name): Call => ({
+    name,
+    params: ['email'],
+    send: (s, c, p) => s.get(`/tawvel/v1/${name}`, asQuery(p), c.token),
+    valid: (c) => ({ email: c.email }),
+  })),
   {
     name: 'product-details',
     params: ['slug'],
@@ -86,13 +94,20 @@ const calls: Call[] = [
     name: 'wallet-topup-request',
     params: ['email', 'amount', 'receipt_image', 'bank_index'],
     send: (s, c, p) => s.post('/tawvel/v1/wallet-topup-request', p, c.token),
-    valid: (c) => ({ email: c.email, amount: 100.0, receipt_image: tinyPng().toString('base64'), bank_index: '0' }),
+    valid: (c) => ({
+      email: c.email,
+      amount: 100.0,
+      receipt_image: tinyPng().toString('base64'),
+      bank_index: '0',
+    }),
   },
 ];
 
 /** Query values as the app sends them: texts; other kinds go as their JSON text. */
 function asQuery(p: Record<string, unknown>): Record<string, string> {
-  return Object.fromEntries(Object.entries(p).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]));
+  return Object.fromEntries(
+    Object.entries(p).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+  );
 }
 
 describe('hostile and overlong inputs', () => {
@@ -120,7 +135,8 @@ describe('hostile and overlong inputs', () => {
             assert.ok(await call.literal.kept(s, sent), label);
             continue;
           }
-          const refusal = res.status === 200 && res.json?.success === false && typeof res.json.message === 'string';
+          const refusal =
+            res.status === 200 && res.json?.success === false && typeof res.json.message === 'string';
           const wpError = res.status >= 400 && res.status < 500 && typeof res.json?.code === 'string';
           assert.ok(refusal || wpError, `${label}: ${res.status} ${JSON.stringify(res.json).slice(0, 200)}`);
           assert.deepEqual(snapshot(s), before, label);

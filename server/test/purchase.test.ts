@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { fund, newCustomer, snapshot, startTestStore, type Customer, type TestStore } from './helpers';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Product = any;
 
 describe('purchase', () => {
@@ -46,7 +45,12 @@ describe('purchase', () => {
     const orders = (await s.get('/tawvel/v1/user-orders', { email: c.email }, c.token)).json;
     assert.equal(orders[0].id, res.json.order_id);
     assert.deepEqual(
-      { status: orders[0].status, status_name: orders[0].status_name, total: orders[0].total, player_id: orders[0].player_id },
+      {
+        status: orders[0].status,
+        status_name: orders[0].status_name,
+        total: orders[0].total,
+        player_id: orders[0].player_id,
+      },
       { status: 'processing', status_name: 'قيد التنفيذ', total: pkg.price, player_id: '123456789' },
     );
     assert.deepEqual(orders[0].items, [`${freeFire.title} - ${pkg.name}`]);
@@ -67,7 +71,11 @@ describe('purchase', () => {
   test('a product without fields takes an empty field object, and a drop-down value from its options', async () => {
     const c = await newCustomer(s);
     await fund(s, c, 200_000);
-    const plain = await buy(c, { product_id: steam.id, variation_id: steam.variations[0].id, custom_fields_values: {} });
+    const plain = await buy(c, {
+      product_id: steam.id,
+      variation_id: steam.variations[0].id,
+      custom_fields_values: {},
+    });
     assert.equal(plain.json.success, true, plain.json.message);
     const withChoice = await buy(c, {
       product_id: genshin.id,
@@ -82,8 +90,14 @@ describe('purchase', () => {
     await fund(s, c, 5_000);
     const ffFields = { 'معرف اللاعب (ID)': '123456' };
     const cases: [string, Record<string, unknown>][] = [
-      ['an unknown product', { product_id: 999_999, variation_id: freeFire.variations[0].id, custom_fields_values: ffFields }],
-      ['a package of another product', { product_id: freeFire.id, variation_id: steam.variations[0].id, custom_fields_values: ffFields }],
+      [
+        'an unknown product',
+        { product_id: 999_999, variation_id: freeFire.variations[0].id, custom_fields_values: ffFields },
+      ],
+      [
+        'a package of another product',
+        { product_id: freeFire.id, variation_id: steam.variations[0].id, custom_fields_values: ffFields },
+      ],
       [
         'a package out of stock',
         {
@@ -92,14 +106,25 @@ describe('purchase', () => {
           custom_fields_values: ffFields,
         },
       ],
-      ['a missing required field', { product_id: freeFire.id, variation_id: freeFire.variations[0].id, custom_fields_values: {} }],
+      [
+        'a missing required field',
+        { product_id: freeFire.id, variation_id: freeFire.variations[0].id, custom_fields_values: {} },
+      ],
       [
         'a blank required field',
-        { product_id: freeFire.id, variation_id: freeFire.variations[0].id, custom_fields_values: { 'معرف اللاعب (ID)': '   ' } },
+        {
+          product_id: freeFire.id,
+          variation_id: freeFire.variations[0].id,
+          custom_fields_values: { 'معرف اللاعب (ID)': '   ' },
+        },
       ],
       [
         'letters in a number field',
-        { product_id: freeFire.id, variation_id: freeFire.variations[0].id, custom_fields_values: { 'معرف اللاعب (ID)': '12ab' } },
+        {
+          product_id: freeFire.id,
+          variation_id: freeFire.variations[0].id,
+          custom_fields_values: { 'معرف اللاعب (ID)': '12ab' },
+        },
       ],
       [
         'a value outside the drop-down',
@@ -140,7 +165,11 @@ describe('purchase', () => {
     await fund(s, c, start);
     const pkg = freeFire.variations[1];
     const attempts = 200;
-    const body = { product_id: freeFire.id, variation_id: pkg.id, custom_fields_values: { 'معرف اللاعب (ID)': '42' } };
+    const body = {
+      product_id: freeFire.id,
+      variation_id: pkg.id,
+      custom_fields_values: { 'معرف اللاعب (ID)': '42' },
+    };
     assert.ok(attempts * pkg.price > start);
 
     const results = await Promise.all(Array.from({ length: attempts }, () => buy(c, body)));
@@ -151,8 +180,9 @@ describe('purchase', () => {
 
     const end = await balanceOf(c);
     assert.ok(end >= 0);
-    const orders: { total: number; items: string[] }[] = (await s.get('/tawvel/v1/user-orders', { email: c.email }, c.token))
-      .json;
+    const orders: { total: number; items: string[] }[] = (
+      await s.get('/tawvel/v1/user-orders', { email: c.email }, c.token)
+    ).json;
     const purchaseTotals = orders.filter((o) => o.items.length > 0).reduce((sum, o) => sum + o.total, 0);
     assert.equal(start, end + purchaseTotals);
     assert.equal(s.query<{ b: number }>('SELECT balance AS b FROM users WHERE id = ?', c.id).b, end * 100);

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { fund, isWpError, newCustomer, snapshot, startTestStore, tinyPng, type Customer, type TestStore } from './helpers';
+import {
+  fund,
+  isWpError,
+  newCustomer,
+  snapshot,
+  startTestStore,
+  tinyPng,
+  type Customer,
+  type TestStore,
+} from './helpers';
 
 const b64 = (bytes: number[] | Buffer) => Buffer.from(bytes).toString('base64');
 const jpeg = b64([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
@@ -13,7 +22,11 @@ describe('wallet top-up request', () => {
   let s: TestStore;
   let c: Customer;
   const send = (body: Record<string, unknown>) =>
-    s.post('/tawvel/v1/wallet-topup-request', { email: c.email, amount: 5000.0, receipt_image: png, bank_index: '0', ...body }, c.token);
+    s.post(
+      '/tawvel/v1/wallet-topup-request',
+      { email: c.email, amount: 5000.0, receipt_image: png, bank_index: '0', ...body },
+      c.token,
+    );
 
   before(async () => {
     s = await startTestStore({ topupMax: 1_000_000 });
@@ -59,12 +72,28 @@ describe('wallet top-up request', () => {
       ['bank index as a number', { bank_index: 0 }, 'tawvel_invalid_bank'],
       ['no receipt', { receipt_image: '' }, 'tawvel_invalid_receipt'],
       ['a receipt that is not Base64', { receipt_image: 'this is not base64!' }, 'tawvel_invalid_receipt'],
-      ['Base64 with line breaks', { receipt_image: `${png.slice(0, 8)}\n${png.slice(8)}` }, 'tawvel_invalid_receipt'],
-      ['URL-safe Base64', { receipt_image: b64([0xfb, 0xff, 0xfe]).replace(/\+/g, '-').replace(/\//g, '_') }, 'tawvel_invalid_receipt'],
+      [
+        'Base64 with line breaks',
+        { receipt_image: `${png.slice(0, 8)}\n${png.slice(8)}` },
+        'tawvel_invalid_receipt',
+      ],
+      [
+        'URL-safe Base64',
+        { receipt_image: b64([0xfb, 0xff, 0xfe]).replace(/\+/g, '-').replace(/\//g, '_') },
+        'tawvel_invalid_receipt',
+      ],
       ['Base64 without padding', { receipt_image: jpeg.replace(/=+$/, '') }, 'tawvel_invalid_receipt'],
       ['a data URL', { receipt_image: `data:image/png;base64,${png}` }, 'tawvel_invalid_receipt'],
-      ['a receipt that is not a picture', { receipt_image: b64(Buffer.from('%PDF-1.4 not a picture')) }, 'tawvel_receipt_not_image'],
-      ['a receipt above 10 MB', { receipt_image: 'A'.repeat(((10 * 1024 * 1024) / 3) * 4 + 8) }, 'tawvel_receipt_too_large'],
+      [
+        'a receipt that is not a picture',
+        { receipt_image: b64(Buffer.from('%PDF-1.4 not a picture')) },
+        'tawvel_receipt_not_image',
+      ],
+      [
+        'a receipt above 10 MB',
+        { receipt_image: 'A'.repeat(((10 * 1024 * 1024) / 3) * 4 + 8) },
+        'tawvel_receipt_too_large',
+      ],
     ];
     for (const [label, body, code] of cases) {
       await t.test(label, async () => {
@@ -87,7 +116,11 @@ describe('wallet top-up request', () => {
   });
 
   test('other routes keep the 1 MiB limit', async () => {
-    const res = await s.post('/tawvel/v1/purchase-game-package', { email: c.email, pad: 'x'.repeat(1024 * 1024 + 1) }, c.token);
+    const res = await s.post(
+      '/tawvel/v1/purchase-game-package',
+      { email: c.email, pad: 'x'.repeat(1024 * 1024 + 1) },
+      c.token,
+    );
     assert.equal(res.status, 413);
     assert.ok(isWpError(res.json, 413));
   });
@@ -96,7 +129,8 @@ describe('wallet top-up request', () => {
 describe('review of top-ups and orders', () => {
   let s: TestStore;
   let c: Customer;
-  const balance = async () => (await s.get('/tawvel/v1/wallet-balance', { email: c.email }, c.token)).json.balance;
+  const balance = async () =>
+    (await s.get('/tawvel/v1/wallet-balance', { email: c.email }, c.token)).json.balance;
   const request = async (amount: number) => {
     await s.post(
       '/tawvel/v1/wallet-topup-request',
@@ -106,7 +140,9 @@ describe('review of top-ups and orders', () => {
     return s.review().pendingTopups().at(-1)!;
   };
   const orderStatus = async (id: number) =>
-    (await s.get('/tawvel/v1/user-orders', { email: c.email }, c.token)).json.find((o: { id: number }) => o.id === id).status;
+    (await s.get('/tawvel/v1/user-orders', { email: c.email }, c.token)).json.find(
+      (o: { id: number }) => o.id === id,
+    ).status;
 
   before(async () => {
     s = await startTestStore();
@@ -139,7 +175,12 @@ describe('review of top-ups and orders', () => {
     const steam = (await s.get('/tawvel/v1/product-details', { slug: 'steam-card' })).json;
     const bought = await s.post(
       '/tawvel/v1/purchase-game-package',
-      { email: c.email, product_id: steam.id, variation_id: steam.variations[0].id, custom_fields_values: {} },
+      {
+        email: c.email,
+        product_id: steam.id,
+        variation_id: steam.variations[0].id,
+        custom_fields_values: {},
+      },
       c.token,
     );
     const afterPurchase = await balance();
@@ -155,7 +196,12 @@ describe('review of top-ups and orders', () => {
     const steam = (await s.get('/tawvel/v1/product-details', { slug: 'steam-card' })).json;
     const bought = await s.post(
       '/tawvel/v1/purchase-game-package',
-      { email: c.email, product_id: steam.id, variation_id: steam.variations[0].id, custom_fields_values: {} },
+      {
+        email: c.email,
+        product_id: steam.id,
+        variation_id: steam.variations[0].id,
+        custom_fields_values: {},
+      },
       c.token,
     );
     assert.equal(s.review().completeOrder(bought.json.order_id).ok, true);

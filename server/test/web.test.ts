@@ -110,7 +110,11 @@ describe('uploads, web build and CORS', () => {
     const preflight = (origin: string) =>
       fetch(`${s.url}/wp-json/tawvel/v1/wallet-balance`, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
       });
     const allowed = await preflight('http://localhost:8081');
     assert.equal(allowed.status, 204);
@@ -118,7 +122,9 @@ describe('uploads, web build and CORS', () => {
     assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Authorization/);
     const other = await preflight('http://evil.example');
     assert.equal(other.headers.get('access-control-allow-origin'), null);
-    const plain = await fetch(`${s.url}/wp-json/tawvel/v1/product-details?slug=jawaker`, { headers: { origin: 'http://evil.example' } });
+    const plain = await fetch(`${s.url}/wp-json/tawvel/v1/product-details?slug=jawaker`, {
+      headers: { origin: 'http://evil.example' },
+    });
     assert.equal(plain.headers.get('access-control-allow-origin'), null);
   });
 });
