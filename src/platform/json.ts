@@ -16,11 +16,40 @@ export function parseJson(text: string): JsonValue {
   }) as JsonValue;
 }
 
-/** Writes JSON; a `LosslessNumber` goes out exactly as written (`5000.0` stays `5000.0`). */
+/**
+ * Writes JSON; a `LosslessNumber` goes out exactly as written (`5000.0` stays `5000.0`). A `Map`
+ * is written as an object with its members in the map's own order: a plain object would move
+ * keys such as "2" ahead of the others.
+ */
 export function stringifyJson(value: unknown): string {
-  const text = stringify(value);
+  const text = writeValue(value);
   if (text === undefined) throw new TypeError('value cannot be written as JSON');
   return text;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return (
+    (proto === Object.prototype || proto === null) &&
+    typeof (value as { toJSON?: unknown }).toJSON !== 'function'
+  );
+}
+
+function writeMembers(entries: Iterable<[unknown, unknown]>): string {
+  const members: string[] = [];
+  for (const [key, v] of entries) {
+    const written = writeValue(v);
+    if (written !== undefined) members.push(`${JSON.stringify(String(key))}:${written}`);
+  }
+  return `{${members.join(',')}}`;
+}
+
+function writeValue(value: unknown): string | undefined {
+  if (value instanceof Map) return writeMembers(value);
+  if (Array.isArray(value)) return `[${value.map((v) => writeValue(v) ?? 'null').join(',')}]`;
+  if (isPlainObject(value)) return writeMembers(Object.keys(value).map((k) => [k, value[k]]));
+  return stringify(value);
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
