@@ -1,0 +1,389 @@
+import { settings } from '../config/settings';
+import { LosslessNumber } from '../platform/json';
+import { FakeCredentialStore, FakePreferenceStore } from '../platform/testing/fake-stores';
+import { recordingLog } from '../platform/testing/fake-services';
+import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../test/scripted-server';
+import { ProductDetails, UserOrder, WalletTransaction } from './records';
+import { SessionKeys } from './session';
+import { createStoreClient } from './store-client';
+import { StoreService, type StoreResult } from './store-service';
+
+const EMAIL = 'sara+1@example.sd';
+const TOKEN = 'header.payload.signature';
+const SHORT = { headersMs: 300, bodyMs: 300 };
+
+let server: ScriptedServer;
+let prefs: FakePreferenceStore;
+let credentials: FakeCredentialStore;
+let log: ReturnType<typeof recordingLog>;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answer({ status: 200, body: {} });
+  prefs = new FakePreferenceStore({ [SessionKeys.email]: EMAIL });
+  credentials = new FakeCredentialStore({ [SessionKeys.token]: TOKEN });
+  log = recordingLog();
+});
+
+function service(origin = server.origin, options: { topupShort?: boolean } = { topupShort: true }) {
+  return new StoreService({
+    client: createStoreClient({ origin, credentials, timeouts: SHORT }),
+    prefs,
+    log,
+    topupTimeouts: options.topupShort ? SHORT : undefined,
+  });
+}
+
+const json = (body: string, status = 200): ScriptedAnswer => ({ status, body });
+const html = (body: string): ScriptedAnswer => ({ status: 200, body, contentType: 'text/html' });
+const empty = (status = 200): ScriptedAnswer => ({ status });
+const dropped: ScriptedAnswer = { drop: true };
+const late: ScriptedAnswer = { delayMs: 1000, body: {} };
+
+type Operation = [name: string, call: (s: StoreService) => Promise<unknown>, emptyResult: unknown];
+
+const accountQueries: Operation[] = [
+  ['getWalletBalance', (s) => s.getWalletBalance(), 0],
+  ['getWalletTransactions', (s) => s.getWalletTransactions(), []],
+  ['getUserOrders', (s) => s.getUserOrders(), []],
+];
+const queries: [...Operation, prefix: string][] = [
+  [...accountQueries[0]!, 'Error getting wallet balance: '],
+  [...accountQueries[1]!, 'Error getting wallet transactions: '],
+  [...accountQueries[2]!, 'Error getting user orders: '],
+  ['getProductDetails', (s) => s.getProductDetails('free-fire-id'), null, 'Error getting product details: '],
+];
+
+describe('without a stored e-mail', () => {
+  const operations: Operation[] = [
+    ...accountQueries,
+    [
+      'purchasePackage',
+      (s) => s.purchasePackage(new Map(), 1n, 2n),
+      { success: false, message: 'الرجاء تسجيل الدخول أولاً' },
+    ],
+    [
+      'requestWalletTopup',
+      (s) => s.requestWalletTopup('0', 'AAAA', 5000),
+      { success: false, message: 'البريد الإلكتروني غير مسجل' },
+    ],
+  ];
+
+  describe.each([
+    ['missing', null],
+    ['empty', ''],
+  ])('(%s)', (_, stored) => {
+    it.each(operations)(
+      '%s sends nothing, logs nothing and gives its empty result',
+      async (_n, call, expected) => {
+        prefs = new FakePreferenceStore(stored === null ? {} : { [SessionKeys.email]: stored });
+        expect(await call(service())).toEqual(expected);
+        expect(server.requests).toHaveLength(0);
+        expect(log.lines).toEqual([]);
+      },
+    );
+  });
+});
+
+describe('requests', () => {
+  it.each(accountQueries)('%s sends the stored e-mail and the token', async (_, call) => {
+    server.answer(json('[]'));
+    await call(service());
+    const seen = server.requests[0]!;
+    expect(seen.method).toBe('GET');
+    expect(seen.query).toEqual({ email: EMAIL });
+    expect(seen.headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it.each([
+    ['getWalletBalance', '/wp-json/tawvel/v1/wallet-balance'],
+    ['getWalletTransactions', '/wp-json/tawvel/v1/wallet-transactions'],
+    ['getUserOrders', '/wp-json/tawvel/v1/user-orders'],
+  ] as const)('%s asks %s', async (name, path) => {
+    await service()[name]();
+    expect(server.requests[0]!.path).toBe(path);
+  });
+
+  it('reads the stored e-mail anew at every call', async () => {
+    const s = service();
+    await s.getWalletBalance();
+    await prefs.write(SessionKeys.email, 'other@example.sd');
+    await s.getWalletBalance();
+    expect(server.requests.map((r) => r.query.email)).toEqual([EMAIL, 'other@example.sd']);
+  });
+
+  it('asks for a product by its slug unchanged, without the sign-in', async () => {
+    await service().getProductDetails('playstaion-card');
+    const seen = server.requests[0]!;
+    expect(seen.path).toBe('/wp-json/tawvel/v1/product-details');
+    expect(seen.query).toEqual({ slug: 'playstaion-card' });
+    expect(seen.headers.authorization).toBeUndefined();
+  });
+
+  it('loads a product with no stored sign-in at all', async () => {
+    prefs = new FakePreferenceStore();
+    credentials = new FakeCredentialStore();
+    server.answer(json('{"id":5,"title":"ببجي"}'));
+    expect(await service().getProductDetails('pubg-id')).toMatchObject({ id: 5n, title: 'ببجي' });
+  });
+});
+
+describe('getWalletBalance', () => {
+  it.each([
+    ['an integer balance', 1500, json('{"balance":1500}'), false],
+    ['a fractional balance', 12.5, json('{"balance":12.5}'), false],
+    ['no balance member', 0, json('{}'), false],
+    ['a null balance', 0, json('{"balance":null}'), false],
+    ['another success status', 0, json('{"balance":99}', 201), false],
+    ['a balance as text', 0, json('{"balance":"1500"}'), true],
+    ['an empty body', 0, empty(), true],
+    ['an array body', 0, json('[{"balance":5}]'), true],
+    ['a body that is not JSON', 0, html('{"balance":5}'), true],
+  ])('%s gives %p', async (_, expected, answer, logged) => {
+    server.answer(answer);
+    expect(await service().getWalletBalance()).toBe(expected);
+    expect(log.lines).toHaveLength(logged ? 1 : 0);
+    if (logged) expect(log.lines[0]).toMatch(/^Error getting wallet balance: \S/);
+  });
+});
+
+describe.each([
+  [
+    'getWalletTransactions',
+    (s: StoreService) => s.getWalletTransactions(),
+    WalletTransaction,
+    ['{"amount":5}', { amount: 5 }],
+    '{"amount":"5"}',
+  ],
+  [
+    'getUserOrders',
+    (s: StoreService) => s.getUserOrders(),
+    UserOrder,
+    ['{"id":1}', { id: 1n }],
+    '{"id":"1"}',
+  ],
+] as const)('%s', (_, call, type, [good, converted], bad) => {
+  it('converts every element, in the answer order', async () => {
+    server.answer(json(`[${good},{}]`));
+    const list = await call(service());
+    expect(list).toHaveLength(2);
+    expect(list[0]).toBeInstanceOf(type);
+    expect(list[0]).toMatchObject(converted);
+  });
+
+  it.each([
+    ['an object body gives an empty list silently', json(good), false],
+    ['an empty body gives an empty list silently', empty(), false],
+    ['another success status gives an empty list silently', json(`[${good}]`, 203), false],
+    ['one bad element empties the list, with a log line', json(`[${good},${bad}]`), true],
+    ['an element that is not an object empties the list, with a log line', json(`[${good},7]`), true],
+  ])('%s', async (_n, answer, logged) => {
+    server.answer(answer);
+    expect(await call(service())).toEqual([]);
+    expect(log.lines).toHaveLength(logged ? 1 : 0);
+  });
+});
+
+describe('getProductDetails', () => {
+  it('gives the product with its packages and fields', async () => {
+    server.answer(
+      json(
+        '{"id":9007199254740993,"variations":[{"id":1,"price":100}],"custom_fields":[{"label":"معرف اللاعب"}]}',
+      ),
+    );
+    const product = await service().getProductDetails('free-fire-id');
+    expect(product).toBeInstanceOf(ProductDetails);
+    expect(product).toMatchObject({
+      id: 9007199254740993n,
+      variations: [{ id: 1n, price: 100 }],
+      customFields: [{ label: 'معرف اللاعب' }],
+    });
+  });
+
+  it.each([
+    ['an empty body', empty(), false],
+    ['the JSON null', json('null'), false],
+    ['another success status', json('{"id":1}', 202), false],
+    ['an array body', json('[{"id":1}]'), true],
+    ['a text that is not JSON', html('<p>maintenance</p>'), true],
+    ['a package with a malformed in_stock', json('{"variations":[{"in_stock":"yes"}]}'), true],
+  ])('%s gives none', async (_, answer, logged) => {
+    server.answer(answer);
+    expect(await service().getProductDetails('x')).toBeNull();
+    expect(log.lines).toHaveLength(logged ? 1 : 0);
+  });
+});
+
+describe.each(queries)('%s when the exchange fails', (_, call, emptyResult, prefix) => {
+  it.each([
+    ['status 404', json('{"message":"not found"}', 404)],
+    ['status 500 with a text body', { status: 500, body: 'Fatal error', contentType: 'text/html' }],
+    ['a dropped connection', dropped],
+    ['a time-out', late],
+  ])('%s gives the empty result and a log line', async (_n, answer) => {
+    server.answer(answer);
+    expect(await call(service())).toEqual(emptyResult);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]!.startsWith(prefix)).toBe(true);
+    expect(log.lines[0]!.length).toBeGreaterThan(prefix.length);
+  });
+});
+
+it.each(queries.slice(0, 3))(
+  '%s gives the empty result and a log line when the stored sign-in cannot be read',
+  async (_, call, emptyResult, prefix) => {
+    prefs.failReads = new Error('storage unavailable');
+    expect(await call(service())).toEqual(emptyResult);
+    expect(log.lines).toEqual([`${prefix}storage unavailable`]);
+    expect(server.requests).toHaveLength(0);
+  },
+);
+
+it('gives the three home banners on the store site, the same on every call, without network', () => {
+  const s = service();
+  const expected = [6, 7, 8].map((n) => `${settings.storeOrigin}/wp-content/uploads/2026/07/${n}.png`);
+  expect(s.getHomeSliders()).toEqual(expected);
+  expect(s.getHomeSliders()).toEqual(expected);
+  expect(server.requests).toHaveLength(0);
+});
+
+describe('purchasePackage', () => {
+  const purchase = (fields: Map<string, string> = new Map([['معرف اللاعب', '5551234']])) =>
+    service().purchasePackage(fields, 9223372036854775807n, 12n);
+
+  it.each([
+    [
+      'the field values in their own order',
+      new Map([
+        ['معرف اللاعب', '5551234'],
+        ['10', 'a'],
+        ['2', 'b'],
+      ]),
+      '{"معرف اللاعب":"5551234","10":"a","2":"b"}',
+    ],
+    ['an empty object when the product asks for nothing', new Map<string, string>(), '{}'],
+  ])('sends %s, the ids as integers and the token', async (_, fields, written) => {
+    await purchase(fields);
+    const seen = server.requests[0]!;
+    expect(seen.method).toBe('POST');
+    expect(seen.path).toBe('/wp-json/tawvel/v1/purchase-game-package');
+    expect(seen.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(seen.body).toBe(
+      `{"email":"${EMAIL}","product_id":9223372036854775807,"variation_id":12,"custom_fields_values":${written}}`,
+    );
+  });
+
+  it.each<[string, ScriptedAnswer, StoreResult]>([
+    [
+      'a refusal with status 200 is passed through unchanged',
+      json('{"success":false,"message":"رصيدك غير كافٍ"}'),
+      { success: false, message: 'رصيدك غير كافٍ' },
+    ],
+    [
+      'an acceptance keeps the further members',
+      json('{"success":true,"message":"تم الطلب","order_id":9007199254740993}'),
+      { success: true, message: 'تم الطلب', order_id: new LosslessNumber('9007199254740993') },
+    ],
+    ['"success" as the text "true" is no success', json('{"success":"true"}'), { success: false }],
+    ['an answer without "success" is no success', json('{"message":"؟"}'), { success: false, message: '؟' }],
+    ['an empty body', empty(), { success: false, message: 'تعذر إتمام العملية' }],
+    ['the JSON null', json('null'), { success: false, message: 'تعذر إتمام العملية' }],
+    [
+      'a status 201',
+      json('{"success":true,"message":"تم"}', 201),
+      { success: false, message: 'تعذر إتمام العملية' },
+    ],
+  ])('%s', async (_, answer, expected) => {
+    server.answer(answer);
+    expect(await purchase()).toEqual(expected);
+  });
+
+  it.each([
+    ['status 400 with a JSON message, which is not used', json('{"message":"الباقة غير متوفرة"}', 400)],
+    ['an array body', json('[]')],
+    ['a text that is not JSON', html('ok')],
+    ['a dropped connection', dropped],
+    ['a time-out', late],
+  ])('%s is a connection error', async (_, answer) => {
+    server.answer(answer);
+    const { success, message } = await purchase();
+    expect(success).toBe(false);
+    expect(message).toMatch(/^خطأ في الاتصال: \S/);
+    expect(message).not.toContain('الباقة غير متوفرة');
+  });
+});
+
+describe('requestWalletTopup', () => {
+  it.each([
+    [5000, '5000.0'],
+    [1234.5, '1234.5'],
+  ])('sends the amount %d as %s, in a body with its members in order', async (amount, written) => {
+    await service().requestWalletTopup('1', 'iVBORw0KGgo=', amount);
+    const seen = server.requests[0]!;
+    expect(seen.path).toBe('/wp-json/tawvel/v1/wallet-topup-request');
+    expect(seen.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(seen.body).toBe(
+      `{"email":"${EMAIL}","amount":${written},"receipt_image":"iVBORw0KGgo=","bank_index":"1"}`,
+    );
+  });
+
+  it.each<[string, ScriptedAnswer, string | RegExp, boolean?]>([
+    ['an acceptance without a message', json('{"success":true}'), 'تم إرسال طلب الشحن بنجاح', true],
+    ['an acceptance with a message', json('{"success":true,"message":"قيد المراجعة"}'), 'قيد المراجعة', true],
+    ['"success" as the text "true"', json('{"success":"true"}'), 'فشل إنشاء الطلب في السيرفر'],
+    ['"success" as text, with a message', json('{"success":"true","message":"مرفوض"}'), 'مرفوض'],
+    ['a refusal with a null message', json('{"success":false,"message":null}'), 'فشل إنشاء الطلب في السيرفر'],
+    ['an acceptance with status 201', json('{"success":true}', 201), 'فشل إنشاء الطلب في السيرفر'],
+    [
+      'status 400 with a message',
+      json('{"message":"الإيصال غير واضح"}', 400),
+      'خطأ السيرفر (400): الإيصال غير واضح',
+    ],
+    ['status 422 with a numeric message', json('{"message":42}', 422), 'خطأ السيرفر (422): 42'],
+    ['status 500 without a message', json('{"code":"x"}', 500), /^خطأ السيرفر \(500\): \S/],
+    [
+      'status 502 with a text body',
+      { status: 502, body: 'Bad gateway', contentType: 'text/plain' },
+      /^خطأ السيرفر \(502\): \S/,
+    ],
+    ['a dropped connection', dropped, /^خطأ السيرفر \(null\): \S/],
+    ['a time-out', late, /^خطأ السيرفر \(null\): \S/],
+    ['a body that stalls', { stallBody: true, body: '{"success":true}' }, /^خطأ السيرفر \(null\): \S/],
+    ['an empty status-200 body', empty(), /^خطأ غير متوقع: \S/],
+    ['a status-200 array', json('[true]'), /^خطأ غير متوقع: \S/],
+  ])('%s', async (_, answer, message, success = false) => {
+    server.answer(answer);
+    const result = await service().requestWalletTopup('0', 'AAAA', 5000);
+    expect(result.success).toBe(success);
+    expect(result.message).toEqual(typeof message === 'string' ? message : expect.stringMatching(message));
+  });
+
+  it('without network gives "null" as the status', async () => {
+    const result = await service('http://127.0.0.1:9').requestWalletTopup('0', 'AAAA', 5000);
+    expect(result).toEqual({ success: false, message: expect.stringMatching(/^خطأ السيرفر \(null\): \S/) });
+  });
+
+  it('waits longer than the other requests', async () => {
+    server.answer({ delayMs: 600, body: { success: true } });
+    const result = await service(server.origin, { topupShort: false }).requestWalletTopup('0', 'AAAA', 5000);
+    expect(result.success).toBe(true);
+  });
+
+  it('refuses an amount that is not a number before sending anything', async () => {
+    const result = await service().requestWalletTopup('0', 'AAAA', Number.NaN);
+    expect(result).toEqual({ success: false, message: expect.stringMatching(/^خطأ غير متوقع: \S/) });
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+it.each<[string, (s: StoreService) => Promise<StoreResult>, RegExp]>([
+  ['purchasePackage', (s) => s.purchasePackage(new Map(), 1n, 1n), /^خطأ في الاتصال: storage unavailable$/],
+  ['requestWalletTopup', (s) => s.requestWalletTopup('0', 'AAAA', 1), /^خطأ غير متوقع: storage unavailable$/],
+])('%s reports a stored sign-in that cannot be read', async (_, call, message) => {
+  prefs.failReads = new Error('storage unavailable');
+  expect(await call(service())).toEqual({ success: false, message: expect.stringMatching(message) });
+});

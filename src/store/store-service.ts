@@ -1,0 +1,219 @@
+import { settings } from '../config/settings';
+import { isJsonObject, jsonDouble, jsonInteger, type JsonValue } from '../platform/json';
+import { debugLog, errorText, type Log } from '../platform/log';
+import { defaultPreferenceStore, type PreferenceStore } from '../platform/preference-store';
+import {
+  RequestError,
+  sendReceiveTimeouts,
+  type RestClient,
+  type RestResponse,
+  type Timeouts,
+} from '../platform/rest-client';
+import { asObject, present, readDouble, textForm } from './json';
+import { ProductDetails, UserOrder, WalletTransaction } from './records';
+import { SessionKeys } from './session';
+import { createStoreClient } from './store-client';
+import { HomeSliderPaths, JsonKeys as K, StoreLogPrefixes, StoreMessages, StorePaths } from './strings';
+
+/**
+ * The outcome of a purchase or a top-up request. Only `success === true` means success.
+ * `message` is ready to show; a purchase answer from the back end may lack it, and the caller
+ * then shows its own text. A purchase answer's other members are passed through.
+ */
+export type StoreResult = {
+  readonly success: boolean;
+  readonly message?: string;
+  readonly [member: string]: JsonValue | undefined;
+};
+
+/** The field values of an order, by the custom field's label, in the order the fields were shown. */
+export type CustomFieldsValues = ReadonlyMap<string, string>;
+
+export interface StoreDeps {
+  client: RestClient;
+  prefs: PreferenceStore;
+  log: Log;
+  /** Limits of the top-up request, whose Base64 receipt makes it far larger than any other. */
+  topupTimeouts: Timeouts;
+}
+
+function result(success: boolean, message: string): StoreResult {
+  return Object.freeze({ [K.success]: success, [K.message]: message });
+}
+
+/** An empty body, or the JSON null: the back end answered without saying anything. */
+function isEmptyAnswer(answer: RestResponse): boolean {
+  if (answer.json) return answer.body === null;
+  return typeof answer.body === 'string' && answer.body.trim() === '';
+}
+
+/** The back end's own purchase answer, with "success" true only for JSON true. */
+function passedThrough(body: JsonValue): StoreResult {
+  const obj = asObject(body, 'the answer');
+  const { [K.success]: success, [K.message]: _message, ...rest } = obj;
+  const message = present(obj, K.message);
+  return Object.freeze({
+    ...rest,
+    [K.success]: success === true,
+    ...(message === undefined ? {} : { [K.message]: textForm(message) }),
+  });
+}
+
+/** "خطأ السيرفر (<status>): <reason>" for a request that failed in the client. */
+function serverErrorMessage(e: RequestError): string {
+  // A stalled or broken-off answer did not arrive, whatever its headers said.
+  const status = e.kind === 'status' && e.status !== null ? String(e.status) : StoreMessages.topupNoStatus;
+  const backEndMessage = isJsonObject(e.body) ? present(e.body, K.message) : undefined;
+  const reason =
+    backEndMessage !== undefined
+      ? textForm(backEndMessage)
+      : e.description || StoreMessages.topupConnectionError;
+  return `${StoreMessages.topupServerErrorOpen}${status}${StoreMessages.topupServerErrorClose}${reason}`;
+}
+
+/**
+ * The client of the store's own endpoints. Keeps nothing between calls: the e-mail (and, in the
+ * client, the token) is read anew at every call, so a sign-out elsewhere takes effect at once.
+ * No operation ever rejects; every failure becomes its documented empty result or message.
+ */
+export class StoreService {
+  private readonly client: RestClient;
+  private readonly prefs: PreferenceStore;
+  private readonly log: Log;
+  private readonly topupTimeouts: Timeouts;
+
+  constructor(deps: Partial<StoreDeps> = {}) {
+    this.client = deps.client ?? createStoreClient();
+    this.prefs = deps.prefs ?? defaultPreferenceStore;
+    this.log = deps.log ?? debugLog;
+    this.topupTimeouts = deps.topupTimeouts ?? sendReceiveTimeouts(40);
+  }
+
+  getWalletBalance(): Promise<number> {
+    return this.accountQuery(StorePaths.walletBalance, 0, StoreLogPrefixes.walletBalance, (answer) => {
+      if (answer.status !== 200) return 0;
+      return readDouble(asObject(answer.body, 'the balance answer'), K.balance, 0);
+    });
+  }
+
+  getWalletTransactions(): Promise<WalletTransaction[]> {
+    return this.accountQuery(
+      StorePaths.walletTransactions,
+      [],
+      StoreLogPrefixes.walletTransactions,
+      (answer) => listFrom(answer, WalletTransaction.fromJson),
+    );
+  }
+
+  getUserOrders(): Promise<UserOrder[]> {
+    return this.accountQuery(StorePaths.userOrders, [], StoreLogPrefixes.userOrders, (answer) =>
+      listFrom(answer, UserOrder.fromJson),
+    );
+  }
+
+  /** Needs no signed-in customer: sends neither the e-mail nor the token. */
+  async getProductDetails(slug: string): Promise<ProductDetails | null> {
+    try {
+      const answer = await this.client.get(StorePaths.productDetails, { [K.slug]: slug });
+      if (answer.status !== 200 || isEmptyAnswer(answer)) return null;
+      return ProductDetails.fromJson(answer.body);
+    } catch (e) {
+      this.log(StoreLogPrefixes.productDetails + errorText(e));
+      return null;
+    }
+  }
+
+  /** The fixed home banners; a new list at every call. */
+  getHomeSliders(): string[] {
+    return HomeSliderPaths.map((path) => `${settings.storeOrigin}${path}`);
+  }
+
+  async purchasePackage(
+    customFieldsValues: CustomFieldsValues,
+    productId: bigint,
+    variationId: bigint,
+  ): Promise<StoreResult> {
+    try {
+      const email = await this.storedEmail();
+      if (!email) return result(false, StoreMessages.purchaseSignInFirst);
+      const answer = await this.client.post(
+        StorePaths.purchasePackage,
+        {
+          [K.email]: email,
+          [K.productId]: jsonInteger(productId),
+          [K.variationId]: jsonInteger(variationId),
+          // A copy, so the caller's map may change while the request is under way.
+          [K.customFieldsValues]: new Map(customFieldsValues),
+        },
+        { account: true },
+      );
+      if (answer.status !== 200 || isEmptyAnswer(answer)) {
+        return result(false, StoreMessages.purchaseNotCompleted);
+      }
+      return passedThrough(answer.body);
+    } catch (e) {
+      // The body of an error answer is not read: every failure reads the same.
+      return result(false, StoreMessages.purchaseConnectionErrorPrefix + errorText(e));
+    }
+  }
+
+  /** `bankIndex` is "0" or "1"; `receiptBase64` the receipt file's bytes in standard Base64. */
+  async requestWalletTopup(bankIndex: string, receiptBase64: string, amount: number): Promise<StoreResult> {
+    try {
+      const email = await this.storedEmail();
+      if (!email) return result(false, StoreMessages.topupEmailMissing);
+      let answer: RestResponse;
+      try {
+        answer = await this.client.post(
+          StorePaths.walletTopup,
+          {
+            [K.email]: email,
+            [K.amount]: jsonDouble(amount),
+            [K.receiptImage]: receiptBase64,
+            [K.bankIndex]: bankIndex,
+          },
+          { account: true, timeouts: this.topupTimeouts },
+        );
+      } catch (e) {
+        if (e instanceof RequestError) return result(false, serverErrorMessage(e));
+        throw e;
+      }
+      const obj = asObject(answer.body, 'the answer');
+      const message = present(obj, K.message);
+      if (answer.status === 200 && present(obj, K.success) === true) {
+        return result(true, message === undefined ? StoreMessages.topupSent : textForm(message));
+      }
+      return result(false, message === undefined ? StoreMessages.topupNotCreated : textForm(message));
+    } catch (e) {
+      return result(false, StoreMessages.topupUnexpectedPrefix + errorText(e));
+    }
+  }
+
+  private async storedEmail(): Promise<string | null> {
+    return (await this.prefs.read(SessionKeys.email)) || null;
+  }
+
+  /** Not signed in: the empty result, nothing sent, nothing logged. Any failure: logged, empty. */
+  private async accountQuery<T>(
+    path: string,
+    empty: T,
+    logPrefix: string,
+    read: (answer: RestResponse) => T,
+  ): Promise<T> {
+    try {
+      const email = await this.storedEmail();
+      if (!email) return empty;
+      const answer = await this.client.get(path, { [K.email]: email }, { account: true });
+      return read(answer);
+    } catch (e) {
+      this.log(logPrefix + errorText(e));
+      return empty;
+    }
+  }
+}
+
+/** A status-200 array answer, every element converted; anything else is the empty list. */
+function listFrom<T>(answer: RestResponse, convert: (element: JsonValue) => T): T[] {
+  if (answer.status !== 200 || !Array.isArray(answer.body)) return [];
+  return answer.body.map(convert);
+}
