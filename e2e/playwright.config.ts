@@ -4,7 +4,7 @@ import { chromiumArgs } from './chromium';
 // Workers load this file again after global-setup.ts has set TAWVEL_E2E_*, so their values are seen here.
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   outputDir: './artifacts',
   globalSetup: './global-setup.ts',
   forbidOnly: !!process.env.CI,

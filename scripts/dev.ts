@@ -20,21 +20,34 @@ async function main(): Promise<void> {
   printBanner(store, options.trustEmail ?? false);
 
   // The dev page lives on another origin than the store, so it is told where the store is.
+  // Expo runs in its own process group so that stopping reaches Metro too, not only npx.
   const expo = spawn('npx', ['expo', 'start', '--web', '--host', 'localhost', '--port', '8081'], {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_STORE_ORIGIN: process.env.EXPO_PUBLIC_STORE_ORIGIN ?? store.url },
+    detached: true,
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_STORE_ORIGIN: process.env.EXPO_PUBLIC_STORE_ORIGIN ?? store.url,
+      EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
+    },
   });
   let stopping = false;
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
-    if (expo.exitCode === null && expo.pid !== undefined) expo.kill('SIGINT');
     void store.close().finally(() => process.exit(code));
   };
+  const stopExpo = () => {
+    if (expo.exitCode !== null || expo.pid === undefined) return stop(0);
+    try {
+      process.kill(-expo.pid, 'SIGINT');
+    } catch {
+      stop(0);
+    }
+  };
   expo.on('exit', (code) => stop(code ?? 0));
-  process.on('SIGINT', () => stop(0));
-  process.on('SIGTERM', () => stop(0));
+  process.on('SIGINT', stopExpo);
+  process.on('SIGTERM', stopExpo);
 }
 
 main().catch((e: unknown) => {

@@ -82,7 +82,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const username = requireText(b, 'username', 200).trim();
     const email = requireText(b, 'email', 200).trim();
     const password = requireText(b, 'password', maxPasswordLength * 4);
-    if (!usernamePattern.test(username) || username.trim() === '') {
+    if (!usernamePattern.test(username)) {
       throw new WpError(400, 'invalid_username', t.register.invalidUsername);
     }
     if (!isEmail(email)) throw new WpError(400, 'invalid_email', t.register.invalidEmail);
