@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -140,6 +141,35 @@ describe('starting, data folder and admin commands', () => {
     const first = await startStore({ port: 0, dataDir });
     try {
       await assert.rejects(startStore({ port: first.port, dataDir }), PortInUseError);
+    } finally {
+      await first.close();
+    }
+  });
+
+  test('the command line ends with one line and exit code 1 when the port is taken', async () => {
+    const first = await startStore({ port: 0, dataDir });
+    try {
+      const cli = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          join(__dirname, '..', 'src', 'cli.ts'),
+          '--port',
+          String(first.port),
+          '--data',
+          dataDir,
+        ],
+        {
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let stderr = '';
+      cli.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+      const code = await new Promise((resolve) => cli.on('exit', resolve));
+      assert.equal(code, 1);
+      assert.equal(stderr.trim().split('\n').length, 1);
+      assert.match(stderr, new RegExp(`Port ${first.port} .*in use`));
     } finally {
       await first.close();
     }
