@@ -1,5 +1,4 @@
 import { defaultCredentialStore, type CredentialStore } from '../../platform/credential-store';
-import { createDefaultGoogleSignIn } from '../../platform/google-sign-in';
 import type { GoogleAccountSignIn } from '../../platform/google-sign-in-types';
 import {
   isJsonObject,
@@ -61,6 +60,20 @@ function isPresent(answer: JsonObject, key: string): boolean {
   return answer[key] !== undefined && answer[key] !== null;
 }
 
+/**
+ * The platform's Google client, loaded on first use: a build whose native client cannot load
+ * still shows the login screen, and the attempt fails as any Google failure does.
+ */
+function lazyGoogleSignIn(): GoogleAccountSignIn {
+  let client: Promise<GoogleAccountSignIn> | null = null;
+  return {
+    async signIn() {
+      client ??= import('../../platform/google-sign-in').then((m) => m.createDefaultGoogleSignIn());
+      return (await client).signIn();
+    },
+  };
+}
+
 /** The client side of the store's sign-in. Keeps nothing between calls. */
 export class AuthService {
   private readonly client: Pick<RestClient, 'post'>;
@@ -72,7 +85,7 @@ export class AuthService {
     this.prefs = deps.prefs ?? defaultPreferenceStore;
     this.credentials = deps.credentials ?? defaultCredentialStore;
     this.client = deps.client ?? createStoreClient({ credentials: this.credentials });
-    this.google = deps.google ?? createDefaultGoogleSignIn();
+    this.google = deps.google ?? lazyGoogleSignIn();
   }
 
   async login(username: string, password: string): Promise<boolean> {

@@ -1,25 +1,348 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { RootScreenProps } from '../../app/navigation-types';
 import { bold } from '../../app/theme';
+import { settings } from '../../config/settings';
+import { NetworkImage } from '../../platform/cached-image';
+import { errorText } from '../../platform/log';
+import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
+import { SessionKeys } from '../../store/session';
+import { useMessageBar } from '../../ui/message-bar';
+import { useMounted } from '../../ui/use-mounted';
+import { AuthService, type AuthOperations } from './auth-service';
+import { ForgotPasswordDialog } from './forgot-password-dialog';
+import { AuthStrings, LOGO_PATH } from './strings';
 
-/** Stands in for the sign-in screen until it is built. */
-export function LoginScreen(_props: RootScreenProps<'Login'>) {
+export type LoginScreenProps = RootScreenProps<'Login'> & {
+  /** Created with the screen when not given; tests hand in their own. */
+  authService?: AuthOperations;
+  prefs?: PreferenceStore;
+};
+
+interface FieldErrors {
+  userName?: string;
+  email?: string;
+  password?: string;
+}
+
+const MIN_PASSWORD_LENGTH = 6;
+
+/** Blank names pass and the password counts every character: the back end judges the rest. */
+export function validateLoginForm(
+  loginMode: boolean,
+  userName: string,
+  email: string,
+  password: string,
+): FieldErrors {
+  const errors: FieldErrors = {};
+  if (userName === '') errors.userName = AuthStrings.requiredField;
+  if (!loginMode && !email.includes('@')) errors.email = AuthStrings.invalidEmail;
+  if (password.length < MIN_PASSWORD_LENGTH) errors.password = AuthStrings.shortPassword;
+  return errors;
+}
+
+/**
+ * Paper places a field's icons by physical side. Android swaps sides in right-to-left layouts
+ * and the web does not, so the start of a field is "left" on one and "right" on the other.
+ */
+function adornments(start: ReactNode, end?: ReactNode): { left?: ReactNode; right?: ReactNode } {
+  return Platform.OS === 'web' ? { right: start, left: end } : { left: start, right: end };
+}
+
+export function LoginScreen({ navigation, authService, prefs: givenPrefs }: LoginScreenProps) {
+  const theme = useTheme();
+  const showMessage = useMessageBar();
+  const mounted = useMounted();
+  const [service] = useState<AuthOperations>(() => authService ?? new AuthService());
+  const prefs = givenPrefs ?? defaultPreferenceStore;
+
+  const [loginMode, setLoginMode] = useState(true);
+  const [userName, setUserName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [dialogOpenings, setDialogOpenings] = useState(0);
+
+  // Steps after a wait read the form as it is then, not as it was when the call started.
+  const current = useRef({ loginMode, userName, email, password });
+  const busyNow = useRef(false);
+
+  const changeUserName = (text: string) => {
+    current.current.userName = text;
+    setUserName(text);
+  };
+  const changeEmail = (text: string) => {
+    current.current.email = text;
+    setEmail(text);
+  };
+  const changePassword = (text: string) => {
+    current.current.password = text;
+    setPassword(text);
+  };
+  const switchMode = () => {
+    current.current.loginMode = !current.current.loginMode;
+    setLoginMode(current.current.loginMode);
+  };
+
+  const setBusyFlag = (value: boolean) => {
+    busyNow.current = value;
+    setBusy(value);
+  };
+
+  /** The stored names first, then the fallback; both name keys get the one that was found. */
+  const completeNames = async (fallback: string): Promise<string | null> => {
+    const name =
+      (await prefs.read(SessionKeys.displayName)) ?? (await prefs.read(SessionKeys.name)) ?? fallback;
+    if (!mounted.current) return null;
+    await prefs.write(SessionKeys.name, name);
+    if (!mounted.current) return null;
+    await prefs.write(SessionKeys.displayName, name);
+    return name;
+  };
+
+  const _submit = async () => {
+    if (busyNow.current) return;
+    const form = current.current;
+    const found = validateLoginForm(form.loginMode, form.userName, form.email, form.password);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+
+    setBusyFlag(true);
+    try {
+      const ok = form.loginMode
+        ? await service.login(form.userName.trim(), form.password)
+        : await service.register(form.email.trim(), form.password, form.userName.trim());
+      if (!ok || !mounted.current) return;
+
+      const name = await completeNames(current.current.userName.trim());
+      if (name === null || !mounted.current) return;
+      const now = current.current;
+      if (now.userName.includes('@')) {
+        await prefs.write(SessionKeys.email, now.userName.trim());
+      } else if (!now.loginMode && now.email !== '') {
+        await prefs.write(SessionKeys.email, now.email.trim());
+      }
+      if (!mounted.current) return;
+      navigation.replace('Main', { userName: name });
+    } catch (e) {
+      if (mounted.current) showMessage({ text: errorText(e), tone: 'red' });
+    } finally {
+      if (mounted.current) setBusyFlag(false);
+    }
+  };
+
+  const _signInWithGoogle = async () => {
+    if (busyNow.current) return;
+    setBusyFlag(true);
+    try {
+      const ok = await service.loginWithGoogle();
+      if (!ok || !mounted.current) return;
+      const name = await completeNames(AuthStrings.googleDefaultName);
+      if (name === null || !mounted.current) return;
+      navigation.replace('Main', { userName: name });
+    } catch (e) {
+      // A Google failure is a notice, not a refusal of the customer's data.
+      if (mounted.current) showMessage({ text: errorText(e), tone: 'ordinary' });
+    } finally {
+      if (mounted.current) setBusyFlag(false);
+    }
+  };
+
+  const _showForgotPasswordDialog = useCallback(() => {
+    setDialogOpenings((n) => n + 1);
+    setDialogOpen(true);
+  }, []);
+
+  const _sendResetRequest = async (typed: string) => {
+    // Closed before anything is sent; the request runs without the busy flag.
+    setDialogOpen(false);
+    try {
+      const ok = await service.forgotPassword(typed.trim());
+      if (ok && mounted.current) showMessage({ text: AuthStrings.resetLinkSent, tone: 'green' });
+    } catch (e) {
+      if (mounted.current) showMessage({ text: errorText(e), tone: 'red' });
+    }
+  };
+
+  const iconColour = theme.colors.onSurfaceVariant;
+
   return (
     <View style={styles.root} testID="login-screen">
-      <Text variant="headlineSmall" style={[styles.title, bold]}>
-        تسجيل الدخول
-      </Text>
-      <Text variant="bodyMedium" style={styles.centre}>
-        هنا شاشة تسجيل الدخول وإنشاء الحساب
-      </Text>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <NetworkImage
+          uri={`${settings.storeOrigin}${LOGO_PATH}`}
+          style={styles.logo}
+          fit="contain"
+          failure={<Icon source="lightning-bolt" size={72} color={theme.colors.primary} />}
+          accessibilityLabel={AuthStrings.loginTitle}
+        />
+        <Text variant="headlineSmall" style={[styles.centre, bold]}>
+          {loginMode ? AuthStrings.loginTitle : AuthStrings.registerTitle}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.centre, styles.subtitle, { color: iconColour }]}>
+          {loginMode ? AuthStrings.loginSubtitle : AuthStrings.registerSubtitle}
+        </Text>
+
+        <TextInput
+          mode="outlined"
+          label={loginMode ? AuthStrings.userNameOrEmailLabel : AuthStrings.userNameLabel}
+          accessibilityLabel={loginMode ? AuthStrings.userNameOrEmailLabel : AuthStrings.userNameLabel}
+          value={userName}
+          onChangeText={changeUserName}
+          autoCapitalize="none"
+          autoCorrect={false}
+          error={errors.userName !== undefined}
+          {...adornments(<TextInput.Icon icon="account" />)}
+          testID="login-user-name"
+        />
+        <FieldError text={errors.userName} testID="login-user-name-error" />
+
+        {!loginMode && (
+          <>
+            <TextInput
+              mode="outlined"
+              label={AuthStrings.emailLabel}
+              accessibilityLabel={AuthStrings.emailLabel}
+              value={email}
+              onChangeText={changeEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              error={errors.email !== undefined}
+              {...adornments(<TextInput.Icon icon="email" />)}
+              testID="login-email"
+            />
+            <FieldError text={errors.email} testID="login-email-error" />
+          </>
+        )}
+
+        <TextInput
+          mode="outlined"
+          label={AuthStrings.passwordLabel}
+          accessibilityLabel={AuthStrings.passwordLabel}
+          value={password}
+          onChangeText={changePassword}
+          secureTextEntry={passwordHidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          error={errors.password !== undefined}
+          {...adornments(
+            <TextInput.Icon icon="lock" />,
+            <TextInput.Icon
+              icon={passwordHidden ? 'eye-off' : 'eye'}
+              onPress={() => setPasswordHidden((hidden) => !hidden)}
+              testID="login-password-eye"
+            />,
+          )}
+          testID="login-password"
+        />
+        <FieldError text={errors.password} testID="login-password-error" />
+
+        {loginMode && (
+          // Kept at the physical left of its line, whatever the direction.
+          <View style={styles.forgotLine}>
+            <Button mode="text" compact onPress={_showForgotPasswordDialog} testID="forgot-password-link">
+              {AuthStrings.forgotPasswordLink}
+            </Button>
+          </View>
+        )}
+
+        <Button
+          mode="contained"
+          onPress={_submit}
+          disabled={busy}
+          style={styles.mainButton}
+          contentStyle={styles.mainButtonContent}
+          labelStyle={bold}
+          testID="login-submit"
+          accessibilityState={{ disabled: busy, busy }}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={theme.colors.primary} testID="login-progress" />
+          ) : loginMode ? (
+            AuthStrings.loginButton
+          ) : (
+            AuthStrings.registerButton
+          )}
+        </Button>
+
+        <View style={styles.separator}>
+          <View style={[styles.separatorLine, { backgroundColor: theme.colors.outlineVariant }]} />
+          <Text variant="bodySmall" style={[styles.separatorText, { color: iconColour }]}>
+            {AuthStrings.orContinueWith}
+          </Text>
+          <View style={[styles.separatorLine, { backgroundColor: theme.colors.outlineVariant }]} />
+        </View>
+
+        <Button
+          mode="outlined"
+          icon="google"
+          onPress={_signInWithGoogle}
+          disabled={busy}
+          contentStyle={styles.mainButtonContent}
+          testID="google-button"
+        >
+          {AuthStrings.googleButton}
+        </Button>
+
+        <View style={styles.switchLine}>
+          <Text variant="bodyMedium">{loginMode ? AuthStrings.noAccount : AuthStrings.haveAccount}</Text>
+          <Button mode="text" compact onPress={switchMode} labelStyle={bold} testID="mode-switch">
+            {loginMode ? AuthStrings.registerNow : AuthStrings.switchToLogin}
+          </Button>
+        </View>
+      </ScrollView>
+
+      <ForgotPasswordDialog
+        key={dialogOpenings}
+        visible={dialogOpen}
+        onCancel={() => setDialogOpen(false)}
+        onSend={(typed) => void _sendResetRequest(typed)}
+      />
     </View>
   );
 }
 
+function FieldError({ text, testID }: { text: string | undefined; testID: string }) {
+  if (text === undefined) return null;
+  return (
+    <HelperText type="error" visible style={styles.fieldError} testID={testID}>
+      {text}
+    </HelperText>
+  );
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, direction: 'rtl', alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  title: { textAlign: 'center' },
+  root: { flex: 1, direction: 'rtl' },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    gap: 8,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  logo: { height: 100, width: '100%', marginBottom: 8 },
   centre: { textAlign: 'center' },
+  subtitle: { marginBottom: 16 },
+  fieldError: { textAlign: 'auto' },
+  forgotLine: { direction: 'ltr', flexDirection: 'row', justifyContent: 'flex-start' },
+  mainButton: { marginTop: 8 },
+  mainButtonContent: { minHeight: 48 },
+  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 12, gap: 12 },
+  separatorLine: { flex: 1, height: StyleSheet.hairlineWidth },
+  separatorText: { textAlign: 'center' },
+  switchLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
 });

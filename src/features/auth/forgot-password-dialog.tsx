@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { bold } from '../../app/theme';
+import { AuthStrings } from './strings';
+
+export interface ForgotPasswordDialogProps {
+  visible: boolean;
+  /** "إلغاء" or a tap outside. */
+  onCancel: () => void;
+  /** "إرسال", with the field's text as typed. */
+  onSend: (email: string) => void;
+}
+
+/**
+ * Asks for the address a reset link goes to. The field lives in this component, so the screen
+ * mounts a new one at each opening and no text of an earlier opening comes back.
+ */
+export function ForgotPasswordDialog({ visible, onCancel, onSend }: ForgotPasswordDialogProps) {
+  const [email, setEmail] = useState('');
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="forgot-password-dialog">
+        <Dialog.Title style={[styles.title, bold]}>{AuthStrings.forgotTitle}</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            value={email}
+            onChangeText={setEmail}
+            placeholder={AuthStrings.forgotHint}
+            accessibilityLabel={AuthStrings.forgotHint}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            left={<TextInput.Icon icon="email" />}
+            style={styles.field}
+            testID="forgot-password-email"
+          />
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button mode="text" onPress={onCancel} testID="forgot-password-cancel">
+            {AuthStrings.cancel}
+          </Button>
+          <Button mode="elevated" onPress={() => onSend(email)} testID="forgot-password-send">
+            {AuthStrings.send}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+// The one left-to-right piece of the sign-in screens: only the title keeps to the right.
+const styles = StyleSheet.create({
+  dialog: { direction: 'ltr' },
+  title: { textAlign: 'right' },
+  field: { textAlign: 'left' },
+  actions: { direction: 'ltr', justifyContent: 'flex-end' },
+});

@@ -1,0 +1,78 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, userEvent } from '@testing-library/react-native';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootScreenProps, RootStackParamList } from '../src/app/navigation-types';
+import { createAppTheme } from '../src/app/theme';
+import { MainWrapperScreen } from '../src/features/home/main-wrapper-screen';
+import { MessageBarHost } from '../src/ui/message-bar';
+
+type RouteName = keyof RootStackParamList;
+
+/** A screen of the root stack, drawn with whatever a test hands it beside the navigation props. */
+export type ScreenRenderers = {
+  [Name in RouteName]?: (props: RootScreenProps<Name>) => ReactElement;
+};
+
+// No animations: dialogs and bars come and go at once, so a test sees the end state.
+const appTheme = createAppTheme();
+const theme = { ...appTheme, animation: { ...appTheme.animation, scale: 0 } };
+
+/** The app's providers without the fonts: theme, portals, the message bar host. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <MessageBarHost>{children}</MessageBarHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const defaults: { [Name in RouteName]: ComponentType<RootScreenProps<Name>> } = {
+  Login: () => null,
+  Main: MainWrapperScreen,
+};
+
+/**
+ * Renders the root stack as the app has it, starting at `initial`. Routes a test leaves out get
+ * the app's own screen (the main placeholder) or nothing.
+ */
+export function renderStack(initial: RouteName, screens: ScreenRenderers = {}) {
+  const names = Object.keys(defaults) as RouteName[];
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const result = render(
+    <AppProviders>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
+          {names.map((name) => {
+            const custom = screens[name] as ((props: never) => ReactElement) | undefined;
+            return custom ? (
+              <Stack.Screen key={name} name={name}>
+                {custom as never}
+              </Stack.Screen>
+            ) : (
+              <Stack.Screen key={name} name={name} component={defaults[name] as ComponentType<object>} />
+            );
+          })}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
+  );
+  return { ...result, navigation, user: userEvent.setup() };
+}
+
+/**
+ * Lets pending animation callbacks run inside `act`: Paper's dialogs unmount from such a
+ * callback, which `waitFor` alone does not flush.
+ */
+export async function settle(ms = 50): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
