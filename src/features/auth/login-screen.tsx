@@ -51,6 +51,16 @@ function adornments(start: ReactNode, end?: ReactNode): { left?: ReactNode; righ
   return Platform.OS === 'web' ? { right: start, left: end } : { left: start, right: end };
 }
 
+/**
+ * Paper anchors a field's floating label at the physical left and only Android mirrors that;
+ * on the web the label text is the field's hint instead, which sits at the start as it should.
+ */
+function labelled(text: string): { label?: string; placeholder?: string; accessibilityLabel: string } {
+  return Platform.OS === 'web'
+    ? { placeholder: text, accessibilityLabel: text }
+    : { label: text, accessibilityLabel: text };
+}
+
 export function LoginScreen({ navigation, authService, prefs: givenPrefs }: LoginScreenProps) {
   const theme = useTheme();
   const showMessage = useMessageBar();
@@ -190,8 +200,7 @@ export function LoginScreen({ navigation, authService, prefs: givenPrefs }: Logi
 
         <TextInput
           mode="outlined"
-          label={loginMode ? AuthStrings.userNameOrEmailLabel : AuthStrings.userNameLabel}
-          accessibilityLabel={loginMode ? AuthStrings.userNameOrEmailLabel : AuthStrings.userNameLabel}
+          {...labelled(loginMode ? AuthStrings.userNameOrEmailLabel : AuthStrings.userNameLabel)}
           value={userName}
           onChangeText={changeUserName}
           autoCapitalize="none"
@@ -206,8 +215,7 @@ export function LoginScreen({ navigation, authService, prefs: givenPrefs }: Logi
           <>
             <TextInput
               mode="outlined"
-              label={AuthStrings.emailLabel}
-              accessibilityLabel={AuthStrings.emailLabel}
+              {...labelled(AuthStrings.emailLabel)}
               value={email}
               onChangeText={changeEmail}
               keyboardType="email-address"
@@ -223,8 +231,7 @@ export function LoginScreen({ navigation, authService, prefs: givenPrefs }: Logi
 
         <TextInput
           mode="outlined"
-          label={AuthStrings.passwordLabel}
-          accessibilityLabel={AuthStrings.passwordLabel}
+          {...labelled(AuthStrings.passwordLabel)}
           value={password}
           onChangeText={changePassword}
           secureTextEntry={passwordHidden}
