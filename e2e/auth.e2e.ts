@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+
+import { demoDisplayName } from '../server/src/strings';
+import { expect, test } from './fixtures';
+import { demoEmail, demoUsername, e2eDemoPassword } from './store';
+
+// The app's first render waits for its fonts; give the first look some room.
+const firstLook = { timeout: 20_000 };
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible(firstLook);
+}
+
+async function signIn(page: Page, username: string, password: string) {
+  await page.getByTestId('login-user-name').fill(username);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+test("a wrong password shows the store's message without markup on a red bar", async ({ page }) => {
+  await openLogin(page);
+  await signIn(page, demoUsername, 'not-the-password');
+
+  const bar = page.getByTestId('message-bar-red');
+  await expect(bar).toHaveText('خطأ: كلمة المرور التي أدخلتها غير صحيحة. هل نسيت كلمة المرور؟');
+  await expect(page.getByTestId('message-bar')).toHaveCSS('background-color', 'rgb(255, 82, 82)');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('login-submit')).toBeEnabled();
+});
+
+test('the demo customer signs in and lands on the signed-in screen with its display name', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await signIn(page, demoUsername, e2eDemoPassword);
+
+  await expect(page.getByTestId('main-user-name')).toHaveText(demoDisplayName);
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  const stored = await page.evaluate(() => localStorage.getItem('user_email'));
+  expect(stored).toBe(demoEmail);
+});
+
+test('a new customer registers and lands on the signed-in screen', async ({ page }) => {
+  const name = `e2e_${Date.now()}`;
+  await openLogin(page);
+  await page.getByTestId('mode-switch').click();
+  await expect(page.getByText('إنشاء حساب جديد')).toBeVisible();
+  await page.getByTestId('login-user-name').fill(name);
+  await page.getByTestId('login-email').fill(`  ${name}@example.test `);
+  await page.getByTestId('login-password').fill('secret-123');
+  await page.getByTestId('login-submit').click();
+
+  await expect(page.getByTestId('main-user-name')).toHaveText(name);
+  const stored = await page.evaluate(() => localStorage.getItem('user_email'));
+  expect(stored).toBe(`${name}@example.test`);
+
+  // The sign-in after registration leaves a token that the store accepts for account requests.
+  const balanceStatus = await page.evaluate(async (email) => {
+    const token = sessionStorage.getItem('jwt_token');
+    if (!token) return 'no token';
+    const res = await fetch(`/wp-json/tawvel/v1/wallet-balance?email=${encodeURIComponent(email)}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return res.status;
+  }, `${name}@example.test`);
+  expect(balanceStatus).toBe(200);
+});
+
+test('the forgot-password dialog confirms that the reset link is on its way', async ({ page }) => {
+  await openLogin(page);
+  await page.getByTestId('forgot-password-link').click();
+  await expect(page.getByText('استعادة كلمة المرور')).toBeVisible();
+  await page.getByTestId('forgot-password-email').fill(` ${demoEmail} `);
+  await page.getByTestId('forgot-password-send').click();
+
+  await expect(page.getByTestId('forgot-password-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('message-bar-green')).toHaveText(
+    'تم إرسال رابط التعيين إلى بريدك الإلكتروني',
+  );
+});
+
+test('the Google button on the web says that Google sign-in failed', async ({ page }) => {
+  await openLogin(page);
+  await page.getByTestId('google-button').click();
+
+  await expect(page.getByTestId('message-bar-ordinary')).toHaveText('تعذر تسجيل الدخول عبر Google');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+});
