@@ -34,6 +34,7 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       '.store-data/*',
+      '.tmp/*',
     ],
   },
   {
