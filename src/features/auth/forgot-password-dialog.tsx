@@ -42,7 +42,12 @@ export function ForgotPasswordDialog({ visible, onCancel, onSend }: ForgotPasswo
           <Button mode="text" onPress={onCancel} testID="forgot-password-cancel">
             {AuthStrings.cancel}
           </Button>
-          <Button mode="elevated" onPress={() => onSend(email)} testID="forgot-password-send">
+          <Button
+            mode="elevated"
+            onPress={() => onSend(email)}
+            contentStyle={styles.sendContent}
+            testID="forgot-password-send"
+          >
             {AuthStrings.send}
           </Button>
         </Dialog.Actions>
@@ -57,4 +62,6 @@ const styles = StyleSheet.create({
   title: { textAlign: 'right' },
   field: { textAlign: 'left' },
   actions: { direction: 'ltr', justifyContent: 'flex-end' },
+  // Dialog actions are compact; a short label would otherwise leave a raised button nearly round.
+  sendContent: { paddingHorizontal: 12 },
 });
