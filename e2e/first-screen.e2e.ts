@@ -17,3 +17,13 @@ test("the product answer for free-fire-id is reachable from the page's origin", 
   expect(answer.body.variations.length).toBeGreaterThan(1);
   expect(answer.body.custom_fields[0]).toMatchObject({ type: 'number', required: true });
 });
+
+test('the web build carries no native push or Google sign-in client', async ({ page }) => {
+  await page.goto('/');
+  const scripts = await page.evaluate(() => Array.from(document.scripts, (s) => s.src).filter(Boolean));
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const src of scripts) {
+    const code = await (await page.request.get(src)).text();
+    expect(code).not.toMatch(/RNFB[A-Z]|RNGoogleSignin/);
+  }
+});
