@@ -34,6 +34,8 @@ export interface ScriptedServer {
   requests: SeenRequest[];
   /** Replaces the script for the requests that follow. */
   answer(script: Script | ScriptedAnswer): void;
+  /** Forgets the requests seen so far and goes back to the first script, so each test starts clean. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -41,7 +43,8 @@ export interface ScriptedServer {
 export async function startScriptedServer(
   initial: Script | ScriptedAnswer = { status: 200, body: {} },
 ): Promise<ScriptedServer> {
-  let script: Script = typeof initial === 'function' ? initial : () => initial;
+  const first: Script = typeof initial === 'function' ? initial : () => initial;
+  let script = first;
   const requests: SeenRequest[] = [];
   const open = new Set<ServerResponse>();
   const server: Server = createServer((req, res) => {
@@ -92,6 +95,10 @@ export async function startScriptedServer(
     requests,
     answer(next) {
       script = typeof next === 'function' ? next : () => next;
+    },
+    reset() {
+      requests.length = 0;
+      script = first;
     },
     async close() {
       for (const res of open) res.destroy();

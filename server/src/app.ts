@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
-import { registerApi } from './api';
+import { registerApi, type ApiContext } from './api';
 import { checkTimeZone } from './dates';
 import { openDatabase } from './db';
 import { ensureDemoAccount, type DemoAccount } from './demo';
@@ -125,13 +125,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   }
 }
 
-interface AppParts {
-  store: Store;
-  tokens: Tokens;
-  dataDir: string;
-  trustEmail: boolean;
-  topupMax: number;
-  siteUrl: () => string;
+interface AppParts extends ApiContext {
   staticDir?: string;
   corsOrigins: string[];
   configure?: (app: FastifyInstance) => void;

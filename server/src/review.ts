@@ -77,14 +77,8 @@ export class Review {
   approveTopup(id: number): ReviewOutcome {
     return this.db
       .transaction((): ReviewOutcome => {
-        const topup = this.topup(id);
-        if (!topup) return { ok: false, text: `No top-up #${id}.` };
-        const claimed = this.db
-          .prepare(
-            "UPDATE topups SET status = 'approved', reviewed_at = ? WHERE id = ? AND status = 'pending'",
-          )
-          .run(Date.now(), id);
-        if (claimed.changes !== 1) return { ok: false, text: `Top-up #${id} is already ${topup.status}.` };
+        const topup = this.claimPending(id, 'approved');
+        if ('ok' in topup) return topup;
         this.store.credit(
           topup.user_id,
           topup.amount,
@@ -103,14 +97,8 @@ export class Review {
   rejectTopup(id: number): ReviewOutcome {
     return this.db
       .transaction((): ReviewOutcome => {
-        const topup = this.topup(id);
-        if (!topup) return { ok: false, text: `No top-up #${id}.` };
-        const claimed = this.db
-          .prepare(
-            "UPDATE topups SET status = 'rejected', reviewed_at = ? WHERE id = ? AND status = 'pending'",
-          )
-          .run(Date.now(), id);
-        if (claimed.changes !== 1) return { ok: false, text: `Top-up #${id} is already ${topup.status}.` };
+        const topup = this.claimPending(id, 'rejected');
+        if ('ok' in topup) return topup;
         this.db.prepare("UPDATE orders SET status = 'cancelled' WHERE id = ?").run(topup.order_id);
         return { ok: true, text: `Top-up #${id} rejected, order #${topup.order_id} cancelled.` };
       })
@@ -194,9 +182,21 @@ export class Review {
   }
 
   private topup(id: number) {
-    return this.db.prepare('SELECT * FROM topups WHERE id = ?').get(id) as
-      | { id: number; user_id: number; order_id: number; amount: number; bank_index: string; status: string }
-      | undefined;
+    return this.db.prepare('SELECT * FROM topups WHERE id = ?').get(id) as TopupRow | undefined;
+  }
+
+  /**
+   * Moves a pending top-up to its decision. Only one review can claim it, so a second approve
+   * never credits twice; anything else is the refusal to report.
+   */
+  private claimPending(id: number, decision: 'approved' | 'rejected'): TopupRow | ReviewOutcome {
+    const topup = this.topup(id);
+    if (!topup) return { ok: false, text: `No top-up #${id}.` };
+    const claimed = this.db
+      .prepare("UPDATE topups SET status = ?, reviewed_at = ? WHERE id = ? AND status = 'pending'")
+      .run(decision, Date.now(), id);
+    if (claimed.changes !== 1) return { ok: false, text: `Top-up #${id} is already ${topup.status}.` };
+    return topup;
   }
 
   private order(id: number) {
@@ -204,6 +204,15 @@ export class Review {
       | { id: number; user_id: number; kind: string; status: string; paid: number; refunded: number }
       | undefined;
   }
+}
+
+interface TopupRow {
+  id: number;
+  user_id: number;
+  order_id: number;
+  amount: number;
+  bank_index: string;
+  status: string;
 }
 
 function placeholders(list: unknown[]): string {

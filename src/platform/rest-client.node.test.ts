@@ -13,8 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  server.answer({ status: 200, body: {} });
+  server.reset();
   credentials = new FakeCredentialStore();
   client = new RestClient({ origin: server.origin, credentials, timeouts: { headersMs: 300, bodyMs: 300 } });
 });

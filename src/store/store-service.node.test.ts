@@ -22,8 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  server.answer({ status: 200, body: {} });
+  server.reset();
   prefs = new FakePreferenceStore({ [SessionKeys.email]: EMAIL });
   credentials = new FakeCredentialStore({ [SessionKeys.token]: TOKEN });
   log = recordingLog();

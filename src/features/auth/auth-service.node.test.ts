@@ -15,8 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  server.answer({ status: 200, body: {} });
+  server.reset();
   prefs = new FakePreferenceStore();
   credentials = new FakeCredentialStore();
   google = new FakeGoogleSignIn();
