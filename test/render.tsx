@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootScreenProps, RootStackParamList } from '../src/app/navigation-types';
-import { createAppTheme } from '../src/app/theme';
+import { createAppTheme } from '../src/ui/theme';
 import { MainWrapperScreen } from '../src/features/home/main-wrapper-screen';
 import { MessageBarHost } from '../src/ui/message-bar';
 
@@ -37,6 +37,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const defaults: { [Name in RouteName]: ComponentType<RootScreenProps<Name>> } = {
   Login: () => null,
   Main: MainWrapperScreen,
+  Product: () => null,
 };
 
 /**

@@ -10,7 +10,7 @@ import { useAppFonts } from '../platform/fonts';
 import { MessageBarHost } from '../ui/message-bar';
 import type { RootStackParamList } from './navigation-types';
 import { AppStrings } from './strings';
-import { createAppTheme } from './theme';
+import { createAppTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

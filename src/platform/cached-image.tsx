@@ -1,27 +1,10 @@
 import { Image } from 'expo-image';
-import { useState, type ReactNode } from 'react';
-import { Image as PlainImage, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-type Phase = 'loading' | 'shown' | 'failed';
+import { ImageOverlay, imageStyles, type ImagePhase, type NetworkImageProps } from './network-image';
 
-export interface NetworkImageProps {
-  uri: string;
-  style?: StyleProp<ViewStyle>;
-  fit?: 'contain' | 'cover';
-  /** Shown until the image has loaded. */
-  loading?: ReactNode;
-  /** Shown when the image cannot be loaded. */
-  failure?: ReactNode;
-  accessibilityLabel?: string;
-}
-
-function Overlay({ children }: { children: ReactNode }) {
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <View style={styles.centre}>{children}</View>
-    </View>
-  );
-}
+export type { NetworkImageProps };
 
 /** A network image kept in the memory and disk cache, so the catalogue tiles load once. */
 export function CachedImageView({
@@ -32,9 +15,9 @@ export function CachedImageView({
   failure,
   accessibilityLabel,
 }: NetworkImageProps) {
-  const [phase, setPhase] = useState<Phase>('loading');
+  const [phase, setPhase] = useState<ImagePhase>('loading');
   return (
-    <View style={[styles.frame, style]}>
+    <View style={[imageStyles.frame, style]}>
       {phase !== 'failed' && (
         <Image
           source={{ uri }}
@@ -46,41 +29,8 @@ export function CachedImageView({
           onError={() => setPhase('failed')}
         />
       )}
-      {phase === 'loading' && loading ? <Overlay>{loading}</Overlay> : null}
-      {phase === 'failed' && failure ? <Overlay>{failure}</Overlay> : null}
+      {phase === 'loading' && loading ? <ImageOverlay>{loading}</ImageOverlay> : null}
+      {phase === 'failed' && failure ? <ImageOverlay>{failure}</ImageOverlay> : null}
     </View>
   );
 }
-
-/** A plain network image without a cache of its own. */
-export function NetworkImage({
-  uri,
-  style,
-  fit = 'contain',
-  loading,
-  failure,
-  accessibilityLabel,
-}: NetworkImageProps) {
-  const [phase, setPhase] = useState<Phase>('loading');
-  return (
-    <View style={[styles.frame, style]}>
-      {phase !== 'failed' && (
-        <PlainImage
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          resizeMode={fit}
-          accessibilityLabel={accessibilityLabel}
-          onLoad={() => setPhase('shown')}
-          onError={() => setPhase('failed')}
-        />
-      )}
-      {phase === 'loading' && loading ? <Overlay>{loading}</Overlay> : null}
-      {phase === 'failed' && failure ? <Overlay>{failure}</Overlay> : null}
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  frame: { overflow: 'hidden' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -69,6 +69,8 @@ export interface RequestOptions {
   /** Account requests carry the stored token, when one is held. */
   account?: boolean;
   timeouts?: Timeouts;
+  /** Extra headers of this one request (an idempotency key, say). */
+  headers?: Record<string, string>;
 }
 
 export type Query = Record<string, string>;
@@ -133,7 +135,7 @@ export class RestClient {
     body: string | undefined,
     options: RequestOptions,
   ): Promise<RestResponse> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { ...options.headers, Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (options.account) {
       // Read anew on every call: a sign-out or a new sign-in elsewhere takes effect at once.

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { bold } from '../../app/theme';
+import { bold } from '../../ui/theme';
 import { AuthStrings } from './strings';
 
 export interface ForgotPasswordDialogProps {

@@ -3,9 +3,9 @@ import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react
 import { Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { RootScreenProps } from '../../app/navigation-types';
-import { bold } from '../../app/theme';
+import { bold } from '../../ui/theme';
 import { settings } from '../../config/settings';
-import { NetworkImage } from '../../platform/cached-image';
+import { NetworkImage } from '../../platform/network-image';
 import { errorText } from '../../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
 import { SessionKeys } from '../../store/session';

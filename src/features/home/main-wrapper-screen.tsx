@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../../app/navigation-types';
-import { bold } from '../../app/theme';
+import { bold } from '../../ui/theme';
 
 /** Stands in for the signed-in customer's main screen until it is built. */
 export function MainWrapperScreen({ route }: RootScreenProps<'Main'>) {
