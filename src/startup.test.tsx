@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { FakePushMessaging } from './platform/testing/fake-push';
@@ -41,7 +41,8 @@ describe('start-up', () => {
 
   it('shows the main screen of a stored customer even without a token', async () => {
     await start({ user_email: 'a@b.sd', user_name: 'سارة' });
-    expect(await screen.findByTestId('main-user-name', {}, { timeout: 10_000 })).toHaveTextContent('سارة');
+    fireEvent.press(await screen.findByTestId('tab-3', {}, { timeout: 10_000 }));
+    expect(await screen.findByTestId('profile-name')).toHaveTextContent('سارة');
   });
 
   it('shows the login screen when nobody is stored', async () => {
