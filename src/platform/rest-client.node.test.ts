@@ -182,6 +182,12 @@ describe('failed exchanges', () => {
     expect((await failure(client.get('/x'))).kind).toBe('connection');
   });
 
+  it('a body that breaks off is a connection error that knows the status', async () => {
+    server.answer({ breakBody: true, body: '{"a":1}' });
+    const e = await failure(client.get('/x'));
+    expect(e).toMatchObject({ kind: 'connection', status: 200 });
+  });
+
   it('headers that never come end in a time-out', async () => {
     server.answer({ delayMs: NEVER, body: {} });
     const e = await failure(clientWith(QUICK).get('/x'));

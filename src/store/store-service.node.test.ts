@@ -341,6 +341,7 @@ describe('purchasePackage', () => {
     ['a text that is not JSON', html('ok'), 'رد المتجر غير مفهوم'],
     ['a dropped connection', dropped, 'تعذر الوصول إلى المتجر، تحقق من اتصالك بالإنترنت'],
     ['a time-out', late, 'انتهت مهلة انتظار رد المتجر'],
+    ['an answer that breaks off', { breakBody: true, body: '{}' }, 'انقطع الاتصال بالمتجر قبل اكتمال الرد'],
   ])('%s is a connection error described in Arabic, in English in the log', async (_, answer, reason) => {
     respond(answer);
     expect(await purchase()).toEqual({ success: false, message: `خطأ في الاتصال: ${reason}` });
