@@ -1,25 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { FakePreferenceStore } from '../../platform/testing/fake-stores';
+import { deferred } from '../../../test/deferred';
 import { renderStack, settle } from '../../../test/render';
 import { AuthError, type AuthOperations } from './auth-service';
 import { LoginScreen } from './login-screen';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Stands in for the service: records its calls; each answer is set per test. */
 class FakeAuth implements AuthOperations {
