@@ -1,3 +1,5 @@
+/// <reference lib="dom" />
+// The page probe below runs in the browser.
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -196,7 +198,7 @@ function bytesPerSource(
   // Metro leaves JSON modules (glyph maps, for one) without mappings: such a line is given to the unnamed
   // JSON source whose first key it starts with.
   const jsonSources = map.sources
-    .map((name, index) => ({ index, content: map.sourcesContent?.[index] ?? '' }))
+    .map((_name, index) => ({ index, content: map.sourcesContent?.[index] ?? '' }))
     .filter((s) => !referenced.has(s.index) && map.sources[s.index].endsWith('.json'));
   const firstKey = (text: string) => /^\s*\{\s*"?([^":,]+)"?\s*:/.exec(text)?.[1];
   decoded.forEach((segments, lineNo) => {

@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
+import { updateIconSubset } from './icons';
+
 export const repoRoot = resolve(__dirname, '..');
 export const webBuildDir = join(repoRoot, 'dist');
 
@@ -81,6 +83,11 @@ export async function ensureWebBuild(
 ): Promise<{ built: boolean }> {
   const outDir = options.outDir ?? webBuildDir;
   const projectRoot = options.projectRoot ?? repoRoot;
+  // A screen merged with a new icon name gets it into the icon font here; an unknown name stops the build.
+  if (projectRoot === repoRoot) {
+    const icons = await updateIconSubset();
+    if (icons.written) log(`Icon font regenerated: ${icons.count} icons.`);
+  }
   const sourceMaps = options.sourceMaps ?? false;
   const stampFile = join(outDir, '.source-stamp');
   const stamp = `${options.stamp ?? sourceStamp()}${sourceMaps ? '+maps' : ''}`;
