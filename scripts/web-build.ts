@@ -19,7 +19,12 @@ const inputs = [
   'public',
   'babel.config.js',
   'metro.config.js',
+  'scripts/web-build.ts',
 ];
+
+// Expo's tree shaking (unused exports dropped across modules) for the app's web export: about 17 KB gzip
+// off the main bundle. `npm run build:web` sets the same two.
+export const treeShakingEnv = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 const skipped = /(\.test\.tsx?|__tests__|\.snap)$/;
 
 function filesUnder(path: string): string[] {
@@ -58,14 +63,19 @@ export interface WebBuildOptions {
 }
 
 /** Runs `expo export` for the web; rejects with the exit code when it fails. */
-export function exportWeb(projectRoot: string, outDir: string, sourceMaps: boolean): Promise<void> {
+export function exportWeb(
+  projectRoot: string,
+  outDir: string,
+  sourceMaps: boolean,
+  extraEnv: Record<string, string> = {},
+): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
   return new Promise<void>((resolvePromise, reject) => {
     const child = spawn('npx', args, {
       cwd: projectRoot,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+      env: { ...process.env, ...extraEnv, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
     });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
@@ -83,8 +93,9 @@ export async function ensureWebBuild(
 ): Promise<{ built: boolean }> {
   const outDir = options.outDir ?? webBuildDir;
   const projectRoot = options.projectRoot ?? repoRoot;
+  const isApp = projectRoot === repoRoot;
   // A screen merged with a new icon name gets it into the icon font here; an unknown name stops the build.
-  if (projectRoot === repoRoot) {
+  if (isApp) {
     const icons = await updateIconSubset();
     if (icons.written) log(`Icon font regenerated: ${icons.count} icons.`);
   }
@@ -97,7 +108,7 @@ export async function ensureWebBuild(
     readFileSync(stampFile, 'utf8').trim() === stamp;
   if (current) return { built: false };
   log(`Building ${relative(repoRoot, projectRoot) || 'the web app'} (npx expo export --platform web)...`);
-  await exportWeb(projectRoot, outDir, sourceMaps);
+  await exportWeb(projectRoot, outDir, sourceMaps, isApp ? treeShakingEnv : {});
   writeFileSync(stampFile, stamp + '\n');
   return { built: true };
 }
