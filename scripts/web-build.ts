@@ -22,10 +22,11 @@ const inputs = [
   'scripts/web-build.ts',
 ];
 
+const skipped = /(\.test\.tsx?|__tests__|\.snap)$/;
+
 // Expo's tree shaking (unused exports dropped across modules) for the app's web export: about 17 KB gzip
 // off the main bundle. `npm run build:web` sets the same two.
 export const treeShakingEnv = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
-const skipped = /(\.test\.tsx?|__tests__|\.snap)$/;
 
 function filesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
