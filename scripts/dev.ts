@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { PortInUseError, startStore } from '../server/src/app';
 import { printBanner } from '../server/src/cli';
 import { parseStoreArgs, storeUsage, UsageError } from '../server/src/settings';
+import { updateIconSubset } from './icons';
 import { repoRoot } from './web-build';
 
 // `npm run dev`: Expo's dev server on :8081 beside the local store, which accepts calls from that origin only.
@@ -13,6 +14,8 @@ async function main(): Promise<void> {
     console.log(`npm run dev -- [store options]\n${storeUsage}`);
     return;
   }
+  // The dev bundle draws from the same cut-down icon font; add the names used since the last build.
+  await updateIconSubset();
   const store = await startStore({
     ...options,
     corsOrigins: [...devOrigins, ...(options.corsOrigins ?? [])],

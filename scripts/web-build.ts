@@ -3,9 +3,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
+import { updateIconSubset } from './icons';
+
 export const repoRoot = resolve(__dirname, '..');
 export const webBuildDir = join(repoRoot, 'dist');
-const stampFile = join(webBuildDir, '.source-stamp');
 
 // What goes into the web bundle. Tests are left out: changing one needs no new build.
 const inputs = [
@@ -18,8 +19,14 @@ const inputs = [
   'public',
   'babel.config.js',
   'metro.config.js',
+  'scripts/web-build.ts',
 ];
+
 const skipped = /(\.test\.tsx?|__tests__|\.snap)$/;
+
+// Expo's tree shaking (unused exports dropped across modules) for the app's web export: about 17 KB gzip
+// off the main bundle. `npm run build:web` sets the same two.
+export const treeShakingEnv = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
 function filesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -32,9 +39,9 @@ function filesUnder(path: string): string[] {
 }
 
 /** A hash of the bundle's sources and of the build-time settings Expo writes into it. */
-export function sourceStamp(env: NodeJS.ProcessEnv = process.env): string {
+export function sourceStamp(env: NodeJS.ProcessEnv = process.env, paths: string[] = inputs): string {
   const hash = createHash('sha256');
-  for (const file of inputs.flatMap((i) => filesUnder(join(repoRoot, i)))) {
+  for (const file of paths.flatMap((i) => filesUnder(join(repoRoot, i)))) {
     hash.update(relative(repoRoot, file)).update('\0').update(readFileSync(file)).update('\0');
   }
   for (const key of Object.keys(env)
@@ -45,20 +52,31 @@ export function sourceStamp(env: NodeJS.ProcessEnv = process.env): string {
   return hash.digest('hex');
 }
 
-/** Builds the web app into dist/ unless the last build came from the same sources. */
-export async function ensureWebBuild(log: (line: string) => void = console.log): Promise<{ built: boolean }> {
-  const stamp = sourceStamp();
-  const current =
-    existsSync(join(webBuildDir, 'index.html')) &&
-    existsSync(stampFile) &&
-    readFileSync(stampFile, 'utf8').trim() === stamp;
-  if (current) return { built: false };
-  log('Building the web app (npx expo export --platform web)...');
-  await new Promise<void>((resolvePromise, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: repoRoot,
+export interface WebBuildOptions {
+  /** Where the export goes; dist/ unless told. */
+  outDir?: string;
+  /** Also write source maps (the benchmark reads them to weigh the packages). */
+  sourceMaps?: boolean;
+  /** The Expo project to export; the app unless told. */
+  projectRoot?: string;
+  /** What the reuse check hashes; the app's sources unless told. */
+  stamp?: string;
+}
+
+/** Runs `expo export` for the web; rejects with the exit code when it fails. */
+export function exportWeb(
+  projectRoot: string,
+  outDir: string,
+  sourceMaps: boolean,
+  extraEnv: Record<string, string> = {},
+): Promise<void> {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  return new Promise<void>((resolvePromise, reject) => {
+    const child = spawn('npx', args, {
+      cwd: projectRoot,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+      env: { ...process.env, ...extraEnv, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
     });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
@@ -67,6 +85,31 @@ export async function ensureWebBuild(log: (line: string) => void = console.log):
         : reject(new Error(`The web build failed (${signal ?? `exit code ${code}`}).`)),
     );
   });
+}
+
+/** Builds the web app into dist/ unless the last build came from the same sources. */
+export async function ensureWebBuild(
+  log: (line: string) => void = console.log,
+  options: WebBuildOptions = {},
+): Promise<{ built: boolean }> {
+  const outDir = options.outDir ?? webBuildDir;
+  const projectRoot = options.projectRoot ?? repoRoot;
+  const isApp = projectRoot === repoRoot;
+  // A screen merged with a new icon name gets it into the icon font here; an unknown name stops the build.
+  if (isApp) {
+    const icons = await updateIconSubset();
+    if (icons.written) log(`Icon font regenerated: ${icons.count} icons.`);
+  }
+  const sourceMaps = options.sourceMaps ?? false;
+  const stampFile = join(outDir, '.source-stamp');
+  const stamp = `${options.stamp ?? sourceStamp()}${sourceMaps ? '+maps' : ''}`;
+  const current =
+    existsSync(join(outDir, 'index.html')) &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8').trim() === stamp;
+  if (current) return { built: false };
+  log(`Building ${relative(repoRoot, projectRoot) || 'the web app'} (npx expo export --platform web)...`);
+  await exportWeb(projectRoot, outDir, sourceMaps, isApp ? treeShakingEnv : {});
   writeFileSync(stampFile, stamp + '\n');
   return { built: true };
 }

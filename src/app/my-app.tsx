@@ -27,7 +27,7 @@ export interface MyAppProps {
 export function MyApp({ signedIn, userName }: MyAppProps) {
   const theme = useMemo(() => createAppTheme(), []);
   const fontsReady = useAppFonts();
-  // Nothing is drawn before Tajawal and the icons are in, so no text jumps from one font to another.
+  // Nothing is drawn before Tajawal is in, so no text jumps from one font to another; icons come as their font does.
   if (!fontsReady) return null;
   return (
     <SafeAreaProvider>

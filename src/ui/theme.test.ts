@@ -1,11 +1,14 @@
-import { createAppTheme, lightColours } from './theme';
+import { computeLightColours, SEED_COLOUR as scriptSeed } from '../../scripts/colour-scheme';
+import { lightColours, SEED_COLOUR } from './colour-scheme';
+import { createAppTheme } from './theme';
 
 describe('theme', () => {
-  it('generates the tonal-spot scheme from the brand blue', () => {
-    const colours = lightColours();
+  it('ships the scheme the colour library makes from the brand blue (run `npm run colours` after a change)', () => {
+    expect(SEED_COLOUR).toBe(scriptSeed);
+    expect(lightColours).toEqual(computeLightColours(SEED_COLOUR));
     // Tonal spot mutes the seed; the fidelity scheme would have kept #2563EB.
-    expect(colours.primary).toBe('#4B5C92');
-    expect(colours.onPrimary).toBe('#FFFFFF');
+    expect(lightColours.primary).toBe('#4B5C92');
+    expect(createAppTheme().colors).toEqual(lightColours);
   });
 
   it('sets Tajawal on every text variant', () => {
