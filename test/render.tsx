@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootScreenProps, RootStackParamList } from '../src/app/navigation-types';
 import { createAppTheme } from '../src/ui/theme';
 import { MainWrapperScreen } from '../src/features/home/main-wrapper-screen';
+import { ProductDetailsScreen } from '../src/features/product/product-details-screen';
 import { MessageBarHost } from '../src/ui/message-bar';
 
 type RouteName = keyof RootStackParamList;
@@ -37,12 +38,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const defaults: { [Name in RouteName]: ComponentType<RootScreenProps<Name>> } = {
   Login: () => null,
   Main: MainWrapperScreen,
-  Product: () => null,
+  Product: ProductDetailsScreen,
 };
 
 /**
  * Renders the root stack as the app has it, starting at `initial`. Routes a test leaves out get
- * the app's own screen (the main placeholder) or nothing.
+ * the app's own screen, or nothing.
  */
 export function renderStack(initial: RouteName, screens: ScreenRenderers = {}) {
   const names = Object.keys(defaults) as RouteName[];

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,11 +8,22 @@ import { LoginScreen } from '../features/auth/login-screen';
 import { MainWrapperScreen } from '../features/home/main-wrapper-screen';
 import { useAppFonts } from '../platform/fonts';
 import { MessageBarHost } from '../ui/message-bar';
-import type { RootStackParamList } from './navigation-types';
+import type { RootScreenProps, RootStackParamList } from './navigation-types';
 import { AppStrings } from './strings';
 import { createAppTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Fetched when a product is first opened, so the first screen does not carry it.
+const ProductDetailsScreen = lazy(() => import('../features/product/product-details-screen'));
+
+function ProductRoute(props: RootScreenProps<'Product'>) {
+  return (
+    <Suspense fallback={null}>
+      <ProductDetailsScreen {...props} />
+    </Suspense>
+  );
+}
 
 export interface MyAppProps {
   signedIn: boolean;
@@ -39,6 +50,7 @@ export function MyApp({ signedIn, userName }: MyAppProps) {
             >
               <Stack.Screen name="Login" component={LoginScreen} />
               <Stack.Screen name="Main" component={MainWrapperScreen} initialParams={{ userName }} />
+              <Stack.Screen name="Product" component={ProductRoute} />
             </Stack.Navigator>
           </NavigationContainer>
         </MessageBarHost>
