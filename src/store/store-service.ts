@@ -9,9 +9,11 @@ import {
   type RestResponse,
   type Timeouts,
 } from '../platform/rest-client';
+import { AttemptKeys, appAttemptKeys, textHash, type AttemptKind } from './attempt-keys';
 import { asObject, present, readDouble, textForm } from './json';
 import { ProductDetails, UserOrder, WalletTransaction } from './records';
 import { SessionKeys } from './session';
+import { isSignInRefusal, reportSignInRefused } from './sign-in-refused';
 import { createStoreClient } from './store-client';
 import { HomeSliderPaths, JsonKeys as K, StoreLogPrefixes, StoreMessages, StorePaths } from './strings';
 
@@ -35,6 +37,18 @@ export interface StoreDeps {
   log: Log;
   /** Limits of the top-up request, whose Base64 receipt makes it far larger than any other. */
   topupTimeouts: Timeouts;
+  /** Told when the back end refuses an account request because of the sign-in itself. */
+  onSignInRefused: () => void;
+  /** The idempotency keys of purchases and top-ups. */
+  attemptKeys: AttemptKeys;
+}
+
+/** The header that lets the back end recognise a purchase or top-up sent again. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** A failure in which the answer never arrived, so the back end may have acted on the request. */
+function answerLost(e: unknown): boolean {
+  return e instanceof RequestError && (e.kind === 'timeout' || e.kind === 'connection');
 }
 
 function result(success: boolean, message: string): StoreResult {
@@ -81,12 +95,16 @@ export class StoreService {
   private readonly prefs: PreferenceStore;
   private readonly log: Log;
   private readonly topupTimeouts: Timeouts;
+  private readonly onSignInRefused: () => void;
+  private readonly attemptKeys: AttemptKeys;
 
   constructor(deps: Partial<StoreDeps> = {}) {
     this.client = deps.client ?? createStoreClient();
     this.prefs = deps.prefs ?? defaultPreferenceStore;
     this.log = deps.log ?? debugLog;
     this.topupTimeouts = deps.topupTimeouts ?? sendReceiveTimeouts(40);
+    this.onSignInRefused = deps.onSignInRefused ?? reportSignInRefused;
+    this.attemptKeys = deps.attemptKeys ?? appAttemptKeys;
   }
 
   getWalletBalance(): Promise<number> {
@@ -136,16 +154,21 @@ export class StoreService {
     try {
       const email = await this.storedEmail();
       if (!email) return result(false, StoreMessages.purchaseSignInFirst);
-      const answer = await this.client.post(
-        StorePaths.purchasePackage,
-        {
-          [K.email]: email,
-          [K.productId]: jsonInteger(productId),
-          [K.variationId]: jsonInteger(variationId),
-          // A copy, so the caller's map may change while the request is under way.
-          [K.customFieldsValues]: new Map(customFieldsValues),
-        },
-        { account: true },
+      const body = {
+        [K.email]: email,
+        [K.productId]: jsonInteger(productId),
+        [K.variationId]: jsonInteger(variationId),
+        // A copy, so the caller's map may change while the request is under way.
+        [K.customFieldsValues]: new Map(customFieldsValues),
+      };
+      const fingerprint = JSON.stringify([
+        email,
+        String(productId),
+        String(variationId),
+        [...customFieldsValues],
+      ]);
+      const answer = await this.sendOnce('purchase', fingerprint, (headers) =>
+        this.client.post(StorePaths.purchasePackage, body, { account: true, headers }),
       );
       if (answer.status !== 200 || isEmptyAnswer(answer)) {
         return result(false, StoreMessages.purchaseNotCompleted);
@@ -164,15 +187,19 @@ export class StoreService {
       if (!email) return result(false, StoreMessages.topupEmailMissing);
       let answer: RestResponse;
       try {
-        answer = await this.client.post(
-          StorePaths.walletTopup,
-          {
-            [K.email]: email,
-            [K.amount]: jsonDouble(amount),
-            [K.receiptImage]: receiptBase64,
-            [K.bankIndex]: bankIndex,
-          },
-          { account: true, timeouts: this.topupTimeouts },
+        const body = {
+          [K.email]: email,
+          [K.amount]: jsonDouble(amount),
+          [K.receiptImage]: receiptBase64,
+          [K.bankIndex]: bankIndex,
+        };
+        const fingerprint = JSON.stringify([email, amount, bankIndex, textHash(receiptBase64)]);
+        answer = await this.sendOnce('topup', fingerprint, (headers) =>
+          this.client.post(StorePaths.walletTopup, body, {
+            account: true,
+            timeouts: this.topupTimeouts,
+            headers,
+          }),
         );
       } catch (e) {
         if (e instanceof RequestError) return result(false, serverErrorMessage(e));
@@ -186,6 +213,27 @@ export class StoreService {
       return result(false, message === undefined ? StoreMessages.topupNotCreated : textForm(message));
     } catch (e) {
       return result(false, StoreMessages.topupUnexpectedPrefix + errorText(e));
+    }
+  }
+
+  /**
+   * Sends a purchase or top-up with its idempotency key: the key of an earlier identical request
+   * whose answer was lost, else a fresh one. A refused sign-in is reported before it is rethrown.
+   */
+  private async sendOnce(
+    kind: AttemptKind,
+    fingerprint: string,
+    send: (headers: Record<string, string>) => Promise<RestResponse>,
+  ): Promise<RestResponse> {
+    const key = this.attemptKeys.keyFor(kind, fingerprint);
+    try {
+      const answer = await send({ [IDEMPOTENCY_HEADER]: key });
+      this.attemptKeys.settle(kind, key, false);
+      return answer;
+    } catch (e) {
+      this.attemptKeys.settle(kind, key, answerLost(e));
+      if (isSignInRefusal(e)) this.onSignInRefused();
+      throw e;
     }
   }
 
@@ -206,6 +254,7 @@ export class StoreService {
       const answer = await this.client.get(path, { [K.email]: email }, { account: true });
       return read(answer);
     } catch (e) {
+      if (isSignInRefusal(e)) this.onSignInRefused();
       this.log(logPrefix + errorText(e));
       return empty;
     }

@@ -1,0 +1,132 @@
+import { FakeCredentialStore, FakePreferenceStore } from '../platform/testing/fake-stores';
+import { recordingLog } from '../platform/testing/fake-services';
+import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../test/scripted-server';
+import { AttemptKeys } from './attempt-keys';
+import { SessionKeys } from './session';
+import { createStoreClient } from './store-client';
+import { StoreService } from './store-service';
+
+const EMAIL = 'sara@example.sd';
+const SHORT = { headersMs: 2_000, bodyMs: 2_000 };
+
+let server: ScriptedServer;
+let refused: jest.Mock;
+let keys: AttemptKeys;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  refused = jest.fn();
+  let n = 0;
+  keys = new AttemptKeys(() => `key-${++n}`);
+});
+
+function service(token: string | null = 'a.b.c') {
+  return new StoreService({
+    client: createStoreClient({
+      origin: server.origin,
+      credentials: new FakeCredentialStore(token ? { [SessionKeys.token]: token } : {}),
+      timeouts: SHORT,
+    }),
+    prefs: new FakePreferenceStore({ [SessionKeys.email]: EMAIL }),
+    log: recordingLog(),
+    topupTimeouts: SHORT,
+    onSignInRefused: refused,
+    attemptKeys: keys,
+  });
+}
+
+const answer = (status: number, body: unknown): ScriptedAnswer => ({ status, body });
+
+describe('a sign-in the back end refuses', () => {
+  it.each<[string, boolean, ScriptedAnswer]>([
+    ['401 rest_not_logged_in', true, answer(401, { code: 'rest_not_logged_in', data: { status: 401 } })],
+    [
+      '403 jwt_auth_invalid_token',
+      answer(403, { code: 'jwt_auth_invalid_token', data: { status: 403 } }),
+      true,
+    ],
+    ['403 jwt_auth_bad_iss', true, answer(403, { code: 'jwt_auth_bad_iss', data: { status: 403 } })],
+    [
+      '403 rest_forbidden (the store refuses, not the sign-in)',
+      answer(403, { code: 'rest_forbidden' }),
+      false,
+    ],
+    ['403 with an HTML body', false, { status: 403, body: '<h1>Forbidden</h1>', contentType: 'text/html' }],
+    ['404 rest_no_route', false, answer(404, { code: 'rest_no_route' })],
+    ['500', false, answer(500, { code: 'internal_server_error' })],
+    ['200', false, answer(200, { balance: 10 })],
+  ])('%s: reported %p', async (_, reported, reply) => {
+    server.answer(reply);
+    const s = service();
+    await s.getWalletBalance();
+    await s.getUserOrders();
+    await s.purchasePackage(new Map(), 1n, 2n);
+    await s.requestWalletTopup('0', 'AAAA', 10);
+    expect(refused).toHaveBeenCalledTimes(reported ? 4 : 0);
+  });
+
+  it('is not decided on a missing token: accepted answers without one report nothing', async () => {
+    server.answer(answer(200, { balance: 75 }));
+    await expect(service(null).getWalletBalance()).resolves.toBe(75);
+    expect(server.requests[0]!.headers.authorization).toBeUndefined();
+    expect(refused).not.toHaveBeenCalled();
+  });
+});
+
+describe('idempotency keys', () => {
+  const keyOf = (i: number) => server.requests[i]!.headers['idempotency-key'];
+  const values = (playerId: string) => new Map([['معرف اللاعب', playerId]]);
+
+  it('sends the same key again after a lost answer, and a fresh one once an answer came', async () => {
+    const s = service();
+    server.answer({ drop: true });
+    await s.purchasePackage(values('123'), 7n, 8n);
+    await s.purchasePackage(values('123'), 7n, 8n);
+    server.answer(answer(200, { success: true, message: 'ok' }));
+    await s.purchasePackage(values('123'), 7n, 8n);
+    await s.purchasePackage(values('123'), 7n, 8n);
+    expect([keyOf(0), keyOf(1), keyOf(2), keyOf(3)]).toEqual(['key-1', 'key-1', 'key-1', 'key-2']);
+  });
+
+  it('starts a new key when anything sent changes', async () => {
+    const s = service();
+    server.answer({ drop: true });
+    await s.purchasePackage(values('123'), 7n, 8n);
+    await s.purchasePackage(values('124'), 7n, 8n);
+    await s.purchasePackage(values('124'), 7n, 9n);
+    await s.requestWalletTopup('0', 'AAAA', 100);
+    await s.requestWalletTopup('1', 'AAAA', 100);
+    await s.requestWalletTopup('1', 'AAAB', 100);
+    await s.requestWalletTopup('1', 'AAAB', 100);
+    expect(server.requests.map((_, i) => keyOf(i))).toEqual([
+      'key-1',
+      'key-2',
+      'key-3',
+      'key-4',
+      'key-5',
+      'key-6',
+      'key-6',
+    ]);
+  });
+
+  it('treats a status answer as an answer: the next attempt has a new key', async () => {
+    const s = service();
+    server.answer(answer(500, { code: 'boom' }));
+    await s.requestWalletTopup('0', 'AAAA', 100);
+    await s.requestWalletTopup('0', 'AAAA', 100);
+    expect([keyOf(0), keyOf(1)]).toEqual(['key-1', 'key-2']);
+  });
+
+  it('keeps the key of a purchase whose answer timed out', async () => {
+    const s = service();
+    server.answer({ delayMs: 4_000, body: {} });
+    await s.purchasePackage(values('1'), 7n, 8n);
+    server.answer(answer(200, { success: true }));
+    await s.purchasePackage(values('1'), 7n, 8n);
+    expect([keyOf(0), keyOf(1)]).toEqual(['key-1', 'key-1']);
+  });
+});

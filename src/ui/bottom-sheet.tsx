@@ -1,0 +1,178 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Keyboard,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Colours } from './colours';
+import { MessageBarHost } from './message-bar';
+import { UiStrings } from './strings';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  /** Asked for by a tap outside, a drag down, the system back action (Escape on the web). */
+  onClose: () => void;
+  children: ReactNode;
+  /** The tallest the sheet may grow, as a share of the window; taller content scrolls. */
+  maxHeightRatio?: number;
+  /** Lifts the sheet above the on-screen keyboard. */
+  avoidKeyboard?: boolean;
+  testID?: string;
+}
+
+const SLIDE_MS = 220;
+/** How far, or how fast, a drag must go down to close the sheet rather than spring back. */
+const CLOSE_DISTANCE = 80;
+const CLOSE_VELOCITY = 0.8;
+
+function useKeyboardHeight(active: boolean): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!active) return;
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+      setHeight(0);
+    };
+  }, [active]);
+  return height;
+}
+
+/**
+ * A modal sheet from the bottom of the screen, right to left, with curved top corners and a drag
+ * handle. It carries its own message bar, since a bar of the screen below would sit under it.
+ */
+export function BottomSheet({
+  visible,
+  onClose,
+  children,
+  maxHeightRatio = 0.9,
+  avoidKeyboard = false,
+  testID,
+}: BottomSheetProps) {
+  const theme = useTheme();
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight(visible && avoidKeyboard);
+  const [shown, setShown] = useState(visible);
+  // Mounted as soon as it is asked for; unmounted once it has slid away.
+  if (visible && !shown) setShown(true);
+  const [offset] = useState(() => new Animated.Value(window.height));
+  const duration = SLIDE_MS * theme.animation.scale;
+  const useNativeDriver = Platform.OS !== 'web';
+
+  useEffect(() => {
+    if (visible) {
+      offset.setValue(window.height);
+      Animated.timing(offset, { toValue: 0, duration, useNativeDriver }).start();
+      return;
+    }
+    let live = true;
+    Animated.timing(offset, { toValue: window.height, duration, useNativeDriver }).start(() => {
+      if (live) setShown(false);
+    });
+    return () => {
+      live = false;
+    };
+    // The window height is read at the moment of opening or closing only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
+
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        // Taps reach the handle; a vertical drag is taken over from it.
+        onMoveShouldSetPanResponderCapture: (_, g) => Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 4,
+        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) onClose();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
+        },
+      }),
+    [offset, onClose, useNativeDriver],
+  );
+
+  if (!shown) return null;
+  const maxHeight = Math.max(0, window.height * maxHeightRatio - keyboard);
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent>
+      <MessageBarHost>
+        <View style={styles.fill}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={UiStrings.closeSheet}
+            testID={testID ? `${testID}-backdrop` : undefined}
+          />
+          <Animated.View
+            style={[
+              styles.sheet,
+              { maxHeight, marginBottom: keyboard, paddingBottom: insets.bottom + 16 },
+              { transform: [{ translateY: offset }] },
+            ]}
+            testID={testID}
+          >
+            <View
+              {...drag.panHandlers}
+              style={styles.handleArea}
+              testID={testID ? `${testID}-drag-area` : undefined}
+            >
+              <Pressable
+                onPress={onClose}
+                hitSlop={12}
+                style={styles.handleTarget}
+                accessibilityRole="button"
+                accessibilityLabel={UiStrings.sheetHandle}
+                testID={testID ? `${testID}-handle` : undefined}
+              >
+                <View style={styles.handle} />
+              </Pressable>
+            </View>
+            <ScrollView
+              style={styles.scroll}
+              contentContainerStyle={styles.content}
+              keyboardShouldPersistTaps="handled"
+              bounces={false}
+            >
+              {children}
+            </ScrollView>
+          </Animated.View>
+        </View>
+      </MessageBarHost>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end', direction: 'rtl' },
+  backdrop: { backgroundColor: 'rgba(15, 23, 42, 0.45)' },
+  sheet: {
+    backgroundColor: Colours.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+    direction: 'rtl',
+  },
+  handleArea: { alignItems: 'center', paddingTop: 6, paddingBottom: 4 },
+  handleTarget: { paddingVertical: 6, paddingHorizontal: 24 },
+  handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: '#CBD5E1' },
+  scroll: { flexGrow: 0 },
+  content: { paddingHorizontal: 20, paddingBottom: 8 },
+});
