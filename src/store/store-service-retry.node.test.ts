@@ -46,14 +46,14 @@ describe('a sign-in the back end refuses', () => {
     ['401 rest_not_logged_in', true, answer(401, { code: 'rest_not_logged_in', data: { status: 401 } })],
     [
       '403 jwt_auth_invalid_token',
-      answer(403, { code: 'jwt_auth_invalid_token', data: { status: 403 } }),
       true,
+      answer(403, { code: 'jwt_auth_invalid_token', data: { status: 403 } }),
     ],
     ['403 jwt_auth_bad_iss', true, answer(403, { code: 'jwt_auth_bad_iss', data: { status: 403 } })],
     [
       '403 rest_forbidden (the store refuses, not the sign-in)',
-      answer(403, { code: 'rest_forbidden' }),
       false,
+      answer(403, { code: 'rest_forbidden' }),
     ],
     ['403 with an HTML body', false, { status: 403, body: '<h1>Forbidden</h1>', contentType: 'text/html' }],
     ['404 rest_no_route', false, answer(404, { code: 'rest_no_route' })],
