@@ -1,4 +1,17 @@
+/**
+ * Under Jest, `import()` becomes a `require` as Babel's dynamic-import transform does it (that
+ * transform only marks the file for the CommonJS one); Metro keeps `import()` to split the bundle.
+ */
+function dynamicImportAsRequire() {
+  return {
+    name: 'dynamic-import-as-require',
+    pre() {
+      this.file.set('@babel/plugin-proposal-dynamic-import', '7.0.0');
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const testing = api.env('test');
+  return { presets: ['babel-preset-expo'], plugins: testing ? [dynamicImportAsRequire] : [] };
 };
