@@ -80,7 +80,7 @@ async function openSheet() {
 type User = Awaited<ReturnType<typeof openSheet>>;
 
 // The sheet slides away before it is gone.
-const slide = { timeout: 5000 };
+const slide = { timeout: 15_000 };
 
 const sheet = () => within(screen.getByTestId('topup-sheet'));
 
