@@ -7,6 +7,7 @@ const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const nativeModules = [
   'expo-secure-store',
   'expo-image',
+  'expo-linear-gradient',
   'expo-image-picker',
   'expo-clipboard',
   'expo-file-system',

@@ -1,24 +1,188 @@
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/navigation-types';
-import { bold } from '../../ui/theme';
+import { settings } from '../../config/settings';
+import { defaultCredentialStore, type CredentialStore } from '../../platform/credential-store';
+import { debugLog, errorText, type Log } from '../../platform/log';
+import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
+import { cardsCatalogue, gamesCatalogue, type GameItem } from '../../store/catalogue';
+import type { UserOrder } from '../../store/records';
+import { clearStoredSignIn } from '../../store/session';
+import { listenForSignInRefused } from '../../store/sign-in-refused';
+import { StoreService } from '../../store/store-service';
+import { Colours } from '../../ui/colours';
+import { useMessageBar } from '../../ui/message-bar';
+import { useMounted } from '../../ui/use-mounted';
+import { BottomBar, Tabs, type TabIndex } from './bottom-bar';
+import { MainDrawer } from './drawer';
+import { _getStatusConfig, balanceText, type StatusLook } from './format';
+import { OrderDetailsSheet } from './order-details-sheet';
+import { HomeStrings } from './strings';
+import { useAccountData } from './use-account-data';
+import { HomeView } from './views/home-view';
+import { OrdersView } from './views/orders-view';
+import { ProfileView } from './views/profile-view';
+import { WalletView } from './views/wallet-view';
 
-/** Stands in for the signed-in customer's main screen until it is built. */
-export function MainWrapperScreen({ route }: RootScreenProps<'Main'>) {
+export type MainWrapperScreenProps = RootScreenProps<'Main'> & {
+  /** Made with the screen when not given; tests hand in their own. */
+  storeService?: StoreService;
+  prefs?: PreferenceStore;
+  credentials?: CredentialStore;
+  log?: Log;
+};
+
+/** The signed-in customer's frame: one of four views, the bottom bar, the drawer and the sheets. */
+export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperScreenProps) {
+  const { userName } = route.params;
+  const showMessage = useMessageBar();
+  const mounted = useMounted();
+  const [storeService] = useState(() => given.storeService ?? new StoreService());
+  const [prefs] = useState(() => given.prefs ?? defaultPreferenceStore);
+  const [credentials] = useState(() => given.credentials ?? defaultCredentialStore);
+  const [log] = useState(() => given.log ?? debugLog);
+  const { data, _loadAllData } = useAccountData(storeService, prefs, log);
+  const [currentIndex, setCurrentIndex] = useState<TabIndex>(Tabs.home);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [openOrder, setOpenOrder] = useState<{ order: UserOrder; look: StatusLook } | null>(null);
+  const [orderSheetVisible, setOrderSheetVisible] = useState(false);
+  const sliders = useMemo(() => storeService.getHomeSliders(), [storeService]);
+
+  useEffect(() => {
+    void _loadAllData();
+  }, [_loadAllData]);
+
+  const signOut = async () => {
+    await clearStoredSignIn(prefs, credentials).catch((e: unknown) =>
+      log(`Sign-out could not clear the stored sign-in: ${errorText(e)}`),
+    );
+    if (!mounted.current) return false;
+    // A reset, not a replace: nothing of the signed-in stack stays to go back to.
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    return true;
+  };
+
+  // A sign-in the back end no longer accepts ends the session once, with a word to the customer.
+  const refusedHandled = useRef(false);
+  const onSignInRefused = useEffectEvent(() => {
+    if (refusedHandled.current) return;
+    refusedHandled.current = true;
+    void signOut().then((left) => {
+      if (left) showMessage({ text: HomeStrings.signInRefused });
+    });
+  });
+  useEffect(() => listenForSignInRefused(() => onSignInRefused()), []);
+
+  const showSupportNotice = useCallback(() => {
+    showMessage({ text: HomeStrings.supportNoticePrefix + settings.supportPhone });
+  }, [showMessage]);
+
+  const onBottomTap = (index: TabIndex) => {
+    setCurrentIndex(index);
+    if (index === Tabs.orders || index === Tabs.wallet) void _loadAllData();
+  };
+
+  const openProduct = (game: GameItem) => {
+    navigation.navigate('Product', {
+      game,
+      walletBalance: data.balance,
+      onPurchaseSuccess: () => {
+        if (!mounted.current) return;
+        setCurrentIndex(Tabs.orders);
+        void _loadAllData();
+      },
+    });
+  };
+
+  // The top-up sheet takes this place.
+  const _showTopupDialog = useCallback(() => undefined, []);
+
+  const _showOrderDetailsDialog = useCallback((order: UserOrder) => {
+    setOpenOrder({ order, look: _getStatusConfig(order.status, order.statusName) });
+    setOrderSheetVisible(true);
+  }, []);
+
+  const balance = balanceText(data.isBalanceLoading, data.balance);
+
+  let view;
+  switch (currentIndex) {
+    case Tabs.home:
+      view = (
+        <HomeView
+          balanceText={balance}
+          sliders={sliders}
+          games={gamesCatalogue}
+          cards={cardsCatalogue}
+          onOpenDrawer={() => setDrawerOpen(true)}
+          onSelectWallet={() => setCurrentIndex(Tabs.wallet)}
+          onOpenProduct={openProduct}
+          onRefresh={_loadAllData}
+        />
+      );
+      break;
+    case Tabs.orders:
+      view = (
+        <OrdersView
+          orders={data.orders}
+          isOrdersLoading={data.isOrdersLoading}
+          onRefresh={_loadAllData}
+          onOpenOrder={_showOrderDetailsDialog}
+        />
+      );
+      break;
+    case Tabs.wallet:
+      view = (
+        <WalletView
+          balanceText={balance}
+          transactions={data.transactions}
+          isTransactionsLoading={data.isTransactionsLoading}
+          onTopup={_showTopupDialog}
+          onRefresh={_loadAllData}
+        />
+      );
+      break;
+    default:
+      view = (
+        <ProfileView
+          userName={userName}
+          email={data.email}
+          balanceText={balance}
+          onSelectOrders={() => setCurrentIndex(Tabs.orders)}
+          onSelectWallet={() => setCurrentIndex(Tabs.wallet)}
+          onSupport={showSupportNotice}
+          onSignOut={() => void signOut()}
+        />
+      );
+  }
+
   return (
     <View style={styles.root} testID="main-screen">
-      <Text variant="headlineSmall" style={[styles.centre, bold]}>
-        الشاشة الرئيسية
-      </Text>
-      <Text variant="bodyLarge" style={styles.centre} testID="main-user-name">
-        {route.params.userName}
-      </Text>
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.body}>
+        {view}
+      </SafeAreaView>
+      <BottomBar index={currentIndex} onTap={onBottomTap} />
+      <MainDrawer
+        visible={drawerOpen}
+        userName={userName}
+        email={data.email}
+        siteDomain={settings.siteDomain}
+        onClose={() => setDrawerOpen(false)}
+        onSelect={setCurrentIndex}
+        onSupport={showSupportNotice}
+        onSignOut={() => void signOut()}
+      />
+      <OrderDetailsSheet
+        shown={openOrder}
+        visible={orderSheetVisible}
+        onClose={() => setOrderSheetVisible(false)}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, direction: 'rtl', alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  centre: { textAlign: 'center' },
+  root: { flex: 1, direction: 'rtl', backgroundColor: Colours.page },
+  body: { flex: 1 },
 });

@@ -1,0 +1,198 @@
+import { useEffect, useState } from 'react';
+import { Animated, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Divider, Icon, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Colours } from '../../ui/colours';
+import { bold } from '../../ui/theme';
+import { Tabs, type TabIndex } from './bottom-bar';
+import { HomeStrings } from './strings';
+
+export interface MainDrawerProps {
+  visible: boolean;
+  userName: string;
+  email: string;
+  /** Shown under the name when no e-mail is stored. */
+  siteDomain: string;
+  onClose: () => void;
+  onSelect: (index: TabIndex) => void;
+  onSupport: () => void;
+  onSignOut: () => void;
+}
+
+const SLIDE_MS = 220;
+const MAX_WIDTH = 300;
+
+const entries: readonly { index: TabIndex; label: string; icon: string }[] = [
+  { index: Tabs.home, label: HomeStrings.tabHome, icon: 'home' },
+  { index: Tabs.orders, label: HomeStrings.tabOrders, icon: 'receipt-text' },
+  { index: Tabs.wallet, label: HomeStrings.tabWallet, icon: 'wallet' },
+  { index: Tabs.profile, label: HomeStrings.tabProfile, icon: 'account' },
+];
+const support = { icon: 'face-agent' } as const;
+const signOut = { icon: 'logout' } as const;
+
+/** The avatar's letter: the name's first character in upper case, or "T". */
+export function avatarLetter(userName: string): string {
+  const first = Array.from(userName)[0];
+  return first ? first.toUpperCase() : HomeStrings.drawerAvatarFallback;
+}
+
+/** The side drawer on the start (right-hand) side; closes on a tap outside and the back action. */
+export function MainDrawer(props: MainDrawerProps) {
+  const theme = useTheme();
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const width = Math.min(MAX_WIDTH, window.width * 0.8);
+  const [shown, setShown] = useState(props.visible);
+  if (props.visible && !shown) setShown(true);
+  const [offset] = useState(() => new Animated.Value(width));
+  const useNativeDriver = Platform.OS !== 'web';
+
+  useEffect(() => {
+    const duration = SLIDE_MS * theme.animation.scale;
+    let live = true;
+    Animated.timing(offset, { toValue: props.visible ? 0 : width, duration, useNativeDriver }).start(() => {
+      if (live && !props.visible) setShown(false);
+    });
+    return () => {
+      live = false;
+    };
+    // Width and scale are read at the moment of opening or closing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.visible]);
+
+  if (!shown) return null;
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={props.onClose} statusBarTranslucent>
+      <View style={styles.fill}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={props.onClose}
+          accessibilityRole="button"
+          accessibilityLabel={HomeStrings.closeDrawer}
+          testID="drawer-backdrop"
+        />
+        <Animated.View
+          style={[
+            styles.panel,
+            { width, paddingTop: insets.top + 16, paddingBottom: insets.bottom + 8 },
+            { transform: [{ translateX: offset }] },
+          ]}
+          accessibilityLabel={HomeStrings.drawerLabel}
+          testID="drawer"
+        >
+          <View style={styles.header}>
+            <View style={styles.avatar}>
+              <Text style={[bold, styles.avatarLetter]} testID="drawer-avatar">
+                {avatarLetter(props.userName)}
+              </Text>
+            </View>
+            <View style={styles.who}>
+              <Text variant="titleMedium" style={[bold, styles.name]} numberOfLines={1} testID="drawer-name">
+                {props.userName || HomeStrings.drawerDefaultName}
+              </Text>
+              <Text variant="bodySmall" style={styles.email} numberOfLines={1} testID="drawer-email">
+                {props.email || props.siteDomain}
+              </Text>
+            </View>
+          </View>
+          <Divider style={styles.divider} />
+          <View style={styles.list}>
+            {entries.map((entry) => (
+              <DrawerItem
+                key={entry.index}
+                icon={entry.icon}
+                label={entry.label}
+                onPress={() => {
+                  props.onClose();
+                  props.onSelect(entry.index);
+                }}
+                colour={Colours.accent}
+              />
+            ))}
+            <Divider style={styles.divider} />
+            <DrawerItem
+              icon={support.icon}
+              label={HomeStrings.drawerSupport}
+              onPress={() => {
+                props.onClose();
+                props.onSupport();
+              }}
+              colour={Colours.accent}
+            />
+          </View>
+          <Divider style={styles.divider} />
+          <DrawerItem
+            icon={signOut.icon}
+            label={HomeStrings.signOut}
+            onPress={props.onSignOut}
+            colour={Colours.danger}
+            danger
+          />
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+/** One line of the drawer: an icon in the accent colour and its label. */
+function DrawerItem({
+  icon,
+  label,
+  onPress,
+  colour,
+  danger = false,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  colour: string;
+  danger?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, pressed ? styles.itemPressed : null]}
+      accessibilityRole="button"
+      testID={`drawer-item-${label}`}
+    >
+      <Icon source={icon} size={22} color={colour} />
+      <Text variant="bodyLarge" style={[styles.itemLabel, danger ? [bold, { color: Colours.danger }] : null]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, direction: 'rtl' },
+  backdrop: { backgroundColor: 'rgba(15, 23, 42, 0.45)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    backgroundColor: Colours.white,
+    direction: 'rtl',
+    boxShadow: '0 0 24px rgba(15, 23, 42, 0.25)',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 16 },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: Colours.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: Colours.white, fontSize: 22 },
+  who: { flex: 1, gap: 2 },
+  name: { color: Colours.ink },
+  email: { color: Colours.slate },
+  divider: { backgroundColor: Colours.border },
+  list: { flex: 1, paddingTop: 8 },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingVertical: 14 },
+  itemPressed: { backgroundColor: Colours.greyBox },
+  itemLabel: { color: Colours.inkSoft },
+});

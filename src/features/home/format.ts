@@ -1,0 +1,53 @@
+import { HomeStrings, OrderStatusKeys } from './strings';
+
+/**
+ * An amount without currency: a whole amount as its digits, any other with exactly two decimals,
+ * the nearest such value and on an exact tie the one farther from zero. No grouping.
+ */
+export function _formatBalance(amount: number): string {
+  if (Number.isInteger(amount)) {
+    // BigInt writes every digit of a large whole double; -0 becomes 0.
+    return BigInt(amount).toString();
+  }
+  if (!Number.isFinite(amount)) return String(amount);
+  // toFixed rounds the exact binary value, sign apart, so ties go away from zero.
+  const text = amount.toFixed(2);
+  return text === '-0.00' ? '0.00' : text;
+}
+
+/** The balance as the views show it: "..." while a load runs. */
+export function balanceText(isLoading: boolean, balance: number): string {
+  return isLoading ? HomeStrings.balanceLoading : _formatBalance(balance) + HomeStrings.currencySuffix;
+}
+
+export interface StatusLook {
+  label: string;
+  background: string;
+  foreground: string;
+}
+
+const looks: readonly [readonly string[], StatusLook][] = [
+  [
+    [OrderStatusKeys.completed],
+    { label: HomeStrings.statusCompleted, background: '#DCFCE7', foreground: '#16A34A' },
+  ],
+  [
+    [OrderStatusKeys.cancelled, OrderStatusKeys.failed],
+    { label: HomeStrings.statusCancelled, background: '#FFE4E6', foreground: '#E11D48' },
+  ],
+  [
+    [OrderStatusKeys.onHold],
+    { label: HomeStrings.statusOnHold, background: '#FEF3C7', foreground: '#D97706' },
+  ],
+  [
+    [OrderStatusKeys.processing],
+    { label: HomeStrings.statusProcessing, background: '#DBEAFE', foreground: '#2563EB' },
+  ],
+];
+
+/** The label and colours of an order's status; compared exactly after lower-casing, nothing trimmed. */
+export function _getStatusConfig(status: string, statusName: string): StatusLook {
+  const key = status.toLowerCase();
+  for (const [keys, look] of looks) if (keys.includes(key)) return { ...look };
+  return { label: statusName || HomeStrings.statusFallback, background: '#F1F5F9', foreground: '#64748B' };
+}

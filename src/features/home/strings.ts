@@ -1,0 +1,75 @@
+/** Texts of the signed-in customer's main screen and its views. */
+export const HomeStrings = {
+  currencySuffix: ' SDG',
+  balanceLoading: '...',
+
+  tabHome: 'الرئيسية',
+  tabOrders: 'طلباتي',
+  tabWallet: 'محفظتي',
+  tabProfile: 'حسابي',
+
+  drawerDefaultName: 'تاوفل استور',
+  drawerAvatarFallback: 'T',
+  drawerSupport: 'الدعم الفني',
+  signOut: 'تسجيل الخروج',
+  supportNoticePrefix: 'تواصل مع الدعم الفني: ',
+  signInRefused: 'تعذر التحقق من تسجيل دخولك، يرجى تسجيل الدخول مرة أخرى',
+
+  logoStandIn: 'TAWVEL',
+  sectionGames: 'شحن الألعاب والخدمات الفورية',
+  sectionCards: 'كروت وبطاقات الدفع الرقمية',
+
+  ordersTitle: 'طلباتي',
+  ordersEmpty: 'لا توجد طلبات سابقة على هذا الحساب',
+  orderWithoutItems: 'شحن محفظة / رصيد',
+  orderItemsJoiner: ' ، ',
+  orderDetailsTitle: 'تفاصيل الطلب #',
+  orderDate: 'تاريخ الطلب: ',
+  orderPlayerId: 'معرف اللاعب (ID): ',
+  orderItemsHeading: 'العناصر المطلوبة:',
+  orderTotal: 'المبلغ الإجمالي:',
+  orderClose: 'إغلاق',
+
+  statusCompleted: 'مكتمل',
+  statusCancelled: 'ملغي',
+  statusOnHold: 'قيد الإنتظار',
+  statusProcessing: 'قيد المعالجة',
+  statusFallback: 'معلق',
+
+  walletTitle: 'محفظتي',
+  walletCaption: 'رصيد المحفظة المتاح',
+  walletTopupButton: 'شحن رصيد المحفظة',
+  walletHistory: 'سجل المعاملات الأخيرة',
+  walletEmpty: 'لا توجد حركات سابقة على المحفظة',
+  creditTitle: 'شحن رصيد',
+  debitTitle: 'دفع مشتريات',
+  creditSign: '+',
+  debitSign: '-',
+
+  profileTitle: 'حسابي',
+  profileBalance: 'رصيد المحفظة الحالي:',
+  profileOrders: 'طلباتي',
+  profileWallet: 'محفظتي وشحن الرصيد',
+  profileSupport: 'الدعم الفني المباشر (واتساب)',
+
+  // Names of the controls that show only an icon, for screen readers.
+  menuLabel: 'القائمة',
+  balanceChipLabel: 'رصيد المحفظة: ',
+  drawerLabel: 'القائمة الجانبية',
+  closeDrawer: 'إغلاق القائمة',
+} as const;
+
+/** The store's logo on its site. */
+export const HOME_LOGO_PATH = '/wp-content/uploads/2022/06/cropped-_٠٢٥١٤٩-e1656338567389-1.png';
+
+/** Status keys, lower case, as the back end names an order's state. */
+export const OrderStatusKeys = {
+  completed: 'completed',
+  cancelled: 'cancelled',
+  failed: 'failed',
+  onHold: 'on-hold',
+  processing: 'processing',
+} as const;
+
+/** The one movement type that is money in. */
+export const CREDIT_TYPE = 'credit';

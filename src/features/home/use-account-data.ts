@@ -1,0 +1,73 @@
+import { useCallback, useState } from 'react';
+
+import { errorText, type Log } from '../../platform/log';
+import type { PreferenceStore } from '../../platform/preference-store';
+import type { UserOrder, WalletTransaction } from '../../store/records';
+import { SessionKeys } from '../../store/session';
+import type { StoreService } from '../../store/store-service';
+import { useMounted } from '../../ui/use-mounted';
+
+/** The customer's account data as the main screen holds it; the views only read it. */
+export interface AccountData {
+  balance: number;
+  isBalanceLoading: boolean;
+  email: string;
+  orders: readonly UserOrder[];
+  isOrdersLoading: boolean;
+  transactions: readonly WalletTransaction[];
+  isTransactionsLoading: boolean;
+}
+
+export const initialAccountData: AccountData = {
+  balance: 0,
+  isBalanceLoading: true,
+  email: '',
+  orders: [],
+  isOrdersLoading: true,
+  transactions: [],
+  isTransactionsLoading: true,
+};
+
+type AccountService = Pick<StoreService, 'getWalletBalance' | 'getUserOrders' | 'getWalletTransactions'>;
+
+/**
+ * The account data and its one loader. Loads may overlap: each raises the busy flags when it
+ * starts and writes its results when it ends, so the load that ends last is what is shown.
+ */
+export function useAccountData(service: AccountService, prefs: PreferenceStore, log: Log) {
+  const mounted = useMounted();
+  const [data, setData] = useState<AccountData>(initialAccountData);
+
+  const _loadAllData = useCallback(async (): Promise<void> => {
+    let email = '';
+    try {
+      email = (await prefs.read(SessionKeys.email)) ?? '';
+    } catch (e) {
+      // The queries read the store again themselves and give their empty results.
+      log(`Stored e-mail unreadable: ${errorText(e)}`);
+    }
+    if (!mounted.current) return;
+    setData((d) => ({
+      ...d,
+      email,
+      isBalanceLoading: true,
+      isOrdersLoading: true,
+      isTransactionsLoading: true,
+    }));
+    const balance = await service.getWalletBalance();
+    const orders = await service.getUserOrders();
+    const transactions = await service.getWalletTransactions();
+    if (!mounted.current) return;
+    setData((d) => ({
+      ...d,
+      balance,
+      orders,
+      transactions,
+      isBalanceLoading: false,
+      isOrdersLoading: false,
+      isTransactionsLoading: false,
+    }));
+  }, [service, prefs, log, mounted]);
+
+  return { data, _loadAllData };
+}

@@ -1,0 +1,302 @@
+import { useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { settings } from '../../../config/settings';
+import { CachedImageView } from '../../../platform/cached-image';
+import { NetworkImage } from '../../../platform/network-image';
+import type { GameItem } from '../../../store/catalogue';
+import { Colours } from '../../../ui/colours';
+import { bold } from '../../../ui/theme';
+import { HOME_LOGO_PATH, HomeStrings } from '../strings';
+import { useRefresh } from '../use-refresh';
+
+export interface HomeViewProps {
+  balanceText: string;
+  sliders: readonly string[];
+  games: readonly GameItem[];
+  cards: readonly GameItem[];
+  onOpenDrawer: () => void;
+  onSelectWallet: () => void;
+  onOpenProduct: (game: GameItem) => void;
+  onRefresh: () => Promise<void>;
+}
+
+const GAME_COLUMNS = 3;
+const CARD_COLUMNS = 2;
+
+/** Rows of `columns` entries; the last row is padded so every tile keeps its width. */
+function rowsOf<T>(items: readonly T[], columns: number): (T | null)[][] {
+  const rows: (T | null)[][] = [];
+  for (let i = 0; i < items.length; i += columns) {
+    const row: (T | null)[] = items.slice(i, i + columns);
+    while (row.length < columns) row.push(null);
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** The store's front page: header, banners and the two catalogue grids, in one scrolling page. */
+export function HomeView(props: HomeViewProps) {
+  const { refreshing, onRefresh } = useRefresh(props.onRefresh);
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colours.accent]} />
+      }
+      testID="home-view"
+    >
+      <HomeHeader
+        balanceText={props.balanceText}
+        onOpenDrawer={props.onOpenDrawer}
+        onSelectWallet={props.onSelectWallet}
+      />
+      <BannerCarousel urls={props.sliders} />
+
+      <SectionTitle text={HomeStrings.sectionGames} />
+      <View style={styles.gamesGrid}>
+        {rowsOf(props.games, GAME_COLUMNS).map((row, r) => (
+          <View key={r} style={styles.gamesRow}>
+            {row.map((game, c) =>
+              game ? (
+                <GameTile key={game.slug} game={game} onPress={() => props.onOpenProduct(game)} />
+              ) : (
+                <View key={`pad-${c}`} style={styles.pad} />
+              ),
+            )}
+          </View>
+        ))}
+      </View>
+
+      <SectionTitle text={HomeStrings.sectionCards} />
+      <View style={styles.cardsGrid}>
+        {rowsOf(props.cards, CARD_COLUMNS).map((row, r) => (
+          <View key={r} style={styles.cardsRow}>
+            {row.map((card, c) =>
+              card ? (
+                <CardTile key={card.slug} card={card} onPress={() => props.onOpenProduct(card)} />
+              ) : (
+                <View key={`pad-${c}`} style={styles.pad} />
+              ),
+            )}
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function HomeHeader({
+  balanceText,
+  onOpenDrawer,
+  onSelectWallet,
+}: Pick<HomeViewProps, 'balanceText' | 'onOpenDrawer' | 'onSelectWallet'>) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerStart}>
+        <Pressable
+          onPress={onOpenDrawer}
+          accessibilityRole="button"
+          accessibilityLabel={HomeStrings.menuLabel}
+          hitSlop={8}
+          style={styles.menuButton}
+          testID="home-menu"
+        >
+          <Icon source="menu" size={26} color={Colours.inkSoft} />
+        </Pressable>
+        <NetworkImage
+          uri={`${settings.storeOrigin}${HOME_LOGO_PATH}`}
+          style={styles.logo}
+          fit="contain"
+          failure={
+            <Text style={[styles.logoStandIn, bold]} numberOfLines={1}>
+              {HomeStrings.logoStandIn}
+            </Text>
+          }
+        />
+      </View>
+      <Pressable
+        onPress={onSelectWallet}
+        accessibilityRole="button"
+        accessibilityLabel={HomeStrings.balanceChipLabel + balanceText}
+        style={styles.balanceChip}
+        testID="home-balance-chip"
+      >
+        <Icon source="wallet" size={18} color={Colours.accent} />
+        <Text style={[styles.balanceText, bold]} numberOfLines={1} testID="home-balance">
+          {balanceText}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Banners paged one at a time; in right-to-left order the first sits at the right. */
+function BannerCarousel({ urls }: { urls: readonly string[] }) {
+  const [width, setWidth] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  return (
+    <View style={styles.carousel} onLayout={onLayout} testID="home-banners">
+      {width > 0 && (
+        <FlatList
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          data={urls}
+          keyExtractor={(url, i) => `${i}-${url}`}
+          getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+          renderItem={({ item }) => (
+            <View style={[styles.bannerPage, { width }]}>
+              <CachedImageView
+                uri={item}
+                fit="cover"
+                style={styles.banner}
+                loading={<View style={[StyleSheet.absoluteFill, styles.bannerLoading]} />}
+                failure={<View style={[StyleSheet.absoluteFill, styles.bannerFailed]} />}
+              />
+            </View>
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+function SectionTitle({ text }: { text: string }) {
+  return (
+    <Text variant="titleMedium" style={[styles.sectionTitle, bold]} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+function GameTile({ game, onPress }: { game: GameItem; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.gameTile}
+      accessibilityRole="button"
+      accessibilityLabel={game.name}
+      testID={`game-tile-${game.slug}`}
+    >
+      <CachedImageView
+        uri={game.imageUrl}
+        fit="cover"
+        style={styles.gameImage}
+        loading={<View style={[StyleSheet.absoluteFill, styles.imageLoading]} />}
+        failure={<Icon source="gamepad-variant" size={36} color={Colours.accent} />}
+      />
+      <Text variant="bodySmall" style={[styles.gameName, bold]} numberOfLines={1}>
+        {game.name}
+      </Text>
+    </Pressable>
+  );
+}
+
+function CardTile({ card, onPress }: { card: GameItem; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.cardTile}
+      accessibilityRole="button"
+      accessibilityLabel={card.name}
+      testID={`card-tile-${card.slug}`}
+    >
+      <CachedImageView
+        uri={card.imageUrl}
+        fit="cover"
+        style={StyleSheet.absoluteFill}
+        loading={<View style={[StyleSheet.absoluteFill, styles.imageLoading]} />}
+        failure={<Icon source="credit-card" size={36} color={Colours.accent} />}
+      />
+      <View style={styles.cardPill}>
+        <Text variant="bodySmall" style={[styles.cardName, bold]} numberOfLines={1}>
+          {card.name}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colours.page },
+  content: { paddingBottom: 32 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: Colours.white,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colours.border,
+  },
+  headerStart: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  menuButton: { padding: 6, borderRadius: 20 },
+  logo: { height: 32, width: 110, justifyContent: 'center' },
+  logoStandIn: { color: Colours.accent, fontSize: 20, letterSpacing: 1 },
+  balanceChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: Colours.accentTint,
+    borderWidth: 1,
+    borderColor: Colours.accentBorder,
+  },
+  balanceText: { color: Colours.accent, fontSize: 14 },
+  carousel: { height: 170, marginTop: 16 },
+  bannerPage: { height: 170, paddingHorizontal: 14 },
+  banner: { flex: 1, borderRadius: 16 },
+  bannerLoading: { backgroundColor: Colours.imageLoading },
+  bannerFailed: { backgroundColor: Colours.imageFailed },
+  sectionTitle: { marginTop: 24, marginBottom: 12, marginHorizontal: 16, color: Colours.inkSoft },
+  gamesGrid: { paddingHorizontal: 16, rowGap: 16 },
+  gamesRow: { flexDirection: 'row', columnGap: 14 },
+  gameTile: { flex: 1, aspectRatio: 0.82 },
+  pad: { flex: 1 },
+  gameImage: {
+    flex: 1,
+    borderRadius: 18,
+    backgroundColor: Colours.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  imageLoading: { backgroundColor: Colours.imageLoading },
+  gameName: { marginTop: 6, textAlign: 'center', color: Colours.inkSoft },
+  cardsGrid: { paddingHorizontal: 16, rowGap: 12 },
+  cardsRow: { flexDirection: 'row', columnGap: 12 },
+  cardTile: {
+    flex: 1,
+    aspectRatio: 1.3,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: Colours.white,
+    borderWidth: 1,
+    borderColor: Colours.border,
+    boxShadow: '0 2px 6px rgba(15, 23, 42, 0.08)',
+  },
+  cardPill: {
+    position: 'absolute',
+    start: 8,
+    end: 8,
+    bottom: 8,
+    paddingVertical: 5,
+    paddingHorizontal: 8,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255, 255, 255, 0.95)',
+  },
+  cardName: { textAlign: 'center', color: Colours.ink },
+});

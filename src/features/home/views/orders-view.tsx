@@ -1,0 +1,135 @@
+import { memo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Divider, Icon, Text } from 'react-native-paper';
+
+import type { UserOrder } from '../../../store/records';
+import { Colours } from '../../../ui/colours';
+import { bold } from '../../../ui/theme';
+import { TitleBar } from '../../../ui/title-bar';
+import { _formatBalance, _getStatusConfig } from '../format';
+import { StatusChip } from '../status-chip';
+import { HomeStrings } from '../strings';
+import { useRefresh } from '../use-refresh';
+
+export interface OrdersViewProps {
+  orders: readonly UserOrder[];
+  isOrdersLoading: boolean;
+  onRefresh: () => Promise<void>;
+  onOpenOrder: (order: UserOrder) => void;
+}
+
+/** The text of an order's lines; an order without lines is a wallet top-up. */
+export function orderItemsText(order: UserOrder): string {
+  return order.items.length > 0
+    ? order.items.join(HomeStrings.orderItemsJoiner)
+    : HomeStrings.orderWithoutItems;
+}
+
+/** The customer's orders, newest as the back end sends them, each opening its details. */
+export function OrdersView({ orders, isOrdersLoading, onRefresh, onOpenOrder }: OrdersViewProps) {
+  const refresh = useRefresh(onRefresh);
+  return (
+    <View style={styles.page} testID="orders-view">
+      <TitleBar title={HomeStrings.ordersTitle} />
+      {isOrdersLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={Colours.accent} testID="orders-busy" />
+        </View>
+      ) : orders.length === 0 ? (
+        <View style={styles.centre}>
+          <Text variant="bodyLarge" style={styles.emptyText}>
+            {HomeStrings.ordersEmpty}
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          data={orders}
+          keyExtractor={(order, index) => `${index}-${order.id}`}
+          renderItem={({ item }) => <OrderCard order={item} onPress={onOpenOrder} />}
+          contentContainerStyle={styles.list}
+          ItemSeparatorComponent={Gap}
+          refreshControl={
+            <RefreshControl
+              refreshing={refresh.refreshing}
+              onRefresh={refresh.onRefresh}
+              colors={[Colours.accent]}
+            />
+          }
+          initialNumToRender={8}
+          windowSize={7}
+          testID="orders-list"
+        />
+      )}
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const OrderCard = memo(function OrderCard({
+  order,
+  onPress,
+}: {
+  order: UserOrder;
+  onPress: (order: UserOrder) => void;
+}) {
+  const look = _getStatusConfig(order.status, order.statusName);
+  return (
+    <Pressable
+      onPress={() => onPress(order)}
+      style={styles.card}
+      accessibilityRole="button"
+      testID={`order-card-${order.id}`}
+    >
+      <View style={styles.line}>
+        <View style={styles.lineStart}>
+          <Icon source="shopping" size={20} color={Colours.accent} />
+          <Text variant="titleMedium" style={[bold, styles.id]}>
+            {order.id.toString()}
+          </Text>
+        </View>
+        <StatusChip look={look} />
+      </View>
+      <Text variant="bodyMedium" style={styles.items}>
+        {orderItemsText(order)}
+      </Text>
+      <Divider style={styles.divider} />
+      <View style={styles.line}>
+        <Text variant="bodySmall" style={styles.date}>
+          {order.date}
+        </Text>
+        <View style={styles.lineStart}>
+          <Text variant="titleSmall" style={[bold, styles.total]}>
+            {_formatBalance(order.total) + HomeStrings.currencySuffix}
+          </Text>
+          <Icon source="chevron-left" size={18} color={Colours.chevron} />
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colours.page },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: Colours.slate, textAlign: 'center' },
+  list: { padding: 16 },
+  gap: { height: 12 },
+  card: {
+    backgroundColor: Colours.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Colours.border,
+    padding: 14,
+    gap: 8,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  lineStart: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  id: { color: Colours.ink },
+  items: { color: Colours.inkSoft, textAlign: 'auto' },
+  divider: { backgroundColor: Colours.border },
+  date: { color: Colours.slate },
+  total: { color: Colours.accent },
+});

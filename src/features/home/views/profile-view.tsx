@@ -1,0 +1,148 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { Colours } from '../../../ui/colours';
+import { bold } from '../../../ui/theme';
+import { TitleBar } from '../../../ui/title-bar';
+import { HomeStrings } from '../strings';
+
+export interface ProfileViewProps {
+  userName: string;
+  email: string;
+  balanceText: string;
+  onSelectOrders: () => void;
+  onSelectWallet: () => void;
+  onSupport: () => void;
+  onSignOut: () => void;
+}
+
+const tileIcons = {
+  orders: { icon: 'receipt-text' },
+  wallet: { icon: 'wallet' },
+  support: { icon: 'face-agent' },
+  signOut: { icon: 'logout' },
+} as const;
+
+/** The customer's account page: who is signed in, the balance and four shortcuts. */
+export function ProfileView(props: ProfileViewProps) {
+  return (
+    <View style={styles.page} testID="profile-view">
+      <TitleBar title={HomeStrings.profileTitle} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.headerCard}>
+          <View style={styles.avatar}>
+            <Icon source="account" size={30} color={Colours.white} />
+          </View>
+          <View style={styles.who}>
+            <Text variant="titleMedium" style={[bold, styles.name]} testID="profile-name">
+              {props.userName}
+            </Text>
+            <Text variant="bodyMedium" style={styles.email} testID="profile-email">
+              {props.email}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.balanceBox}>
+          <View style={styles.balanceStart}>
+            <Icon source="wallet" size={22} color={Colours.accent} />
+            <Text variant="bodyMedium" style={styles.balanceLabel}>
+              {HomeStrings.profileBalance}
+            </Text>
+          </View>
+          <Text variant="titleMedium" style={[bold, styles.balance]} testID="profile-balance">
+            {props.balanceText}
+          </Text>
+        </View>
+
+        <View style={styles.tiles}>
+          {_buildActionTile(tileIcons.orders.icon, HomeStrings.profileOrders, props.onSelectOrders)}
+          {_buildActionTile(tileIcons.wallet.icon, HomeStrings.profileWallet, props.onSelectWallet)}
+          {_buildActionTile(tileIcons.support.icon, HomeStrings.profileSupport, props.onSupport)}
+          {_buildActionTile(tileIcons.signOut.icon, HomeStrings.signOut, props.onSignOut, { isDanger: true })}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** One shortcut: icon, label and a chevron; danger tiles are red throughout. */
+export function _buildActionTile(
+  icon: string,
+  label: string,
+  onTap: () => void,
+  { isDanger = false }: { isDanger?: boolean } = {},
+) {
+  const colour = isDanger ? Colours.danger : Colours.accent;
+  return (
+    <Pressable
+      key={label}
+      onPress={onTap}
+      style={styles.tile}
+      accessibilityRole="button"
+      testID={`profile-tile-${label}`}
+    >
+      <Icon source={icon} size={22} color={colour} />
+      <Text
+        variant="bodyLarge"
+        style={[styles.tileLabel, bold, { color: isDanger ? Colours.danger : Colours.inkSoft }]}
+      >
+        {label}
+      </Text>
+      <Icon source="chevron-left" size={20} color={Colours.chevron} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colours.page },
+  content: { padding: 16, gap: 16 },
+  headerCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: Colours.white,
+    borderWidth: 1,
+    borderColor: Colours.border,
+    borderRadius: 16,
+    padding: 16,
+  },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: Colours.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  who: { flex: 1, gap: 2 },
+  name: { color: Colours.ink },
+  email: { color: Colours.slate },
+  balanceBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    backgroundColor: Colours.accentTint,
+    borderWidth: 1,
+    borderColor: Colours.accentBorder,
+    borderRadius: 14,
+    padding: 14,
+  },
+  balanceStart: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  balanceLabel: { color: Colours.inkSoft },
+  balance: { color: Colours.accent },
+  tiles: { gap: 10 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: Colours.white,
+    borderWidth: 1,
+    borderColor: Colours.border,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+  },
+  tileLabel: { flex: 1 },
+});

@@ -1,0 +1,178 @@
+import { memo } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { LinearGradient } from '../../../platform/linear-gradient';
+import type { WalletTransaction } from '../../../store/records';
+import { Colours } from '../../../ui/colours';
+import { bold } from '../../../ui/theme';
+import { TitleBar } from '../../../ui/title-bar';
+import { _formatBalance } from '../format';
+import { CREDIT_TYPE, HomeStrings } from '../strings';
+import { useRefresh } from '../use-refresh';
+
+export interface WalletViewProps {
+  balanceText: string;
+  transactions: readonly WalletTransaction[];
+  isTransactionsLoading: boolean;
+  onTopup: () => void;
+  onRefresh: () => Promise<void>;
+}
+
+const movementIcons = { credit: { icon: 'arrow-down' }, debit: { icon: 'arrow-up' } } as const;
+
+/** How a movement reads: only the exact type "credit" is money in. */
+export function movementLook(t: WalletTransaction) {
+  const credit = t.type === CREDIT_TYPE;
+  return {
+    credit,
+    title: t.details || (credit ? HomeStrings.creditTitle : HomeStrings.debitTitle),
+    amount:
+      (credit ? HomeStrings.creditSign : HomeStrings.debitSign) +
+      _formatBalance(t.amount) +
+      HomeStrings.currencySuffix,
+    icon: (credit ? movementIcons.credit : movementIcons.debit).icon,
+    foreground: credit ? Colours.creditFg : Colours.debitFg,
+    background: credit ? Colours.creditBg : Colours.debitBg,
+  };
+}
+
+/** The wallet: balance card with the top-up button, then the movements, in one scrolling list. */
+export function WalletView(props: WalletViewProps) {
+  const refresh = useRefresh(props.onRefresh);
+  const { isTransactionsLoading, transactions } = props;
+  return (
+    <View style={styles.page} testID="wallet-view">
+      <TitleBar title={HomeStrings.walletTitle} />
+      <FlatList
+        data={isTransactionsLoading ? [] : transactions}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => <MovementRow movement={item} />}
+        ItemSeparatorComponent={Gap}
+        ListHeaderComponent={<WalletHeader balanceText={props.balanceText} onTopup={props.onTopup} />}
+        ListEmptyComponent={
+          isTransactionsLoading ? (
+            <ActivityIndicator size="large" color={Colours.accent} style={styles.busy} testID="wallet-busy" />
+          ) : (
+            <View style={styles.emptyBox}>
+              <Text variant="bodyMedium" style={styles.emptyText}>
+                {HomeStrings.walletEmpty}
+              </Text>
+            </View>
+          )
+        }
+        contentContainerStyle={styles.content}
+        // Pullable even when the content is shorter than the screen.
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refresh.refreshing}
+            onRefresh={refresh.onRefresh}
+            colors={[Colours.accent]}
+          />
+        }
+        initialNumToRender={10}
+        windowSize={7}
+        testID="wallet-list"
+      />
+    </View>
+  );
+}
+
+function WalletHeader({ balanceText, onTopup }: { balanceText: string; onTopup: () => void }) {
+  return (
+    <View>
+      <LinearGradient
+        colors={[Colours.ink, Colours.inkSoft]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.card}
+      >
+        <Text variant="bodyMedium" style={styles.caption}>
+          {HomeStrings.walletCaption}
+        </Text>
+        <Text variant="headlineLarge" style={[bold, styles.balance]} testID="wallet-balance">
+          {balanceText}
+        </Text>
+        <Button
+          mode="contained"
+          icon="plus-circle"
+          onPress={onTopup}
+          buttonColor={Colours.accent}
+          textColor={Colours.white}
+          labelStyle={bold}
+          style={styles.topup}
+          contentStyle={styles.topupContent}
+          testID="wallet-topup"
+        >
+          {HomeStrings.walletTopupButton}
+        </Button>
+      </LinearGradient>
+      <Text variant="titleMedium" style={[bold, styles.history]} accessibilityRole="header">
+        {HomeStrings.walletHistory}
+      </Text>
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const MovementRow = memo(function MovementRow({ movement }: { movement: WalletTransaction }) {
+  const look = movementLook(movement);
+  return (
+    <View style={styles.row} testID={look.credit ? 'movement-credit' : 'movement-debit'}>
+      <View style={[styles.icon, { backgroundColor: look.background }]}>
+        <Icon source={look.icon} size={20} color={look.foreground} />
+      </View>
+      <View style={styles.rowText}>
+        <Text variant="bodyMedium" style={[bold, styles.rowTitle]} numberOfLines={2}>
+          {look.title}
+        </Text>
+        <Text variant="bodySmall" style={styles.rowDate}>
+          {movement.date}
+        </Text>
+      </View>
+      <Text variant="titleSmall" style={[bold, { color: look.foreground }]}>
+        {look.amount}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colours.page },
+  content: { padding: 16, flexGrow: 1 },
+  card: { borderRadius: 20, padding: 20, gap: 6, alignItems: 'flex-start' },
+  caption: { color: 'rgba(255, 255, 255, 0.7)' },
+  balance: { color: Colours.white, marginBottom: 10 },
+  topup: { alignSelf: 'stretch', borderRadius: 12 },
+  topupContent: { minHeight: 48 },
+  history: { marginTop: 24, marginBottom: 12, color: Colours.inkSoft },
+  busy: { marginTop: 32 },
+  emptyBox: {
+    backgroundColor: Colours.white,
+    borderWidth: 1,
+    borderColor: Colours.border,
+    borderRadius: 14,
+    padding: 24,
+    alignItems: 'center',
+  },
+  emptyText: { color: Colours.slate, textAlign: 'center' },
+  gap: { height: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: Colours.white,
+    borderWidth: 1,
+    borderColor: Colours.border,
+    borderRadius: 14,
+    padding: 12,
+  },
+  icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { color: Colours.ink },
+  rowDate: { color: Colours.slate },
+});
