@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useMemo } from 'react';
+import { LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,6 +25,9 @@ function ProductRoute(props: RootScreenProps<'Product'>) {
     </Suspense>
   );
 }
+
+// The product page's success callback travels in its params; the stack is never persisted.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 export interface MyAppProps {
   signedIn: boolean;

@@ -26,9 +26,15 @@ import { OrdersView } from './views/orders-view';
 import { ProfileView } from './views/profile-view';
 import { WalletView } from './views/wallet-view';
 
+/** What the frame and its sheets ask of the store. */
+export type MainStoreOperations = Pick<
+  StoreService,
+  'getWalletBalance' | 'getUserOrders' | 'getWalletTransactions' | 'getHomeSliders' | 'requestWalletTopup'
+>;
+
 export type MainWrapperScreenProps = RootScreenProps<'Main'> & {
   /** Made with the screen when not given; tests hand in their own. */
-  storeService?: StoreService;
+  storeService?: MainStoreOperations;
   prefs?: PreferenceStore;
   credentials?: CredentialStore;
   log?: Log;
@@ -39,7 +45,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   const { userName } = route.params;
   const showMessage = useMessageBar();
   const mounted = useMounted();
-  const [storeService] = useState(() => given.storeService ?? new StoreService());
+  const [storeService] = useState<MainStoreOperations>(() => given.storeService ?? new StoreService());
   const [prefs] = useState(() => given.prefs ?? defaultPreferenceStore);
   const [credentials] = useState(() => given.credentials ?? defaultCredentialStore);
   const [log] = useState(() => given.log ?? debugLog);

@@ -1,0 +1,459 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { RootStackParamList } from '../../app/navigation-types';
+import { settings } from '../../config/settings';
+import { FakeCredentialStore, FakePreferenceStore } from '../../platform/testing/fake-stores';
+import { recordingLog } from '../../platform/testing/fake-services';
+import { UserOrder, WalletTransaction } from '../../store/records';
+import { SessionKeys } from '../../store/session';
+import { createStoreClient } from '../../store/store-client';
+import { StoreService, type StoreResult } from '../../store/store-service';
+import { deferred, type Deferred } from '../../../test/deferred';
+import { renderStack } from '../../../test/render';
+import { MainWrapperScreen, type MainStoreOperations } from './main-wrapper-screen';
+
+type Call = 'balance' | 'orders' | 'transactions';
+
+/** A store whose answers a test hands out one by one, in the order they were asked for. */
+class ScriptedStore implements MainStoreOperations {
+  readonly calls: Call[] = [];
+  readonly pending: { call: Call; answer: Deferred<unknown> }[] = [];
+  private ask<T>(call: Call): Promise<T> {
+    this.calls.push(call);
+    const answer = deferred<unknown>();
+    this.pending.push({ call, answer });
+    return answer.promise as Promise<T>;
+  }
+  getWalletBalance = () => this.ask<number>('balance');
+  getUserOrders = () => this.ask<UserOrder[]>('orders');
+  getWalletTransactions = () => this.ask<WalletTransaction[]>('transactions');
+  getHomeSliders = () => ['https://store.example/banner-1.jpg'];
+  requestWalletTopup = async (): Promise<StoreResult> => ({ success: false });
+
+  /** Answers the oldest open question, which must be `call`. */
+  async answer(call: Call, value: unknown) {
+    const next = this.pending.shift();
+    if (!next) throw new Error(`nothing asked, ${call} expected`);
+    expect(next.call).toBe(call);
+    await act(async () => next.answer.resolve(value));
+  }
+  /** Answers one whole load. */
+  async load(balance: number, orders: UserOrder[] = [], transactions: WalletTransaction[] = []) {
+    await this.answer('balance', balance);
+    await this.answer('orders', orders);
+    await this.answer('transactions', transactions);
+  }
+}
+
+/** A store that answers at once. */
+class InstantStore implements MainStoreOperations {
+  loads = 0;
+  constructor(
+    public balance = 1500,
+    public orders: UserOrder[] = [],
+    public transactions: WalletTransaction[] = [],
+  ) {}
+  getWalletBalance = async () => {
+    this.loads += 1;
+    return this.balance;
+  };
+  getUserOrders = async () => this.orders;
+  getWalletTransactions = async () => this.transactions;
+  getHomeSliders = () => ['https://store.example/banner-1.jpg'];
+  requestWalletTopup = async (): Promise<StoreResult> => ({ success: false });
+}
+
+let prefs: FakePreferenceStore;
+let credentials: FakeCredentialStore;
+let opened: RootStackParamList['Product'][];
+
+beforeEach(() => {
+  prefs = new FakePreferenceStore({
+    [SessionKeys.email]: 'sara@example.sd',
+    [SessionKeys.name]: 'سارة',
+    other: 'kept until sign-out',
+  });
+  credentials = new FakeCredentialStore({ [SessionKeys.token]: 'a.b.c' });
+  opened = [];
+});
+
+function renderMain(store: MainStoreOperations, userName = 'سارة') {
+  const result = renderStack('Main', {
+    Login: () => <Text testID="login-screen">login</Text>,
+    Main: (props) => (
+      <MainWrapperScreen
+        {...props}
+        route={{ ...props.route, params: { userName } }}
+        storeService={store}
+        prefs={prefs}
+        credentials={credentials}
+        log={recordingLog()}
+      />
+    ),
+    Product: ({ route }) => {
+      opened.push(route.params);
+      return <Text testID="product-page">{route.params.game.name}</Text>;
+    },
+  });
+  return result;
+}
+
+const order = (fields: Partial<ConstructorParameters<typeof UserOrder>[0]> = {}) =>
+  new UserOrder({
+    id: 101n,
+    status: 'processing',
+    statusName: 'قيد التنفيذ',
+    total: 1250.75,
+    date: '2026-12-01 10:00',
+    items: ['ببجي - 60 شدة'],
+    playerId: '5123',
+    ...fields,
+  });
+
+const movement = (fields: Partial<ConstructorParameters<typeof WalletTransaction>[0]> = {}) =>
+  new WalletTransaction({ amount: 2000, type: 'credit', details: '', date: '2026-12-02', ...fields });
+
+const balanceChip = () => screen.getByTestId('home-balance');
+const tab = (index: number) => screen.getByTestId(`tab-${index}`);
+
+describe('loading the account data', () => {
+  it('asks for balance, orders and movements one after the other and shows "..." until the last', async () => {
+    const store = new ScriptedStore();
+    renderMain(store);
+    await waitFor(() => expect(store.calls).toEqual(['balance']));
+    expect(balanceChip()).toHaveTextContent('...');
+
+    await store.answer('balance', 1500);
+    expect(store.calls).toEqual(['balance', 'orders']);
+    expect(balanceChip()).toHaveTextContent('...');
+    await store.answer('orders', []);
+    expect(store.calls).toEqual(['balance', 'orders', 'transactions']);
+    expect(balanceChip()).toHaveTextContent('...');
+    await store.answer('transactions', []);
+    expect(balanceChip()).toHaveTextContent('1500 SDG');
+  });
+
+  it('lets overlapping loads run; the one that ends last decides', async () => {
+    const store = new ScriptedStore();
+    renderMain(store);
+    await waitFor(() => expect(store.calls).toEqual(['balance']));
+    fireEvent.press(tab(2)); // a second load starts while the first waits for its balance
+    await waitFor(() => expect(store.calls).toEqual(['balance', 'balance']));
+
+    await store.answer('balance', 100); // first load
+    await store.answer('balance', 200); // second load
+    await store.answer('orders', []); // first
+    await store.answer('orders', []); // second
+    await store.answer('transactions', []); // first load ends
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('100 SDG');
+    await store.answer('transactions', [movement()]); // second load ends last
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('200 SDG');
+    expect(screen.getAllByTestId('movement-credit')).toHaveLength(1);
+  });
+
+  it('shows 0 SDG and the empty texts when the queries give their empty results', async () => {
+    const store = new InstantStore(0);
+    renderMain(store);
+    await waitFor(() => expect(balanceChip()).toHaveTextContent('0 SDG'));
+    fireEvent.press(tab(1));
+    expect(await screen.findByText('لا توجد طلبات سابقة على هذا الحساب')).toBeOnTheScreen();
+    fireEvent.press(tab(2));
+    expect(await screen.findByText('لا توجد حركات سابقة على المحفظة')).toBeOnTheScreen();
+  });
+});
+
+describe('switching views', () => {
+  it.each([
+    [0, 'home-view', false],
+    [1, 'orders-view', true],
+    [2, 'wallet-view', true],
+    [3, 'profile-view', false],
+  ])(
+    'bottom bar item %p shows %s and reloads: %p, also when already selected',
+    async (index, view, reloads) => {
+      const store = new InstantStore();
+      renderMain(store);
+      await waitFor(() => expect(store.loads).toBe(1));
+      fireEvent.press(tab(index));
+      fireEvent.press(tab(index));
+      expect(await screen.findByTestId(view)).toBeOnTheScreen();
+      await waitFor(() => expect(store.loads).toBe(reloads ? 3 : 1));
+      expect(tab(index)).toBeSelected();
+    },
+  );
+
+  it('switches from the drawer without reloading; support shows the notice', async () => {
+    const store = new InstantStore();
+    renderMain(store);
+    await waitFor(() => expect(balanceChip()).toHaveTextContent('1500 SDG'));
+    for (const [label, view] of [
+      ['طلباتي', 'orders-view'],
+      ['محفظتي', 'wallet-view'],
+      ['حسابي', 'profile-view'],
+      ['الرئيسية', 'home-view'],
+    ]) {
+      fireEvent.press(tab(0)); // the menu button sits on the home view
+      fireEvent.press(screen.getByLabelText('القائمة'));
+      fireEvent.press(await screen.findByTestId(`drawer-item-${label}`));
+      expect(await screen.findByTestId(view!)).toBeOnTheScreen();
+      await waitFor(() => expect(screen.queryByTestId('drawer')).toBeNull(), { timeout: 5000 });
+    }
+    fireEvent.press(screen.getByLabelText('القائمة'));
+    fireEvent.press(await screen.findByTestId('drawer-item-الدعم الفني'));
+    expect(await screen.findByText(`تواصل مع الدعم الفني: ${settings.supportPhone}`)).toBeOnTheScreen();
+    expect(store.loads).toBe(1);
+  });
+
+  it('the balance chip opens the wallet without a reload', async () => {
+    const store = new InstantStore(321.5);
+    renderMain(store);
+    await waitFor(() => expect(balanceChip()).toHaveTextContent('321.50 SDG'));
+    fireEvent.press(screen.getByLabelText('رصيد المحفظة: 321.50 SDG'));
+    expect(await screen.findByTestId('wallet-balance')).toHaveTextContent('321.50 SDG');
+    expect(store.loads).toBe(1);
+  });
+
+  it('profile shortcuts switch without reloading and show the support notice', async () => {
+    const store = new InstantStore();
+    renderMain(store);
+    await waitFor(() => expect(store.loads).toBe(1));
+    fireEvent.press(tab(3));
+    fireEvent.press(await screen.findByText('الدعم الفني المباشر (واتساب)'));
+    expect(await screen.findByText(`تواصل مع الدعم الفني: ${settings.supportPhone}`)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('محفظتي وشحن الرصيد'));
+    expect(await screen.findByTestId('wallet-view')).toBeOnTheScreen();
+    fireEvent.press(tab(3));
+    fireEvent.press(await screen.findByTestId('profile-tile-طلباتي'));
+    expect(await screen.findByTestId('orders-view')).toBeOnTheScreen();
+    expect(store.loads).toBe(1);
+  });
+});
+
+describe('opening a product', () => {
+  it('hands over the balance held at the tap: 0 before the first load, the previous one during a reload', async () => {
+    const store = new ScriptedStore();
+    const { navigation } = renderMain(store);
+    await waitFor(() => expect(store.calls).toEqual(['balance']));
+    fireEvent.press(screen.getByLabelText('فري فاير'));
+    expect(await screen.findByTestId('product-page')).toHaveTextContent('فري فاير');
+    expect(opened[0]!.walletBalance).toBe(0);
+    expect(opened[0]!.game.slug).toBe('free-fire-id');
+
+    await act(async () => navigation.goBack());
+    await store.load(1500);
+    fireEvent.press(tab(2)); // a reload starts; the wallet shows "..."
+    fireEvent.press(tab(0));
+    fireEvent.press(await screen.findByLabelText('كروت ايتونز'));
+    await screen.findByTestId('product-page');
+    expect(opened.at(-1)!.walletBalance).toBe(1500);
+  });
+
+  it('a purchase success selects the orders view and reloads', async () => {
+    const store = new InstantStore(800, [order()]);
+    const { navigation } = renderMain(store);
+    await waitFor(() => expect(balanceChip()).toHaveTextContent('800 SDG'));
+    fireEvent.press(screen.getByLabelText('فري فاير'));
+    await screen.findByTestId('product-page');
+    await act(async () => {
+      opened[0]!.onPurchaseSuccess();
+      navigation.goBack();
+    });
+    expect(await screen.findByTestId('orders-view')).toBeOnTheScreen();
+    await waitFor(() => expect(store.loads).toBe(2));
+    expect(await screen.findByTestId('order-card-101')).toBeOnTheScreen();
+  });
+});
+
+describe('signing out', () => {
+  it.each([
+    [
+      'the drawer',
+      async () => {
+        fireEvent.press(screen.getByLabelText('القائمة'));
+        fireEvent.press(await screen.findByTestId('drawer-item-تسجيل الخروج'));
+      },
+    ],
+    [
+      'the profile',
+      async () => {
+        fireEvent.press(tab(3));
+        fireEvent.press(await screen.findByTestId('profile-tile-تسجيل الخروج'));
+      },
+    ],
+  ])('from %s clears both stores and leaves only the login screen', async (_, signOut) => {
+    const store = new InstantStore();
+    const { navigation } = renderMain(store);
+    await waitFor(() => expect(store.loads).toBe(1));
+    await signOut();
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    expect(prefs.snapshot()).toEqual({});
+    expect(credentials.snapshot()).toEqual({});
+    expect(navigation.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+  });
+
+  it('a load that ends after sign-out changes nothing', async () => {
+    const store = new ScriptedStore();
+    const errors = jest.spyOn(console, 'error');
+    renderMain(store);
+    await waitFor(() => expect(store.calls).toEqual(['balance']));
+    fireEvent.press(tab(3));
+    fireEvent.press(await screen.findByTestId('profile-tile-تسجيل الخروج'));
+    await screen.findByTestId('login-screen');
+    await store.load(99);
+    expect(screen.queryByTestId('main-screen')).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('a sign-in the back end refuses', () => {
+  /** A real service over a fetch that answers every request with `reply`. */
+  function serviceAnswering(status: number, body: unknown) {
+    const seen: { url: string; auth: string | null }[] = [];
+    const fetchStub = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      seen.push({ url: String(input), auth: new Headers(init?.headers).get('Authorization') });
+      return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+    }) as typeof fetch;
+    const service = new StoreService({
+      client: createStoreClient({ origin: 'https://store.example', credentials, fetch: fetchStub }),
+      prefs,
+      log: recordingLog(),
+    });
+    return { service, seen };
+  }
+
+  it('signs out once and tells the customer, even when all three queries are refused', async () => {
+    const { service, seen } = serviceAnswering(403, {
+      code: 'jwt_auth_invalid_token',
+      message: 'Expired token',
+      data: { status: 403 },
+    });
+    renderMain(service);
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('تعذر التحقق من تسجيل دخولك، يرجى تسجيل الدخول مرة أخرى'),
+    ).toBeOnTheScreen();
+    expect(prefs.snapshot()).toEqual({});
+    expect(credentials.snapshot()).toEqual({});
+    await waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(1));
+    expect(screen.getAllByText('تعذر التحقق من تسجيل دخولك، يرجى تسجيل الدخول مرة أخرى')).toHaveLength(1);
+  });
+
+  it('does nothing for a customer without a token whose requests are accepted', async () => {
+    await credentials.remove(SessionKeys.token);
+    const { service, seen } = serviceAnswering(200, { balance: 42 });
+    renderMain(service);
+    await waitFor(() => expect(seen).toHaveLength(3));
+    expect(seen.every((r) => r.auth === null)).toBe(true);
+    expect(await screen.findByTestId('main-screen')).toBeOnTheScreen();
+    expect(prefs.snapshot()[SessionKeys.email]).toBe('sara@example.sd');
+  });
+});
+
+describe('what the views show', () => {
+  it('orders: id without "#", status chip, items joined, top-up text, total; the sheet in full', async () => {
+    const store = new InstantStore(0, [
+      order({ items: ['أ', 'ب'] }),
+      order({ id: 102n, status: 'COMPLETED', items: [], playerId: 'غير محدد', total: 3000 }),
+    ]);
+    renderMain(store);
+    fireEvent.press(tab(1));
+    const first = await screen.findByTestId('order-card-101');
+    expect(within(first).getByText('101')).toBeOnTheScreen();
+    expect(within(first).getByText('قيد المعالجة')).toBeOnTheScreen();
+    expect(within(first).getByText('أ ، ب')).toBeOnTheScreen();
+    expect(within(first).getByText('1250.75 SDG')).toBeOnTheScreen();
+    const second = screen.getByTestId('order-card-102');
+    expect(within(second).getByText('مكتمل')).toBeOnTheScreen();
+    expect(within(second).getByText('شحن محفظة / رصيد')).toBeOnTheScreen();
+    expect(within(second).getByText('3000 SDG')).toBeOnTheScreen();
+
+    fireEvent.press(second);
+    const sheet = await screen.findByTestId('order-sheet');
+    expect(within(sheet).getByText('تفاصيل الطلب #102')).toBeOnTheScreen();
+    expect(within(sheet).getByText('تاريخ الطلب: 2026-12-01 10:00')).toBeOnTheScreen();
+    expect(within(sheet).getByText('معرف اللاعب (ID): غير محدد')).toBeOnTheScreen();
+    expect(within(sheet).getByText('العناصر المطلوبة:')).toBeOnTheScreen();
+    expect(within(sheet).getByText('3000 SDG')).toBeOnTheScreen();
+    fireEvent.press(within(sheet).getByText('إغلاق'));
+    await waitFor(() => expect(screen.queryByTestId('order-sheet')).toBeNull(), { timeout: 5000 });
+
+    fireEvent.press(first);
+    const again = await screen.findByTestId('order-sheet');
+    expect(within(again).getByText('أ')).toBeOnTheScreen();
+    expect(within(again).getByText('ب')).toBeOnTheScreen();
+    expect(within(again).getByText('معرف اللاعب (ID): 5123')).toBeOnTheScreen();
+  });
+
+  it('the sheet keeps the order as it was opened while a reload completes', async () => {
+    const store = new ScriptedStore();
+    renderMain(store);
+    await waitFor(() => expect(store.calls).toEqual(['balance']));
+    await store.load(0, [order()]);
+    fireEvent.press(screen.getByLabelText('القائمة'));
+    fireEvent.press(await screen.findByTestId('drawer-item-طلباتي'));
+    fireEvent.press(await screen.findByTestId('order-card-101'));
+    fireEvent.press(screen.getByTestId('tab-1')); // a reload while the sheet is open
+    await waitFor(() => expect(store.pending).toHaveLength(1));
+    await store.load(0, [order({ status: 'completed', total: 5 })]);
+    const sheet = await screen.findByTestId('order-sheet');
+    expect(within(sheet).getByText('قيد المعالجة')).toBeOnTheScreen();
+    expect(within(sheet).getByText('1250.75 SDG')).toBeOnTheScreen();
+  });
+
+  it('wallet: credits and debits by the exact type, titles for empty details', async () => {
+    const store = new InstantStore(
+      2500,
+      [],
+      [
+        movement(),
+        movement({ type: 'debit', amount: 150.5 }),
+        movement({ type: 'Credit', amount: 10, details: 'تعديل' }),
+      ],
+    );
+    renderMain(store);
+    fireEvent.press(tab(2));
+    expect(await screen.findByText('شحن رصيد')).toBeOnTheScreen();
+    expect(screen.getByText('+2000 SDG')).toBeOnTheScreen();
+    expect(screen.getByText('دفع مشتريات')).toBeOnTheScreen();
+    expect(screen.getByText('-150.50 SDG')).toBeOnTheScreen();
+    expect(screen.getByText('تعديل')).toBeOnTheScreen();
+    expect(screen.getByText('-10 SDG')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('movement-credit')).toHaveLength(1);
+    expect(screen.getAllByTestId('movement-debit')).toHaveLength(2);
+    expect(screen.getByText('شحن رصيد المحفظة')).toBeOnTheScreen();
+  });
+
+  it('an empty name and e-mail: the drawer shows its stand-ins, the profile leaves them empty', async () => {
+    await prefs.write(SessionKeys.email, '');
+    const store = new InstantStore();
+    renderMain(store, '');
+    fireEvent.press(screen.getByLabelText('القائمة'));
+    expect(await screen.findByTestId('drawer-avatar')).toHaveTextContent('T');
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent('تاوفل استور');
+    expect(screen.getByTestId('drawer-email')).toHaveTextContent(settings.siteDomain);
+    fireEvent.press(screen.getByTestId('drawer-item-حسابي'));
+    expect(await screen.findByTestId('profile-name')).toHaveTextContent('');
+    expect(screen.getByTestId('profile-email')).toHaveTextContent('');
+  });
+
+  it('the drawer header: the first letter in upper case, the name and the e-mail', async () => {
+    renderMain(new InstantStore(), 'sara');
+    fireEvent.press(screen.getByLabelText('القائمة'));
+    expect(await screen.findByTestId('drawer-avatar')).toHaveTextContent('S');
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent('sara');
+    await waitFor(() => expect(screen.getByTestId('drawer-email')).toHaveTextContent('sara@example.sd'));
+  });
+
+  it('home shows all 21 catalogue entries in their order', async () => {
+    renderMain(new InstantStore());
+    expect(screen.getByText('شحن الألعاب والخدمات الفورية')).toBeOnTheScreen();
+    expect(screen.getByText('كروت وبطاقات الدفع الرقمية')).toBeOnTheScreen();
+    const tiles = screen.getAllByTestId(/^(game|card)-tile-/);
+    expect(tiles).toHaveLength(21);
+    expect(tiles[0]).toHaveProp('accessibilityLabel', 'فري فاير');
+    expect(tiles[20]).toHaveProp('accessibilityLabel', 'كروت اكس بوكس');
+    await waitFor(() => expect(balanceChip()).toHaveTextContent('1500 SDG'));
+  });
+});
