@@ -12,6 +12,13 @@ async function openLogin(page: Page) {
   await expect(page.getByTestId('login-screen')).toBeVisible(firstLook);
 }
 
+/** The signed-in customer's name, as the profile view shows it. */
+async function expectSignedInAs(page: Page, name: string) {
+  await expect(page.getByTestId('main-screen')).toBeVisible(firstLook);
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+  await expect(page.getByTestId('profile-name')).toHaveText(name);
+}
+
 async function signIn(page: Page, username: string, password: string) {
   await page.getByTestId('login-user-name').fill(username);
   await page.getByTestId('login-password').fill(password);
@@ -35,7 +42,7 @@ test('the demo customer signs in and lands on the signed-in screen with its disp
   await openLogin(page);
   await signIn(page, demoUsername, e2eDemoPassword);
 
-  await expect(page.getByTestId('main-user-name')).toHaveText(demoDisplayName);
+  await expectSignedInAs(page, demoDisplayName);
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
   const stored = await page.evaluate(() => localStorage.getItem('user_email'));
   expect(stored).toBe(demoEmail);
@@ -51,7 +58,7 @@ test('a new customer registers and lands on the signed-in screen', async ({ page
   await page.getByTestId('login-password').fill('secret-123');
   await page.getByTestId('login-submit').click();
 
-  await expect(page.getByTestId('main-user-name')).toHaveText(name);
+  await expectSignedInAs(page, name);
   const stored = await page.evaluate(() => localStorage.getItem('user_email'));
   expect(stored).toBe(`${name}@example.test`);
 

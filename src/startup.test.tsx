@@ -1,10 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { FakePushMessaging } from './platform/testing/fake-push';
 import { recordingLog } from './platform/testing/fake-services';
 import { FakePreferenceStore } from './platform/testing/fake-stores';
-import { readStartupState, startApp } from './startup';
+import { createRootHost, readStartupState, rootFor, startApp } from './startup';
 
 describe('the first screen', () => {
   it.each([
@@ -41,7 +41,8 @@ describe('start-up', () => {
 
   it('shows the main screen of a stored customer even without a token', async () => {
     await start({ user_email: 'a@b.sd', user_name: 'سارة' });
-    expect(await screen.findByTestId('main-user-name', {}, { timeout: 10_000 })).toHaveTextContent('سارة');
+    fireEvent.press(await screen.findByTestId('tab-3', {}, { timeout: 10_000 }));
+    expect(await screen.findByTestId('profile-name')).toHaveTextContent('سارة');
   });
 
   it('shows the login screen when nobody is stored', async () => {
@@ -74,5 +75,45 @@ describe('start-up', () => {
     );
     expect(shown).not.toBeNull();
     expect(log.lines).toEqual(['Firebase Init Error: native module missing']);
+  });
+});
+
+describe('the root mounted again in the same process', () => {
+  const signedIn = { user_email: 'a@b.sd', user_name: 'سارة' };
+
+  it.each([
+    ['a sign-in', {}, 'login-screen', signedIn, 'main-screen'],
+    ['a sign-out', signedIn, 'main-screen', {}, 'login-screen'],
+  ])('after %s shows the screen of the stored sign-in as it is now', async (_, atStart, first, now, then) => {
+    const prefs = new FakePreferenceStore(atStart);
+    const push = new FakePushMessaging();
+    const log = recordingLog();
+    const host = createRootHost(async () => rootFor(await readStartupState(prefs, log)));
+    const activity = render(<host.Root />);
+    await act(() => startApp({ prefs, createPush: () => push, log }, host.show));
+    expect(await screen.findByTestId(first, {}, { timeout: 10_000 })).toBeTruthy();
+
+    // The screens replace one another and change the stored sign-in; then Android re-creates
+    // its activity, which mounts the root again.
+    prefs.entries.clear();
+    for (const [key, value] of Object.entries(now)) prefs.entries.set(key, value);
+    activity.unmount();
+    render(<host.Root />);
+
+    expect(await screen.findByTestId(then, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByTestId(first)).toBeNull();
+    // The push set-up belongs to the process, not to the activity.
+    expect(push.calls.filter((c) => c === 'initialise')).toHaveLength(1);
+  });
+
+  it('a root mounted before start-up has read anything waits for it', async () => {
+    const prefs = new FakePreferenceStore(signedIn);
+    const log = recordingLog();
+    const host = createRootHost(async () => rootFor(await readStartupState(prefs, log)));
+    render(<host.Root />);
+    expect(screen.toJSON()).toBeNull();
+    await act(() => startApp({ prefs, createPush: () => new FakePushMessaging(), log }, host.show));
+    fireEvent.press(await screen.findByTestId('tab-3', {}, { timeout: 10_000 }));
+    expect(await screen.findByTestId('profile-name')).toHaveTextContent('سارة');
   });
 });

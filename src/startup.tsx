@@ -26,17 +26,42 @@ export async function readStartupState(prefs: PreferenceStore, log: Log): Promis
   }
 }
 
-/** A root component that shows whatever start-up hands it; nothing until then. */
-export function createRootHost(): { Root: ComponentType; show: (element: ReactElement) => void } {
-  let current: ReactElement | null = null;
+/** The root as it stands for a stored sign-in. */
+export function rootFor(state: StartupState): ReactElement {
+  return <MyApp signedIn={state.signedIn} userName={state.userName} />;
+}
+
+/**
+ * A root component that shows what start-up hands it, nothing until then. Android re-creates
+ * its activity in the same JavaScript context (after a rotation or a return from the
+ * background), which mounts the root once more: by then sign-in or sign-out may have replaced
+ * the first screen, so every later mount reads the stored sign-in anew through `remount`
+ * rather than showing the choice made at process start.
+ */
+export function createRootHost(remount: () => Promise<ReactElement>): {
+  Root: ComponentType;
+  show: (element: ReactElement) => void;
+} {
+  let handed: ReactElement | null = null;
+  let firstMountDone = false;
   let listener: ((element: ReactElement) => void) | null = null;
   function Root() {
-    const [element, setElement] = useState<ReactElement | null>(current);
+    const [element, setElement] = useState<ReactElement | null>(null);
     useEffect(() => {
-      listener = setElement;
-      if (current) setElement(current);
+      let live = true;
+      const deliver = (next: ReactElement) => {
+        if (live) setElement(next);
+      };
+      if (!firstMountDone) {
+        firstMountDone = true;
+        listener = deliver;
+        if (handed) deliver(handed);
+      } else {
+        void remount().then(deliver);
+      }
       return () => {
-        listener = null;
+        live = false;
+        if (listener === deliver) listener = null;
       };
     }, []);
     return element;
@@ -44,7 +69,7 @@ export function createRootHost(): { Root: ComponentType; show: (element: ReactEl
   return {
     Root,
     show(element) {
-      current = element;
+      handed = element;
       listener?.(element);
     },
   };
@@ -61,8 +86,7 @@ export interface StartupDeps {
  * whatever the push client does never delays the first screen.
  */
 export async function startApp(deps: StartupDeps, show: (element: ReactElement) => void): Promise<void> {
-  const state = await readStartupState(deps.prefs, deps.log);
-  show(<MyApp signedIn={state.signedIn} userName={state.userName} />);
+  show(rootFor(await readStartupState(deps.prefs, deps.log)));
   let push: PushMessaging;
   try {
     push = deps.createPush();

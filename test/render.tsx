@@ -7,8 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootScreenProps, RootStackParamList } from '../src/app/navigation-types';
 import { createAppTheme } from '../src/ui/theme';
-import { MainWrapperScreen } from '../src/features/home/main-wrapper-screen';
-import { ProductDetailsScreen } from '../src/features/product/product-details-screen';
+import { Text } from 'react-native';
 import { MessageBarHost } from '../src/ui/message-bar';
 
 type RouteName = keyof RootStackParamList;
@@ -37,13 +36,14 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const defaults: { [Name in RouteName]: ComponentType<RootScreenProps<Name>> } = {
   Login: () => null,
-  Main: MainWrapperScreen,
-  Product: ProductDetailsScreen,
+  // Stands in for the signed-in frame, so a screen test sees only the name it was handed.
+  Main: ({ route }) => <Text testID="main-user-name">{route.params.userName}</Text>,
+  Product: () => null,
 };
 
 /**
- * Renders the root stack as the app has it, starting at `initial`. Routes a test leaves out get
- * the app's own screen, or nothing.
+ * Renders the root stack as the app has it, starting at `initial`. Routes a test leaves out get a
+ * stand-in (the main screen shows the name it was handed) or nothing.
  */
 export function renderStack(initial: RouteName, screens: ScreenRenderers = {}) {
   const names = Object.keys(defaults) as RouteName[];

@@ -21,6 +21,8 @@ export interface ScriptedAnswer {
   delayMs?: number;
   /** Send the headers and part of the body, then never finish. */
   stallBody?: boolean;
+  /** Send the headers and part of the body, then drop the connection. */
+  breakBody?: boolean;
   /** Drop the connection without an answer. */
   drop?: boolean;
   /** Answer with a redirect to this path. */
@@ -77,6 +79,11 @@ export async function startScriptedServer(
         const headers: Record<string, string> = {};
         const type = a.contentType === undefined ? 'application/json; charset=UTF-8' : a.contentType;
         if (type !== null) headers['Content-Type'] = type;
+        if (a.breakBody) {
+          res.writeHead(a.status ?? 200, { ...headers, 'Content-Length': String(text.length + 100) });
+          res.write(text.slice(0, 1), () => res.destroy());
+          return;
+        }
         if (a.stallBody) {
           open.add(res);
           res.writeHead(a.status ?? 200, { ...headers, 'Content-Length': String(text.length + 100) });

@@ -1,12 +1,30 @@
-import { FakeCredentialStore } from './testing/fake-stores';
+import { recordingLog } from './testing/fake-services';
 import { jsonDouble, LosslessNumber } from './json';
-import { RequestError, RestClient, sendReceiveTimeouts } from './rest-client';
+import {
+  DEFAULT_TIMEOUTS,
+  RequestError,
+  RestClient,
+  sendReceiveTimeouts,
+  type Timeouts,
+} from './rest-client';
+import { replay } from '../../test/peer-recordings';
 import { startScriptedServer, type ScriptedServer } from '../../test/scripted-server';
 
-const TOKEN = 'secret.jwt.token';
+const TOKEN = 'aGVhZGVy.cGF5bG9hZA.c2lnbmF0dXJl';
+/** Far above any loopback exchange, however busy the machine: answers that should come, come. */
+const PATIENT: Timeouts = { headersMs: 10_000, bodyMs: 10_000 };
+/** For answers that never come: the limit is what ends the exchange. */
+const QUICK: Timeouts = { headersMs: 300, bodyMs: 300 };
+const NEVER = 60_000;
+
 let server: ScriptedServer;
-let credentials: FakeCredentialStore;
+let token: string | null;
+let log: ReturnType<typeof recordingLog>;
 let client: RestClient;
+
+function clientWith(timeouts: Timeouts, origin = server.origin): RestClient {
+  return new RestClient({ origin, readToken: async () => token, timeouts, log });
+}
 
 beforeAll(async () => {
   server = await startScriptedServer();
@@ -14,8 +32,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
-  credentials = new FakeCredentialStore();
-  client = new RestClient({ origin: server.origin, credentials, timeouts: { headersMs: 300, bodyMs: 300 } });
+  token = null;
+  log = recordingLog();
+  client = clientWith(PATIENT);
 });
 
 async function failure(call: Promise<unknown>): Promise<RequestError> {
@@ -75,6 +94,56 @@ describe('decoding answers', () => {
     if (!decoded) expect(res.body).toBe(body);
   });
 
+  describe('PHP diagnostics printed before the JSON', () => {
+    it.each([
+      ['warning-echo', { success: true, message: 'after a warning' }, 'Warning'],
+      ['warning-php', { success: true, message: 'after a PHP warning' }, 'Warning'],
+    ])('the recorded answer %s decodes, with one log line', async (name, expected, kind) => {
+      server.answer(replay(name));
+      const res = await client.get('/example/v1/warn');
+      expect(res).toEqual({ status: 200, body: expected, json: true });
+      expect(log.lines).toEqual([
+        `Skipped 1 PHP diagnostic line (${kind}) before the JSON answer of /example/v1/warn`,
+      ]);
+    });
+
+    it.each([
+      [
+        'several, of each kind, in both forms',
+        '\nNotice: a in b on line 1\n<br />\n<b>Deprecated</b>:  c in <b>d</b> on line <b>2</b><br />\nWarning: e\n["x"]',
+        ['x'],
+        'Skipped 3 PHP diagnostic lines (Notice, Deprecated, Warning) before the JSON answer of /x',
+      ],
+      ['a Windows line end', 'Warning: a\r\n{"a":"b"}', { a: 'b' }, expect.stringContaining('(Warning)')],
+    ])('%s', async (_, body, expected, line) => {
+      server.answer({ body });
+      const res = await client.get('/x');
+      expect(res).toMatchObject({ body: expected, json: true });
+      expect(log.lines).toEqual([line]);
+    });
+
+    it.each([
+      [
+        'a diagnostic followed by no JSON',
+        '<br />\n<b>Warning</b>: x<br />\n<html>down</html>',
+        'application/json',
+      ],
+      ['a diagnostic on the JSON line itself', 'Warning: x {"a":1}', 'application/json'],
+      ['another kind of line first', 'Fatal error: x\n{"a":1}', 'application/json'],
+      ['a diagnostic under a content type that is not JSON', 'Warning: x\n{"a":1}', 'text/html'],
+    ])('%s stays text, without a log line', async (_, body, contentType) => {
+      server.answer({ body, contentType });
+      const res = await client.get('/x');
+      expect(res).toEqual({ status: 200, body, json: false });
+      expect(log.lines).toEqual([]);
+    });
+
+    it('an error answer after a diagnostic keeps its decoded body', async () => {
+      server.answer({ status: 403, body: 'Warning: x\n{"code":"c","message":"m"}' });
+      expect((await failure(client.get('/x'))).body).toEqual({ code: 'c', message: 'm' });
+    });
+  });
+
   it('keeps the written form of numbers', async () => {
     server.answer({ body: '{"whole":12,"fraction":12.0,"id":9007199254740993}' });
     const res = await client.get('/x');
@@ -104,8 +173,7 @@ describe('statuses', () => {
 
 describe('failed exchanges', () => {
   it('a refused connection is a connection error without status or body', async () => {
-    const closed = new RestClient({ origin: 'http://127.0.0.1:9', credentials });
-    const e = await failure(closed.get('/x'));
+    const e = await failure(clientWith(PATIENT, 'http://127.0.0.1:9').get('/x'));
     expect(e).toMatchObject({ kind: 'connection', status: null, body: null });
   });
 
@@ -114,23 +182,73 @@ describe('failed exchanges', () => {
     expect((await failure(client.get('/x'))).kind).toBe('connection');
   });
 
-  it('headers that never come end in a time-out', async () => {
-    server.answer({ delayMs: 2000, body: {} });
+  it('a body that breaks off is a connection error that knows the status', async () => {
+    server.answer({ breakBody: true, body: '{"a":1}' });
     const e = await failure(client.get('/x'));
+    expect(e).toMatchObject({ kind: 'connection', status: 200 });
+  });
+
+  it('headers that never come end in a time-out', async () => {
+    server.answer({ delayMs: NEVER, body: {} });
+    const e = await failure(clientWith(QUICK).get('/x'));
     expect(e).toMatchObject({ kind: 'timeout', status: null });
   });
 
   it('a body that stalls ends in a time-out that knows the status', async () => {
     server.answer({ stallBody: true, body: '{"a":1}' });
-    const e = await failure(client.get('/x'));
+    const e = await failure(clientWith(QUICK).get('/x'));
     expect(e).toMatchObject({ kind: 'timeout', status: 200 });
   });
 
-  it('a request may set its own, longer limits', async () => {
-    server.answer({ delayMs: 400, body: { late: true } });
-    const res = await client.get('/x', {}, { timeouts: { headersMs: 2000, bodyMs: 2000 } });
-    expect(res.body).toEqual({ late: true });
+  it("a request's own limits replace the client's", async () => {
+    server.answer({ delayMs: NEVER, body: {} });
+    const e = await failure(client.get('/x', {}, { timeouts: QUICK }));
+    expect(e.description).toBe('No answer from the store within 0.3 s');
     expect(sendReceiveTimeouts(40)).toEqual({ headersMs: 55_000, bodyMs: 40_000 });
+  });
+});
+
+describe('time limits, on a fake clock', () => {
+  /** A fetch whose answer never comes, or whose body never comes; either ends when aborted. */
+  function hangingFetch(phase: 'headers' | 'body'): typeof fetch {
+    return (async (_input: unknown, init?: RequestInit) => {
+      const aborted = new Promise<never>((_, reject) => {
+        init!.signal!.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+      if (phase === 'headers') return aborted;
+      return {
+        status: 200,
+        headers: new Headers({ 'content-type': 'application/json' }),
+        text: () => aborted,
+      } as unknown as Response;
+    }) as typeof fetch;
+  }
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['the headers, by default', 'headers', undefined, 15_000],
+    ['the body, by default', 'body', undefined, 15_000],
+    ['the headers, with 40 s to send and receive', 'headers', sendReceiveTimeouts(40), 55_000],
+    ['the body, with 40 s to send and receive', 'body', sendReceiveTimeouts(40), 40_000],
+  ] as const)('waits for %s exactly as long as its limit', async (_, phase, timeouts, limitMs) => {
+    jest.useFakeTimers();
+    const hanging = new RestClient({ origin: 'http://127.0.0.1:9', fetch: hangingFetch(phase) });
+    let outcome: unknown = 'pending';
+    hanging.get('/x', {}, { timeouts }).then(
+      () => (outcome = 'answered'),
+      (e: RequestError) => (outcome = e.kind),
+    );
+    await jest.advanceTimersByTimeAsync(limitMs - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('timeout');
+  });
+
+  it('the client-wide default is 15 s for the headers and 15 s for the body', () => {
+    expect(DEFAULT_TIMEOUTS).toEqual({ headersMs: 15_000, bodyMs: 15_000 });
   });
 });
 
@@ -138,32 +256,36 @@ describe('the sign-in token', () => {
   it.each([
     ['a token is held', TOKEN, true, `Bearer ${TOKEN}`],
     ['the token is empty', '', true, undefined],
-    ['no token is stored', null, true, undefined],
+    ['no token is held', null, true, undefined],
     ['the request is not an account request', TOKEN, false, undefined],
-  ])('when %s', async (_, token, account, header) => {
-    if (token !== null) await credentials.write('jwt_token', token);
+  ])('when %s', async (_, held, account, header) => {
+    token = held;
     await client.get('/x', {}, { account });
     expect(server.requests[0]!.headers.authorization).toBe(header);
   });
 
   it('is read anew at every call', async () => {
-    await credentials.write('jwt_token', 'first');
+    token = 'first.token.value';
     await client.get('/x', {}, { account: true });
-    await credentials.remove('jwt_token');
+    token = null;
     await client.get('/x', {}, { account: true });
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer first', undefined]);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer first.token.value',
+      undefined,
+    ]);
   });
 
   it.each([
-    ['a status error', { status: 403, body: { message: 'no' } }],
-    ['a time-out', { delayMs: 2000 }],
-    ['a dropped connection', { drop: true }],
-  ])('never appears in the text of %s', async (_, answer) => {
-    await credentials.write('jwt_token', TOKEN);
+    ['a status error', TOKEN, { status: 403, body: { message: 'no' } }, PATIENT],
+    ['a time-out', TOKEN, { delayMs: NEVER }, QUICK],
+    ['a dropped connection', TOKEN, { drop: true }, PATIENT],
+    ['a header the platform refuses', `${TOKEN}\nX-Evil: 1`, {}, PATIENT],
+  ])('never appears in the text of %s', async (_, held, answer, timeouts) => {
+    token = held;
     server.answer(answer);
-    const e = await failure(client.post('/x', { a: 1 }, { account: true }));
-    expect(`${e.message} ${String(e)} ${e.description} ${e.stack ?? ''} ${JSON.stringify(e)}`).not.toContain(
-      TOKEN,
-    );
+    const e = await failure(clientWith(timeouts).post('/x', { a: 1 }, { account: true }));
+    const texts = `${e.message} ${String(e)} ${e.description} ${e.stack ?? ''} ${JSON.stringify(e)}`;
+    expect(texts).not.toContain(TOKEN);
+    expect(log.lines.join('\n')).not.toContain(TOKEN);
   });
 });

@@ -1,8 +1,5 @@
-import type { CredentialStore } from './credential-store';
 import { parseJson, stringifyJson, type JsonValue } from './json';
-
-/** The key under which the sign-in token is kept; shared with the stored sign-in. */
-const TOKEN_KEY = 'jwt_token';
+import { debugLog, type Log } from './log';
 
 /** What came back: JSON when the content type says so and the body parses, else the raw text. */
 export type ResponseBody = JsonValue | string;
@@ -78,9 +75,14 @@ export type Query = Record<string, string>;
 export interface RestClientOptions {
   /** The store's origin, e.g. "https://store.example"; requests go to origin + "/wp-json" + path. */
   origin: string;
-  credentials: CredentialStore;
+  /**
+   * The sign-in token for account requests, read anew at every call; null when none is held.
+   * Without it no request carries a token.
+   */
+  readToken?: () => Promise<string | null>;
   timeouts?: Timeouts;
   fetch?: typeof fetch;
+  log?: Log;
 }
 
 const JSON_TYPES = new Set(['application/json', 'text/json']);
@@ -107,41 +109,47 @@ function causeText(e: unknown): string {
  */
 export class RestClient {
   private readonly baseUrl: string;
-  private readonly credentials: CredentialStore;
+  private readonly readToken: () => Promise<string | null>;
   private readonly timeouts: Timeouts;
   private readonly fetchImpl: typeof fetch;
+  private readonly log: Log;
 
   constructor(options: RestClientOptions) {
     this.baseUrl = `${options.origin.replace(/\/+$/, '')}/wp-json`;
-    this.credentials = options.credentials;
+    this.readToken = options.readToken ?? (async () => null);
     this.timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.log = options.log ?? debugLog;
   }
 
   get(path: string, query: Query = {}, options: RequestOptions = {}): Promise<RestResponse> {
     const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
     const url = pairs.length > 0 ? `${this.baseUrl}${path}?${pairs.join('&')}` : `${this.baseUrl}${path}`;
-    return this.send('GET', url, undefined, options);
+    return this.send('GET', path, url, undefined, options);
   }
 
   /** `body` is written with the lossless writer, so `LosslessNumber`s go out as written. */
   post(path: string, body: unknown, options: RequestOptions = {}): Promise<RestResponse> {
-    return this.send('POST', `${this.baseUrl}${path}`, stringifyJson(body), options);
+    return this.send('POST', path, `${this.baseUrl}${path}`, stringifyJson(body), options);
   }
 
   private async send(
     method: string,
+    path: string,
     url: string,
     body: string | undefined,
     options: RequestOptions,
   ): Promise<RestResponse> {
     const headers: Record<string, string> = { ...options.headers, Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
+    let token: string | null = null;
     if (options.account) {
       // Read anew on every call: a sign-out or a new sign-in elsewhere takes effect at once.
-      const token = await this.credentials.read(TOKEN_KEY);
+      token = await this.readToken();
       if (token) headers.Authorization = `Bearer ${token}`;
     }
+    // A platform's error about a header may quote its value; the token never goes into a text.
+    const failureText = (e: unknown) => (token ? causeText(e).split(token).join('<token>') : causeText(e));
     const limits = options.timeouts ?? this.timeouts;
     const controller = new AbortController();
     let expired = false;
@@ -164,7 +172,7 @@ export class RestClient {
       if (expired) {
         throw new RequestError('timeout', `No answer from the store within ${limits.headersMs / 1000} s`);
       }
-      throw new RequestError('connection', `Could not reach the store: ${causeText(e)}`);
+      throw new RequestError('connection', `Could not reach the store: ${failureText(e)}`);
     }
     clearTimeout(timer);
 
@@ -183,12 +191,18 @@ export class RestClient {
           response.status,
         );
       }
-      throw new RequestError('connection', `The store's answer broke off: ${causeText(e)}`, response.status);
+      throw new RequestError(
+        'connection',
+        `The store's answer broke off: ${failureText(e)}`,
+        response.status,
+      );
     } finally {
       clearTimeout(timer);
     }
 
-    const decoded = decode(text, response.headers.get('content-type'));
+    const decoded = decode(text, response.headers.get('content-type'), (skipped) =>
+      this.log(`Skipped ${skipped} before the JSON answer of ${path}`),
+    );
     const status = response.status;
     if (status < 200 || status > 299) {
       throw new RequestError('status', `The store answered with status ${status}`, status, decoded.body);
@@ -197,13 +211,49 @@ export class RestClient {
   }
 }
 
-function decode(text: string, contentType: string | null): { body: ResponseBody; json: boolean } {
+/** The kinds of PHP diagnostic that a host may print into an answer before the JSON. */
+const PHP_DIAGNOSTIC = /^(?:<br\s*\/?>\s*)*(?:<b>)?(Warning|Notice|Deprecated)(?:<\/b>)?:/;
+
+/**
+ * The body without the PHP diagnostic lines it starts with, in plain text ("Warning: ...") or
+ * in PHP's HTML form ("<br />\n<b>Warning</b>: ...<br />\n"), and the kinds that were dropped;
+ * null when it does not start with one.
+ */
+function withoutPhpDiagnostics(text: string): { rest: string; kinds: string[] } | null {
+  const kinds: string[] = [];
+  let rest = text;
+  for (;;) {
+    const trimmed = rest.replace(/^\s+/, '');
+    const found = PHP_DIAGNOSTIC.exec(trimmed);
+    if (!found) break;
+    kinds.push(found[1]!);
+    // A diagnostic ends with its line, "<br />" and all in the HTML form.
+    const end = trimmed.indexOf('\n', found[0].length);
+    rest = end < 0 ? '' : trimmed.slice(end + 1);
+  }
+  return kinds.length > 0 ? { rest, kinds } : null;
+}
+
+function decode(
+  text: string,
+  contentType: string | null,
+  onSkipped: (what: string) => void,
+): { body: ResponseBody; json: boolean } {
   if (!isJsonContentType(contentType) || text.trim() === '') return { body: text, json: false };
   try {
     return { body: parseJson(text), json: true };
   } catch {
-    // A PHP warning printed before the JSON is common on WordPress hosts: keep the text and let
-    // the caller's own rules decide.
-    return { body: text, json: false };
+    // WordPress hosts that show PHP's diagnostics print them before the JSON, under its content
+    // type; without them the answer is the JSON it was meant to be. Anything else stays text.
+    const stripped = withoutPhpDiagnostics(text);
+    if (stripped === null) return { body: text, json: false };
+    try {
+      const body = parseJson(stripped.rest);
+      const n = stripped.kinds.length;
+      onSkipped(`${n} PHP diagnostic line${n === 1 ? '' : 's'} (${[...new Set(stripped.kinds)].join(', ')})`);
+      return { body, json: true };
+    } catch {
+      return { body: text, json: false };
+    }
   }
 }

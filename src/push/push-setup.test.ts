@@ -35,14 +35,34 @@ describe('push set-up', () => {
     expect(log.lines).toEqual(['\u{1F511} FCM Token: fake-token']);
   });
 
-  it('a failed initialise logs one line and asks for nothing else', async () => {
+  const ALL_STEPS = [
+    'initialise',
+    'setBackgroundMessageHandler',
+    'requestPermission',
+    'getToken',
+    'subscribeToTopic',
+    'onMessage',
+  ] as const;
+  const TOKEN_LINE = '\u{1F511} FCM Token: fake-token';
+
+  // Steps 1 to 3 and the start of the last three end the set-up; the token and the topic, which
+  // are not waited for, fail on their own line and end nothing.
+  it.each<[(typeof ALL_STEPS)[number], number, string[]]>([
+    ['initialise', 1, ['Firebase Init Error: step failed']],
+    ['setBackgroundMessageHandler', 2, ['Firebase Init Error: step failed']],
+    ['requestPermission', 3, ['Firebase Init Error: step failed']],
+    ['getToken', 6, ['FCM Token Error: step failed']],
+    ['subscribeToTopic', 6, ['Topic Subscribe Error: step failed', TOKEN_LINE]],
+    ['onMessage', 6, ['Firebase Init Error: step failed', TOKEN_LINE]],
+  ])('a failing %s: the steps that ran and the lines logged', async (failing, ran, lines) => {
     const push = new FakePushMessaging();
-    push.failures.set('initialise', new Error('no default app'));
+    push.failures.set(failing, new Error('step failed'));
     const log = recordingLog();
-    await _initializeFirebaseServices(push, log);
+    await expect(_initializeFirebaseServices(push, log)).resolves.toBeUndefined();
     await settle();
-    expect(push.calls).toEqual(['initialise']);
-    expect(log.lines).toEqual(['Firebase Init Error: no default app']);
+    expect(push.calls).toEqual(ALL_STEPS.slice(0, ran));
+    // The token request, the subscription and the listener run side by side: any order.
+    expect([...log.lines].sort()).toEqual([...lines].sort());
   });
 
   it('a refused permission still asks for the token and the topic', async () => {
@@ -51,24 +71,17 @@ describe('push set-up', () => {
     const log = recordingLog();
     await _initializeFirebaseServices(push, log);
     await settle();
-    expect(push.calls).toContain('getToken');
-    expect(push.calls).toContain('subscribeToTopic');
+    expect(push.calls).toEqual(ALL_STEPS);
+    expect(log.lines).toEqual([TOKEN_LINE]);
   });
 
-  it.each([
-    ['no token', null, undefined, '\u{1F511} FCM Token: null'],
-    ['a failing token request', 'x', 'getToken', 'FCM Token Error: token service down'],
-    ['a failing subscription', 'tok', 'subscribeToTopic', 'Topic Subscribe Error: token service down'],
-  ] as const)('logs %s on its own line and goes on', async (_, token, failing, line) => {
+  it('a service that gives no token logs "null"', async () => {
     const push = new FakePushMessaging();
-    push.token = token;
-    if (failing) push.failures.set(failing, new Error('token service down'));
+    push.token = null;
     const log = recordingLog();
     await _initializeFirebaseServices(push, log);
     await settle();
-    expect(log.lines).toContain(line);
-    expect(log.lines.some((l) => l.startsWith('Firebase Init Error'))).toBe(false);
-    expect(push.calls).toContain('onMessage');
+    expect(log.lines).toEqual(['\u{1F511} FCM Token: null']);
   });
 
   it.each([

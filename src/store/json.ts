@@ -70,12 +70,17 @@ export function readInt(obj: JsonObject, key: string, fallback: bigint): bigint 
   return n;
 }
 
-/** A double member: any JSON number, integer or fraction; a text is refused. */
+/**
+ * A double member: any JSON number, integer or fraction; a text is refused. A number beyond the
+ * double's range (1e309) is refused too rather than shown as an endless amount, and -0 is 0.
+ */
 export function readDouble(obj: JsonObject, key: string, fallback: number): number {
   const v = member(obj, key);
   if (isAbsent(v)) return fallback;
   if (!isLosslessNumber(v)) throw new ConversionError(`"${key}" is not a JSON number`);
-  return Number(v.value);
+  const n = Number(v.value);
+  if (!Number.isFinite(n)) throw new ConversionError(`"${key}" is beyond the range of a double`);
+  return n === 0 ? 0 : n;
 }
 
 export function readBool(obj: JsonObject, key: string, fallback: boolean): boolean {

@@ -11,7 +11,7 @@ const INT64_MAX = 2n ** 63n - 1n;
 const numberText = fc.oneof(
   fc.bigInt({ min: INT64_MIN * 2n, max: INT64_MAX * 2n }).map(String),
   fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
-  fc.constantFrom('12.0', '-0', '1e3', '1E-2', '0.50', '1e400'),
+  fc.constantFrom('12.0', '-0', '-0.0', '1e3', '1E-2', '0.50', '1e400', '-1e309', '-1e-400'),
 );
 
 /** JSON text whose objects mostly use the records' own keys, so that conversions get deep. */
@@ -54,6 +54,31 @@ it.each(converters)(
     );
   },
 );
+
+it.each([
+  [
+    'WalletTransaction',
+    'amount',
+    (t: string) => WalletTransaction.fromJson(parseJson(`{"amount":${t}}`)).amount,
+  ],
+  ['UserOrder', 'total', (t: string) => UserOrder.fromJson(parseJson(`{"total":${t}}`)).total],
+  ['ProductVariation', 'price', (t: string) => ProductVariation.fromJson(parseJson(`{"price":${t}}`)).price],
+])('%s.%s is a finite amount, never -0, or a conversion error', (_, _key, amountOf) => {
+  fc.assert(
+    fc.property(numberText, (text) => {
+      let amount: number;
+      try {
+        amount = amountOf(text);
+      } catch (e) {
+        if (e instanceof ConversionError) return;
+        throw e;
+      }
+      expect(Number.isFinite(amount)).toBe(true);
+      expect(Object.is(amount, -0)).toBe(false);
+    }),
+    { numRuns: 300 },
+  );
+});
 
 it('keeps every 64-bit id exactly and refuses the same digits written with a fraction part', () => {
   fc.assert(

@@ -10,12 +10,16 @@ import { StoreService, type StoreResult } from './store-service';
 
 const EMAIL = 'sara+1@example.sd';
 const TOKEN = 'header.payload.signature';
-const SHORT = { headersMs: 300, bodyMs: 300 };
+/** Far above any loopback exchange, however busy the machine: answers that should come, come. */
+const PATIENT = { headersMs: 10_000, bodyMs: 10_000 };
+/** For answers that never come: the limit is what ends the exchange. */
+const QUICK = { headersMs: 300, bodyMs: 300 };
 
 let server: ScriptedServer;
 let prefs: FakePreferenceStore;
 let credentials: FakeCredentialStore;
 let log: ReturnType<typeof recordingLog>;
+let limits = PATIENT;
 
 beforeAll(async () => {
   server = await startScriptedServer();
@@ -26,14 +30,21 @@ beforeEach(() => {
   prefs = new FakePreferenceStore({ [SessionKeys.email]: EMAIL });
   credentials = new FakeCredentialStore({ [SessionKeys.token]: TOKEN });
   log = recordingLog();
+  limits = PATIENT;
 });
+
+/** Scripts the next answer; one that never comes gets clients with short limits. */
+function respond(answer: ScriptedAnswer) {
+  server.answer(answer);
+  limits = answer.delayMs !== undefined || answer.stallBody ? QUICK : PATIENT;
+}
 
 function service(origin = server.origin, options: { topupShort?: boolean } = { topupShort: true }) {
   return new StoreService({
-    client: createStoreClient({ origin, credentials, timeouts: SHORT }),
+    client: createStoreClient({ origin, credentials, timeouts: limits }),
     prefs,
     log,
-    topupTimeouts: options.topupShort ? SHORT : undefined,
+    topupTimeouts: options.topupShort ? limits : undefined,
   });
 }
 
@@ -41,7 +52,7 @@ const json = (body: string, status = 200): ScriptedAnswer => ({ status, body });
 const html = (body: string): ScriptedAnswer => ({ status: 200, body, contentType: 'text/html' });
 const empty = (status = 200): ScriptedAnswer => ({ status });
 const dropped: ScriptedAnswer = { drop: true };
-const late: ScriptedAnswer = { delayMs: 1000, body: {} };
+const late: ScriptedAnswer = { delayMs: 60_000, body: {} };
 
 type Operation = [name: string, call: (s: StoreService) => Promise<unknown>, emptyResult: unknown];
 
@@ -107,6 +118,21 @@ describe('requests', () => {
     expect(server.requests[0]!.path).toBe(path);
   });
 
+  it.each([
+    ['a line break', `${TOKEN}\nX-Injected: 1`],
+    ['a blank inside', 'header.pay load.signature'],
+    ['two parts', 'header.payload'],
+    ['an HTML fragment', '<br />'],
+  ])('a stored token holding %s is never sent nor quoted', async (_, stored) => {
+    credentials = new FakeCredentialStore({ [SessionKeys.token]: stored });
+    server.answer(json('{"code":"rest_not_logged_in","message":"You are not currently logged in."}', 401));
+    const s = service();
+    await s.getWalletBalance();
+    const purchase = await s.purchasePackage(new Map(), 1n, 2n);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+    expect(`${purchase.message} ${log.lines.join(' ')}`).not.toContain(stored);
+  });
+
   it('reads the stored e-mail anew at every call', async () => {
     const s = service();
     await s.getWalletBalance();
@@ -139,6 +165,9 @@ describe('getWalletBalance', () => {
     ['a null balance', 0, json('{"balance":null}'), false],
     ['another success status', 0, json('{"balance":99}', 201), false],
     ['a balance as text', 0, json('{"balance":"1500"}'), true],
+    ['a balance beyond the range of a double', 0, json('{"balance":1e309}'), true],
+    ['a negative balance beyond that range', 0, json('{"balance":-1e309}'), true],
+    ['a balance of -0, as 0', 0, json('{"balance":-0}'), false],
     ['an empty body', 0, empty(), true],
     ['an array body', 0, json('[{"balance":5}]'), true],
     ['a body that is not JSON', 0, html('{"balance":5}'), true],
@@ -224,7 +253,7 @@ describe.each(queries)('%s when the exchange fails', (_, call, emptyResult, pref
     ['a dropped connection', dropped],
     ['a time-out', late],
   ])('%s gives the empty result and a log line', async (_n, answer) => {
-    server.answer(answer);
+    respond(answer);
     expect(await call(service())).toEqual(emptyResult);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]!.startsWith(prefix)).toBe(true);
@@ -302,17 +331,21 @@ describe('purchasePackage', () => {
   });
 
   it.each([
-    ['status 400 with a JSON message, which is not used', json('{"message":"الباقة غير متوفرة"}', 400)],
-    ['an array body', json('[]')],
-    ['a text that is not JSON', html('ok')],
-    ['a dropped connection', dropped],
-    ['a time-out', late],
-  ])('%s is a connection error', async (_, answer) => {
-    server.answer(answer);
-    const { success, message } = await purchase();
-    expect(success).toBe(false);
-    expect(message).toMatch(/^خطأ في الاتصال: \S/);
-    expect(message).not.toContain('الباقة غير متوفرة');
+    [
+      'status 400 with a JSON message, which is not used',
+      json('{"message":"الباقة غير متوفرة"}', 400),
+      'أجاب المتجر برسالة خطأ',
+    ],
+    ['status 500', json('{}', 500), 'أجاب المتجر برسالة خطأ'],
+    ['an array body', json('[]'), 'رد المتجر غير مفهوم'],
+    ['a text that is not JSON', html('ok'), 'رد المتجر غير مفهوم'],
+    ['a dropped connection', dropped, 'تعذر الوصول إلى المتجر، تحقق من اتصالك بالإنترنت'],
+    ['a time-out', late, 'انتهت مهلة انتظار رد المتجر'],
+    ['an answer that breaks off', { breakBody: true, body: '{}' }, 'انقطع الاتصال بالمتجر قبل اكتمال الرد'],
+  ])('%s is a connection error described in Arabic, in English in the log', async (_, answer, reason) => {
+    respond(answer);
+    expect(await purchase()).toEqual({ success: false, message: `خطأ في الاتصال: ${reason}` });
+    expect(log.lines).toEqual([expect.stringMatching(/^Error purchasing package: [A-Za-z]/)]);
   });
 });
 
@@ -343,30 +376,39 @@ describe('requestWalletTopup', () => {
       'خطأ السيرفر (400): الإيصال غير واضح',
     ],
     ['status 422 with a numeric message', json('{"message":42}', 422), 'خطأ السيرفر (422): 42'],
-    ['status 500 without a message', json('{"code":"x"}', 500), /^خطأ السيرفر \(500\): \S/],
+    ['status 500 without a message', json('{"code":"x"}', 500), 'خطأ السيرفر (500): أجاب المتجر برسالة خطأ'],
     [
       'status 502 with a text body',
       { status: 502, body: 'Bad gateway', contentType: 'text/plain' },
-      /^خطأ السيرفر \(502\): \S/,
+      'خطأ السيرفر (502): أجاب المتجر برسالة خطأ',
     ],
-    ['a dropped connection', dropped, /^خطأ السيرفر \(null\): \S/],
-    ['a time-out', late, /^خطأ السيرفر \(null\): \S/],
-    ['a body that stalls', { stallBody: true, body: '{"success":true}' }, /^خطأ السيرفر \(null\): \S/],
-    ['an empty status-200 body', empty(), /^خطأ غير متوقع: \S/],
-    ['a status-200 array', json('[true]'), /^خطأ غير متوقع: \S/],
+    ['a dropped connection', dropped, 'خطأ السيرفر (null): تعذر الوصول إلى المتجر، تحقق من اتصالك بالإنترنت'],
+    ['a time-out', late, 'خطأ السيرفر (null): انتهت مهلة انتظار رد المتجر'],
+    [
+      'a body that stalls',
+      { stallBody: true, body: '{"success":true}' },
+      'خطأ السيرفر (null): انتهت مهلة انتظار رد المتجر',
+    ],
+    ['an empty status-200 body', empty(), 'خطأ غير متوقع: رد المتجر غير مفهوم'],
+    ['a status-200 array', json('[true]'), 'خطأ غير متوقع: رد المتجر غير مفهوم'],
   ])('%s', async (_, answer, message, success = false) => {
-    server.answer(answer);
+    respond(answer);
     const result = await service().requestWalletTopup('0', 'AAAA', 5000);
     expect(result.success).toBe(success);
     expect(result.message).toEqual(typeof message === 'string' ? message : expect.stringMatching(message));
   });
 
-  it('without network gives "null" as the status', async () => {
+  it('without network gives "null" as the status, and the English description to the log', async () => {
     const result = await service('http://127.0.0.1:9').requestWalletTopup('0', 'AAAA', 5000);
-    expect(result).toEqual({ success: false, message: expect.stringMatching(/^خطأ السيرفر \(null\): \S/) });
+    expect(result).toEqual({
+      success: false,
+      message: 'خطأ السيرفر (null): تعذر الوصول إلى المتجر، تحقق من اتصالك بالإنترنت',
+    });
+    expect(log.lines).toEqual([expect.stringMatching(/^Error requesting wallet top-up: Could not reach/)]);
   });
 
   it('waits longer than the other requests', async () => {
+    limits = QUICK;
     server.answer({ delayMs: 600, body: { success: true } });
     const result = await service(server.origin, { topupShort: false }).requestWalletTopup('0', 'AAAA', 5000);
     expect(result.success).toBe(true);
@@ -374,15 +416,26 @@ describe('requestWalletTopup', () => {
 
   it('refuses an amount that is not a number before sending anything', async () => {
     const result = await service().requestWalletTopup('0', 'AAAA', Number.NaN);
-    expect(result).toEqual({ success: false, message: expect.stringMatching(/^خطأ غير متوقع: \S/) });
+    expect(result).toEqual({ success: false, message: 'خطأ غير متوقع: خطأ داخلي في التطبيق' });
     expect(server.requests).toHaveLength(0);
   });
 });
 
-it.each<[string, (s: StoreService) => Promise<StoreResult>, RegExp]>([
-  ['purchasePackage', (s) => s.purchasePackage(new Map(), 1n, 1n), /^خطأ في الاتصال: storage unavailable$/],
-  ['requestWalletTopup', (s) => s.requestWalletTopup('0', 'AAAA', 1), /^خطأ غير متوقع: storage unavailable$/],
-])('%s reports a stored sign-in that cannot be read', async (_, call, message) => {
+it.each<[string, (s: StoreService) => Promise<StoreResult>, string, string]>([
+  [
+    'purchasePackage',
+    (s) => s.purchasePackage(new Map(), 1n, 1n),
+    'خطأ في الاتصال: خطأ داخلي في التطبيق',
+    'Error purchasing package: storage unavailable',
+  ],
+  [
+    'requestWalletTopup',
+    (s) => s.requestWalletTopup('0', 'AAAA', 1),
+    'خطأ غير متوقع: خطأ داخلي في التطبيق',
+    'Error requesting wallet top-up: storage unavailable',
+  ],
+])('%s reports a stored sign-in that cannot be read', async (_, call, message, line) => {
   prefs.failReads = new Error('storage unavailable');
-  expect(await call(service())).toEqual({ success: false, message: expect.stringMatching(message) });
+  expect(await call(service())).toEqual({ success: false, message });
+  expect(log.lines).toEqual([line]);
 });

@@ -43,7 +43,7 @@ it('no answer of the back end makes an operation reject or give a value of anoth
     client: createStoreClient({
       origin: server.origin,
       credentials: new FakeCredentialStore({ [SessionKeys.token]: 'tok' }),
-      timeouts: { headersMs: 2000, bodyMs: 2000 },
+      timeouts: { headersMs: 10_000, bodyMs: 10_000 },
     }),
     prefs: new FakePreferenceStore({ [SessionKeys.email]: 'a@b.sd' }),
     log: recordingLog(),
@@ -61,4 +61,5 @@ it('no answer of the back end makes an operation reject or give a value of anoth
     }),
     { numRuns: 150 },
   );
-});
+  // 900 real exchanges: about a second on an idle machine, many times that on a loaded one.
+}, 180_000);

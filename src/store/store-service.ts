@@ -10,6 +10,7 @@ import {
   type Timeouts,
 } from '../platform/rest-client';
 import { AttemptKeys, appAttemptKeys, textHash, type AttemptKind } from './attempt-keys';
+import { arabicDescription } from './failure-text';
 import { asObject, present, readDouble, textForm } from './json';
 import { ProductDetails, UserOrder, WalletTransaction } from './records';
 import { SessionKeys } from './session';
@@ -78,10 +79,7 @@ function serverErrorMessage(e: RequestError): string {
   // A stalled or broken-off answer did not arrive, whatever its headers said.
   const status = e.kind === 'status' && e.status !== null ? String(e.status) : StoreMessages.topupNoStatus;
   const backEndMessage = isJsonObject(e.body) ? present(e.body, K.message) : undefined;
-  const reason =
-    backEndMessage !== undefined
-      ? textForm(backEndMessage)
-      : e.description || StoreMessages.topupConnectionError;
+  const reason = backEndMessage !== undefined ? textForm(backEndMessage) : arabicDescription(e);
   return `${StoreMessages.topupServerErrorOpen}${status}${StoreMessages.topupServerErrorClose}${reason}`;
 }
 
@@ -176,7 +174,8 @@ export class StoreService {
       return passedThrough(answer.body);
     } catch (e) {
       // The body of an error answer is not read: every failure reads the same.
-      return result(false, StoreMessages.purchaseConnectionErrorPrefix + errorText(e));
+      this.log(StoreLogPrefixes.purchase + errorText(e));
+      return result(false, StoreMessages.purchaseConnectionErrorPrefix + arabicDescription(e));
     }
   }
 
@@ -202,8 +201,9 @@ export class StoreService {
           }),
         );
       } catch (e) {
-        if (e instanceof RequestError) return result(false, serverErrorMessage(e));
-        throw e;
+        if (!(e instanceof RequestError)) throw e;
+        this.log(StoreLogPrefixes.walletTopup + errorText(e));
+        return result(false, serverErrorMessage(e));
       }
       const obj = asObject(answer.body, 'the answer');
       const message = present(obj, K.message);
@@ -212,7 +212,8 @@ export class StoreService {
       }
       return result(false, message === undefined ? StoreMessages.topupNotCreated : textForm(message));
     } catch (e) {
-      return result(false, StoreMessages.topupUnexpectedPrefix + errorText(e));
+      this.log(StoreLogPrefixes.walletTopup + errorText(e));
+      return result(false, StoreMessages.topupUnexpectedPrefix + arabicDescription(e));
     }
   }
 

@@ -71,12 +71,24 @@ export const StoreMessages = {
   topupUnexpectedPrefix: 'خطأ غير متوقع: ',
 } as const;
 
+/** What a customer reads of a failed exchange after the message's prefix; the English goes to the log. */
+export const FailureDescriptions = {
+  noConnection: 'تعذر الوصول إلى المتجر، تحقق من اتصالك بالإنترنت',
+  brokenOff: 'انقطع الاتصال بالمتجر قبل اكتمال الرد',
+  timeout: 'انتهت مهلة انتظار رد المتجر',
+  errorStatus: 'أجاب المتجر برسالة خطأ',
+  unreadableAnswer: 'رد المتجر غير مفهوم',
+  internal: 'خطأ داخلي في التطبيق',
+} as const;
+
 /** Debug-log prefixes; the error's text follows. */
 export const StoreLogPrefixes = {
   walletBalance: 'Error getting wallet balance: ',
   walletTransactions: 'Error getting wallet transactions: ',
   userOrders: 'Error getting user orders: ',
   productDetails: 'Error getting product details: ',
+  purchase: 'Error purchasing package: ',
+  walletTopup: 'Error requesting wallet top-up: ',
 } as const;
 
 /** The home banners, on the store's site. */

@@ -1,8 +1,14 @@
 import { FakeCredentialStore, FakePreferenceStore } from '../../platform/testing/fake-stores';
 import { FakeGoogleSignIn } from '../../platform/testing/fake-services';
-import { RestClient } from '../../platform/rest-client';
+import { createStoreClient } from '../../store/store-client';
 import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../../test/scripted-server';
 import { AuthError, AuthService } from './auth-service';
+
+/** Far above any loopback exchange, however busy the machine. */
+const PATIENT = { headersMs: 10_000, bodyMs: 10_000 };
+const QUICK = { headersMs: 300, bodyMs: 300 };
+/** Sign-in tokens are compact JWS: three base64url parts. */
+const jws = (n: number) => `eyJhbGciOiJIUzI1NiJ9.eyJuIjo${n}fQ.c2lnbmF0dXJl${n}`;
 
 let server: ScriptedServer;
 let prefs: FakePreferenceStore;
@@ -19,11 +25,7 @@ beforeEach(() => {
   prefs = new FakePreferenceStore();
   credentials = new FakeCredentialStore();
   google = new FakeGoogleSignIn();
-  const client = new RestClient({
-    origin: server.origin,
-    credentials,
-    timeouts: { headersMs: 500, bodyMs: 500 },
-  });
+  const client = createStoreClient({ origin: server.origin, credentials, timeouts: PATIENT });
   service = new AuthService({ client, prefs, credentials, google });
 });
 
@@ -60,31 +62,31 @@ describe('login', () => {
       'a full answer is stored as it came',
       'sara',
       {
-        body: { token: 't1', user_email: 's@x.sd', user_display_name: 'سارة', user_nicename: 'sara-n' },
+        body: { token: jws(1), user_email: 's@x.sd', user_display_name: 'سارة', user_nicename: 'sara-n' },
       },
       true,
-      { jwt_token: 't1', user_email: 's@x.sd', user_name: 'سارة', user_display_name: 'سارة' },
+      { jwt_token: jws(1), user_email: 's@x.sd', user_name: 'سارة', user_display_name: 'سارة' },
     ],
     [
       'a token only, user name without "@"',
       'sara',
-      { body: { token: 't2' } },
+      { body: { token: jws(2) } },
       true,
-      { jwt_token: 't2', user_email: '', user_name: 'sara', user_display_name: 'sara' },
+      { jwt_token: jws(2), user_email: '', user_name: 'sara', user_display_name: 'sara' },
     ],
     [
       'a token only, user name with "@"',
       's@x.sd',
-      { body: { token: 't3' } },
+      { body: { token: jws(3) } },
       true,
-      { jwt_token: 't3', user_email: 's@x.sd', user_name: 's@x.sd', user_display_name: 's@x.sd' },
+      { jwt_token: jws(3), user_email: 's@x.sd', user_name: 's@x.sd', user_display_name: 's@x.sd' },
     ],
     [
       'the nicename stands in for a missing display name',
       'sara',
-      { body: { token: 't4', user_nicename: 'sara-n' } },
+      { body: { token: jws(4), user_nicename: 'sara-n' } },
       true,
-      { jwt_token: 't4', user_email: '', user_name: 'sara-n', user_display_name: 'sara-n' },
+      { jwt_token: jws(4), user_email: '', user_name: 'sara-n', user_display_name: 'sara-n' },
     ],
     [
       'no token writes the empty text',
@@ -103,9 +105,9 @@ describe('login', () => {
     [
       'JSON that arrives as plain text is decoded',
       'sara',
-      { body: '{"token":"t5","user_display_name":"Sara"}', contentType: 'text/html; charset=UTF-8' },
+      { body: `{"token":"${jws(5)}","user_display_name":"Sara"}`, contentType: 'text/html; charset=UTF-8' },
       true,
-      { jwt_token: 't5', user_email: '', user_name: 'Sara', user_display_name: 'Sara' },
+      { jwt_token: jws(5), user_email: '', user_name: 'Sara', user_display_name: 'Sara' },
     ],
     [
       'text that is not JSON is an empty answer',
@@ -114,9 +116,9 @@ describe('login', () => {
       false,
       {},
     ],
-    ['a JSON list is an empty answer', 'sara', { body: [{ token: 't' }] }, false, {}],
+    ['a JSON list is an empty answer', 'sara', { body: [{ token: jws(0) }] }, false, {}],
     ['no body at all is an empty answer', 'sara', { status: 200, body: undefined }, false, {}],
-    ['status 201 gives false', 'sara', { status: 201, body: { token: 't6' } }, false, {}],
+    ['status 201 gives false', 'sara', { status: 201, body: { token: jws(6) } }, false, {}],
   ])('%s', async (_, username, answer, result, after) => {
     server.answer(answer);
     await expect(service.login(username, 'secret1')).resolves.toBe(result);
@@ -124,7 +126,7 @@ describe('login', () => {
   });
 
   it('writes the token first, then the e-mail and both names, each after the last', async () => {
-    server.answer({ body: { token: 't', user_email: 'e@x.sd', user_display_name: 'n' } });
+    server.answer({ body: { token: jws(0), user_email: 'e@x.sd', user_display_name: 'n' } });
     await service.login('sara', 'secret1');
     expect(credentials.writes).toEqual(['jwt_token']);
     expect(prefs.writes).toEqual(['user_email', 'user_name', 'user_display_name']);
@@ -153,7 +155,6 @@ describe('login', () => {
       'فشل تسجيل الدخول، تأكد من صحة البيانات',
     ],
     ['no network gives the fallback', { drop: true }, 'فشل تسجيل الدخول، تأكد من صحة البيانات'],
-    ['a time-out gives the fallback', { delayMs: 1500 }, 'فشل تسجيل الدخول، تأكد من صحة البيانات'],
   ])('%s', async (_, answer, text) => {
     server.answer(answer);
     const e = await errorOf(service.login('sara', 'secret1'));
@@ -161,12 +162,48 @@ describe('login', () => {
     expect(stored()).toEqual({});
   });
 
+  it('a time-out gives the fallback', async () => {
+    server.answer({ delayMs: 60_000 });
+    const quick = createStoreClient({ origin: server.origin, credentials, timeouts: QUICK });
+    const e = await errorOf(
+      new AuthService({ client: quick, prefs, credentials, google }).login('sara', 'secret1'),
+    );
+    expect(e.message).toBe('فشل تسجيل الدخول، تأكد من صحة البيانات');
+  });
+
+  it.each([
+    ['a line break', `${jws(1)}\nX-Injected: 1`],
+    ['a blank', `${jws(1)} `],
+    ['two parts only', 'eyJhbGciOiJIUzI1NiJ9.eyJuIjoxfQ'],
+    ['an HTML fragment', '<b>token</b>'],
+  ])('a token holding %s is not stored; the rest of the sign-in is', async (_, token) => {
+    server.answer({ body: { token, user_email: 's@x.sd', user_display_name: 'سارة' } });
+    await expect(service.login('sara', 'secret1')).resolves.toBe(true);
+    expect(stored()).toEqual({
+      jwt_token: '',
+      user_email: 's@x.sd',
+      user_name: 'سارة',
+      user_display_name: 'سارة',
+    });
+  });
+
+  it.each([
+    ['&amp; and &#039; and &quot;', 'عمر &amp; &#039;الأخوة&#039; &quot;م&quot;', 'عمر & \'الأخوة\' "م"'],
+    ['numeric forms', '&#1593;&#x645;&#X631;', 'عمر'],
+    ['one pass only', '&amp;lt;b&amp;gt;', '&lt;b&gt;'],
+    ['unknown and broken entities as they are', '&bogus; &#0; &#xD800; & x;', '&bogus; &#0; &#xD800; & x;'],
+  ])('a display name with %s is stored as a customer reads it', async (_, escaped, shown) => {
+    server.answer({ body: { token: jws(1), user_display_name: escaped } });
+    await service.login('sara', 'secret1');
+    expect(prefs.snapshot()).toMatchObject({ user_name: shown, user_display_name: shown });
+  });
+
   it('a failed store write keeps the earlier keys and names the failure after the prefix', async () => {
-    server.answer({ body: { token: 't', user_email: 'e@x.sd', user_display_name: 'n' } });
+    server.answer({ body: { token: jws(0), user_email: 'e@x.sd', user_display_name: 'n' } });
     prefs.failingWrites.set('user_name', new Error('Exception: disk full'));
     const e = await errorOf(service.login('sara', 'secret1'));
     expect(e.message).toBe('تعذر الاتصال بالسيرفر: disk full');
-    expect(stored()).toEqual({ jwt_token: 't', user_email: 'e@x.sd' });
+    expect(stored()).toEqual({ jwt_token: jws(0), user_email: 'e@x.sd' });
   });
 });
 
@@ -199,20 +236,24 @@ describe('register', () => {
     expect(prefs.snapshot()).toEqual({ user_email: 'a@x.sd', user_name: 'ali', user_display_name: 'ali' });
   });
 
-  it("stores the answer's display name and e-mail", async () => {
+  it("stores the answer's display name, entities decoded, and e-mail", async () => {
     server.answer((r) =>
       r.path.endsWith('/register')
-        ? { body: { success: true, display_name: 'علي', user_email: 'ali@x.sd' } }
+        ? { body: { success: true, display_name: 'علي &amp; أخوه', user_email: 'ali@x.sd' } }
         : { body: {} },
     );
     await service.register('a@x.sd', 'secret1', 'ali');
-    expect(prefs.snapshot()).toEqual({ user_email: 'ali@x.sd', user_name: 'علي', user_display_name: 'علي' });
+    expect(prefs.snapshot()).toEqual({
+      user_email: 'ali@x.sd',
+      user_name: 'علي & أخوه',
+      user_display_name: 'علي & أخوه',
+    });
   });
 
   describe('token after registration', () => {
     it('signs in once more with the same name and password and keeps the token', async () => {
       server.answer((r) =>
-        r.path.endsWith('/register') ? { body: { success: true } } : { body: { token: 'fresh' } },
+        r.path.endsWith('/register') ? { body: { success: true } } : { body: { token: jws(9) } },
       );
       await expect(service.register('a@x.sd', ' secret1', ' ali ')).resolves.toBe(true);
       expect(server.requests.map((r) => r.path)).toEqual([
@@ -220,7 +261,7 @@ describe('register', () => {
         '/wp-json/jwt-auth/v1/token',
       ]);
       expect(sentBody(1)).toEqual({ username: 'ali', password: ' secret1' });
-      expect(credentials.snapshot()).toEqual({ jwt_token: 'fresh' });
+      expect(credentials.snapshot()).toEqual({ jwt_token: jws(9) });
       // The token answer never changes the names or the e-mail.
       expect(prefs.snapshot()).toEqual({ user_email: 'a@x.sd', user_name: 'ali', user_display_name: 'ali' });
     });
@@ -230,6 +271,7 @@ describe('register', () => {
       ['dropped', { drop: true }],
       ['without a token', { body: { user_email: 'x@y.sd' } }],
       ['with an empty token', { body: { token: '' } }],
+      ['with a token that is no compact JWS', { body: { token: `${jws(1)}\n` } }],
       ['not JSON', { body: 'oops', contentType: 'text/plain' }],
     ])('is ignored when the token request is %s', async (_, tokenAnswer) => {
       server.answer((r) => (r.path.endsWith('/register') ? { body: { success: true } } : tokenAnswer));
@@ -240,7 +282,7 @@ describe('register', () => {
 
     it('is ignored when the token cannot be stored', async () => {
       server.answer((r) =>
-        r.path.endsWith('/register') ? { body: { success: true } } : { body: { token: 'fresh' } },
+        r.path.endsWith('/register') ? { body: { success: true } } : { body: { token: jws(9) } },
       );
       credentials.failingWrites.set('jwt_token', new Error('keystore locked'));
       await expect(service.register('a@x.sd', 'secret1', 'ali')).resolves.toBe(true);

@@ -1,17 +1,13 @@
 import { defaultCredentialStore, type CredentialStore } from '../../platform/credential-store';
 import type { GoogleAccountSignIn } from '../../platform/google-sign-in-types';
-import {
-  isJsonObject,
-  isLosslessNumber,
-  parseJson,
-  stringifyJson,
-  type JsonObject,
-} from '../../platform/json';
+import { isJsonObject, parseJson, type JsonObject } from '../../platform/json';
 import { errorText } from '../../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
 import { RequestError, type RestClient } from '../../platform/rest-client';
-import { SessionKeys } from '../../store/session';
+import { present, textForm } from '../../store/json';
+import { isUsableToken, SessionKeys, writeStoredToken } from '../../store/session';
 import { createStoreClient } from '../../store/store-client';
+import { decodeHtmlEntities } from './html-entities';
 import { AuthErrors, AuthFields, AuthPaths, AuthStrings } from './strings';
 
 /** A failed sign-in operation; `message` is ready to show as it is. */
@@ -48,16 +44,14 @@ const HTML_TAG = /<[^>]*>/g;
 
 /** A member in text form; a missing member or a JSON null is absent. */
 function textOf(answer: JsonObject, key: string): string | null {
-  const value = answer[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'boolean') return String(value);
-  if (isLosslessNumber(value)) return value.toString();
-  return stringifyJson(value);
+  const value = present(answer, key);
+  return value === undefined ? null : textForm(value);
 }
 
-function isPresent(answer: JsonObject, key: string): boolean {
-  return answer[key] !== undefined && answer[key] !== null;
+/** A name from a WordPress answer, which holds it HTML-escaped ("&amp;" for "&"). */
+function nameOf(answer: JsonObject, key: string): string | null {
+  const value = textOf(answer, key);
+  return value === null ? null : decodeHtmlEntities(value);
 }
 
 /**
@@ -101,9 +95,9 @@ export class AuthService {
       const token = textOf(answer, AuthFields.token) ?? '';
       const email = textOf(answer, AuthFields.userEmail) ?? (username.includes('@') ? username : '');
       const name =
-        textOf(answer, AuthFields.userDisplayName) ?? textOf(answer, AuthFields.userNicename) ?? username;
+        nameOf(answer, AuthFields.userDisplayName) ?? nameOf(answer, AuthFields.userNicename) ?? username;
 
-      await this.credentials.write(SessionKeys.token, token);
+      await writeStoredToken(this.credentials, token);
       await this.writeSignIn(email, name);
       return true;
     });
@@ -120,9 +114,11 @@ export class AuthService {
       });
       const answer = this._parseResponseData(response.body);
       if (response.status !== 200) return false;
-      if (answer[AuthFields.success] !== true && !isPresent(answer, AuthFields.userId)) return false;
+      if (present(answer, AuthFields.success) !== true && present(answer, AuthFields.userId) === undefined) {
+        return false;
+      }
 
-      const name = textOf(answer, AuthFields.displayName) ?? trimmedName;
+      const name = nameOf(answer, AuthFields.displayName) ?? trimmedName;
       const storedEmail = textOf(answer, AuthFields.userEmail) ?? trimmedEmail;
       await this.writeSignIn(storedEmail, name);
       await this.fetchTokenAfterRegistration(trimmedName, password);
@@ -147,7 +143,7 @@ export class AuthService {
         [AuthFields.email]: email.trim(),
       });
       const answer = this._parseResponseData(response.body);
-      return response.status === 200 && answer[AuthFields.success] === true;
+      return response.status === 200 && present(answer, AuthFields.success) === true;
     });
   }
 
@@ -191,7 +187,7 @@ export class AuthService {
       });
       if (response.status !== 200) return;
       const token = textOf(this._parseResponseData(response.body), AuthFields.token);
-      if (token) await this.credentials.write(SessionKeys.token, token);
+      if (token !== null && isUsableToken(token)) await this.credentials.write(SessionKeys.token, token);
     } catch {
       // Without a token the customer is still registered and signed in by e-mail.
     }

@@ -372,6 +372,11 @@ describe('Google sign-in', () => {
   });
 });
 
+/** Lets the dialog's closing callbacks run until `done`, however slowly a busy machine runs them. */
+async function settleUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i += 1) await settle();
+}
+
 describe('forgot-password dialog', () => {
   it('sends the trimmed address after closing, and shows the confirmation', async () => {
     const answer = deferred<boolean>();
@@ -384,7 +389,7 @@ describe('forgot-password dialog', () => {
     await user.press(screen.getByText('إرسال'));
 
     expect(auth.forgotPassword).toHaveBeenCalledWith('a@x.sd');
-    await settle();
+    await settleUntil(() => screen.queryByText('استعادة كلمة المرور') === null);
     expect(screen.queryByText('استعادة كلمة المرور')).toBeNull();
     expect(isDisabled('login-submit')).toBe(false);
     await act(async () => answer.resolve(true));
@@ -398,7 +403,7 @@ describe('forgot-password dialog', () => {
     await user.press(screen.getByTestId('forgot-password-link'));
     await user.type(screen.getByTestId('forgot-password-email'), 'old@x.sd');
     await user.press(screen.getByTestId('forgot-password-cancel'));
-    await settle();
+    await settleUntil(() => screen.queryByTestId('forgot-password-email') === null);
     expect(screen.queryByTestId('forgot-password-email')).toBeNull();
 
     await user.press(screen.getByTestId('forgot-password-link'));

@@ -61,6 +61,30 @@ function labelled(text: string): { label?: string; placeholder?: string; accessi
     : { label: text, accessibilityLabel: text };
 }
 
+interface LoginForm {
+  loginMode: boolean;
+  userName: string;
+  email: string;
+  password: string;
+}
+
+const EMPTY_FORM: LoginForm = { loginMode: true, userName: '', email: '', password: '' };
+
+/**
+ * A state whose value as it is now can be read after a wait, when the render that started the
+ * wait holds an old copy: one place keeps it, the render shows it.
+ */
+function useCurrentState<T>(initial: T): [value: T, set: (next: T) => void, now: () => T] {
+  const kept = useRef(initial);
+  const [value, setValue] = useState(initial);
+  const set = useCallback((next: T) => {
+    kept.current = next;
+    setValue(next);
+  }, []);
+  const now = useCallback(() => kept.current, []);
+  return [value, set, now];
+}
+
 export function LoginScreen({ navigation, authService, prefs: givenPrefs }: LoginScreenProps) {
   const theme = useTheme();
   const showMessage = useMessageBar();
@@ -68,41 +92,20 @@ export function LoginScreen({ navigation, authService, prefs: givenPrefs }: Logi
   const [service] = useState<AuthOperations>(() => authService ?? new AuthService());
   const prefs = givenPrefs ?? defaultPreferenceStore;
 
-  const [loginMode, setLoginMode] = useState(true);
-  const [userName, setUserName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // Steps after a wait read the form as it is then, not as it was when the call started.
+  const [form, setForm, formNow] = useCurrentState(EMPTY_FORM);
+  const { loginMode, userName, email, password } = form;
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusyFlag, busyNow] = useCurrentState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [dialogOpen, setDialogOpen] = useState(false);
   const [dialogOpenings, setDialogOpenings] = useState(0);
 
-  // Steps after a wait read the form as it is then, not as it was when the call started.
-  const current = useRef({ loginMode, userName, email, password });
-  const busyNow = useRef(false);
-
-  const changeUserName = (text: string) => {
-    current.current.userName = text;
-    setUserName(text);
-  };
-  const changeEmail = (text: string) => {
-    current.current.email = text;
-    setEmail(text);
-  };
-  const changePassword = (text: string) => {
-    current.current.password = text;
-    setPassword(text);
-  };
-  const switchMode = () => {
-    current.current.loginMode = !current.current.loginMode;
-    setLoginMode(current.current.loginMode);
-  };
-
-  const setBusyFlag = (value: boolean) => {
-    busyNow.current = value;
-    setBusy(value);
-  };
+  const change = (fields: Partial<LoginForm>) => setForm({ ...formNow(), ...fields });
+  const changeUserName = (text: string) => change({ userName: text });
+  const changeEmail = (text: string) => change({ email: text });
+  const changePassword = (text: string) => change({ password: text });
+  const switchMode = () => change({ loginMode: !formNow().loginMode });
 
   /** The stored names first, then the fallback; both name keys get the one that was found. */
   const completeNames = async (fallback: string): Promise<string | null> => {
@@ -116,22 +119,22 @@ export function LoginScreen({ navigation, authService, prefs: givenPrefs }: Logi
   };
 
   const _submit = async () => {
-    if (busyNow.current) return;
-    const form = current.current;
-    const found = validateLoginForm(form.loginMode, form.userName, form.email, form.password);
+    if (busyNow()) return;
+    const typed = formNow();
+    const found = validateLoginForm(typed.loginMode, typed.userName, typed.email, typed.password);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
 
     setBusyFlag(true);
     try {
-      const ok = form.loginMode
-        ? await service.login(form.userName.trim(), form.password)
-        : await service.register(form.email.trim(), form.password, form.userName.trim());
+      const ok = typed.loginMode
+        ? await service.login(typed.userName.trim(), typed.password)
+        : await service.register(typed.email.trim(), typed.password, typed.userName.trim());
       if (!ok || !mounted.current) return;
 
-      const name = await completeNames(current.current.userName.trim());
+      const name = await completeNames(formNow().userName.trim());
       if (name === null || !mounted.current) return;
-      const now = current.current;
+      const now = formNow();
       if (now.userName.includes('@')) {
         await prefs.write(SessionKeys.email, now.userName.trim());
       } else if (!now.loginMode && now.email !== '') {
@@ -147,7 +150,7 @@ export function LoginScreen({ navigation, authService, prefs: givenPrefs }: Logi
   };
 
   const _signInWithGoogle = async () => {
-    if (busyNow.current) return;
+    if (busyNow()) return;
     setBusyFlag(true);
     try {
       const ok = await service.loginWithGoogle();

@@ -172,7 +172,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
-    start: 0,
+    // The start side is the right; the web does not resolve "start" inside a modal by the page's direction.
+    ...(Platform.OS === 'web' ? { right: 0 } : { start: 0 }),
     backgroundColor: Colours.white,
     direction: 'rtl',
     boxShadow: '0 0 24px rgba(15, 23, 42, 0.25)',

@@ -3,6 +3,7 @@ import { Button, Divider, Icon, Text } from 'react-native-paper';
 
 import type { UserOrder } from '../../store/records';
 import { BottomSheet } from '../../ui/bottom-sheet';
+import { firstStrong } from '../../ui/bidi';
 import { Colours } from '../../ui/colours';
 import { bold } from '../../ui/theme';
 import { _formatBalance, type StatusLook } from './format';
@@ -55,7 +56,7 @@ export function OrderDetailsSheet({ shown, visible, onClose }: OrderDetailsSheet
         <Text variant="titleSmall" style={[bold, styles.ink]}>
           {HomeStrings.orderTotal}
         </Text>
-        <Text variant="titleLarge" style={[bold, styles.total]}>
+        <Text variant="titleLarge" style={[bold, styles.total, firstStrong]}>
           {_formatBalance(order.total) + HomeStrings.currencySuffix}
         </Text>
       </View>

@@ -14,6 +14,7 @@ import { settings } from '../../../config/settings';
 import { CachedImageView } from '../../../platform/cached-image';
 import { NetworkImage } from '../../../platform/network-image';
 import type { GameItem } from '../../../store/catalogue';
+import { firstStrong } from '../../../ui/bidi';
 import { Colours } from '../../../ui/colours';
 import { bold } from '../../../ui/theme';
 import { HOME_LOGO_PATH, HomeStrings } from '../strings';
@@ -133,7 +134,7 @@ function HomeHeader({
         testID="home-balance-chip"
       >
         <Icon source="wallet" size={18} color={Colours.accent} />
-        <Text style={[styles.balanceText, bold]} numberOfLines={1} testID="home-balance">
+        <Text style={[styles.balanceText, bold, firstStrong]} numberOfLines={1} testID="home-balance">
           {balanceText}
         </Text>
       </Pressable>

@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Vie
 import { Divider, Icon, Text } from 'react-native-paper';
 
 import type { UserOrder } from '../../../store/records';
+import { firstStrong } from '../../../ui/bidi';
 import { Colours } from '../../../ui/colours';
 import { bold } from '../../../ui/theme';
 import { TitleBar } from '../../../ui/title-bar';
@@ -101,7 +102,7 @@ const OrderCard = memo(function OrderCard({
           {order.date}
         </Text>
         <View style={styles.lineStart}>
-          <Text variant="titleSmall" style={[bold, styles.total]}>
+          <Text variant="titleSmall" style={[bold, styles.total, firstStrong]}>
             {_formatBalance(order.total) + HomeStrings.currencySuffix}
           </Text>
           <Icon source="chevron-left" size={18} color={Colours.chevron} />

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { firstStrong } from '../../../ui/bidi';
 import { Colours } from '../../../ui/colours';
 import { bold } from '../../../ui/theme';
 import { TitleBar } from '../../../ui/title-bar';
@@ -50,7 +51,7 @@ export function ProfileView(props: ProfileViewProps) {
               {HomeStrings.profileBalance}
             </Text>
           </View>
-          <Text variant="titleMedium" style={[bold, styles.balance]} testID="profile-balance">
+          <Text variant="titleMedium" style={[bold, styles.balance, firstStrong]} testID="profile-balance">
             {props.balanceText}
           </Text>
         </View>

@@ -4,6 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { LinearGradient } from '../../../platform/linear-gradient';
 import type { WalletTransaction } from '../../../store/records';
+import { firstStrong } from '../../../ui/bidi';
 import { Colours } from '../../../ui/colours';
 import { bold } from '../../../ui/theme';
 import { TitleBar } from '../../../ui/title-bar';
@@ -91,7 +92,7 @@ function WalletHeader({ balanceText, onTopup }: { balanceText: string; onTopup: 
         <Text variant="bodyMedium" style={styles.caption}>
           {HomeStrings.walletCaption}
         </Text>
-        <Text variant="headlineLarge" style={[bold, styles.balance]} testID="wallet-balance">
+        <Text variant="headlineLarge" style={[bold, styles.balance, firstStrong]} testID="wallet-balance">
           {balanceText}
         </Text>
         <Button
@@ -134,7 +135,7 @@ const MovementRow = memo(function MovementRow({ movement }: { movement: WalletTr
           {movement.date}
         </Text>
       </View>
-      <Text variant="titleSmall" style={[bold, { color: look.foreground }]}>
+      <Text variant="titleSmall" style={[bold, { color: look.foreground }, firstStrong]}>
         {look.amount}
       </Text>
     </View>

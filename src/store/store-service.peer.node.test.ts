@@ -1,0 +1,107 @@
+import { FakeCredentialStore, FakePreferenceStore } from '../platform/testing/fake-stores';
+import { recordingLog } from '../platform/testing/fake-services';
+import { recordedCase, recordedToken, recordings, replay } from '../../test/peer-recordings';
+import { startScriptedServer, type ScriptedServer } from '../../test/scripted-server';
+import { SessionKeys } from './session';
+import { createStoreClient } from './store-client';
+import { StoreService } from './store-service';
+
+// Account requests against the answers of a real WordPress with its JWT plugin, replayed byte
+// for byte: refused tokens, a missing sign-in, and a site whose store plugin is not active.
+
+let server: ScriptedServer;
+let log: ReturnType<typeof recordingLog>;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  log = recordingLog();
+});
+
+const { customer } = recordings().users;
+
+function service(token: string | null): StoreService {
+  return new StoreService({
+    client: createStoreClient({
+      origin: server.origin,
+      credentials: new FakeCredentialStore(token === null ? {} : { [SessionKeys.token]: token }),
+      timeouts: { headersMs: 10_000, bodyMs: 10_000 },
+      log,
+    }),
+    prefs: new FakePreferenceStore({ [SessionKeys.email]: customer.email }),
+    log,
+  });
+}
+
+const queries = [
+  ['getWalletBalance', (s: StoreService) => s.getWalletBalance(), 0, 'Error getting wallet balance: '],
+  [
+    'getWalletTransactions',
+    (s: StoreService) => s.getWalletTransactions(),
+    [],
+    'Error getting wallet transactions: ',
+  ],
+  ['getUserOrders', (s: StoreService) => s.getUserOrders(), [], 'Error getting user orders: '],
+] as const;
+
+/** What each refused token was; the recorded request carried it, and so does the app's. */
+const refusals: [answer: string, token: string | null][] = [
+  ['account-expired', recordedToken('account-expired')],
+  ['account-other-secret', recordedToken('account-other-secret')],
+  ['account-foreign-iss', recordedToken('account-foreign-iss')],
+  ['account-none', null],
+  ['store-route-missing-get', recordedToken('account-valid')],
+];
+
+describe.each(queries)('%s', (_, call, emptyResult, prefix) => {
+  it.each(refusals)('answered as in %s gives the empty result and one log line', async (name, token) => {
+    server.answer(replay(name));
+    expect(await call(service(token))).toEqual(emptyResult);
+    expect(log.lines).toEqual([
+      `${prefix}The store answered with status ${recordedCase(name).response.status}`,
+    ]);
+    const sent = server.requests[0]!.headers.authorization;
+    expect(sent).toBe(token === null ? undefined : `Bearer ${token}`);
+  });
+});
+
+it.each(['account-alg-none', 'account-garbage'])(
+  'never sends a stored token like the one of %s, which is no signed compact JWS',
+  async (name) => {
+    await service(recordedToken(name)).getWalletBalance();
+    expect(server.requests[0]!.headers.authorization).toBeUndefined();
+  },
+);
+
+it('sends a stored token exactly as the recorded requests carried it', async () => {
+  const token = recordedToken('account-valid');
+  await service(token).getWalletBalance();
+  expect(server.requests[0]!.headers.authorization).toBe(recordedCase('account-valid').headers.Authorization);
+});
+
+it('a product request to a site without the store plugin gives no product', async () => {
+  server.answer(replay('store-route-missing-get'));
+  expect(await service(null).getProductDetails('free-fire-id')).toBeNull();
+  expect(log.lines).toEqual(['Error getting product details: The store answered with status 404']);
+});
+
+describe('a purchase or top-up on a site without the store plugin', () => {
+  it.each([
+    [
+      'purchasePackage',
+      (s: StoreService) => s.purchasePackage(new Map([['معرف اللاعب', '5551234']]), 501n, 31n),
+      'خطأ في الاتصال: أجاب المتجر برسالة خطأ',
+    ],
+    [
+      'requestWalletTopup',
+      (s: StoreService) => s.requestWalletTopup('0', 'iVBORw0KGgo=', 5000),
+      'خطأ السيرفر (404): No route was found matching the URL and request method.',
+    ],
+  ])('%s fails with its message', async (_, call, message) => {
+    server.answer(replay('store-route-missing-post'));
+    expect(await call(service(recordedToken('account-valid')))).toEqual({ success: false, message });
+  });
+});
