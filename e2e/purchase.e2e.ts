@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { account, firstLook, signInAsDemo } from './session';
+import { account } from './store-account';
+import { firstLook, signInAsDemo } from './account';
 
 const playerIdHint = 'أدخل رقم معرف اللاعب';
 

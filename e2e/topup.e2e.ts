@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { runAdmin } from '../server/src/admin';
 import { expect, test } from './fixtures';
-import { account, firstLook, signInAsDemo } from './session';
-import { storeDataDir } from './store';
+import { account } from './store-account';
+import { admin, firstLook, signInAsDemo } from './account';
 
 // A 1x1 PNG: the store checks the receipt's first bytes.
 const png = Buffer.from(
@@ -22,12 +21,6 @@ async function pickReceipt(page: Page) {
   await page.getByTestId('topup-receipt').click();
   await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png });
   await expect(page.getByTestId('topup-receipt-image')).toBeVisible();
-}
-
-function admin(...args: string[]): string {
-  const { lines, code } = runAdmin(['--data', storeDataDir(), ...args]);
-  expect(code, lines.join('\n')).toBe(0);
-  return lines.join('\n');
 }
 
 test.beforeEach(async ({ page }) => {

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { firstStrong } from '../../ui/bidi';
 import { Colours } from '../../ui/colours';
 import { bold } from '../../ui/theme';
 import { priceText } from './purchase';
@@ -41,7 +42,11 @@ export function ConfirmDialog({ order, onCancel, onConfirm }: ConfirmDialogProps
             </View>
             <View style={styles.amountRow}>
               <Text variant="bodyLarge">{S.confirmAmount}</Text>
-              <Text variant="titleMedium" style={[bold, styles.price]} testID="purchase-confirm-price">
+              <Text
+                variant="titleMedium"
+                style={[bold, firstStrong, styles.price]}
+                testID="purchase-confirm-price"
+              >
                 {priceText(order.price)}
               </Text>
             </View>

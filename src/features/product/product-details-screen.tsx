@@ -6,6 +6,7 @@ import type { RootScreenProps } from '../../app/navigation-types';
 import { CachedImageView } from '../../platform/cached-image';
 import type { CustomFieldModel, ProductDetails, ProductVariation } from '../../store/records';
 import { StoreService } from '../../store/store-service';
+import { firstStrong } from '../../ui/bidi';
 import { Colours } from '../../ui/colours';
 import { useMessageBar } from '../../ui/message-bar';
 import { TextField } from '../../ui/text-field';
@@ -351,7 +352,10 @@ function PackageTile({
         {variation.name}
       </Text>
       <View style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}>
-        <Text variant="labelMedium" style={[bold, { color: selected ? Colours.white : Colours.accent }]}>
+        <Text
+          variant="labelMedium"
+          style={[bold, firstStrong, { color: selected ? Colours.white : Colours.accent }]}
+        >
           {priceText(variation.price)}
         </Text>
       </View>
