@@ -67,7 +67,7 @@ beforeEach(() => {
 
 async function openSheet() {
   const user = userEvent.setup();
-  render(
+  rendered = render(
     <AppProviders>
       <MainStandIn />
     </AppProviders>,
@@ -76,6 +76,8 @@ async function openSheet() {
   await screen.findByTestId('topup-form');
   return user;
 }
+
+let rendered: ReturnType<typeof render>;
 
 type User = Awaited<ReturnType<typeof openSheet>>;
 
@@ -278,5 +280,13 @@ describe('a sheet closed by hand while its request runs', () => {
     expect(await screen.findByText('مرفوض')).toBeOnTheScreen();
     expect(screen.getByTestId('topup-amount')).toHaveDisplayValue('77');
     expect(screen.getByTestId('topup-submit')).toBeEnabled();
+  });
+
+  it('does nothing once the main screen is gone', async () => {
+    const { answer } = await sendAndClose();
+    rendered.unmount();
+    await act(async () => answer.resolve({ success: true, message: 'تم' }));
+    await settle();
+    expect(accepted).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
 
@@ -60,6 +60,8 @@ function TopupForm({
   const [amountText, setAmountText] = useState('');
   const [receiptImage, setReceiptImage] = useState<string | null>(null);
   const [isSubmitting, setIsSubmitting] = useState(false);
+  // Two quick taps both run before the button is drawn disabled; the second must find it set.
+  const submittingNow = useRef(false);
   const account = table.find((a) => a.index === selectedAccountIndex) ?? table[0]!;
 
   const _copyNumber = async () => {
@@ -85,7 +87,7 @@ function TopupForm({
   };
 
   const _submit = async () => {
-    if (isSubmitting) return;
+    if (submittingNow.current) return;
     const amount = parseTopupAmount(amountText);
     if (!(amount > 0)) {
       showMessage({ text: S.invalidAmount });
@@ -95,6 +97,7 @@ function TopupForm({
       showMessage({ text: S.missingReceipt });
       return;
     }
+    submittingNow.current = true;
     setIsSubmitting(true);
     const outcome = await onSend(opening, {
       bankIndex: selectedAccountIndex,
@@ -102,6 +105,7 @@ function TopupForm({
       amount,
     });
     if (outcome.kind !== 'failed' || !mounted.current) return;
+    submittingNow.current = false;
     setIsSubmitting(false);
     showMessage({ text: outcome.message, tone: 'red' });
   };
