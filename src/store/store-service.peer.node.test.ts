@@ -11,6 +11,7 @@ import { StoreService } from './store-service';
 
 let server: ScriptedServer;
 let log: ReturnType<typeof recordingLog>;
+let refused: jest.Mock;
 
 beforeAll(async () => {
   server = await startScriptedServer();
@@ -19,6 +20,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
   log = recordingLog();
+  refused = jest.fn();
 });
 
 const { customer } = recordings().users;
@@ -33,6 +35,7 @@ function service(token: string | null): StoreService {
     }),
     prefs: new FakePreferenceStore({ [SessionKeys.email]: customer.email }),
     log,
+    onSignInRefused: refused,
   });
 }
 
@@ -47,25 +50,32 @@ const queries = [
   ['getUserOrders', (s: StoreService) => s.getUserOrders(), [], 'Error getting user orders: '],
 ] as const;
 
-/** What each refused token was; the recorded request carried it, and so does the app's. */
-const refusals: [answer: string, token: string | null][] = [
-  ['account-expired', recordedToken('account-expired')],
-  ['account-other-secret', recordedToken('account-other-secret')],
-  ['account-foreign-iss', recordedToken('account-foreign-iss')],
-  ['account-none', null],
-  ['store-route-missing-get', recordedToken('account-valid')],
+/**
+ * What each refused token was (the recorded request carried it, and so does the app's), and
+ * whether the refusal is of the sign-in itself, which ends the customer's session.
+ */
+const refusals: [answer: string, token: string | null, signInRefused: boolean][] = [
+  ['account-expired', recordedToken('account-expired'), true],
+  ['account-other-secret', recordedToken('account-other-secret'), true],
+  ['account-foreign-iss', recordedToken('account-foreign-iss'), true],
+  ['account-none', null, true],
+  ['store-route-missing-get', recordedToken('account-valid'), false],
 ];
 
 describe.each(queries)('%s', (_, call, emptyResult, prefix) => {
-  it.each(refusals)('answered as in %s gives the empty result and one log line', async (name, token) => {
-    server.answer(replay(name));
-    expect(await call(service(token))).toEqual(emptyResult);
-    expect(log.lines).toEqual([
-      `${prefix}The store answered with status ${recordedCase(name).response.status}`,
-    ]);
-    const sent = server.requests[0]!.headers.authorization;
-    expect(sent).toBe(token === null ? undefined : `Bearer ${token}`);
-  });
+  it.each(refusals)(
+    'answered as in %s gives the empty result and one log line',
+    async (name, token, signInRefused) => {
+      server.answer(replay(name));
+      expect(await call(service(token))).toEqual(emptyResult);
+      expect(log.lines).toEqual([
+        `${prefix}The store answered with status ${recordedCase(name).response.status}`,
+      ]);
+      const sent = server.requests[0]!.headers.authorization;
+      expect(sent).toBe(token === null ? undefined : `Bearer ${token}`);
+      expect(refused).toHaveBeenCalledTimes(signInRefused ? 1 : 0);
+    },
+  );
 });
 
 it.each(['account-alg-none', 'account-garbage'])(

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../app/navigation-types';
 import { settings } from '../../config/settings';
@@ -202,6 +202,21 @@ describe('switching views', () => {
     fireEvent.press(screen.getByLabelText('القائمة'));
     fireEvent.press(await screen.findByTestId('drawer-item-الدعم الفني'));
     expect(await screen.findByText(`تواصل مع الدعم الفني: ${settings.supportPhone}`)).toBeOnTheScreen();
+    expect(store.loads).toBe(1);
+  });
+
+  it.each([
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('drawer-backdrop'))],
+    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('the drawer closes on %s and changes nothing', async (_, close) => {
+    const store = new InstantStore();
+    renderMain(store);
+    await waitFor(() => expect(store.loads).toBe(1));
+    fireEvent.press(screen.getByLabelText('القائمة'));
+    expect(await screen.findByTestId('drawer')).toBeOnTheScreen();
+    close();
+    await waitFor(() => expect(screen.queryByTestId('drawer')).toBeNull(), { timeout: 5000 });
+    expect(screen.getByTestId('home-view')).toBeOnTheScreen();
     expect(store.loads).toBe(1);
   });
 
@@ -455,5 +470,14 @@ describe('what the views show', () => {
     expect(tiles[0]).toHaveProp('accessibilityLabel', 'فري فاير');
     expect(tiles[20]).toHaveProp('accessibilityLabel', 'كروت اكس بوكس');
     await waitFor(() => expect(balanceChip()).toHaveTextContent('1500 SDG'));
+  });
+
+  it('renders a long order list through a virtualised list: 1,000 orders draw only a screenful', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => order({ id: BigInt(i + 1) }));
+    renderMain(new InstantStore(0, many));
+    fireEvent.press(screen.getByLabelText('القائمة'));
+    fireEvent.press(await screen.findByTestId('drawer-item-طلباتي'));
+    expect(await screen.findByTestId('order-card-1')).toBeOnTheScreen();
+    expect(screen.getAllByTestId(/^order-card-/).length).toBeLessThan(60);
   });
 });
