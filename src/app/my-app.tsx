@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import { LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,11 +9,22 @@ import { LoginScreen } from '../features/auth/login-screen';
 import { MainWrapperScreen } from '../features/home/main-wrapper-screen';
 import { useAppFonts } from '../platform/fonts';
 import { MessageBarHost } from '../ui/message-bar';
-import type { RootStackParamList } from './navigation-types';
+import type { RootScreenProps, RootStackParamList } from './navigation-types';
 import { AppStrings } from './strings';
 import { createAppTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Fetched when a product is first opened, so the first screen does not carry it.
+const ProductDetailsScreen = lazy(() => import('../features/product/product-details-screen'));
+
+function ProductRoute(props: RootScreenProps<'Product'>) {
+  return (
+    <Suspense fallback={null}>
+      <ProductDetailsScreen {...props} />
+    </Suspense>
+  );
+}
 
 // The product page's success callback travels in its params; the stack is never persisted.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -43,6 +54,7 @@ export function MyApp({ signedIn, userName }: MyAppProps) {
             >
               <Stack.Screen name="Login" component={LoginScreen} />
               <Stack.Screen name="Main" component={MainWrapperScreen} initialParams={{ userName }} />
+              <Stack.Screen name="Product" component={ProductRoute} />
             </Stack.Navigator>
           </NavigationContainer>
         </MessageBarHost>

@@ -21,6 +21,7 @@ import { _getStatusConfig, balanceText, type StatusLook } from './format';
 import { OrderDetailsSheet } from './order-details-sheet';
 import { HomeStrings } from './strings';
 import { useAccountData } from './use-account-data';
+import { useTopupDialog } from './use-topup-dialog';
 import { HomeView } from './views/home-view';
 import { OrdersView } from './views/orders-view';
 import { ProfileView } from './views/profile-view';
@@ -102,8 +103,14 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
     });
   };
 
-  // The top-up sheet takes this place.
-  const _showTopupDialog = useCallback(() => undefined, []);
+  const topup = useTopupDialog({
+    storeService,
+    onAccepted: () => {
+      setCurrentIndex(Tabs.orders);
+      void _loadAllData();
+    },
+  });
+  const _showTopupDialog = topup.open;
 
   const _showOrderDetailsDialog = useCallback((order: UserOrder) => {
     setOpenOrder({ order, look: _getStatusConfig(order.status, order.statusName) });
@@ -179,6 +186,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
         onSupport={showSupportNotice}
         onSignOut={() => void signOut()}
       />
+      {topup.element}
       <OrderDetailsSheet
         shown={openOrder}
         visible={orderSheetVisible}

@@ -1,0 +1,340 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
+
+import type { PaymentAccountSettings } from '../../config/settings';
+import type { CopyText } from '../../platform/clipboard';
+import { RECEIPT_QUALITY, type GalleryPicker } from '../../platform/gallery-picker';
+import { errorText } from '../../platform/log';
+import { BottomSheet } from '../../ui/bottom-sheet';
+import { Colours } from '../../ui/colours';
+import { useMessageBar } from '../../ui/message-bar';
+import { TextField } from '../../ui/text-field';
+import { bold } from '../../ui/theme';
+import { useMounted } from '../../ui/use-mounted';
+import { parseTopupAmount, paymentAccounts, tint } from './topup-form';
+import { COPIED_MESSAGE_MS, TopupStrings as S } from './topup-strings';
+
+/** What the sheet sends: the chosen account's index, the receipt file and the amount. */
+export interface TopupRequest {
+  bankIndex: string;
+  receiptPath: string;
+  amount: number;
+}
+
+/** `failed` comes back only while the sheet that asked is still shown; it reports it itself. */
+export type TopupOutcome = { kind: 'accepted' } | { kind: 'failed'; message: string } | { kind: 'gone' };
+
+export interface TopupSheetProps {
+  /** Which opening this is; the request's outcome is matched to it. */
+  opening: number;
+  visible: boolean;
+  accounts: PaymentAccountSettings;
+  onClose: () => void;
+  onSend: (opening: number, request: TopupRequest) => Promise<TopupOutcome>;
+  picker: GalleryPicker;
+  copy: CopyText;
+}
+
+/** The top-up sheet; its state lives inside the sheet, so every opening starts afresh. */
+export default function TopupSheet({ visible, onClose, ...form }: TopupSheetProps) {
+  return (
+    <BottomSheet visible={visible} onClose={onClose} maxHeightRatio={0.88} avoidKeyboard testID="topup-sheet">
+      <TopupForm {...form} />
+    </BottomSheet>
+  );
+}
+
+function TopupForm({
+  opening,
+  accounts,
+  onSend,
+  picker,
+  copy,
+}: Omit<TopupSheetProps, 'visible' | 'onClose'>) {
+  // The sheet's own bar: the screen's bar would sit under the sheet.
+  const showMessage = useMessageBar();
+  const mounted = useMounted();
+  const [table] = useState(() => paymentAccounts(accounts));
+  const [selectedAccountIndex, setSelectedAccountIndex] = useState('0');
+  const [amountText, setAmountText] = useState('');
+  const [receiptImage, setReceiptImage] = useState<string | null>(null);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  // Two quick taps both run before the button is drawn disabled; the second must find it set.
+  const submittingNow = useRef(false);
+  const account = table.find((a) => a.index === selectedAccountIndex) ?? table[0]!;
+
+  const _copyNumber = async () => {
+    const chosen = account;
+    try {
+      await copy(chosen.account_number);
+      if (mounted.current) {
+        showMessage({ text: S.copiedPrefix + chosen.name, durationMs: COPIED_MESSAGE_MS });
+      }
+    } catch (e) {
+      if (mounted.current) showMessage({ text: S.errorPrefix + errorText(e), tone: 'red' });
+    }
+  };
+
+  const _pickReceipt = async () => {
+    try {
+      const path = await picker.pickImage(RECEIPT_QUALITY);
+      // A cancelled pick keeps the image picked before.
+      if (path !== null && mounted.current) setReceiptImage(path);
+    } catch (e) {
+      if (mounted.current) showMessage({ text: S.errorPrefix + errorText(e), tone: 'red' });
+    }
+  };
+
+  const _submit = async () => {
+    if (submittingNow.current) return;
+    const amount = parseTopupAmount(amountText);
+    if (!(amount > 0)) {
+      showMessage({ text: S.invalidAmount });
+      return;
+    }
+    if (receiptImage === null) {
+      showMessage({ text: S.missingReceipt });
+      return;
+    }
+    submittingNow.current = true;
+    setIsSubmitting(true);
+    const outcome = await onSend(opening, {
+      bankIndex: selectedAccountIndex,
+      receiptPath: receiptImage,
+      amount,
+    });
+    if (outcome.kind !== 'failed' || !mounted.current) return;
+    submittingNow.current = false;
+    setIsSubmitting(false);
+    showMessage({ text: outcome.message, tone: 'red' });
+  };
+
+  return (
+    <View style={styles.form} testID="topup-form">
+      <View style={styles.heading}>
+        <Text variant="titleLarge" style={[bold, styles.centred]}>
+          {S.title}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.centred, styles.soft]}>
+          {S.instruction}
+        </Text>
+      </View>
+
+      <Text variant="titleSmall" style={bold}>
+        {S.chooseBank}
+      </Text>
+      <View style={styles.chips}>
+        {table.map((a) => {
+          const selected = a.index === selectedAccountIndex;
+          return (
+            <Pressable
+              key={a.index}
+              onPress={() => setSelectedAccountIndex(a.index)}
+              style={[
+                styles.chip,
+                selected
+                  ? { backgroundColor: tint(a.color, 0.1), borderColor: a.color, borderWidth: 2 }
+                  : styles.chipPlain,
+              ]}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              testID={`topup-account-${a.index}`}
+            >
+              <Icon source="bank" size={22} color={selected ? a.color : Colours.slate} />
+              <Text
+                variant="labelLarge"
+                numberOfLines={2}
+                style={[bold, styles.chipText, { color: selected ? a.color : Colours.slate }]}
+              >
+                {a.name}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={styles.card} testID="topup-account-card">
+        <View style={styles.holderRow}>
+          <Icon source="check-decagram" size={18} color={account.color} />
+          <Text variant="bodyMedium" style={[bold, styles.flex]} numberOfLines={1}>
+            {S.holderPrefix + account.account_name}
+          </Text>
+        </View>
+        <Divider />
+        <View style={styles.numberRow}>
+          <View style={styles.flex}>
+            <Text variant="bodySmall" style={styles.soft}>
+              {S.accountNumberCaption}
+            </Text>
+            <Text variant="headlineSmall" style={[bold, styles.number]} testID="topup-account-number">
+              {account.account_number}
+            </Text>
+          </View>
+          <Button
+            mode="contained"
+            icon="content-copy"
+            buttonColor={account.color}
+            textColor={Colours.white}
+            onPress={() => void _copyNumber()}
+            labelStyle={bold}
+            testID="topup-copy"
+          >
+            {S.copy}
+          </Button>
+        </View>
+      </View>
+
+      <TextField
+        value={amountText}
+        onChangeText={setAmountText}
+        label={S.amountLabel}
+        icon="cash-multiple"
+        keyboardType="numeric"
+        background={Colours.white}
+        testID="topup-amount"
+      />
+
+      <Pressable
+        onPress={() => void _pickReceipt()}
+        style={[styles.receipt, receiptImage === null && styles.receiptEmpty]}
+        accessibilityRole="button"
+        accessibilityLabel={receiptImage === null ? S.receiptPrompt : S.receiptPicked}
+        testID="topup-receipt"
+      >
+        {receiptImage === null ? (
+          <>
+            <Icon source="cloud-upload-outline" size={36} color={Colours.accent} />
+            <Text variant="bodyMedium" style={[styles.centred, styles.soft]}>
+              {S.receiptPrompt}
+            </Text>
+          </>
+        ) : (
+          <Image
+            source={{ uri: receiptImage }}
+            style={StyleSheet.absoluteFill}
+            resizeMode="cover"
+            testID="topup-receipt-image"
+          />
+        )}
+      </Pressable>
+
+      <Button
+        mode="contained"
+        onPress={() => void _submit()}
+        disabled={isSubmitting}
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+        labelStyle={[bold, styles.submitLabel]}
+        textColor={Colours.white}
+        accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
+        testID="topup-submit"
+      >
+        {isSubmitting ? (
+          <ActivityIndicator size="small" color={Colours.white} testID="topup-progress" />
+        ) : (
+          S.submit
+        )}
+      </Button>
+    </View>
+  );
+}
+
+/** Shown over the main screen after an accepted request; only its button closes it. */
+export function TopupSuccessDialog({ visible, onDone }: { visible: boolean; onDone: () => void }) {
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        dismissable={false}
+        dismissableBackButton={false}
+        style={styles.dialog}
+        testID="topup-success"
+      >
+        <Dialog.Content style={styles.dialogContent}>
+          <View style={styles.tick}>
+            <Icon source="check" size={40} color={Colours.creditFg} />
+          </View>
+          <Text variant="titleLarge" style={[bold, styles.centred]}>
+            {S.successTitle}
+          </Text>
+          <Text variant="bodyMedium" style={[styles.centred, styles.soft]}>
+            {S.successLine1 + '\n' + S.successLine2}
+          </Text>
+          <Button
+            mode="contained"
+            onPress={onDone}
+            style={styles.fullWidth}
+            contentStyle={styles.submitContent}
+            labelStyle={bold}
+            buttonColor={Colours.accent}
+            testID="topup-success-done"
+          >
+            {S.successButton}
+          </Button>
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 14, paddingTop: 4 },
+  heading: { gap: 6, marginBottom: 4 },
+  centred: { textAlign: 'center' },
+  soft: { color: Colours.slate },
+  flex: { flex: 1 },
+  chips: { flexDirection: 'row', gap: 10 },
+  chip: {
+    flex: 1,
+    flexBasis: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    borderRadius: 14,
+  },
+  chipPlain: { backgroundColor: Colours.greyBox, borderColor: Colours.border, borderWidth: 1 },
+  chipText: { textAlign: 'center' },
+  card: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Colours.border,
+    backgroundColor: Colours.page,
+    padding: 14,
+    gap: 10,
+  },
+  holderRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  numberRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  number: { letterSpacing: 3, writingDirection: 'ltr', textAlign: 'auto' },
+  receipt: {
+    height: 150,
+    borderRadius: 16,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 12,
+  },
+  receiptEmpty: {
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: Colours.accentBorder,
+    backgroundColor: Colours.accentTint,
+  },
+  submit: { backgroundColor: Colours.accent, borderRadius: 14, marginTop: 4 },
+  submitContent: { minHeight: 52 },
+  submitLabel: { fontSize: 16 },
+  dialog: { direction: 'rtl', backgroundColor: Colours.white },
+  dialogContent: { alignItems: 'center', gap: 12, paddingTop: 24 },
+  tick: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: Colours.creditBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fullWidth: { alignSelf: 'stretch', marginTop: 8 },
+});

@@ -1,0 +1,32 @@
+/** Texts the customer sees in the wallet top-up sheet and its success dialog, byte for byte. */
+export const TopupStrings = {
+  title: 'شحن رصيد المحفظة',
+  instruction: 'اختر البنك، انسخ رقم الحساب، وحوّل المبلغ ثم ارفع صورة الإشعار.',
+  chooseBank: 'اختر البنك المحوّل إليه:',
+  holderPrefix: 'الاسم: ',
+  accountNumberCaption: 'رقم الحساب:',
+  copy: 'نسخ',
+  copiedPrefix: 'تم نسخ رقم حساب ',
+  amountLabel: 'المبلغ المحوّل (SDG)',
+  receiptPrompt: 'اضغط هنا لرفع صورة إشعار التحويل',
+  submit: 'إرسال طلب الشحن',
+
+  invalidAmount: 'الرجاء إدخال مبلغ صحيح',
+  missingReceipt: 'الرجاء اختيار صورة الإشعار',
+  requestFailed: 'فشل إرسال الطلب',
+  errorPrefix: 'حدث خطأ: ',
+
+  successTitle: 'تم رفع الطلب بنجاح!',
+  successLine1: 'طلب شحن المحفظة قيد المراجعة والتدقيق حالياً.',
+  successLine2: 'يستغرق التنفيذ عادة من 5 إلى 15 دقيقة، يرجى الانتظار وعدم رفع الإشعار مرة أخرى.',
+  successButton: 'حسناً، فهمت',
+
+  bankName: 'بنك الخرطوم (بنكك)',
+  walletName: 'ماي كاشي (MyCashi)',
+
+  /** What assistive technology reads for the receipt box once an image is in it. */
+  receiptPicked: 'صورة الإشعار',
+} as const;
+
+/** How long the copy notice stays. */
+export const COPIED_MESSAGE_MS = 1000;

@@ -1,0 +1,303 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderStack, settle } from '../../../test/render';
+import { buildCatalogue } from '../../store/catalogue';
+import type { ProductDetails } from '../../store/records';
+import type { CustomFieldsValues, StoreResult } from '../../store/store-service';
+import { ProductDetailsScreen, type ProductStore } from './product-details-screen';
+import { field, product, variation } from './test-products';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+/** The store as the page sees it: the product answer and the purchase answer are set per test. */
+class FakeStore implements ProductStore {
+  productAnswer: Promise<ProductDetails | null> = Promise.resolve(product());
+  purchaseAnswer: Promise<StoreResult> = Promise.resolve({ success: true, message: 'تم تنفيذ طلبك' });
+  slugs: string[] = [];
+  purchases: [CustomFieldsValues, bigint, bigint][] = [];
+  getProductDetails = async (slug: string) => {
+    this.slugs.push(slug);
+    return this.productAnswer;
+  };
+  purchasePackage = async (values: CustomFieldsValues, productId: bigint, variationId: bigint) => {
+    this.purchases.push([values, productId, variationId]);
+    return this.purchaseAnswer;
+  };
+}
+
+const game = buildCatalogue({
+  storeOrigin: 'https://s.example',
+  storeHost: 's.example',
+  cdnOrigin: 'https://c.example',
+}).games[0]!;
+
+let store: FakeStore;
+let successes: number;
+
+beforeEach(() => {
+  store = new FakeStore();
+  successes = 0;
+});
+
+/** The main screen stands below the page, so closing it has somewhere to go back to. */
+async function openPage(walletBalance = 5000) {
+  const rendered = renderStack('Main', {
+    Main: () => <Text testID="main-below">main</Text>,
+    Product: (props) => <ProductDetailsScreen {...props} storeService={store} />,
+  });
+  await act(async () => {
+    rendered.navigation.navigate('Product', {
+      game,
+      walletBalance,
+      onPurchaseSuccess: () => {
+        successes += 1;
+      },
+    });
+  });
+  return rendered;
+}
+
+async function ready() {
+  await screen.findByTestId('product-buy');
+}
+
+const buyText = () => within(screen.getByTestId('product-buy')).queryByText(/شحن فوري/)?.props.children;
+
+describe('loading', () => {
+  it('asks for the entry by its slug, once, and shows the title, header and packages', async () => {
+    await openPage();
+    expect(screen.getByText(game.name)).toBeOnTheScreen();
+    await ready();
+    expect(store.slugs).toEqual([game.slug]);
+    expect(screen.getByText('جواهر فري فاير')).toBeOnTheScreen();
+    expect(screen.getByText('شحن فوري ومباشر')).toBeOnTheScreen();
+    expect(screen.getByText('اختر الباقة المطلوبة:')).toBeOnTheScreen();
+    expect(screen.getByText('2 باقة متاحة')).toBeOnTheScreen();
+    expect(screen.getByTestId('package-tile-0').props.accessibilityState.selected).toBe(true);
+    expect(buyText()).toBe('شحن فوري (1500 SDG)');
+  });
+
+  it('shows the failure text alone when no product comes back', async () => {
+    store.productAnswer = Promise.resolve(null);
+    await openPage();
+    expect(await screen.findByText('تعذر تحميل تفاصيل اللعبة')).toBeOnTheScreen();
+    expect(screen.queryByTestId('product-buy')).toBeNull();
+    expect(screen.queryByTestId('message-bar-red')).toBeNull();
+  });
+
+  it('changes nothing and shows nothing when the page is closed while loading', async () => {
+    const answer = deferred<ProductDetails | null>();
+    store.productAnswer = answer.promise;
+    const { user } = await openPage();
+    expect(screen.getByTestId('product-loading')).toBeOnTheScreen();
+    await user.press(screen.getByTestId('product-back'));
+    await screen.findByTestId('main-below');
+    await act(async () => answer.resolve(product()));
+    await settle();
+    expect(screen.queryByTestId('product-screen')).toBeNull();
+    expect(screen.queryByTestId('message-bar-red')).toBeNull();
+    expect(store.slugs).toHaveLength(1);
+  });
+});
+
+describe('what the page shows', () => {
+  it('with no packages: the count 0, the plain button text, and a press does nothing', async () => {
+    store.productAnswer = Promise.resolve(product({ variations: [], customFields: [] }));
+    const { user } = await openPage();
+    await ready();
+    expect(screen.getByText('0 باقة متاحة')).toBeOnTheScreen();
+    expect(buyText()).toBe('شحن فوري');
+    await user.press(screen.getByTestId('product-buy'));
+    expect(screen.queryByText('تأكيد عملية الشراء')).toBeNull();
+    expect(screen.queryByTestId('message-bar-red')).toBeNull();
+  });
+
+  it('with no fields: the packages heading follows the header', async () => {
+    store.productAnswer = Promise.resolve(product({ customFields: [], description: 'وصف اللعبة' }));
+    await openPage();
+    await ready();
+    expect(screen.getByText('وصف اللعبة')).toBeOnTheScreen();
+    expect(screen.queryByTestId('product-field-0')).toBeNull();
+  });
+
+  it('writes 999.99 as 999 on the tile and the button', async () => {
+    store.productAnswer = Promise.resolve(product({ variations: [variation(5, 'باقة', 999.99)] }));
+    await openPage();
+    await ready();
+    expect(within(screen.getByTestId('package-tile-0')).getByText('999 SDG')).toBeOnTheScreen();
+    expect(buyText()).toBe('شحن فوري (999 SDG)');
+  });
+
+  it('lights up packages with equal ids together, whichever is tapped', async () => {
+    store.productAnswer = Promise.resolve(
+      product({ variations: [variation(1, 'أ', 10), variation(2, 'ب', 20), variation(2, 'ج', 30)] }),
+    );
+    const { user } = await openPage();
+    await ready();
+    const selected = () =>
+      [0, 1, 2].map((i) => screen.getByTestId(`package-tile-${i}`).props.accessibilityState.selected);
+    expect(selected()).toEqual([true, false, false]);
+    await user.press(screen.getByTestId('package-tile-2'));
+    expect(selected()).toEqual([false, true, true]);
+    expect(buyText()).toBe('شحن فوري (30 SDG)');
+  });
+
+  it.each([
+    ['number', 'numeric'],
+    ['email', 'default'],
+    ['tel', 'default'],
+    ['text', 'default'],
+  ])('a field of type %s opens the %s keyboard', async (type, keyboard) => {
+    store.productAnswer = Promise.resolve(product({ customFields: [field('المعرف', { type })] }));
+    await openPage();
+    await ready();
+    expect(screen.getByTestId('product-field-0').props.keyboardType).toBe(keyboard);
+  });
+
+  it('hints with the placeholder, or "أدخل " and the label, and starts a drop-down on its first option', async () => {
+    store.productAnswer = Promise.resolve(
+      product({
+        customFields: [
+          field('Player ID'),
+          field('الاسم', { placeholder: 'اسم اللاعب' }),
+          field('السيرفر', { options: ['أوروبا', 'آسيا'] }),
+        ],
+      }),
+    );
+    const { user } = await openPage();
+    await ready();
+    expect(screen.getByTestId('product-field-0').props.placeholder).toBe('أدخل Player ID');
+    expect(screen.getByTestId('product-field-1').props.placeholder).toBe('اسم اللاعب');
+    expect(within(screen.getByTestId('product-field-2')).getByText('أوروبا')).toBeOnTheScreen();
+    await user.press(screen.getByTestId('product-field-2'));
+    await user.press(await screen.findByTestId('product-field-2-option-1'));
+    expect(within(screen.getByTestId('product-field-2')).getByText('آسيا')).toBeOnTheScreen();
+  });
+});
+
+describe('buying', () => {
+  async function fillPlayerId(user: Awaited<ReturnType<typeof openPage>>['user'], text: string) {
+    await user.type(screen.getByTestId('product-field-0'), text);
+  }
+
+  it('confirms, sends the trimmed values with the ids, and on success reports back and closes', async () => {
+    store.productAnswer = Promise.resolve(
+      product({
+        customFields: [field('Player ID', { type: 'number' }), field('ملاحظة', { required: false })],
+      }),
+    );
+    const { user } = await openPage(1500);
+    await ready();
+    await fillPlayerId(user, ' 98765 ');
+    await user.press(screen.getByTestId('product-buy'));
+
+    expect(screen.getByText('تأكيد عملية الشراء')).toBeOnTheScreen();
+    expect(screen.getByText('الباقة: 100 جوهرة')).toBeOnTheScreen();
+    expect(screen.getByText('Player ID: 98765')).toBeOnTheScreen();
+    expect(screen.getByText('ملاحظة: ')).toBeOnTheScreen();
+    expect(screen.getByText('المبلغ المطلوب:')).toBeOnTheScreen();
+    expect(screen.getByTestId('purchase-confirm-price')).toHaveTextContent('1500 SDG');
+    expect(store.purchases).toHaveLength(0);
+
+    await user.press(screen.getByText('تأكيد وخصم'));
+    await screen.findByTestId('main-below');
+    expect(store.purchases).toEqual([
+      [
+        new Map([
+          ['Player ID', '98765'],
+          ['ملاحظة', ''],
+        ]),
+        42n,
+        1n,
+      ],
+    ]);
+    expect(successes).toBe(1);
+    expect(screen.getByTestId('message-bar-green')).toHaveTextContent('تم تنفيذ طلبك');
+    expect(screen.queryByTestId('product-screen')).toBeNull();
+  });
+
+  it('shows the default green text for a success without a message', async () => {
+    store.purchaseAnswer = Promise.resolve({ success: true });
+    const { user } = await openPage();
+    await ready();
+    await fillPlayerId(user, '1');
+    await user.press(screen.getByTestId('product-buy'));
+    await user.press(screen.getByText('تأكيد وخصم'));
+    expect(await screen.findByTestId('message-bar-green')).toHaveTextContent('تم إرسال الطلب بنجاح!');
+  });
+
+  it('sends nothing when the dialog is cancelled', async () => {
+    const { user } = await openPage();
+    await ready();
+    await fillPlayerId(user, '1');
+    await user.press(screen.getByTestId('product-buy'));
+    await user.press(screen.getByText('إلغاء'));
+    await settle();
+    expect(screen.queryByText('تأكيد عملية الشراء')).toBeNull();
+    expect(store.purchases).toHaveLength(0);
+    expect(screen.getByTestId('product-buy')).toBeEnabled();
+  });
+
+  it.each([
+    ['a blank required field', 5000, '', 'يرجى ملء Player ID'],
+    ['too little money', 1499.99, '1', 'رصيد محفظتك (1499 SDG) غير كافٍ لهذه الباقة (1500 SDG)'],
+  ])('refuses %s with a red bar and no dialog', async (_, balance, typed, message) => {
+    const { user } = await openPage(balance);
+    await ready();
+    if (typed) await fillPlayerId(user, typed);
+    await user.press(screen.getByTestId('product-buy'));
+    expect(screen.getByTestId('message-bar-red')).toHaveTextContent(message);
+    expect(screen.queryByText('تأكيد عملية الشراء')).toBeNull();
+    expect(store.purchases).toHaveLength(0);
+  });
+
+  it('on a failure keeps the page, the inputs and the package, and the button works again', async () => {
+    const answer = deferred<StoreResult>();
+    store.purchaseAnswer = answer.promise;
+    const { user } = await openPage();
+    await ready();
+    await user.press(screen.getByTestId('package-tile-1'));
+    await fillPlayerId(user, '777');
+    await user.press(screen.getByTestId('product-buy'));
+    await user.press(screen.getByText('تأكيد وخصم'));
+
+    expect(screen.getByTestId('product-buy-progress')).toBeOnTheScreen();
+    expect(screen.getByTestId('product-buy')).toBeDisabled();
+    await act(async () => answer.resolve({ success: false, message: 'رصيد غير كاف' }));
+
+    expect(await screen.findByTestId('message-bar-red')).toHaveTextContent('رصيد غير كاف');
+    expect(successes).toBe(0);
+    expect(screen.getByTestId('product-field-0')).toHaveDisplayValue('777');
+    expect(screen.getByTestId('package-tile-1').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('product-buy')).toBeEnabled();
+    expect(store.purchases[0]![2]).toBe(2n);
+  });
+
+  it('does nothing more when the page is closed while the order is under way', async () => {
+    const answer = deferred<StoreResult>();
+    store.purchaseAnswer = answer.promise;
+    const { user } = await openPage();
+    await ready();
+    await fillPlayerId(user, '1');
+    await user.press(screen.getByTestId('product-buy'));
+    await user.press(screen.getByText('تأكيد وخصم'));
+    await user.press(screen.getByTestId('product-back'));
+    await act(async () => answer.resolve({ success: true, message: 'تم' }));
+    await settle();
+    expect(successes).toBe(0);
+    expect(screen.queryByTestId('message-bar-green')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('main-below')).toBeOnTheScreen());
+  });
+});

@@ -1,0 +1,430 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Icon, Menu, Text } from 'react-native-paper';
+
+import type { RootScreenProps } from '../../app/navigation-types';
+import { CachedImageView } from '../../platform/cached-image';
+import type { CustomFieldModel, ProductDetails, ProductVariation } from '../../store/records';
+import { StoreService } from '../../store/store-service';
+import { firstStrong } from '../../ui/bidi';
+import { Colours } from '../../ui/colours';
+import { useMessageBar } from '../../ui/message-bar';
+import { TextField } from '../../ui/text-field';
+import { bold } from '../../ui/theme';
+import { useMounted } from '../../ui/use-mounted';
+import { ConfirmDialog, type PurchaseConfirmation } from './confirm-dialog';
+import { buyButtonText, checkPurchase, fieldHint, hasOptions, priceText, purchaseOutcome } from './purchase';
+import { NUMBER_FIELD_TYPE, ProductStrings as S } from './strings';
+
+/** What the page asks of the store. */
+export type ProductStore = Pick<StoreService, 'getProductDetails' | 'purchasePackage'>;
+
+export type ProductDetailsScreenProps = RootScreenProps<'Product'> & {
+  /** Created with the page when not given; tests hand in their own. */
+  storeService?: ProductStore;
+};
+
+interface Loaded {
+  isLoading: boolean;
+  product: ProductDetails | null;
+  selectedVariation: ProductVariation | null;
+  /** The text of each field without options, by label: the page's text controllers. */
+  textControllers: Map<string, string>;
+  /** The chosen option of each field with options, by label. */
+  selectValues: Map<string, string>;
+}
+
+const loading: Loaded = {
+  isLoading: true,
+  product: null,
+  selectedVariation: null,
+  textControllers: new Map(),
+  selectValues: new Map(),
+};
+
+/** The page's state once the answer is in: the first package, the first options, empty texts. */
+function loadedState(product: ProductDetails | null): Loaded {
+  const textControllers = new Map<string, string>();
+  const selectValues = new Map<string, string>();
+  for (const field of product?.customFields ?? []) {
+    if (hasOptions(field)) selectValues.set(field.label, field.options[0]!);
+    else {
+      // A later field with the same label takes that label's place anew.
+      textControllers.delete(field.label);
+      textControllers.set(field.label, '');
+    }
+  }
+  return {
+    isLoading: false,
+    product,
+    selectedVariation: product?.variations[0] ?? null,
+    textControllers,
+    selectValues,
+  };
+}
+
+/** The page of one catalogue entry: its packages, its input fields and the buy button. */
+export function ProductDetailsScreen({ route, navigation, storeService }: ProductDetailsScreenProps) {
+  const { game, walletBalance, onPurchaseSuccess } = route.params;
+  const showMessage = useMessageBar();
+  const mounted = useMounted();
+  const [service] = useState<ProductStore>(() => storeService ?? new StoreService());
+  const [state, setState] = useState<Loaded>(loading);
+  const [isPurchasing, setIsPurchasing] = useState(false);
+  const [confirming, setConfirming] = useState<PurchaseConfirmation | null>(null);
+  const purchasingNow = useRef(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per page: no second load, no retry.
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      const product = await service.getProductDetails(game.slug);
+      if (!mounted.current) return;
+      setState(loadedState(product));
+    })();
+  }, [service, game.slug, mounted]);
+
+  const setText = useCallback((label: string, text: string) => {
+    setState((s) => ({ ...s, textControllers: new Map(s.textControllers).set(label, text) }));
+  }, []);
+
+  const choose = useCallback((label: string, option: string) => {
+    setState((s) => ({ ...s, selectValues: new Map(s.selectValues).set(label, option) }));
+  }, []);
+
+  const select = useCallback((variation: ProductVariation) => {
+    setState((s) => ({ ...s, selectedVariation: variation }));
+  }, []);
+
+  const _confirmAndPurchase = () => {
+    if (purchasingNow.current) return;
+    const check = checkPurchase(
+      state.product,
+      state.selectedVariation,
+      { texts: state.textControllers, choices: state.selectValues },
+      walletBalance,
+    );
+    if (check.kind === 'nothing') return;
+    if (check.kind === 'refused') {
+      showMessage({ text: check.message, tone: 'red' });
+      return;
+    }
+    setConfirming({
+      packageName: state.selectedVariation!.name,
+      price: state.selectedVariation!.price,
+      fieldValues: check.fieldValues,
+    });
+  };
+
+  const _purchase = async () => {
+    const order = confirming;
+    const product = state.product;
+    const variation = state.selectedVariation;
+    setConfirming(null);
+    if (!order || !product || !variation || purchasingNow.current) return;
+    purchasingNow.current = true;
+    setIsPurchasing(true);
+    const result = await service.purchasePackage(order.fieldValues, product.id, variation.id);
+    if (!mounted.current) return;
+    purchasingNow.current = false;
+    setIsPurchasing(false);
+    const outcome = purchaseOutcome(result);
+    if (outcome.success) {
+      onPurchaseSuccess();
+      navigation.goBack();
+      showMessage({ text: outcome.message, tone: 'green' });
+    } else {
+      showMessage({ text: outcome.message, tone: 'red' });
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="product-screen">
+      <Appbar.Header style={styles.appBar} statusBarHeight={0}>
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel={S.back}
+          testID="product-back"
+        />
+        <Appbar.Content title={game.name} titleStyle={bold} />
+      </Appbar.Header>
+      {state.isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={Colours.accent} testID="product-loading" />
+        </View>
+      ) : !state.product ? (
+        <View style={styles.centre}>
+          <Text variant="bodyLarge" style={styles.centredText}>
+            {S.loadFailed}
+          </Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <HeaderCard product={state.product} />
+          {state.product.customFields.map((field, i) => (
+            <FieldBlock
+              key={i}
+              field={field}
+              text={state.textControllers.get(field.label) ?? ''}
+              choice={state.selectValues.get(field.label) ?? field.options[0] ?? ''}
+              onText={setText}
+              onChoose={choose}
+              testID={`product-field-${i}`}
+            />
+          ))}
+          <View style={styles.packagesHeading}>
+            <Text variant="titleMedium" style={bold}>
+              {S.packagesHeading}
+            </Text>
+            <Text variant="bodyMedium" style={styles.count} testID="product-package-count">
+              {state.product.variations.length + S.packagesCountSuffix}
+            </Text>
+          </View>
+          <View style={styles.grid}>
+            {state.product.variations.map((variation, i) => (
+              <PackageTile
+                key={i}
+                variation={variation}
+                selected={state.selectedVariation !== null && state.selectedVariation.id === variation.id}
+                onPress={select}
+                testID={`package-tile-${i}`}
+              />
+            ))}
+          </View>
+          <Button
+            mode="contained"
+            icon={isPurchasing ? undefined : 'lightning-bolt'}
+            onPress={_confirmAndPurchase}
+            disabled={isPurchasing}
+            style={styles.buyButton}
+            contentStyle={styles.buyContent}
+            labelStyle={[bold, styles.buyLabel]}
+            textColor={Colours.white}
+            accessibilityState={{ disabled: isPurchasing, busy: isPurchasing }}
+            testID="product-buy"
+          >
+            {isPurchasing ? (
+              <ActivityIndicator size="small" color={Colours.white} testID="product-buy-progress" />
+            ) : (
+              buyButtonText(state.selectedVariation)
+            )}
+          </Button>
+        </ScrollView>
+      )}
+      <ConfirmDialog
+        order={confirming}
+        onCancel={() => setConfirming(null)}
+        onConfirm={() => void _purchase()}
+      />
+    </View>
+  );
+}
+
+export default ProductDetailsScreen;
+
+function HeaderCard({ product }: { product: ProductDetails }) {
+  return (
+    <View style={styles.card}>
+      <CachedImageView
+        uri={product.image}
+        style={styles.thumbnail}
+        fit="cover"
+        failure={<Icon source="gamepad-variant" size={28} color={Colours.slate} />}
+        accessibilityLabel={product.title}
+      />
+      <View style={styles.cardText}>
+        <Text variant="titleMedium" style={bold} numberOfLines={2}>
+          {product.title}
+        </Text>
+        <Text variant="bodySmall" style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+          {product.description !== '' ? product.description : S.defaultDescription}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+interface FieldBlockProps {
+  field: CustomFieldModel;
+  text: string;
+  choice: string;
+  onText: (label: string, text: string) => void;
+  onChoose: (label: string, option: string) => void;
+  testID: string;
+}
+
+function FieldBlock({ field, text, choice, onText, onChoose, testID }: FieldBlockProps) {
+  return (
+    <View style={styles.fieldBlock}>
+      <Text variant="titleSmall" style={bold}>
+        {field.label}
+      </Text>
+      {hasOptions(field) ? (
+        <OptionsField field={field} value={choice} onChoose={onChoose} testID={testID} />
+      ) : (
+        <TextField
+          value={text}
+          onChangeText={(t) => onText(field.label, t)}
+          hint={fieldHint(field)}
+          icon="pencil"
+          keyboardType={field.type === NUMBER_FIELD_TYPE ? 'numeric' : 'default'}
+          background={Colours.white}
+          testID={testID}
+        />
+      )}
+    </View>
+  );
+}
+
+function OptionsField({
+  field,
+  value,
+  onChoose,
+  testID,
+}: {
+  field: CustomFieldModel;
+  value: string;
+  onChoose: (label: string, option: string) => void;
+  testID: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={[styles.menu, width > 0 ? { width } : null]}
+      anchor={
+        <Pressable
+          onPress={() => setOpen(true)}
+          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+          style={styles.dropdown}
+          accessibilityRole="button"
+          accessibilityLabel={field.label}
+          testID={testID}
+        >
+          <Text variant="bodyLarge" style={styles.dropdownText} numberOfLines={1}>
+            {value}
+          </Text>
+          <Icon source="menu-down" size={24} color={Colours.slate} />
+        </Pressable>
+      }
+    >
+      {field.options.map((option, i) => (
+        <Menu.Item
+          key={i}
+          title={option}
+          onPress={() => {
+            setOpen(false);
+            onChoose(field.label, option);
+          }}
+          style={styles.menuItem}
+          testID={`${testID}-option-${i}`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function PackageTile({
+  variation,
+  selected,
+  onPress,
+  testID,
+}: {
+  variation: ProductVariation;
+  selected: boolean;
+  onPress: (variation: ProductVariation) => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={() => onPress(variation)}
+      style={[styles.tile, selected ? styles.tileSelected : styles.tilePlain]}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      testID={testID}
+    >
+      <Text variant="bodyMedium" style={[bold, styles.tileName]} numberOfLines={2} ellipsizeMode="tail">
+        {variation.name}
+      </Text>
+      <View style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}>
+        <Text
+          variant="labelMedium"
+          style={[bold, firstStrong, { color: selected ? Colours.white : Colours.accent }]}
+        >
+          {priceText(variation.price)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, direction: 'rtl', backgroundColor: Colours.page },
+  appBar: { backgroundColor: Colours.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  content: { padding: 16, gap: 16, paddingBottom: 32 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 16,
+    backgroundColor: Colours.white,
+    borderWidth: 1,
+    borderColor: Colours.border,
+  },
+  thumbnail: { width: 64, height: 64, borderRadius: 12, backgroundColor: Colours.imageLoading },
+  cardText: { flex: 1, gap: 4 },
+  description: { color: Colours.slate },
+  fieldBlock: { gap: 8 },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 14,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: Colours.chevron,
+    backgroundColor: Colours.white,
+    gap: 8,
+  },
+  dropdownText: { flex: 1 },
+  menu: { backgroundColor: Colours.white },
+  menuItem: { maxWidth: undefined, direction: 'rtl' },
+  packagesHeading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  count: { color: Colours.slate },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  tile: {
+    width: '48%',
+    minHeight: 96,
+    borderRadius: 14,
+    padding: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  tilePlain: { backgroundColor: Colours.white, borderWidth: 1, borderColor: Colours.border },
+  tileSelected: {
+    backgroundColor: Colours.accentTint,
+    borderWidth: 2,
+    borderColor: Colours.accent,
+    shadowColor: Colours.accent,
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 3,
+  },
+  tileName: { textAlign: 'center' },
+  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  chipPlain: { backgroundColor: Colours.accentTint },
+  chipSelected: { backgroundColor: Colours.accent },
+  buyButton: { marginTop: 8, backgroundColor: Colours.accent, borderRadius: 14 },
+  buyContent: { minHeight: 52 },
+  buyLabel: { fontSize: 16 },
+});

@@ -1,0 +1,83 @@
+import type { StoreResult } from '../../store/store-service';
+import type { CustomFieldModel, ProductDetails, ProductVariation } from '../../store/records';
+import { ProductStrings as S } from './strings';
+
+/** An amount in SDG as its integer part, cut toward zero, in plain digits: 999.99 is "999". */
+export function wholeNumber(amount: number): string {
+  // String(-0) is "0", so a small negative fraction shows no sign.
+  return String(Math.trunc(amount));
+}
+
+/** "<whole number> SDG", as tiles, the button and the dialog write a price. */
+export function priceText(amount: number): string {
+  return wholeNumber(amount) + S.currencySuffix;
+}
+
+export function buyButtonText(selected: ProductVariation | null): string {
+  return selected ? S.buyButtonOpen + wholeNumber(selected.price) + S.buyButtonClose : S.buyButton;
+}
+
+export function fieldHint(field: CustomFieldModel): string {
+  return field.placeholder !== '' ? field.placeholder : S.hintPrefix + field.label;
+}
+
+export function hasOptions(field: CustomFieldModel): boolean {
+  return field.options.length > 0;
+}
+
+/** What the inputs of the page hold, by label: typed texts and chosen options. */
+export interface PurchaseInputs {
+  readonly texts: ReadonlyMap<string, string>;
+  readonly choices: ReadonlyMap<string, string>;
+}
+
+/** What pressing the buy button leads to. */
+export type PurchaseCheck =
+  | { readonly kind: 'nothing' }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'confirm'; readonly fieldValues: ReadonlyMap<string, string> };
+
+/**
+ * The checks before the confirmation, in their order: a product and a package, then the first
+ * required blank text field, then the balance (a price equal to it is accepted).
+ */
+export function checkPurchase(
+  product: ProductDetails | null,
+  selected: ProductVariation | null,
+  inputs: PurchaseInputs,
+  walletBalance: number,
+): PurchaseCheck {
+  if (!product || !selected) return { kind: 'nothing' };
+  // A Map keeps the place of a label's first entry when a later field with that label overwrites it.
+  const fieldValues = new Map<string, string>();
+  for (const field of product.customFields) {
+    if (hasOptions(field)) {
+      fieldValues.set(field.label, inputs.choices.get(field.label) ?? '');
+      continue;
+    }
+    const value = (inputs.texts.get(field.label) ?? '').trim();
+    if (field.required && value === '') {
+      return { kind: 'refused', message: S.fillRequiredPrefix + field.label };
+    }
+    fieldValues.set(field.label, value);
+  }
+  if (selected.price > walletBalance) {
+    return {
+      kind: 'refused',
+      message:
+        S.balanceTooLowOpen +
+        wholeNumber(walletBalance) +
+        S.balanceTooLowMiddle +
+        wholeNumber(selected.price) +
+        S.balanceTooLowClose,
+    };
+  }
+  return { kind: 'confirm', fieldValues };
+}
+
+/** How a purchase result is reported: only the boolean true is a success. */
+export function purchaseOutcome(result: StoreResult): { success: boolean; message: string } {
+  const success = result.success === true;
+  const own = typeof result.message === 'string' ? result.message : undefined;
+  return { success, message: own ?? (success ? S.purchaseSent : S.purchaseFailed) };
+}

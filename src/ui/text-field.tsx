@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Text, TextInput, useTheme } from 'react-native-paper';
+
+export interface TextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The floating label; also what assistive technology reads. */
+  label?: string;
+  /** The hint shown while the field is empty. */
+  hint?: string;
+  /** The icon at the start of the field (the right-hand side in right-to-left text). */
+  icon?: string;
+  keyboardType?: KeyboardTypeOptions;
+  /** Background of the field's box; the theme's surface when not given. */
+  background?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const isWeb = Platform.OS === 'web';
+
+/**
+ * An outlined single-line field that reads right to left on the phone and on the web alike.
+ * Paper places its icons and its floating label by physical side and only Android mirrors them,
+ * so on the web the icon goes to Paper's right and the label is drawn by this component: the
+ * hint while the field is empty and a small caption on the top border, at the right, once it holds
+ * text, as Android draws a floated label.
+ */
+export function TextField({
+  value,
+  onChangeText,
+  label,
+  hint,
+  icon,
+  keyboardType = 'default',
+  background,
+  style,
+  testID,
+}: TextFieldProps) {
+  const theme = useTheme();
+  const [focused, setFocused] = useState(false);
+  const adornment = icon ? <TextInput.Icon icon={icon} /> : undefined;
+  const fill = background ?? theme.colors.surface;
+  const raised = isWeb && label !== undefined && (focused || value !== '');
+  return (
+    <View style={style}>
+      <TextInput
+        mode="outlined"
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        autoCorrect={false}
+        label={isWeb ? undefined : label}
+        placeholder={isWeb && label !== undefined && !raised ? label : hint}
+        accessibilityLabel={label ?? hint}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        {...(isWeb ? { right: adornment } : { left: adornment })}
+        style={{ backgroundColor: fill }}
+        testID={testID}
+      />
+      {raised && (
+        <Text
+          variant="bodySmall"
+          numberOfLines={1}
+          pointerEvents="none"
+          style={[
+            styles.webCaption,
+            { backgroundColor: fill, color: focused ? theme.colors.primary : theme.colors.onSurfaceVariant },
+          ]}
+        >
+          {label}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The web does not mirror physical sides, and this caption exists only there: it sits at the right.
+  webCaption: { position: 'absolute', top: -2, right: 12, paddingHorizontal: 4, lineHeight: 16 },
+});
