@@ -105,9 +105,11 @@ test('a token the store refuses lands on the login screen with a word to the cus
     sessionStorage.setItem('jwt_token', token);
   });
   await page.reload();
-  await expect(page.getByTestId('login-screen')).toBeVisible(firstLook);
+  // The bar comes up with the login screen and stays a few seconds: look for it first.
   await expect(page.getByTestId('message-bar-ordinary')).toHaveText(
     'تعذر التحقق من تسجيل دخولك، يرجى تسجيل الدخول مرة أخرى',
+    firstLook,
   );
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('user_email'))).toBeNull();
 });
