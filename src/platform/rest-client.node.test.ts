@@ -6,6 +6,7 @@ import {
   RestClient,
   sendReceiveTimeouts,
   type Timeouts,
+  slicesOf,
 } from './rest-client';
 import { replay } from '../../test/peer-recordings';
 import { startScriptedServer, type ScriptedServer } from '../../test/scripted-server';
@@ -287,5 +288,22 @@ describe('the sign-in token', () => {
     const texts = `${e.message} ${String(e)} ${e.description} ${e.stack ?? ''} ${JSON.stringify(e)}`;
     expect(texts).not.toContain(TOKEN);
     expect(log.lines.join('\n')).not.toContain(TOKEN);
+  });
+});
+
+describe('slices of a large body', () => {
+  it.each([
+    ['ASCII', 'abcdefghij', 3],
+    ['a surrogate pair at a slice end', 'ab😀cd😀', 3],
+    ['only pairs', '😀😀😀', 3],
+    ['one step', 'x', 1],
+  ])('%s: joined again they are the text, and no slice ends inside a pair', (_, text, step) => {
+    const slices = slicesOf(text, step);
+    expect(slices.join('')).toBe(text);
+    for (const slice of slices) {
+      expect(slice.length).toBeLessThanOrEqual(step);
+      const last = slice.charCodeAt(slice.length - 1);
+      expect(last >= 0xd800 && last <= 0xdbff).toBe(false);
+    }
   });
 });

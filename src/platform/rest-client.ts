@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { parseJson, stringifyJson, type JsonValue } from './json';
 import { debugLog, type Log } from './log';
 
@@ -85,6 +87,46 @@ export interface RestClientOptions {
   log?: Log;
 }
 
+/** A body above this many characters is handed to fetch in a task of its own. */
+const LARGE_BODY = 256 * 1024;
+
+/** How many characters of a large body are encoded in one step. */
+const STEP = 512 * 1024;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * In a browser, fetch encodes and copies a text body in one go: for a receipt of megabytes that
+ * is a long stall of the page. The text is encoded a slice per task instead and sent as a Blob,
+ * which fetch takes without copying. Elsewhere the text goes as it is, after one task's pause.
+ */
+async function inSteps(body: string): Promise<string | Blob> {
+  await nextTask();
+  if (Platform.OS !== 'web' || typeof Blob === 'undefined' || typeof TextEncoder === 'undefined') return body;
+  const encoder = new TextEncoder();
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  for (const slice of slicesOf(body, STEP)) {
+    parts.push(encoder.encode(slice));
+    await nextTask();
+  }
+  return new Blob(parts, { type: 'application/json' });
+}
+
+/** The text in slices of at most `step` characters, never splitting a surrogate pair. */
+export function slicesOf(text: string, step: number): string[] {
+  const slices: string[] = [];
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(start + step, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && end - start > 1 && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    slices.push(text.slice(start, end));
+    start = end;
+  }
+  return slices;
+}
+
 const JSON_TYPES = new Set(['application/json', 'text/json']);
 
 function isJsonContentType(header: string | null): boolean {
@@ -150,6 +192,8 @@ export class RestClient {
     }
     // A platform's error about a header may quote its value; the token never goes into a text.
     const failureText = (e: unknown) => (token ? causeText(e).split(token).join('<token>') : causeText(e));
+    // A large body (a receipt) is handed over in steps, so the page never stalls on it.
+    const payload = body !== undefined && body.length > LARGE_BODY ? await inSteps(body) : body;
     const limits = options.timeouts ?? this.timeouts;
     const controller = new AbortController();
     let expired = false;
@@ -163,7 +207,7 @@ export class RestClient {
       response = await this.fetchImpl(url, {
         method,
         headers,
-        body,
+        body: payload,
         signal: controller.signal,
         redirect: 'follow',
       });

@@ -18,11 +18,19 @@ export function randomUuid(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** A 53-bit hash of a text (cyrb53), so a receipt of megabytes is not held twice. */
+/** Characters between two that the fingerprint of a long text reads. */
+const SAMPLE_STRIDE = 64;
+
+/**
+ * A 53-bit hash (cyrb53) of a text's length and of every 64th character, so a receipt of
+ * megabytes is neither held twice nor read whole on the interface thread. Two receipts that agree
+ * on all of these would share a key; the back end then refuses the second body rather than take it.
+ */
 export function textHash(text: string): string {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i += 1) {
+  const step = text.length > SAMPLE_STRIDE * 1024 ? SAMPLE_STRIDE : 1;
+  for (let i = 0; i < text.length; i += step) {
     const c = text.charCodeAt(i);
     h1 = Math.imul(h1 ^ c, 2654435761);
     h2 = Math.imul(h2 ^ c, 1597334677);
