@@ -1,12 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen } from '../features/auth/login-screen';
-import { MainWrapperScreen } from '../features/home/main-wrapper-screen';
 import { useAppFonts } from '../platform/fonts';
 import { MessageBarHost } from '../ui/message-bar';
 import type { RootScreenProps, RootStackParamList } from './navigation-types';
@@ -14,6 +13,19 @@ import { AppStrings } from './strings';
 import { createAppTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The signed-in frame is its own chunk: the login screen, the first screen of a new customer,
+// draws without it, and it is fetched right after that screen is up.
+const loadMain = () => import('../features/home/main-wrapper-screen');
+const MainWrapperScreen = lazy(() => loadMain().then((m) => ({ default: m.MainWrapperScreen })));
+
+function MainRoute(props: RootScreenProps<'Main'>) {
+  return (
+    <Suspense fallback={null}>
+      <MainWrapperScreen {...props} />
+    </Suspense>
+  );
+}
 
 // Fetched when a product is first opened, so the first screen does not carry it.
 const ProductDetailsScreen = lazy(() => import('../features/product/product-details-screen'));
@@ -38,6 +50,9 @@ export interface MyAppProps {
 export function MyApp({ signedIn, userName }: MyAppProps) {
   const theme = useMemo(() => createAppTheme(), []);
   const fontsReady = useAppFonts();
+  useEffect(() => {
+    if (fontsReady) void loadMain();
+  }, [fontsReady]);
   // Nothing is drawn before Tajawal is in, so no text jumps from one font to another; icons come as their font does.
   if (!fontsReady) return null;
   return (
@@ -53,7 +68,7 @@ export function MyApp({ signedIn, userName }: MyAppProps) {
               }}
             >
               <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Main" component={MainWrapperScreen} initialParams={{ userName }} />
+              <Stack.Screen name="Main" component={MainRoute} initialParams={{ userName }} />
               <Stack.Screen name="Product" component={ProductRoute} />
             </Stack.Navigator>
           </NavigationContainer>
