@@ -21,11 +21,13 @@ export interface TestStore {
   store: RunningStore;
   url: string;
   get(path: string, query?: Record<string, string>, token?: string): Promise<Answer>;
-  post(path: string, body: unknown, token?: string): Promise<Answer>;
+  post(path: string, body: unknown, token?: string, extra?: Record<string, string>): Promise<Answer>;
   /** A second connection, as the admin commands use. */
   review(): Review;
   /** A read-only look at the database. */
   query<T>(sql: string, ...params: unknown[]): T;
+  /** A change made behind the store's back (ageing a row, for one). */
+  run(sql: string, ...params: unknown[]): void;
   tokens: Tokens;
   close(): Promise<void>;
 }
@@ -55,11 +57,11 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
       const qs = query ? `?${new URLSearchParams(query).toString()}` : '';
       return answer(await fetch(`${store.url}/wp-json${path}${qs}`, { headers: headers(token) }));
     },
-    async post(path, body, token) {
+    async post(path, body, token, extra) {
       return answer(
         await fetch(`${store.url}/wp-json${path}`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', ...headers(token) },
+          headers: { 'content-type': 'application/json', ...headers(token), ...extra },
           body: typeof body === 'string' ? body : JSON.stringify(body),
         }),
       );
@@ -69,6 +71,9 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
     },
     query<T>(sql: string, ...params: unknown[]) {
       return db.prepare(sql).get(...params) as T;
+    },
+    run(sql: string, ...params: unknown[]) {
+      db.prepare(sql).run(...params);
     },
     async close() {
       db.close();
@@ -139,20 +144,17 @@ export function snapshot(s: TestStore) {
               (SELECT count(*) FROM topups) AS topups,
               (SELECT count(*) FROM products) AS products,
               (SELECT count(*) FROM variations) AS variations,
-              (SELECT count(*) FROM password_resets) AS resets`,
+              (SELECT count(*) FROM password_resets) AS resets,
+              (SELECT count(*) FROM idempotency_keys) AS keys`,
     ),
     receipts: filesIn(join(s.store.dataDir, 'receipts')).length,
     outbox: filesIn(join(s.store.dataDir, 'outbox')).length,
   };
 }
 
-/** The WordPress error shape with an Arabic message. */
+/** The WordPress error shape with an Arabic message (the JWT plugin's token refusals keep their English reason). */
 export function isWpError(json: unknown, status: number): boolean {
   const j = json as { code?: unknown; message?: unknown; data?: { status?: unknown } } | undefined;
-  return (
-    typeof j?.code === 'string' &&
-    typeof j.message === 'string' &&
-    /[\u0600-\u06FF]/.test(j.message) &&
-    j.data?.status === status
-  );
+  if (typeof j?.code !== 'string' || typeof j.message !== 'string' || j.data?.status !== status) return false;
+  return /^jwt_auth_/.test(j.code) ? /^[A-Z][ -~]+$/.test(j.message) : /[\u0600-\u06FF]/.test(j.message);
 }
