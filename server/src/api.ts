@@ -138,11 +138,16 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
   const query = (req: FastifyRequest) => asObject(req.query);
   const parsed = (req: FastifyRequest): ParsedBody =>
     (req.body as ParsedBody | undefined) ?? { value: {}, numbers: new Map(), notObject: false };
-  const body = (req: FastifyRequest) => parsed(req).value;
+  /** The body's object; a JSON body that is valid but not an object is refused. */
+  const body = (req: FastifyRequest) => {
+    const p = parsed(req);
+    if (p.notObject) throw new WpError(400, 'rest_invalid_json', t.errors.invalidJson);
+    return p.value;
+  };
 
   app.post(`${base}/jwt-auth/v1/token`, async (req) => {
-    // An empty or non-object body is an empty user name there too.
-    const b = body(req);
+    // An empty or non-object body is an empty user name, as the JWT plugin reads it.
+    const b = parsed(req).value;
     const username = typeof own(b, 'username') === 'string' ? (b.username as string).trim() : '';
     // WordPress trims the password before it checks it.
     const password = typeof own(b, 'password') === 'string' ? (b.password as string).trim() : '';
@@ -313,7 +318,8 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
     `${base}/tawvel/v1/wallet-topup-request`,
     { bodyLimit: topupBodyLimit, onRequest: signedIn, preParsing: uploadCap },
     async (req, reply) => {
-      const { value: b, numbers } = parsed(req);
+      const b = body(req);
+      const { numbers } = parsed(req);
       const user = account(req, b);
       const claim = idempotencyClaim(req, 'wallet-topup-request', b);
       // A retried request with a known key is answered before anything is checked or written again.

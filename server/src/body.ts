@@ -15,6 +15,17 @@ export interface ParsedBody {
 export const maxJsonDepth = 4;
 
 const invalidJson = () => new WpError(400, 'rest_invalid_json', t.errors.invalidJson);
+// WordPress tells which error PHP's JSON decoder met.
+const syntaxError = () =>
+  new WpError(400, 'rest_invalid_json', t.errors.invalidJson, {
+    json_error_code: 4,
+    json_error_message: 'Syntax error',
+  });
+const depthError = () =>
+  new WpError(400, 'rest_invalid_json', t.errors.invalidJson, {
+    json_error_code: 1,
+    json_error_message: 'Maximum stack depth exceeded',
+  });
 
 /**
  * Parses a JSON body after one linear pass that refuses nesting deeper than the routes need, so an
@@ -44,13 +55,13 @@ export function parseJsonBody(text: string, maxDepth = maxJsonDepth): ParsedBody
         try {
           key = JSON.parse(text.slice(start, i + 1)) as string;
         } catch {
-          throw invalidJson();
+          throw syntaxError();
         }
       }
       afterColon = false;
     } else if (c === 0x7b /* { */ || c === 0x5b /* [ */) {
       depth++;
-      if (depth > maxDepth) throw invalidJson();
+      if (depth > maxDepth) throw depthError();
       afterColon = false;
     } else if (c === 0x7d /* } */ || c === 0x5d /* ] */) {
       depth--;
@@ -71,7 +82,7 @@ export function parseJsonBody(text: string, maxDepth = maxJsonDepth): ParsedBody
   try {
     value = JSON.parse(text);
   } catch {
-    throw invalidJson();
+    throw syntaxError();
   }
   if (first !== '{' || typeof value !== 'object' || value === null || Array.isArray(value)) {
     return { value: {}, numbers: new Map(), notObject: true };

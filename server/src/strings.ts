@@ -68,11 +68,15 @@ export const forgot = {
     ].join('\n'),
 };
 
+// Arabic counts minutes as: دقيقة واحدة، دقيقتان، 3 إلى 10 دقائق، 11 دقيقة فما فوق.
+const minutesText = (n: number) =>
+  n === 1 ? 'دقيقة واحدة' : n === 2 ? 'دقيقتين' : n <= 10 ? `${n} دقائق` : `${n} دقيقة`;
+
 export const limits = {
   tooMany: (minutes: number) =>
-    `عدد كبير جداً من المحاولات، يرجى المحاولة مرة أخرى بعد ${minutes} ${minutes === 1 ? 'دقيقة' : 'دقائق'}.`,
+    `عدد كبير جداً من المحاولات، يرجى المحاولة مرة أخرى بعد ${minutesText(minutes)}.`,
   signIn: (minutes: number) =>
-    `<strong>خطأ:</strong> محاولات دخول فاشلة كثيرة، يرجى المحاولة مرة أخرى بعد ${minutes} ${minutes === 1 ? 'دقيقة' : 'دقائق'}.`,
+    `<strong>خطأ:</strong> محاولات دخول فاشلة كثيرة، يرجى المحاولة مرة أخرى بعد ${minutesText(minutes)}.`,
   uploadsInFlight: 'يوجد طلب شحن آخر قيد الإرسال من هذا الجهاز، يرجى الانتظار حتى يكتمل.',
 };
 

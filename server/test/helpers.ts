@@ -33,8 +33,10 @@ export interface TestStore {
 }
 
 export async function startTestStore(options: StoreOptions = {}): Promise<TestStore> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tawvel-store-test-'));
-  const store = await startStore({ port: 0, dataDir, demoPassword, jwtSecret, ...options });
+  // A given folder is kept on close, so a test can start again on it.
+  const own = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tawvel-store-test-'));
+  const store = await startStore({ port: 0, demoPassword, jwtSecret, ...options, dataDir });
   const db = new Database(join(dataDir, 'store.db'));
   db.pragma('busy_timeout = 5000');
   const headers = (token?: string): Record<string, string> =>
@@ -78,7 +80,7 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
     async close() {
       db.close();
       await store.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (own) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
