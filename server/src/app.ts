@@ -55,6 +55,8 @@ export interface RunningStore {
   demo: DemoAccount;
   /** True when this start created the database. */
   created: boolean;
+  /** Receipts without a review row (uploads cut off by a crash) that this start removed. */
+  strayReceipts: number;
   close(): Promise<void>;
 }
 
@@ -103,7 +105,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   if (secret.length < 32) throw new Error('The token secret must be at least 32 characters long.');
   const { db, created } = openDatabase(dataDir);
   tightenModes(dataDir);
-  removeOrphanReceipts(db, dataDir);
+  const strayReceipts = removeOrphanReceipts(db, dataDir).length;
   const store = new Store(db, timeZone);
   let siteUrl = options.siteUrl?.replace(/\/+$/, '') ?? '';
 
@@ -142,6 +144,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
       dataDir,
       demo,
       created,
+      strayReceipts,
       async close() {
         await app.close();
         db.close();
