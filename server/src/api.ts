@@ -36,6 +36,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The user a valid "Bearer" token names; set before the body is read. */
     tokenUserId?: number;
+    /** That user's row, read once by the account routes' hook. */
+    tokenUser?: UserRow;
   }
 }
 
@@ -80,7 +82,8 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
   /** Account routes: no body is read from a client that is not signed in (unless the store trusts e-mails). */
   const signedIn = async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.tokenUserId !== undefined) {
-      if (!ctx.store.userById(req.tokenUserId))
+      req.tokenUser = ctx.store.userById(req.tokenUserId);
+      if (!req.tokenUser)
         return refuseEarly(reply, new WpError(403, 'jwt_auth_invalid_token', t.jwt.unknownUser));
       return;
     }
@@ -111,7 +114,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
   function account(req: FastifyRequest, params: JsonObject): UserRow {
     const email = requireText(params, 'email', maxEmailLength);
     if (req.tokenUserId !== undefined) {
-      const user = ctx.store.userById(req.tokenUserId);
+      const user = req.tokenUser ?? ctx.store.userById(req.tokenUserId);
       if (!user) throw new WpError(403, 'jwt_auth_invalid_token', t.jwt.unknownUser);
       if (user.email.toLowerCase() !== email.toLowerCase()) {
         throw new WpError(403, 'rest_forbidden', t.access.forbidden);
