@@ -179,6 +179,24 @@ describe('account access', () => {
     });
   }
 
+  test('a bad token is refused before routing: on public and unknown routes too', async (t) => {
+    for (const [method, path] of [
+      ['GET', '/wp-json/tawvel/v1/product-details?slug=steam-card'],
+      ['GET', '/wp-json/no/such/route'],
+      ['POST', '/wp-json/no/such/route'],
+    ]) {
+      await t.test(`${method} ${path}`, async () => {
+        const res = await fetch(`${strict.url}${path}`, { method, headers: { authorization: 'Bearer a.b' } });
+        assert.equal(res.status, 403);
+        assert.deepEqual(await res.json(), {
+          code: 'jwt_auth_invalid_token',
+          message: 'Wrong number of segments',
+          data: { status: 403 },
+        });
+      });
+    }
+  });
+
   test('only the exact Bearer scheme is read: another scheme counts as no token', async (t) => {
     for (const header of [`bearer ${owner.token}`, `Basic ${Buffer.from('demo:x').toString('base64')}`]) {
       await t.test(header.split(' ')[0], async () => {

@@ -10,6 +10,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startStore } from '../src/app';
@@ -223,6 +224,59 @@ describe('rate limits', () => {
   });
 });
 
+describe('--trust-email uploads', () => {
+  let s: TestStore;
+  before(async () => {
+    s = await startTestStore({ trustEmail: true });
+  });
+  after(() => s.close());
+
+  test('without a token, one address sends only two top-up bodies at a time', async () => {
+    const c = await newCustomer(s);
+    const { hostname, port } = new URL(s.url);
+    // Two bodies started and held open, one after the other, each read by the store before the next.
+    const held: Socket[] = [];
+    for (let i = 0; i < 2; i++) {
+      const socket = connect(Number(port), hostname);
+      socket.on('error', () => undefined);
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        `POST /wp-json${topupPath} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\n` +
+          `Content-Length: 100000\r\n\r\n{"email":`,
+      );
+      held.push(socket);
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    try {
+      const third = await s.post(topupPath, {
+        email: c.email,
+        amount: 10,
+        receipt_image: tinyPng().toString('base64'),
+        bank_index: '0',
+      });
+      assert.equal(third.status, 429);
+      assert.ok(isWpError(third.json, 429));
+      // The held ones are still waiting for their bodies, not refused.
+      assert.ok(held.every((h) => !h.destroyed));
+    } finally {
+      held.forEach((h) => h.destroy());
+    }
+    // Once they are gone, the next one goes through.
+    let next;
+    for (let i = 0; i < 50; i++) {
+      next = await s.post(topupPath, {
+        email: c.email,
+        amount: 10,
+        receipt_image: tinyPng().toString('base64'),
+        bank_index: '0',
+      });
+      if (next.status === 200) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    assert.equal(next!.status, 200);
+  });
+});
+
 describe('files of the data folder', () => {
   const dirs: string[] = [];
   const fresh = () => {
@@ -260,6 +314,24 @@ describe('files of the data folder', () => {
       }
       assert.deepEqual(readdirSync(join(dataDir, 'receipts')), kept);
       assert.equal(mode(join(dataDir, 'receipts', kept[0])), '600');
+    } finally {
+      await again.close();
+    }
+  });
+
+  test('a database of the previous version is upgraded in place', async () => {
+    const dataDir = fresh();
+    const first = await startTestStore({ dataDir });
+    first.run('DROP TABLE idempotency_keys');
+    first.run("UPDATE meta SET value = '1' WHERE key = 'schema_version'");
+    await first.close();
+    const again = await startTestStore({ dataDir });
+    try {
+      assert.equal(
+        again.query<{ value: string }>("SELECT value FROM meta WHERE key = 'schema_version'").value,
+        '2',
+      );
+      assert.equal(again.query<{ n: number }>('SELECT count(*) AS n FROM idempotency_keys').n, 0);
     } finally {
       await again.close();
     }
