@@ -156,15 +156,16 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
     const password = typeof own(b, 'password') === 'string' ? (b.password as string).trim() : '';
     if (username === '') throw new WpError(403, '[jwt_auth] empty_username', t.jwt.emptyUsername);
     if (password === '') throw new WpError(403, '[jwt_auth] empty_password', t.jwt.emptyPassword);
-    const nameKey = username.toLowerCase().slice(0, 200);
-    await limits.signInPerUser.take(req, nameKey, t.limits.signIn);
-    await limits.signInPerAddress.take(req, req.ip, t.limits.signIn);
     const shown = escapeHtml(username.slice(0, 200));
     const byEmail = username.includes('@');
     const user =
       username.length <= maxEmailLength
         ? (ctx.store.userByLoginOnly(username) ?? (byEmail ? ctx.store.userByEmail(username) : undefined))
         : undefined;
+    // Counted per account, so its name and its e-mail share one allowance; unknown names per text.
+    const nameKey = user ? `user:${user.id}` : `name:${username.toLowerCase().slice(0, 200)}`;
+    await limits.signInPerUser.take(req, nameKey, t.limits.signIn);
+    await limits.signInPerAddress.take(req, req.ip, t.limits.signIn);
     if (!user || password.length > maxPasswordLength) {
       await burnPasswordCheck(password.slice(0, maxPasswordLength));
       if (byEmail && isEmail(username))

@@ -159,7 +159,8 @@ describe('rate limits', () => {
     const c = await newCustomer(s);
     for (let i = 0; i < 2; i++) assert.equal((await signIn(c.username, 'wrong-pw')).status, 403);
     for (let i = 0; i < 5; i++) assert.equal((await signIn(c.username, 'secret-pw')).status, 200);
-    assert.equal((await signIn(c.username.toUpperCase(), 'wrong-pw')).status, 403);
+    // The e-mail is the same account: it shares the allowance.
+    assert.equal((await signIn(c.email, 'wrong-pw')).status, 403);
     const locked = await signIn(c.username, 'secret-pw');
     assert.ok(isLimit(locked), JSON.stringify(locked.json));
     // Another customer on the same address is not locked out.
