@@ -107,6 +107,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   tightenModes(dataDir);
   const strayReceipts = removeOrphanReceipts(db, dataDir).length;
   const store = new Store(db, timeZone);
+  store.purgeIdempotencyKeys();
   let siteUrl = options.siteUrl?.replace(/\/+$/, '') ?? '';
 
   try {

@@ -321,7 +321,7 @@ export class Store {
   private once(userId: number, claim: IdempotencyClaim | undefined, step: () => unknown): KeptAnswer {
     if (!claim) return { status: 200, body: step(), replayed: false };
     const now = Date.now();
-    this.sql('DELETE FROM idempotency_keys WHERE created_at < ?').run(now - idempotencyLifetimeMs);
+    this.purgeIdempotencyKeys();
     const earlier = this.rememberedAnswer(userId, claim);
     if (earlier) return earlier;
     const body = step();
@@ -329,6 +329,11 @@ export class Store {
       'INSERT INTO idempotency_keys (user_id, idem_key, request_hash, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(userId, claim.key, claim.hash, 200, JSON.stringify(body), now);
     return { status: 200, body, replayed: false };
+  }
+
+  /** Forgets keys older than their lifetime (also done by every request that brings a key). */
+  purgeIdempotencyKeys(): void {
+    this.sql('DELETE FROM idempotency_keys WHERE created_at < ?').run(Date.now() - idempotencyLifetimeMs);
   }
 
   /** The answer kept for this customer's key (undefined when none is kept); a 422 when it came with another request. */
