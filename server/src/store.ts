@@ -243,74 +243,67 @@ export class Store {
     variationId: number,
     values: Map<string, string>,
   ): PurchaseResult {
-    {
-      {
-        const refuse = (message: string): PurchaseResult => ({ success: false, message });
-        const product = this.sql('SELECT * FROM products WHERE id = ?').get(productId) as
-          ProductRow | undefined;
-        if (!product) return refuse(t.purchase.productNotFound);
-        const variation = this.sql(
-          'SELECT id, name, price, in_stock FROM variations WHERE id = ? AND product_id = ?',
-        ).get(variationId, productId) as VariationRow | undefined;
-        if (!variation) return refuse(t.purchase.packageNotFound);
-        if (variation.in_stock !== 1) return refuse(t.purchase.outOfStock);
+    const refuse = (message: string): PurchaseResult => ({ success: false, message });
+    const product = this.sql('SELECT * FROM products WHERE id = ?').get(productId) as ProductRow | undefined;
+    if (!product) return refuse(t.purchase.productNotFound);
+    const variation = this.sql(
+      'SELECT id, name, price, in_stock FROM variations WHERE id = ? AND product_id = ?',
+    ).get(variationId, productId) as VariationRow | undefined;
+    if (!variation) return refuse(t.purchase.packageNotFound);
+    if (variation.in_stock !== 1) return refuse(t.purchase.outOfStock);
 
-        const kept: Record<string, string> = {};
-        let playerId: string | null = null;
-        for (const f of this.fieldsOf(productId)) {
-          const value = (values.get(f.label) ?? '').trim();
-          if (value.length > maxFieldValueLength) return refuse(t.purchase.fieldTooLong(f.label));
-          if (value === '') {
-            if (f.required === 1) return refuse(t.purchase.fieldMissing(f.label));
-            kept[f.label] = '';
-            continue;
-          }
-          const options = JSON.parse(f.options) as string[];
-          if (options.length > 0 && !options.includes(value))
-            return refuse(t.purchase.fieldBadOption(f.label));
-          if (f.type === 'number' && !digitsOnly.test(value))
-            return refuse(t.purchase.fieldNotNumber(f.label));
-          if (f.type === 'email' && !isEmail(value)) return refuse(t.purchase.fieldNotEmail(f.label));
-          kept[f.label] = value;
-          if (f.is_player_id === 1) playerId = value;
-        }
-
-        const debit = this.sql('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(
-          variation.price,
-          userId,
-          variation.price,
-        );
-        if (debit.changes !== 1) return refuse(t.purchase.insufficientBalance);
-
-        const now = Date.now();
-        const orderId = Number(
-          this.sql(
-            `INSERT INTO orders (user_id, kind, status, total, paid, items, player_id, field_values, product_id, variation_id, created_at)
-               VALUES (?, 'purchase', 'processing', ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            userId,
-            variation.price,
-            variation.price,
-            // A WooCommerce line of a variation reads "product - package".
-            JSON.stringify([`${product.title} - ${variation.name}`]),
-            playerId,
-            JSON.stringify(kept),
-            productId,
-            variationId,
-            now,
-          ).lastInsertRowid,
-        );
-        this.sql(
-          "INSERT INTO wallet_transactions (user_id, amount, type, details, order_id, created_at) VALUES (?, ?, 'debit', ?, ?, ?)",
-        ).run(userId, variation.price, t.purchase.debitDetails(product.title, variation.name), orderId, now);
-        return {
-          success: true,
-          message: t.purchase.success(orderId),
-          order_id: orderId,
-          balance: this.balance(userId),
-        };
+    const kept: Record<string, string> = {};
+    let playerId: string | null = null;
+    for (const f of this.fieldsOf(productId)) {
+      const value = (values.get(f.label) ?? '').trim();
+      if (value.length > maxFieldValueLength) return refuse(t.purchase.fieldTooLong(f.label));
+      if (value === '') {
+        if (f.required === 1) return refuse(t.purchase.fieldMissing(f.label));
+        kept[f.label] = '';
+        continue;
       }
+      const options = JSON.parse(f.options) as string[];
+      if (options.length > 0 && !options.includes(value)) return refuse(t.purchase.fieldBadOption(f.label));
+      if (f.type === 'number' && !digitsOnly.test(value)) return refuse(t.purchase.fieldNotNumber(f.label));
+      if (f.type === 'email' && !isEmail(value)) return refuse(t.purchase.fieldNotEmail(f.label));
+      kept[f.label] = value;
+      if (f.is_player_id === 1) playerId = value;
     }
+
+    const debit = this.sql('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(
+      variation.price,
+      userId,
+      variation.price,
+    );
+    if (debit.changes !== 1) return refuse(t.purchase.insufficientBalance);
+
+    const now = Date.now();
+    const orderId = Number(
+      this.sql(
+        `INSERT INTO orders (user_id, kind, status, total, paid, items, player_id, field_values, product_id, variation_id, created_at)
+           VALUES (?, 'purchase', 'processing', ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        userId,
+        variation.price,
+        variation.price,
+        // A WooCommerce line of a variation reads "product - package".
+        JSON.stringify([`${product.title} - ${variation.name}`]),
+        playerId,
+        JSON.stringify(kept),
+        productId,
+        variationId,
+        now,
+      ).lastInsertRowid,
+    );
+    this.sql(
+      "INSERT INTO wallet_transactions (user_id, amount, type, details, order_id, created_at) VALUES (?, ?, 'debit', ?, ?, ?)",
+    ).run(userId, variation.price, t.purchase.debitDetails(product.title, variation.name), orderId, now);
+    return {
+      success: true,
+      message: t.purchase.success(orderId),
+      order_id: orderId,
+      balance: this.balance(userId),
+    };
   }
 
   /**
