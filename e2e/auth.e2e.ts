@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { demoDisplayName } from '../server/src/strings';
+import { demoDisplayName, jwt } from '../server/src/strings';
 import { expect, test } from './fixtures';
-import { demoEmail, demoUsername, e2eDemoPassword } from './store';
+import { demoEmail, demoUsername, e2eDemoPassword, storeUrl } from './store';
 
 // The app's first render waits for its fonts; give the first look some room.
 const firstLook = { timeout: 20_000 };
@@ -30,7 +30,9 @@ test("a wrong password shows the store's message without markup on a red bar", a
   await signIn(page, demoUsername, 'not-the-password');
 
   const bar = page.getByTestId('message-bar-red');
-  await expect(bar).toHaveText('خطأ: كلمة المرور التي أدخلتها غير صحيحة. هل نسيت كلمة المرور؟');
+  // The store's refusal names the typed user and links to the lost-password page, as WordPress's does.
+  const shown = jwt.incorrectPassword(demoUsername, storeUrl()).replace(/<[^>]*>/g, '');
+  await expect(bar).toHaveText(shown);
   await expect(page.getByTestId('message-bar')).toHaveCSS('background-color', 'rgb(255, 82, 82)');
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('login-submit')).toBeEnabled();

@@ -1,15 +1,26 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { writeFile, unlink } from 'node:fs/promises';
+import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { canonicalJson, type ParsedBody } from './body';
 import { WpError } from './errors';
-import { hasAtMostTwoDecimals, toPiastres } from './money';
+import { Limits, type LimitSettings } from './limits';
+import { piastresFromText, toPiastres } from './money';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { checkReceipt } from './receipt';
-import type { Store, UserRow } from './store';
+import type { IdempotencyClaim, Store, UserRow } from './store';
 import * as t from './strings';
 import type { Tokens } from './tokens';
-import { asObject, invalid, isEmail, requireId, requireText, type JsonObject } from './validate';
+import {
+  asObject,
+  escapeHtml,
+  invalid,
+  isEmail,
+  own,
+  requireId,
+  requireText,
+  type JsonObject,
+} from './validate';
 
 export interface ApiContext {
   store: Store;
@@ -18,6 +29,16 @@ export interface ApiContext {
   trustEmail: boolean;
   topupMax: number;
   siteUrl: () => string;
+  limits: LimitSettings;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user a valid "Bearer" token names; set before the body is read. */
+    tokenUserId?: number;
+    /** That user's row, read once by the account routes' hook. */
+    tokenUser?: UserRow;
+  }
 }
 
 export const topupBodyLimit = 16 * 1024 * 1024;
@@ -25,22 +46,76 @@ const maxEmailLength = 100;
 const maxPasswordLength = 1024;
 // WordPress's sanitize_user() in strict mode keeps these characters; user_login holds 60.
 const usernamePattern = /^[A-Za-z0-9 _.@-]{1,60}$/;
+// A client's random key for one confirmation: a UUID or a token of the same family.
+const idempotencyKeyPattern = /^[A-Za-z0-9_-]{16,100}$/;
 
-export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
+const tokenRoute = '/wp-json/jwt-auth/v1/token';
+const validateRoute = '/wp-json/jwt-auth/v1/token/validate';
+
+/** The token of an Authorization header: only the exact "Bearer" scheme is read, as the JWT plugin reads it. */
+export function bearerToken(header: string | undefined): string | undefined {
+  const match = header === undefined ? null : /^Bearer\s+(\S+)/.exec(header);
+  return match ? match[1] : undefined;
+}
+
+/** Refusals sent before the body is read also close the connection, so an unread body is not waited for. */
+function refuseEarly(reply: FastifyReply, err: WpError): FastifyReply {
+  return reply.code(err.status).header('connection', 'close').send(err.toJSON());
+}
+
+export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   const base = '/wp-json';
+  const limits = await Limits.create(app, ctx.limits);
+
+  // A token that is sent is checked on every REST route, before routing, as the JWT plugin does:
+  // a bad one is refused even on public and unknown routes.
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (!path.startsWith(`${base}/`) || path === tokenRoute || path === validateRoute) return;
+    const token = bearerToken(req.headers.authorization);
+    if (token === undefined) return;
+    const check = await ctx.tokens.check(token);
+    if (!check.ok) return refuseEarly(reply, new WpError(403, check.code, check.message));
+    req.tokenUserId = check.userId;
+  });
+
+  /** Account routes: no body is read from a client that is not signed in (unless the store trusts e-mails). */
+  const signedIn = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.tokenUserId !== undefined) {
+      req.tokenUser = ctx.store.userById(req.tokenUserId);
+      if (!req.tokenUser)
+        return refuseEarly(reply, new WpError(403, 'jwt_auth_invalid_token', t.jwt.unknownUser));
+      return;
+    }
+    if (!ctx.trustEmail)
+      return refuseEarly(reply, new WpError(401, 'rest_not_logged_in', t.access.notLoggedIn));
+  };
+
+  // Without a token (--trust-email), each client address may send only a few top-up bodies at once.
+  const uploadsInFlight = new Map<string, number>();
+  const uploadCap = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.tokenUserId !== undefined) return;
+    const n = uploadsInFlight.get(req.ip) ?? 0;
+    if (n >= ctx.limits.anonymousUploadsInFlight) {
+      return refuseEarly(reply, new WpError(429, 'tawvel_too_many_requests', t.limits.uploadsInFlight));
+    }
+    uploadsInFlight.set(req.ip, n + 1);
+    reply.raw.once('close', () => {
+      const left = (uploadsInFlight.get(req.ip) ?? 1) - 1;
+      if (left > 0) uploadsInFlight.set(req.ip, left);
+      else uploadsInFlight.delete(req.ip);
+    });
+  };
 
   /**
    * The customer an account request acts for. With a token, its user must own the e-mail asked about;
    * without one, the e-mail alone is trusted only when the store was started so.
    */
-  async function account(req: FastifyRequest, params: JsonObject): Promise<UserRow> {
+  function account(req: FastifyRequest, params: JsonObject): UserRow {
     const email = requireText(params, 'email', maxEmailLength);
-    const header = req.headers.authorization;
-    if (header !== undefined) {
-      const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-      const userId = match ? await ctx.tokens.verify(match[1]) : null;
-      const user = userId === null ? undefined : ctx.store.userById(userId);
-      if (!user) throw new WpError(403, 'jwt_auth_invalid_token', t.jwt.invalidToken);
+    if (req.tokenUserId !== undefined) {
+      const user = req.tokenUser ?? ctx.store.userById(req.tokenUserId);
+      if (!user) throw new WpError(403, 'jwt_auth_invalid_token', t.jwt.unknownUser);
       if (user.email.toLowerCase() !== email.toLowerCase()) {
         throw new WpError(403, 'rest_forbidden', t.access.forbidden);
       }
@@ -52,29 +127,81 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     return user;
   }
 
+  /** The optional Idempotency-Key of a money request, bound to this route and this body. */
+  function idempotencyClaim(req: FastifyRequest, route: string, b: JsonObject): IdempotencyClaim | undefined {
+    const raw = req.headers['idempotency-key'];
+    if (raw === undefined) return undefined;
+    if (typeof raw !== 'string' || !idempotencyKeyPattern.test(raw)) {
+      throw new WpError(400, 'tawvel_invalid_idempotency_key', t.idempotency.invalidKey);
+    }
+    const hash = createHash('sha256').update(route).update('\n').update(canonicalJson(b)).digest('hex');
+    return { key: raw, hash };
+  }
+
   const query = (req: FastifyRequest) => asObject(req.query);
-  const body = (req: FastifyRequest) => asObject(req.body);
+  const parsed = (req: FastifyRequest): ParsedBody =>
+    (req.body as ParsedBody | undefined) ?? { value: {}, numbers: new Map(), notObject: false };
+  /** The body's object; a JSON body that is valid but not an object is refused. */
+  const body = (req: FastifyRequest) => {
+    const p = parsed(req);
+    if (p.notObject) throw new WpError(400, 'rest_invalid_json', t.errors.invalidJson);
+    return p.value;
+  };
 
   app.post(`${base}/jwt-auth/v1/token`, async (req) => {
-    const b = body(req);
-    const username = typeof b.username === 'string' ? b.username.trim() : '';
-    const password = typeof b.password === 'string' ? b.password : '';
+    // An empty or non-object body is an empty user name, as the JWT plugin reads it.
+    const b = parsed(req).value;
+    const username = typeof own(b, 'username') === 'string' ? (b.username as string).trim() : '';
+    // WordPress trims the password before it checks it.
+    const password = typeof own(b, 'password') === 'string' ? (b.password as string).trim() : '';
     if (username === '') throw new WpError(403, '[jwt_auth] empty_username', t.jwt.emptyUsername);
     if (password === '') throw new WpError(403, '[jwt_auth] empty_password', t.jwt.emptyPassword);
-    const user = username.length <= maxEmailLength ? ctx.store.userByLogin(username) : undefined;
+    const shown = escapeHtml(username.slice(0, 200));
+    const byEmail = username.includes('@');
+    const user =
+      username.length <= maxEmailLength
+        ? (ctx.store.userByLoginOnly(username) ?? (byEmail ? ctx.store.userByEmail(username) : undefined))
+        : undefined;
+    // Counted per account, so its name and its e-mail share one allowance; unknown names per text.
+    const nameKey = user ? `user:${user.id}` : `name:${username.toLowerCase().slice(0, 200)}`;
+    await limits.signInPerUser.take(req, nameKey, t.limits.signIn);
+    await limits.signInPerAddress.take(req, req.ip, t.limits.signIn);
     if (!user || password.length > maxPasswordLength) {
       await burnPasswordCheck(password.slice(0, maxPasswordLength));
-      throw new WpError(403, '[jwt_auth] invalid_username', t.jwt.invalidUsername);
+      if (byEmail && isEmail(username))
+        throw new WpError(403, '[jwt_auth] invalid_email', t.jwt.invalidEmail);
+      throw new WpError(403, '[jwt_auth] invalid_username', t.jwt.invalidUsername(shown));
     }
     if (!(await verifyPassword(password, user.pass_hash))) {
-      throw new WpError(403, '[jwt_auth] incorrect_password', t.jwt.incorrectPassword);
+      const viaEmail = user.login.toLowerCase() !== username.toLowerCase();
+      throw new WpError(
+        403,
+        '[jwt_auth] incorrect_password',
+        viaEmail
+          ? t.jwt.incorrectPasswordEmail(shown, ctx.siteUrl())
+          : t.jwt.incorrectPassword(shown, ctx.siteUrl()),
+      );
     }
+    // Successful sign-ins never count against the limits.
+    await limits.signInPerUser.giveBack(req, nameKey);
+    await limits.signInPerAddress.giveBack(req, req.ip);
     return {
       token: await ctx.tokens.sign(user.id),
       user_email: user.email,
       user_nicename: user.nicename,
       user_display_name: user.display_name,
     };
+  });
+
+  app.post(`${base}/jwt-auth/v1/token/validate`, async (req) => {
+    const header = req.headers.authorization;
+    if (header === undefined || header === '')
+      throw new WpError(403, 'jwt_auth_no_auth_header', t.jwt.noAuthHeader);
+    const token = bearerToken(header);
+    if (token === undefined) throw new WpError(403, 'jwt_auth_bad_auth_header', t.jwt.badAuthHeader);
+    const check = await ctx.tokens.check(token);
+    if (!check.ok) throw new WpError(403, check.code, check.message);
+    return { code: t.jwt.validToken, data: { status: 200 } };
   });
 
   app.post(`${base}/tawvel/v1/register`, async (req) => {
@@ -95,19 +222,26 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       if (ctx.store.loginTaken(email)) throw new WpError(400, 'existing_user_email', t.register.emailTaken);
     };
     taken();
-    const passHash = await hashPassword(password);
-    // Checked again inside the write: another registration may have taken the name while we hashed.
-    const userId = ctx.store.db
-      .transaction(() => {
-        taken();
-        return ctx.store.createUser({ login: username, email, displayName: username, passHash });
-      })
-      .immediate();
+    await limits.registrationsPerAddress.take(req, req.ip);
+    let userId: number;
+    try {
+      const passHash = await hashPassword(password);
+      // Checked again inside the write: another registration may have taken the name while we hashed.
+      userId = ctx.store.db
+        .transaction(() => {
+          taken();
+          return ctx.store.createUser({ login: username, email, displayName: username, passHash });
+        })
+        .immediate();
+    } catch (e) {
+      await limits.registrationsPerAddress.giveBack(req, req.ip);
+      throw e;
+    }
     return {
       success: true,
       message: t.register.success,
       user_id: userId,
-      display_name: username,
+      display_name: escapeHtml(username),
       user_email: email,
     };
   });
@@ -115,10 +249,13 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   app.post(`${base}/tawvel/v1/forgot-password`, async (req) => {
     const email = requireText(body(req), 'email', maxEmailLength * 2).trim();
     if (!isEmail(email)) throw new WpError(400, 'invalid_email', t.forgot.invalidEmail);
+    await limits.forgotPerAddress.take(req, req.ip);
+    await limits.forgotPerEmail.take(req, email.toLowerCase());
     const user = ctx.store.userByEmail(email);
     if (user) {
       const key = randomBytes(24).toString('base64url');
-      ctx.store.addPasswordReset(
+      // A new key replaces the earlier ones: only the latest message's link works.
+      ctx.store.replacePasswordReset(
         user.id,
         createHash('sha256').update(key).digest('hex'),
         Date.now() + 24 * 60 * 60 * 1000,
@@ -139,18 +276,20 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     return { success: true, message: t.forgot.sent };
   });
 
-  app.get(`${base}/tawvel/v1/wallet-balance`, async (req) => {
-    const user = await account(req, query(req));
+  const accountRoute = { onRequest: signedIn };
+
+  app.get(`${base}/tawvel/v1/wallet-balance`, accountRoute, async (req) => {
+    const user = account(req, query(req));
     return { balance: ctx.store.balance(user.id) };
   });
 
-  app.get(`${base}/tawvel/v1/wallet-transactions`, async (req) => {
-    const user = await account(req, query(req));
+  app.get(`${base}/tawvel/v1/wallet-transactions`, accountRoute, async (req) => {
+    const user = account(req, query(req));
     return ctx.store.transactions(user.id);
   });
 
-  app.get(`${base}/tawvel/v1/user-orders`, async (req) => {
-    const user = await account(req, query(req));
+  app.get(`${base}/tawvel/v1/user-orders`, accountRoute, async (req) => {
+    const user = account(req, query(req));
     return ctx.store.orders(user.id);
   });
 
@@ -164,41 +303,83 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     return product;
   });
 
-  app.post(`${base}/tawvel/v1/purchase-game-package`, async (req) => {
+  const send = (reply: FastifyReply, answer: { status: number; body: unknown; replayed: boolean }) => {
+    if (answer.replayed) reply.header('idempotent-replayed', 'true');
+    return reply.code(answer.status).send(answer.body);
+  };
+
+  app.post(`${base}/tawvel/v1/purchase-game-package`, accountRoute, async (req, reply) => {
     const b = body(req);
-    const user = await account(req, b);
+    const user = account(req, b);
+    const claim = idempotencyClaim(req, 'purchase-game-package', b);
     const productId = requireId(b, 'product_id');
     const variationId = requireId(b, 'variation_id');
-    return ctx.store.purchase(user.id, productId, variationId, fieldValues(b.custom_fields_values));
+    const values = fieldValues(own(b, 'custom_fields_values'));
+    return send(reply, ctx.store.purchase(user.id, productId, variationId, values, claim));
   });
 
-  app.post(`${base}/tawvel/v1/wallet-topup-request`, { bodyLimit: topupBodyLimit }, async (req) => {
-    const b = body(req);
-    const user = await account(req, b);
-    const amount = b.amount;
-    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) {
-      throw new WpError(400, 'tawvel_invalid_amount', t.topup.invalidAmount);
-    }
-    if (!hasAtMostTwoDecimals(amount))
-      throw new WpError(400, 'tawvel_invalid_amount', t.topup.amountDecimals);
-    if (amount > ctx.topupMax)
-      throw new WpError(400, 'tawvel_invalid_amount', t.topup.amountTooLarge(ctx.topupMax));
-    const bank = b.bank_index;
-    if (typeof bank !== 'string' || !(bank in t.banks)) {
-      throw new WpError(400, 'tawvel_invalid_bank', t.topup.invalidBank);
-    }
-    const receipt = checkReceipt(b.receipt_image);
-    const fileName = `${new Date().toISOString().slice(0, 10)}-${randomBytes(12).toString('hex')}${receipt.extension}`;
-    const filePath = join(ctx.dataDir, 'receipts', fileName);
-    await writeFile(filePath, receipt.bytes, { flag: 'wx', mode: 0o600 });
-    try {
-      ctx.store.createTopup(user.id, toPiastres(amount), bank, fileName);
-    } catch (e) {
-      await unlink(filePath).catch(() => undefined);
-      throw e;
-    }
-    return { success: true, message: t.topup.success };
-  });
+  app.post(
+    `${base}/tawvel/v1/wallet-topup-request`,
+    { bodyLimit: topupBodyLimit, onRequest: signedIn, preParsing: uploadCap },
+    async (req, reply) => {
+      const b = body(req);
+      const { numbers } = parsed(req);
+      const user = account(req, b);
+      const claim = idempotencyClaim(req, 'wallet-topup-request', b);
+      // A retried request with a known key is answered before anything is checked or written again.
+      const earlier = claim && ctx.store.rememberedAnswer(user.id, claim);
+      if (earlier) return send(reply, earlier);
+      const amount = topupAmount(own(b, 'amount'), numbers.get('amount'), ctx.topupMax);
+      const bank = own(b, 'bank_index');
+      if (typeof bank !== 'string' || !Object.hasOwn(t.banks, bank)) {
+        throw new WpError(400, 'tawvel_invalid_bank', t.topup.invalidBank);
+      }
+      const receipt = checkReceipt(own(b, 'receipt_image'));
+      await limits.uploadsPerCustomer.take(req, String(user.id));
+      // Written under a temporary name; the store renames it in the transaction that records its review.
+      const fileName = `${new Date().toISOString().slice(0, 10)}-${randomBytes(12).toString('hex')}${receipt.extension}`;
+      const upload = join(ctx.dataDir, 'receipts', `.upload-${randomBytes(12).toString('hex')}`);
+      try {
+        await writeFile(upload, receipt.bytes, { flag: 'wx', mode: 0o600 });
+        const answer = ctx.store.createTopup(
+          user.id,
+          amount,
+          bank,
+          { upload, dir: join(ctx.dataDir, 'receipts'), fileName },
+          claim,
+          {
+            success: true,
+            message: t.topup.success,
+          },
+        );
+        if (answer.replayed) await limits.uploadsPerCustomer.giveBack(req, String(user.id));
+        return send(reply, answer);
+      } catch (e) {
+        await limits.uploadsPerCustomer.giveBack(req, String(user.id));
+        throw e;
+      } finally {
+        await unlink(upload).catch(() => undefined);
+      }
+    },
+  );
+}
+
+/** The amount in piastres, read from its written form: a JSON number above 0, two decimals at most, within the maximum. */
+function topupAmount(value: unknown, written: string | undefined, max: number): number {
+  if (typeof value !== 'number' || written === undefined) {
+    throw new WpError(400, 'tawvel_invalid_amount', t.topup.invalidAmount);
+  }
+  const amount = piastresFromText(written);
+  if (!amount.ok) {
+    if (amount.reason === 'decimals') throw new WpError(400, 'tawvel_invalid_amount', t.topup.amountDecimals);
+    if (amount.reason === 'large')
+      throw new WpError(400, 'tawvel_invalid_amount', t.topup.amountTooLarge(max));
+    throw new WpError(400, 'tawvel_invalid_amount', t.topup.invalidAmount);
+  }
+  if (amount.piastres > toPiastres(max)) {
+    throw new WpError(400, 'tawvel_invalid_amount', t.topup.amountTooLarge(max));
+  }
+  return amount.piastres;
 }
 
 const maxFieldCount = 100;

@@ -4,10 +4,13 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { registerApi, type ApiContext } from './api';
+import { parseFormBody, parseJsonBody } from './body';
 import { checkTimeZone } from './dates';
 import { openDatabase } from './db';
 import { ensureDemoAccount, type DemoAccount } from './demo';
 import { WpError } from './errors';
+import { ownerOnlyUmask, removeOrphanReceipts, tightenModes } from './files';
+import { defaultLimits, RateLimited, type LimitSettings } from './limits';
 import { loadOrCreateSecret } from './secrets';
 import { Store } from './store';
 import * as t from './strings';
@@ -37,6 +40,10 @@ export interface StoreOptions {
   topupMax?: number;
   /** Time zone of the dates the store writes. */
   timeZone?: string;
+  /** Attempts allowed per client; see limits.ts for the defaults. */
+  limits?: Partial<LimitSettings>;
+  /** Connection time limits, in milliseconds. */
+  timeouts?: Partial<Timeouts>;
   /** Adds routes before the server listens (used by the benchmark). */
   configure?: (app: FastifyInstance) => void;
 }
@@ -48,8 +55,24 @@ export interface RunningStore {
   demo: DemoAccount;
   /** True when this start created the database. */
   created: boolean;
+  /** Receipts without a review row (uploads cut off by a crash) that this start removed. */
+  strayReceipts: number;
   close(): Promise<void>;
 }
+
+export interface Timeouts {
+  /** Until the request's headers have arrived. */
+  headers: number;
+  /** Until the whole request, body included, has arrived. */
+  request: number;
+  /** A connection on which nothing moves (a client holding back the last byte) is closed after this. */
+  idle: number;
+  /** An idle kept-alive connection between requests. */
+  keepAlive: number;
+}
+
+// A 16 MiB top-up body at 3 Mbit/s takes about 45 s; a client that sends nothing for 15 s is gone.
+export const defaultTimeouts: Timeouts = { headers: 10_000, request: 60_000, idle: 15_000, keepAlive: 5_000 };
 
 export const defaultDataDir = resolve(__dirname, '..', '..', '.store-data');
 export const defaultTopupMax = 5_000_000;
@@ -71,19 +94,25 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   checkTimeZone(timeZone);
   const topupMax = options.topupMax ?? defaultTopupMax;
   if (!(topupMax > 0)) throw new Error('The top-up maximum must be a positive number.');
+  // The database's side files, receipts and mails are made owner-only from the start, whatever the shell's umask.
+  process.umask(ownerOnlyUmask);
   for (const dir of [dataDir, join(dataDir, 'receipts'), join(dataDir, 'outbox')]) {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
   }
+  tightenModes(dataDir);
 
   const secret = options.jwtSecret ?? loadOrCreateSecret(dataDir);
   if (secret.length < 32) throw new Error('The token secret must be at least 32 characters long.');
   const { db, created } = openDatabase(dataDir);
+  tightenModes(dataDir);
+  const strayReceipts = removeOrphanReceipts(db, dataDir).length;
   const store = new Store(db, timeZone);
+  store.purgeIdempotencyKeys();
   let siteUrl = options.siteUrl?.replace(/\/+$/, '') ?? '';
 
   try {
     const demo = await ensureDemoAccount(store, dataDir, options.demoPassword);
-    const app = buildApp({
+    const app = await buildApp({
       store,
       tokens: new Tokens(secret, () => siteUrl),
       dataDir,
@@ -93,6 +122,8 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
       staticDir: options.staticDir,
       corsOrigins: options.corsOrigins ?? [],
       configure: options.configure,
+      limits: { ...defaultLimits, ...options.limits },
+      timeouts: { ...defaultTimeouts, ...options.timeouts },
     });
     try {
       await app.listen({ port: options.port ?? 8080, host });
@@ -114,6 +145,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
       dataDir,
       demo,
       created,
+      strayReceipts,
       async close() {
         await app.close();
         db.close();
@@ -129,10 +161,34 @@ interface AppParts extends ApiContext {
   staticDir?: string;
   corsOrigins: string[];
   configure?: (app: FastifyInstance) => void;
+  timeouts: Timeouts;
 }
 
-function buildApp(parts: AppParts): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, clientErrorHandler });
+async function buildApp(parts: AppParts): Promise<FastifyInstance> {
+  const { timeouts } = parts;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    clientErrorHandler,
+    connectionTimeout: timeouts.idle,
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    // Node checks the request and header time limits on this beat; its default is 30 s.
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1000, timeouts.headers) },
+  });
+
+  // JSON bodies go through a pass that refuses deep nesting before parsing; see body.ts.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    try {
+      done(null, parseJsonBody(text as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
+    done(null, parseFormBody(text as string));
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -143,7 +199,7 @@ function buildApp(parts: AppParts): FastifyInstance {
         reply
           .code(204)
           .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-          .header('access-control-allow-headers', 'Authorization, Content-Type')
+          .header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key')
           .header('access-control-max-age', '600')
           .send();
       }
@@ -151,6 +207,7 @@ function buildApp(parts: AppParts): FastifyInstance {
   });
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err instanceof RateLimited) reply.header('retry-after', String(err.retryAfterSeconds));
     if (err instanceof WpError) return reply.code(err.status).send(err.toJSON());
     const wp = fromFastifyError(err);
     if (wp.status >= 500) console.error(`store: ${err.stack ?? err.message}`);
@@ -162,7 +219,7 @@ function buildApp(parts: AppParts): FastifyInstance {
   });
 
   parts.configure?.(app);
-  registerApi(app, parts);
+  await registerApi(app, parts);
 
   app.route({
     method: ['GET', 'HEAD'],

@@ -5,7 +5,21 @@ import { toPiastres } from './money';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+// Added in version 2: a customer's Idempotency-Keys of the money requests, each with its first answer.
+const idempotencySchema = `
+CREATE TABLE idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  idem_key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, idem_key)
+);
+CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+`;
 
 const schema = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -117,6 +131,18 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   if (hasMeta) {
     const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
       { value: string } | undefined;
+    if (Number(row?.value) === 1) {
+      db.transaction(() => {
+        // The admin commands may open the same folder at the same moment: migrate once.
+        const again = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as {
+          value: string;
+        };
+        if (Number(again.value) !== 1) return;
+        db.exec(idempotencySchema);
+        db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(String(SCHEMA_VERSION));
+      }).immediate();
+      return { db, created: false };
+    }
     if (Number(row?.value) !== SCHEMA_VERSION) {
       db.close();
       throw new Error(
@@ -127,6 +153,7 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   }
   db.transaction(() => {
     db.exec(schema);
+    db.exec(idempotencySchema);
     db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION));
     seedCatalogue(db);
   }).immediate();

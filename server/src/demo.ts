@@ -1,7 +1,8 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { toPiastres } from './money';
 import { generatePassword, hashPassword, verifyPassword } from './passwords';
+import { writeFileAtomically } from './secrets';
 import type { Store } from './store';
 import * as t from './strings';
 
@@ -41,7 +42,7 @@ export async function ensureDemoAccount(
         store.credit(id, toPiastres(demoOpeningBalance), t.openingCreditDetails, null);
       })
       .immediate();
-    if (password === undefined) writeFileSync(file, chosen + '\n', { mode: 0o600 });
+    if (password === undefined) writeFileAtomically(file, chosen + '\n', true);
     else rmSync(file, { force: true });
     return { username: demoUsername, email: demoEmail, password: chosen };
   }

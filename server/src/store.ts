@@ -1,8 +1,11 @@
 import type Database from 'better-sqlite3';
+import { renameSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Db } from './db';
 import { formatDate } from './dates';
+import { WpError } from './errors';
 import { toSdg } from './money';
-import { isEmail } from './validate';
+import { escapeHtml, isEmail } from './validate';
 import * as t from './strings';
 
 export interface UserRow {
@@ -43,6 +46,22 @@ interface FieldRow {
 export type PurchaseResult =
   { success: true; message: string; order_id: number; balance: number } | { success: false; message: string };
 
+/** A client's Idempotency-Key and the hash of the request it came with. */
+export interface IdempotencyClaim {
+  key: string;
+  hash: string;
+}
+
+/** An answer to send: the first one again when a request with the same key is repeated. */
+export interface KeptAnswer {
+  status: number;
+  body: unknown;
+  replayed: boolean;
+}
+
+/** How long a customer's Idempotency-Key is kept. */
+export const idempotencyLifetimeMs = 24 * 60 * 60 * 1000;
+
 // Longest value we keep for one custom field; longer ones are refused, not cut.
 export const maxFieldValueLength = 500;
 
@@ -75,6 +94,10 @@ export class Store {
     return this.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   }
 
+  userByLoginOnly(login: string): UserRow | undefined {
+    return this.sql('SELECT * FROM users WHERE login = ?').get(login) as UserRow | undefined;
+  }
+
   /** WordPress lets a customer sign in with the user name or the e-mail; the name wins when both match. */
   userByLogin(nameOrEmail: string): UserRow | undefined {
     return (
@@ -105,7 +128,7 @@ export class Store {
       this.sql(
         `INSERT INTO users (login, email, nicename, display_name, pass_hash, balance, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(u.login, u.email, nicename, u.displayName, u.passHash, u.balance ?? 0, Date.now())
+      ).run(u.login, u.email, nicename, escapeHtml(u.displayName), u.passHash, u.balance ?? 0, Date.now())
         .lastInsertRowid,
     );
   }
@@ -206,98 +229,157 @@ export class Store {
     productId: number,
     variationId: number,
     values: Map<string, string>,
-  ): PurchaseResult {
+    claim?: IdempotencyClaim,
+  ): KeptAnswer {
     return this.db
-      .transaction((): PurchaseResult => {
-        const refuse = (message: string): PurchaseResult => ({ success: false, message });
-        const product = this.sql('SELECT * FROM products WHERE id = ?').get(productId) as
-          ProductRow | undefined;
-        if (!product) return refuse(t.purchase.productNotFound);
-        const variation = this.sql(
-          'SELECT id, name, price, in_stock FROM variations WHERE id = ? AND product_id = ?',
-        ).get(variationId, productId) as VariationRow | undefined;
-        if (!variation) return refuse(t.purchase.packageNotFound);
-        if (variation.in_stock !== 1) return refuse(t.purchase.outOfStock);
-
-        const kept: Record<string, string> = {};
-        let playerId: string | null = null;
-        for (const f of this.fieldsOf(productId)) {
-          const value = (values.get(f.label) ?? '').trim();
-          if (value.length > maxFieldValueLength) return refuse(t.purchase.fieldTooLong(f.label));
-          if (value === '') {
-            if (f.required === 1) return refuse(t.purchase.fieldMissing(f.label));
-            kept[f.label] = '';
-            continue;
-          }
-          const options = JSON.parse(f.options) as string[];
-          if (options.length > 0 && !options.includes(value))
-            return refuse(t.purchase.fieldBadOption(f.label));
-          if (f.type === 'number' && !digitsOnly.test(value))
-            return refuse(t.purchase.fieldNotNumber(f.label));
-          if (f.type === 'email' && !isEmail(value)) return refuse(t.purchase.fieldNotEmail(f.label));
-          kept[f.label] = value;
-          if (f.is_player_id === 1) playerId = value;
-        }
-
-        const debit = this.sql('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(
-          variation.price,
-          userId,
-          variation.price,
-        );
-        if (debit.changes !== 1) return refuse(t.purchase.insufficientBalance);
-
-        const now = Date.now();
-        const orderId = Number(
-          this.sql(
-            `INSERT INTO orders (user_id, kind, status, total, paid, items, player_id, field_values, product_id, variation_id, created_at)
-               VALUES (?, 'purchase', 'processing', ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            userId,
-            variation.price,
-            variation.price,
-            // A WooCommerce line of a variation reads "product - package".
-            JSON.stringify([`${product.title} - ${variation.name}`]),
-            playerId,
-            JSON.stringify(kept),
-            productId,
-            variationId,
-            now,
-          ).lastInsertRowid,
-        );
-        this.sql(
-          "INSERT INTO wallet_transactions (user_id, amount, type, details, order_id, created_at) VALUES (?, ?, 'debit', ?, ?, ?)",
-        ).run(userId, variation.price, t.purchase.debitDetails(product.title, variation.name), orderId, now);
-        return {
-          success: true,
-          message: t.purchase.success(orderId),
-          order_id: orderId,
-          balance: this.balance(userId),
-        };
-      })
+      .transaction(() => this.once(userId, claim, () => this.buy(userId, productId, variationId, values)))
       .immediate();
   }
 
-  /** Records a top-up request: a pending review and an on-hold order without items. */
+  /** The purchase itself; runs inside the caller's transaction. */
+  private buy(
+    userId: number,
+    productId: number,
+    variationId: number,
+    values: Map<string, string>,
+  ): PurchaseResult {
+    const refuse = (message: string): PurchaseResult => ({ success: false, message });
+    const product = this.sql('SELECT * FROM products WHERE id = ?').get(productId) as ProductRow | undefined;
+    if (!product) return refuse(t.purchase.productNotFound);
+    const variation = this.sql(
+      'SELECT id, name, price, in_stock FROM variations WHERE id = ? AND product_id = ?',
+    ).get(variationId, productId) as VariationRow | undefined;
+    if (!variation) return refuse(t.purchase.packageNotFound);
+    if (variation.in_stock !== 1) return refuse(t.purchase.outOfStock);
+
+    const kept: Record<string, string> = {};
+    let playerId: string | null = null;
+    for (const f of this.fieldsOf(productId)) {
+      const value = (values.get(f.label) ?? '').trim();
+      if (value.length > maxFieldValueLength) return refuse(t.purchase.fieldTooLong(f.label));
+      if (value === '') {
+        if (f.required === 1) return refuse(t.purchase.fieldMissing(f.label));
+        kept[f.label] = '';
+        continue;
+      }
+      const options = JSON.parse(f.options) as string[];
+      if (options.length > 0 && !options.includes(value)) return refuse(t.purchase.fieldBadOption(f.label));
+      if (f.type === 'number' && !digitsOnly.test(value)) return refuse(t.purchase.fieldNotNumber(f.label));
+      if (f.type === 'email' && !isEmail(value)) return refuse(t.purchase.fieldNotEmail(f.label));
+      kept[f.label] = value;
+      if (f.is_player_id === 1) playerId = value;
+    }
+
+    const debit = this.sql('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(
+      variation.price,
+      userId,
+      variation.price,
+    );
+    if (debit.changes !== 1) return refuse(t.purchase.insufficientBalance);
+
+    const now = Date.now();
+    const orderId = Number(
+      this.sql(
+        `INSERT INTO orders (user_id, kind, status, total, paid, items, player_id, field_values, product_id, variation_id, created_at)
+           VALUES (?, 'purchase', 'processing', ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        userId,
+        variation.price,
+        variation.price,
+        // A WooCommerce line of a variation reads "product - package".
+        JSON.stringify([`${product.title} - ${variation.name}`]),
+        playerId,
+        JSON.stringify(kept),
+        productId,
+        variationId,
+        now,
+      ).lastInsertRowid,
+    );
+    this.sql(
+      "INSERT INTO wallet_transactions (user_id, amount, type, details, order_id, created_at) VALUES (?, ?, 'debit', ?, ?, ?)",
+    ).run(userId, variation.price, t.purchase.debitDetails(product.title, variation.name), orderId, now);
+    return {
+      success: true,
+      message: t.purchase.success(orderId),
+      order_id: orderId,
+      balance: this.balance(userId),
+    };
+  }
+
+  /**
+   * Runs a money step at most once per Idempotency-Key, inside the caller's transaction: the key, the hash
+   * of its request and the exact answer are written with the step's rows, so a repeat finds them all or
+   * none. The same key with another request is a 422.
+   */
+  private once(userId: number, claim: IdempotencyClaim | undefined, step: () => unknown): KeptAnswer {
+    if (!claim) return { status: 200, body: step(), replayed: false };
+    const now = Date.now();
+    this.purgeIdempotencyKeys();
+    const earlier = this.rememberedAnswer(userId, claim);
+    if (earlier) return earlier;
+    const body = step();
+    this.sql(
+      'INSERT INTO idempotency_keys (user_id, idem_key, request_hash, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(userId, claim.key, claim.hash, 200, JSON.stringify(body), now);
+    return { status: 200, body, replayed: false };
+  }
+
+  /** Forgets keys older than their lifetime (also done by every request that brings a key). */
+  purgeIdempotencyKeys(): void {
+    this.sql('DELETE FROM idempotency_keys WHERE created_at < ?').run(Date.now() - idempotencyLifetimeMs);
+  }
+
+  /** The answer kept for this customer's key (undefined when none is kept); a 422 when it came with another request. */
+  rememberedAnswer(userId: number, claim: IdempotencyClaim): KeptAnswer | undefined {
+    const row = this.sql(
+      'SELECT request_hash, status, answer FROM idempotency_keys WHERE user_id = ? AND idem_key = ? AND created_at >= ?',
+    ).get(userId, claim.key, Date.now() - idempotencyLifetimeMs) as
+      { request_hash: string; status: number; answer: string } | undefined;
+    if (!row) return undefined;
+    if (row.request_hash !== claim.hash) {
+      throw new WpError(422, 'tawvel_idempotency_key_reused', t.idempotency.reused);
+    }
+    return { status: row.status, body: JSON.parse(row.answer) as unknown, replayed: true };
+  }
+
+  /**
+   * Records a top-up request: a pending review and an on-hold order without items. The receipt, already
+   * written under a temporary name, gets its final name inside the same transaction, so a crash leaves
+   * either both or a stray file that the next start removes.
+   */
   createTopup(
     userId: number,
     amount: number,
     bankIndex: string,
-    receiptFile: string,
-  ): { orderId: number; topupId: number } {
+    receipt: { upload: string; dir: string; fileName: string },
+    claim: IdempotencyClaim | undefined,
+    answer: unknown,
+  ): KeptAnswer {
     return this.db
-      .transaction(() => {
-        const now = Date.now();
-        const orderId = Number(
-          this.sql(
-            "INSERT INTO orders (user_id, kind, status, total, created_at) VALUES (?, 'topup', 'on-hold', ?, ?)",
-          ).run(userId, amount, now).lastInsertRowid,
-        );
-        const topupId = Number(
+      .transaction(() =>
+        this.once(userId, claim, () => {
+          const now = Date.now();
+          const orderId = Number(
+            this.sql(
+              "INSERT INTO orders (user_id, kind, status, total, created_at) VALUES (?, 'topup', 'on-hold', ?, ?)",
+            ).run(userId, amount, now).lastInsertRowid,
+          );
           this.sql(
             'INSERT INTO topups (user_id, order_id, amount, bank_index, receipt_file, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          ).run(userId, orderId, amount, bankIndex, receiptFile, now).lastInsertRowid,
-        );
-        return { orderId, topupId };
+          ).run(userId, orderId, amount, bankIndex, receipt.fileName, now);
+          renameSync(receipt.upload, join(receipt.dir, receipt.fileName));
+          return answer;
+        }),
+      )
+      .immediate();
+  }
+
+  /** A new reset key replaces the customer's earlier ones. */
+  replacePasswordReset(userId: number, keyHash: string, expiresAt: number): void {
+    this.db
+      .transaction(() => {
+        this.sql('DELETE FROM password_resets WHERE user_id = ?').run(userId);
+        this.addPasswordReset(userId, keyHash, expiresAt);
       })
       .immediate();
   }

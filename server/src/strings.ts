@@ -13,15 +13,25 @@ export const errors = {
   invalidParam: (name: string) => `قيمة غير صالحة للمعامل: ${name}`,
 };
 
-// The sign-in messages carry markup, as WordPress's own do; the app strips the tags.
+// The sign-in messages carry markup and name the typed user, as WordPress's own do; the app strips the tags.
+const lostPasswordLink = (siteUrl: string) =>
+  `<a href="${siteUrl}/wp-login.php?action=lostpassword">هل فقدت كلمة مرورك ؟</a>`;
+
 export const jwt = {
   emptyUsername: '<strong>خطأ:</strong> حقل اسم المستخدم فارغ.',
   emptyPassword: '<strong>خطأ:</strong> حقل كلمة المرور فارغ.',
-  invalidUsername:
-    '<strong>خطأ:</strong> اسم المستخدم أو البريد الإلكتروني غير مسجل في هذا الموقع. تأكد منه أو أنشئ حساباً جديداً.',
-  incorrectPassword:
-    '<strong>خطأ:</strong> كلمة المرور التي أدخلتها غير صحيحة. <a href="/wp-login.php?action=lostpassword">هل نسيت كلمة المرور؟</a>',
-  invalidToken: 'رمز الدخول غير صالح أو منتهي الصلاحية، يرجى تسجيل الدخول من جديد.',
+  invalidUsername: (name: string) =>
+    `<strong>خطأ:</strong> اسم المستخدم <strong>${name}</strong> غير مسجل في هذا الموقع. إذا لم تكن متأكداً من اسم المستخدم، جرّب بريدك الإلكتروني بدلاً منه.`,
+  invalidEmail: 'عنوان البريد الإلكتروني غير معروف. تحقق منه مرة أخرى أو جرّب اسم المستخدم.',
+  incorrectPassword: (name: string, siteUrl: string) =>
+    `<strong>خطأ:</strong> كلمة المرور التي أدخلتها لاسم المستخدم <strong>${name}</strong> غير صحيحة. ${lostPasswordLink(siteUrl)}`,
+  incorrectPasswordEmail: (email: string, siteUrl: string) =>
+    `<strong>خطأ:</strong> كلمة المرور التي أدخلتها لعنوان البريد الإلكتروني <strong>${email}</strong> غير صحيحة. ${lostPasswordLink(siteUrl)}`,
+  // The JWT plugin's own answers stay in its English, as a real WordPress sends them.
+  validToken: 'jwt_auth_valid_token',
+  noAuthHeader: 'Authorization header not found.',
+  badAuthHeader: 'Authorization header malformed.',
+  unknownUser: 'The user of this token does not exist.',
 };
 
 export const access = {
@@ -56,6 +66,23 @@ export const forgot = {
       'لإعادة تعيين كلمة المرور افتح الرابط التالي خلال 24 ساعة:',
       link,
     ].join('\n'),
+};
+
+// Arabic counts minutes as: دقيقة واحدة، دقيقتان، 3 إلى 10 دقائق، 11 دقيقة فما فوق.
+const minutesText = (n: number) =>
+  n === 1 ? 'دقيقة واحدة' : n === 2 ? 'دقيقتين' : n <= 10 ? `${n} دقائق` : `${n} دقيقة`;
+
+export const limits = {
+  tooMany: (minutes: number) =>
+    `عدد كبير جداً من المحاولات، يرجى المحاولة مرة أخرى بعد ${minutesText(minutes)}.`,
+  signIn: (minutes: number) =>
+    `<strong>خطأ:</strong> محاولات دخول فاشلة كثيرة، يرجى المحاولة مرة أخرى بعد ${minutesText(minutes)}.`,
+  uploadsInFlight: 'يوجد طلب شحن آخر قيد الإرسال من هذا الجهاز، يرجى الانتظار حتى يكتمل.',
+};
+
+export const idempotency = {
+  invalidKey: 'مفتاح منع التكرار (Idempotency-Key) غير صالح.',
+  reused: 'مفتاح منع التكرار (Idempotency-Key) استُخدم من قبل لطلب مختلف.',
 };
 
 export const product = {

@@ -2,6 +2,30 @@ import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 
 const lifetimeSeconds = 7 * 24 * 60 * 60;
 
+/** A token's verdict, worded as the WordPress JWT plugin (and the PHP JWT library under it) words it. */
+export type TokenCheck =
+  | { ok: true; userId: number }
+  | {
+      ok: false;
+      code: 'jwt_auth_invalid_token' | 'jwt_auth_bad_iss' | 'jwt_auth_bad_request';
+      message: string;
+    };
+
+export const tokenReasons = {
+  segments: 'Wrong number of segments',
+  malformed: 'Syntax error, malformed JSON',
+  encoding: 'Malformed UTF-8 characters',
+  emptyAlgorithm: 'Empty algorithm',
+  algorithm: 'Algorithm not supported',
+  signature: 'Signature verification failed',
+  expired: 'Expired token',
+  badIssuer: 'The iss do not match with this server',
+  noUser: 'User ID not found in the token',
+};
+
+const notBeforeText = (seconds: number) =>
+  `Cannot handle token prior to ${new Date(seconds * 1000).toISOString().slice(0, 19)}+0000`;
+
 /** Sign-in tokens shaped as the common WordPress JWT plugin issues them. */
 export class Tokens {
   private readonly key: Uint8Array;
@@ -25,20 +49,56 @@ export class Tokens {
 
   /** The user id a valid token names, or null for anything else (bad signature, expired, foreign issuer). */
   async verify(token: string): Promise<number | null> {
+    const check = await this.check(token);
+    return check.ok ? check.userId : null;
+  }
+
+  /**
+   * Checks a token in the plugin's order: its form, the algorithm, the signature, the times, then the
+   * issuer and the user id. Each refusal carries the plugin's own code and English reason.
+   */
+  async check(token: string): Promise<TokenCheck> {
+    const invalid = (message: string): TokenCheck => ({ ok: false, code: 'jwt_auth_invalid_token', message });
+    const parts = token.split('.');
+    if (parts.length !== 3) return invalid(tokenReasons.segments);
+    let header: unknown;
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], issuer: this.issuer() });
-      const data = payload.data as { user?: { id?: unknown } } | undefined;
-      const raw = data?.user?.id;
-      const id =
-        typeof raw === 'number'
-          ? raw
-          : typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw)
-            ? Number(raw)
-            : NaN;
-      return Number.isSafeInteger(id) && id > 0 ? id : null;
+      header = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
+      JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    } catch {
+      return invalid(tokenReasons.malformed);
+    }
+    if (typeof header !== 'object' || header === null) return invalid(tokenReasons.malformed);
+    const alg = (header as { alg?: unknown }).alg;
+    if (alg === undefined || alg === '') return invalid(tokenReasons.emptyAlgorithm);
+    if (alg !== 'HS256') return invalid(tokenReasons.algorithm);
+    let payload: Record<string, unknown>;
+    try {
+      ({ payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] }));
     } catch (e) {
-      if (e instanceof joseErrors.JOSEError || e instanceof TypeError) return null;
+      if (e instanceof joseErrors.JWTExpired) return invalid(tokenReasons.expired);
+      if (e instanceof joseErrors.JWTClaimValidationFailed && e.claim === 'nbf') {
+        const nbf = Number((e.payload as { nbf?: unknown }).nbf);
+        return invalid(notBeforeText(Number.isFinite(nbf) ? nbf : 0));
+      }
+      if (e instanceof joseErrors.JWSSignatureVerificationFailed) return invalid(tokenReasons.signature);
+      if (e instanceof joseErrors.JOSEAlgNotAllowed || e instanceof joseErrors.JOSENotSupported)
+        return invalid(tokenReasons.algorithm);
+      if (e instanceof joseErrors.JOSEError || e instanceof TypeError) return invalid(tokenReasons.malformed);
       throw e;
     }
+    if (payload.iss !== this.issuer())
+      return { ok: false, code: 'jwt_auth_bad_iss', message: tokenReasons.badIssuer };
+    const data = payload.data as { user?: { id?: unknown } } | undefined;
+    const raw = typeof data === 'object' && data !== null ? data.user?.id : undefined;
+    const id =
+      typeof raw === 'number'
+        ? raw
+        : typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw)
+          ? Number(raw)
+          : NaN;
+    if (!Number.isSafeInteger(id) || id <= 0)
+      return { ok: false, code: 'jwt_auth_bad_request', message: tokenReasons.noUser };
+    return { ok: true, userId: id };
   }
 }

@@ -19,6 +19,22 @@ export function asObject(value: unknown): JsonObject {
   return value as JsonObject;
 }
 
+/** A client's member by its own name only: "toString" or "__proto__" never reach the prototype. */
+export function own(obj: JsonObject, name: string): unknown {
+  return Object.hasOwn(obj, name) ? obj[name] : undefined;
+}
+
+/**
+ * Text as WordPress keeps it in a display name: markup characters escaped ("&" as "&amp;"), quotes as they
+ * are, entities already written left alone.
+ */
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&(?!(?:[A-Za-z][A-Za-z0-9]{1,31}|#[0-9]{1,7}|#x[0-9A-Fa-f]{1,6});)/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
 export function missing(name: string): WpError {
   return new WpError(400, 'rest_missing_callback_param', errors.missingParam(name));
 }
@@ -29,7 +45,7 @@ export function invalid(name: string): WpError {
 
 /** A required text parameter: missing or empty is one error, another kind or an overlong text another. */
 export function requireText(obj: JsonObject, name: string, maxLength: number): string {
-  const v = obj[name];
+  const v = own(obj, name);
   if (v === undefined || v === null || v === '') throw missing(name);
   if (typeof v !== 'string' || v.length > maxLength) throw invalid(name);
   return v;
@@ -37,7 +53,7 @@ export function requireText(obj: JsonObject, name: string, maxLength: number): s
 
 /** A record id: a JSON integer, or a decimal text as WordPress also accepts. */
 export function requireId(obj: JsonObject, name: string): number {
-  const v = obj[name];
+  const v = own(obj, name);
   if (v === undefined || v === null || v === '') throw missing(name);
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^[0-9]{1,15}$/.test(v) ? Number(v) : NaN;
   if (!Number.isSafeInteger(n) || n < 1) throw invalid(name);

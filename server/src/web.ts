@@ -1,5 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { uploadImage } from './images';
@@ -59,32 +59,42 @@ export async function serveWeb(
   }
 
   if (!staticDir || path.startsWith('/wp-json')) return false;
-  const root = resolve(staticDir);
+  const root = await realpath(resolve(staticDir)).catch(() => undefined);
+  if (root === undefined) return false;
   const file = resolve(join(root, path));
   if (file !== root && !file.startsWith(root + sep)) return false;
-  const found = await regularFile(file);
+  const found = await regularFile(file, root);
   if (found) {
-    sendFile(reply, found, file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+    await sendFile(reply, found, file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
     return true;
   }
   // Unknown paths that look like pages get the app, which routes on the client.
   if (extname(path) === '' || path.endsWith('.html')) {
     const index = join(root, 'index.html');
-    const indexFound = await regularFile(index);
+    const indexFound = await regularFile(index, root);
     if (indexFound) {
-      sendFile(reply, indexFound, 'no-cache');
+      await sendFile(reply, indexFound, 'no-cache');
       return true;
     }
   }
   return false;
 }
 
-async function regularFile(file: string): Promise<{ path: string; size: number } | undefined> {
+/** True when the real path (links followed) stays inside the static folder. */
+function inside(real: string, root: string): boolean {
+  return real === root || real.startsWith(root + sep);
+}
+
+/** A regular file inside the folder; a link that leads out of it counts as missing. */
+async function regularFile(file: string, root: string): Promise<{ path: string; size: number } | undefined> {
   try {
-    const s = await stat(file);
-    if (s.isFile()) return { path: file, size: s.size };
+    const real = await realpath(file);
+    if (!inside(real, root)) return undefined;
+    const s = await stat(real);
+    if (s.isFile()) return { path: real, size: s.size };
     if (s.isDirectory()) {
-      const index = join(file, 'index.html');
+      const index = await realpath(join(real, 'index.html'));
+      if (!inside(index, root)) return undefined;
       const si = await stat(index);
       if (si.isFile()) return { path: index, size: si.size };
     }
@@ -94,10 +104,16 @@ async function regularFile(file: string): Promise<{ path: string; size: number }
   return undefined;
 }
 
-function sendFile(reply: FastifyReply, file: { path: string; size: number }, cacheControl: string): void {
+async function sendFile(
+  reply: FastifyReply,
+  file: { path: string; size: number },
+  cacheControl: string,
+): Promise<void> {
+  // The path is already resolved; a link put in its place since then is not followed.
+  const handle = await open(file.path, constants.O_RDONLY | constants.O_NOFOLLOW);
   reply
     .header('content-type', contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream')
     .header('content-length', file.size)
     .header('cache-control', cacheControl)
-    .send(createReadStream(file.path));
+    .send(handle.createReadStream());
 }

@@ -82,13 +82,14 @@ describe('account access', () => {
   });
 
   const now = () => Math.floor(Date.now() / 1000);
-  const refusals: [string, () => Promise<{ email: string; token?: string }>, number, string][] = [
+  const refusals: [string, () => Promise<{ email: string; token?: string }>, number, string, string?][] = [
     ['no token', async () => ({ email: owner.email }), 401, 'rest_not_logged_in'],
     [
       'a token that is not a JWT',
       async () => ({ email: owner.email, token: 'not-a-token' }),
       403,
       'jwt_auth_invalid_token',
+      'Wrong number of segments',
     ],
     [
       'a token signed with another secret',
@@ -98,12 +99,14 @@ describe('account access', () => {
       }),
       403,
       'jwt_auth_invalid_token',
+      'Signature verification failed',
     ],
     [
       'an unsigned token',
       async () => ({ email: owner.email, token: unsignedToken(owner.id, strict.url) }),
       403,
       'jwt_auth_invalid_token',
+      'Algorithm not supported',
     ],
     [
       'a token from another issuer',
@@ -112,13 +115,15 @@ describe('account access', () => {
         token: await new Tokens(jwtSecret, () => 'http://elsewhere.example').sign(owner.id),
       }),
       403,
-      'jwt_auth_invalid_token',
+      'jwt_auth_bad_iss',
+      'The iss do not match with this server',
     ],
     [
       'an expired token',
       async () => ({ email: owner.email, token: await strict.tokens.sign(owner.id, now() - 8 * 86400) }),
       403,
       'jwt_auth_invalid_token',
+      'Expired token',
     ],
     [
       'a token for a user that does not exist',
@@ -135,7 +140,7 @@ describe('account access', () => {
   ];
 
   for (const [name, call] of endpoints) {
-    for (const [label, make, status, code] of refusals) {
+    for (const [label, make, status, code, reason] of refusals) {
       test(`${name} refuses ${label}`, async () => {
         const before = snapshot(strict);
         const { email, token } = await make();
@@ -143,6 +148,7 @@ describe('account access', () => {
         assert.equal(res.status, status);
         assert.equal(res.json.code, code);
         assert.ok(isWpError(res.json, status), JSON.stringify(res.json));
+        if (reason) assert.equal(res.json.message, reason);
         assert.deepEqual(snapshot(strict), before);
       });
     }
@@ -173,14 +179,34 @@ describe('account access', () => {
     });
   }
 
-  test('an Authorization header that is not Bearer counts as a bad token', async () => {
-    const res = await fetch(
-      `${strict.url}/wp-json/tawvel/v1/wallet-balance?email=${encodeURIComponent(owner.email)}`,
-      {
-        headers: { authorization: `Basic ${Buffer.from('demo:x').toString('base64')}` },
-      },
-    );
-    assert.equal(res.status, 403);
-    assert.equal(((await res.json()) as { code: string }).code, 'jwt_auth_invalid_token');
+  test('a bad token is refused before routing: on public and unknown routes too', async (t) => {
+    for (const [method, path] of [
+      ['GET', '/wp-json/tawvel/v1/product-details?slug=steam-card'],
+      ['GET', '/wp-json/no/such/route'],
+      ['POST', '/wp-json/no/such/route'],
+    ]) {
+      await t.test(`${method} ${path}`, async () => {
+        const res = await fetch(`${strict.url}${path}`, { method, headers: { authorization: 'Bearer a.b' } });
+        assert.equal(res.status, 403);
+        assert.deepEqual(await res.json(), {
+          code: 'jwt_auth_invalid_token',
+          message: 'Wrong number of segments',
+          data: { status: 403 },
+        });
+      });
+    }
+  });
+
+  test('only the exact Bearer scheme is read: another scheme counts as no token', async (t) => {
+    for (const header of [`bearer ${owner.token}`, `Basic ${Buffer.from('demo:x').toString('base64')}`]) {
+      await t.test(header.split(' ')[0], async () => {
+        const res = await fetch(
+          `${strict.url}/wp-json/tawvel/v1/wallet-balance?email=${encodeURIComponent(owner.email)}`,
+          { headers: { authorization: header } },
+        );
+        assert.equal(res.status, 401);
+        assert.equal(((await res.json()) as { code: string }).code, 'rest_not_logged_in');
+      });
+    }
   });
 });

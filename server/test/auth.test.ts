@@ -41,7 +41,7 @@ describe('sign-in, registration and password reset', () => {
       [
         'an unknown e-mail',
         { username: 'nobody@example.sd', password: 'whatever' },
-        '[jwt_auth] invalid_username',
+        '[jwt_auth] invalid_email',
       ],
       ['a wrong password', { username: 'demo', password: 'wrong-password' }, '[jwt_auth] incorrect_password'],
       ['an empty user name', { username: '  ', password: 'x' }, '[jwt_auth] empty_username'],
@@ -53,7 +53,100 @@ describe('sign-in, registration and password reset', () => {
         assert.equal(res.status, 403);
         assert.equal(res.json.code, code);
         assert.ok(isWpError(res.json, 403));
-        assert.match(res.json.message, /<strong>/);
+        if (code !== '[jwt_auth] invalid_email') assert.match(res.json.message, /<strong>/);
+      });
+    }
+  });
+
+  test('refusals name the typed user, escaped, and link to the absolute lost-password page', async (t) => {
+    const cases: [string, Record<string, unknown>, RegExp][] = [
+      ['a wrong password by name', { username: 'demo', password: 'nope-nope' }, /<strong>demo<\/strong>/],
+      [
+        'a wrong password by e-mail',
+        { username: 'demo@tawvel.local', password: 'nope-nope' },
+        /البريد الإلكتروني <strong>demo@tawvel\.local<\/strong>/,
+      ],
+      [
+        'an unknown name with markup',
+        { username: 'x<b>&y', password: 'nope' },
+        /<strong>x&lt;b&gt;&amp;y<\/strong>/,
+      ],
+    ];
+    for (const [label, body, named] of cases) {
+      await t.test(label, async () => {
+        const res = await s.post('/jwt-auth/v1/token', body);
+        assert.equal(res.status, 403);
+        assert.match(res.json.message, named);
+        if (res.json.code === '[jwt_auth] incorrect_password') {
+          assert.ok(res.json.message.includes(`href="${s.url}/wp-login.php?action=lostpassword"`));
+        }
+      });
+    }
+  });
+
+  test('sign-in reads as WordPress does: a trimmed password, form posts, empty and non-object bodies', async (t) => {
+    const form = (text: string) =>
+      fetch(`${s.url}/wp-json/jwt-auth/v1/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: text,
+      }).then(async (r) => ({
+        status: r.status,
+        json: (await r.json()) as { code?: string; token?: string },
+      }));
+    const cases: [
+      string,
+      () => Promise<{ status: number; json: { code?: string; token?: string } }>,
+      number,
+      string?,
+    ][] = [
+      [
+        'a trailing blank after the password',
+        () => s.post('/jwt-auth/v1/token', { username: 'demo', password: `${demoPassword} ` }),
+        200,
+      ],
+      [
+        'a form post',
+        () => form(new URLSearchParams({ username: 'demo', password: demoPassword }).toString()),
+        200,
+      ],
+      ['an empty object', () => s.post('/jwt-auth/v1/token', {}), 403, '[jwt_auth] empty_username'],
+      ['an array', () => s.post('/jwt-auth/v1/token', '["demo"]'), 403, '[jwt_auth] empty_username'],
+      ['a JSON text', () => s.post('/jwt-auth/v1/token', '"demo"'), 403, '[jwt_auth] empty_username'],
+      ['null', () => s.post('/jwt-auth/v1/token', 'null'), 403, '[jwt_auth] empty_username'],
+      [
+        'a blank password',
+        () => s.post('/jwt-auth/v1/token', { username: 'demo', password: '   ' }),
+        403,
+        '[jwt_auth] empty_password',
+      ],
+    ];
+    for (const [label, call, status, code] of cases) {
+      await t.test(label, async () => {
+        const res = await call();
+        assert.equal(res.status, status, JSON.stringify(res.json));
+        if (code) assert.equal(res.json.code, code);
+        else assert.equal(typeof res.json.token, 'string');
+      });
+    }
+  });
+
+  test('token/validate answers as the JWT plugin does', async (t) => {
+    const good = (await s.post('/jwt-auth/v1/token', { username: 'demo', password: demoPassword })).json
+      .token;
+    const cases: [string, Record<string, string>, number, string][] = [
+      ['a valid token', { authorization: `Bearer ${good}` }, 200, 'jwt_auth_valid_token'],
+      ['no header', {}, 403, 'jwt_auth_no_auth_header'],
+      ['another scheme', { authorization: 'Basic eDp5' }, 403, 'jwt_auth_bad_auth_header'],
+      ['a broken token', { authorization: 'Bearer abc' }, 403, 'jwt_auth_invalid_token'],
+    ];
+    for (const [label, headers, status, code] of cases) {
+      await t.test(label, async () => {
+        const res = await fetch(`${s.url}/wp-json/jwt-auth/v1/token/validate`, { method: 'POST', headers });
+        assert.equal(res.status, status);
+        const json = (await res.json()) as { code: string; data: { status: number } };
+        assert.equal(json.code, code);
+        assert.equal(json.data.status, status);
       });
     }
   });

@@ -21,18 +21,22 @@ export interface TestStore {
   store: RunningStore;
   url: string;
   get(path: string, query?: Record<string, string>, token?: string): Promise<Answer>;
-  post(path: string, body: unknown, token?: string): Promise<Answer>;
+  post(path: string, body: unknown, token?: string, extra?: Record<string, string>): Promise<Answer>;
   /** A second connection, as the admin commands use. */
   review(): Review;
   /** A read-only look at the database. */
   query<T>(sql: string, ...params: unknown[]): T;
+  /** A change made behind the store's back (ageing a row, for one). */
+  run(sql: string, ...params: unknown[]): void;
   tokens: Tokens;
   close(): Promise<void>;
 }
 
 export async function startTestStore(options: StoreOptions = {}): Promise<TestStore> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tawvel-store-test-'));
-  const store = await startStore({ port: 0, dataDir, demoPassword, jwtSecret, ...options });
+  // A given folder is kept on close, so a test can start again on it.
+  const own = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tawvel-store-test-'));
+  const store = await startStore({ port: 0, demoPassword, jwtSecret, ...options, dataDir });
   const db = new Database(join(dataDir, 'store.db'));
   db.pragma('busy_timeout = 5000');
   const headers = (token?: string): Record<string, string> =>
@@ -55,11 +59,11 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
       const qs = query ? `?${new URLSearchParams(query).toString()}` : '';
       return answer(await fetch(`${store.url}/wp-json${path}${qs}`, { headers: headers(token) }));
     },
-    async post(path, body, token) {
+    async post(path, body, token, extra) {
       return answer(
         await fetch(`${store.url}/wp-json${path}`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', ...headers(token) },
+          headers: { 'content-type': 'application/json', ...headers(token), ...extra },
           body: typeof body === 'string' ? body : JSON.stringify(body),
         }),
       );
@@ -70,10 +74,13 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
     query<T>(sql: string, ...params: unknown[]) {
       return db.prepare(sql).get(...params) as T;
     },
+    run(sql: string, ...params: unknown[]) {
+      db.prepare(sql).run(...params);
+    },
     async close() {
       db.close();
       await store.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (own) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -139,20 +146,17 @@ export function snapshot(s: TestStore) {
               (SELECT count(*) FROM topups) AS topups,
               (SELECT count(*) FROM products) AS products,
               (SELECT count(*) FROM variations) AS variations,
-              (SELECT count(*) FROM password_resets) AS resets`,
+              (SELECT count(*) FROM password_resets) AS resets,
+              (SELECT count(*) FROM idempotency_keys) AS keys`,
     ),
     receipts: filesIn(join(s.store.dataDir, 'receipts')).length,
     outbox: filesIn(join(s.store.dataDir, 'outbox')).length,
   };
 }
 
-/** The WordPress error shape with an Arabic message. */
+/** The WordPress error shape with an Arabic message (the JWT plugin's token refusals keep their English reason). */
 export function isWpError(json: unknown, status: number): boolean {
   const j = json as { code?: unknown; message?: unknown; data?: { status?: unknown } } | undefined;
-  return (
-    typeof j?.code === 'string' &&
-    typeof j.message === 'string' &&
-    /[\u0600-\u06FF]/.test(j.message) &&
-    j.data?.status === status
-  );
+  if (typeof j?.code !== 'string' || typeof j.message !== 'string' || j.data?.status !== status) return false;
+  return /^jwt_auth_/.test(j.code) ? /^[A-Z][ -~]+$/.test(j.message) : /[\u0600-\u06FF]/.test(j.message);
 }
