@@ -1,4 +1,4 @@
-const esmPackages = ['@material/material-color-utilities', 'lossless-json'];
+const esmPackages = ['@material/material-color-utilities', 'lossless-json', 'jose'];
 
 const appTransformIgnore = [
   `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages.join('|')}))`,

@@ -1,0 +1,126 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startStore, type RunningStore } from '../server/src/app';
+import { FakeCredentialStore, FakePreferenceStore } from '../src/platform/testing/fake-stores';
+import { recordingLog } from '../src/platform/testing/fake-services';
+import { AttemptKeys } from '../src/store/attempt-keys';
+import { SessionKeys } from '../src/store/session';
+import { createStoreClient } from '../src/store/store-client';
+import { StoreService } from '../src/store/store-service';
+
+// The app's own purchase and top-up, sent through a link that loses the first answer after the
+// local store has committed it, then sent again as a customer's second tap would.
+
+const DEMO_EMAIL = 'demo@tawvel.local';
+const PASSWORD = 'retry-test-password';
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+let dataDir: string;
+let store: RunningStore;
+let token: string;
+/** Whether the proxy cuts the next answer off. */
+let cutNext = false;
+let proxy: Server;
+let proxyUrl: string;
+
+async function api(path: string, init?: RequestInit) {
+  const res = await fetch(`${store.url}/wp-json${path}`, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+  });
+  return res.json();
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tawvel-retry-'));
+  store = await startStore({ port: 0, dataDir, demoPassword: PASSWORD });
+  const signIn = await fetch(`${store.url}/wp-json/jwt-auth/v1/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: PASSWORD }),
+  });
+  token = (await signIn.json()).token;
+  const target = new URL(store.url);
+  proxy = createServer((client) => {
+    const upstream = connect(Number(target.port), target.hostname);
+    client.pipe(upstream);
+    // Decided per answer, not per connection: fetch keeps connections open between requests.
+    upstream.on('data', (chunk) => {
+      if (cutNext) {
+        cutNext = false;
+        client.destroy();
+        upstream.destroy();
+      } else {
+        client.write(chunk);
+      }
+    });
+    client.on('error', () => upstream.destroy());
+    upstream.on('error', () => client.destroy());
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  proxyUrl = `http://127.0.0.1:${(proxy.address() as { port: number }).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => proxy.close(resolve));
+  await store.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function service(): StoreService {
+  return new StoreService({
+    client: createStoreClient({
+      origin: proxyUrl,
+      credentials: new FakeCredentialStore({ [SessionKeys.token]: token }),
+      timeouts: { headersMs: 10_000, bodyMs: 10_000 },
+    }),
+    prefs: new FakePreferenceStore({ [SessionKeys.email]: DEMO_EMAIL }),
+    log: recordingLog(),
+    topupTimeouts: { headersMs: 10_000, bodyMs: 10_000 },
+    attemptKeys: new AttemptKeys(),
+  });
+}
+
+const balance = async () => Number((await api(`/tawvel/v1/wallet-balance?email=${DEMO_EMAIL}`)).balance);
+const orders = async () => (await api(`/tawvel/v1/user-orders?email=${DEMO_EMAIL}`)) as { id: number }[];
+
+it('a purchase whose answer was lost, sent again, is one order and one debit; changed fields are a new order', async () => {
+  const product = await api('/tawvel/v1/product-details?slug=free-fire-id');
+  const variation = product.variations[0];
+  const fields = (playerId: string) =>
+    new Map<string, string>(
+      product.custom_fields.map((f: { label: string; options?: string[] }) => [
+        f.label,
+        f.options?.[0] ?? playerId,
+      ]),
+    );
+  const s = service();
+  const before = await balance();
+  const ordersBefore = (await orders()).length;
+
+  cutNext = true;
+  const lost = await s.purchasePackage(fields('51234567'), BigInt(product.id), BigInt(variation.id));
+  expect(lost.success).toBe(false);
+  const again = await s.purchasePackage(fields('51234567'), BigInt(product.id), BigInt(variation.id));
+  expect(again.success).toBe(true);
+  expect(await balance()).toBe(before - variation.price);
+  expect((await orders()).length).toBe(ordersBefore + 1);
+
+  const other = await s.purchasePackage(fields('51234568'), BigInt(product.id), BigInt(variation.id));
+  expect(other.success).toBe(true);
+  expect(await balance()).toBe(before - 2 * variation.price);
+  expect((await orders()).length).toBe(ordersBefore + 2);
+});
+
+it('a top-up whose answer was lost, sent again, is one request under review', async () => {
+  const s = service();
+  const ordersBefore = (await orders()).length;
+  cutNext = true;
+  expect((await s.requestWalletTopup('1', PNG, 2500)).success).toBe(false);
+  expect((await s.requestWalletTopup('1', PNG, 2500)).success).toBe(true);
+  expect((await orders()).length).toBe(ordersBefore + 1);
+});
