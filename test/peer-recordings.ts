@@ -1,13 +1,19 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { ScriptedAnswer } from './scripted-server';
 
 /**
- * Answers recorded from a real WordPress with the JWT plugin. They are read from the team's
- * shared folder beside the repository at test time and never copied into it.
+ * Answers recorded from a real WordPress with the JWT plugin. They are read at test time from the
+ * team's shared folder beside the repository (or where TAWVEL_PEER_RECORDINGS points) and never
+ * copied into it. jest.config.js leaves the suites that need them out when the file is not there.
  */
-const RECORDINGS = resolve(__dirname, '../../shared/peer/wordpress-jwt.json');
+export const RECORDINGS: string | null =
+  [process.env.TAWVEL_PEER_RECORDINGS, resolve(__dirname, '../../shared/peer/wordpress-jwt.json')].find(
+    (path): path is string => !!path && existsSync(path),
+  ) ?? null;
+
+export const peerRecordingsAvailable = RECORDINGS !== null;
 
 export interface RecordedCase {
   name: string;
@@ -31,6 +37,7 @@ export function recordings(): Recordings {
   if (loaded === null) {
     let text: string;
     try {
+      if (RECORDINGS === null) throw new Error('not found');
       text = readFileSync(RECORDINGS, 'utf8');
     } catch (e) {
       throw new Error(`the recorded WordPress answers are missing at ${RECORDINGS}: ${String(e)}`);

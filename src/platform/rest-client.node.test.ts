@@ -8,7 +8,7 @@ import {
   type Timeouts,
   slicesOf,
 } from './rest-client';
-import { replay } from '../../test/peer-recordings';
+import { peerRecordingsAvailable, replay } from '../../test/peer-recordings';
 import { startScriptedServer, type ScriptedServer } from '../../test/scripted-server';
 
 const TOKEN = 'aGVhZGVy.cGF5bG9hZA.c2lnbmF0dXJl';
@@ -96,7 +96,7 @@ describe('decoding answers', () => {
   });
 
   describe('PHP diagnostics printed before the JSON', () => {
-    it.each([
+    (peerRecordingsAvailable ? it.each : it.skip.each)([
       ['warning-echo', { success: true, message: 'after a warning' }, 'Warning'],
       ['warning-php', { success: true, message: 'after a PHP warning' }, 'Warning'],
     ])('the recorded answer %s decodes, with one log line', async (name, expected, kind) => {
