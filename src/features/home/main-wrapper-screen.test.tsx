@@ -479,5 +479,7 @@ describe('what the views show', () => {
     fireEvent.press(await screen.findByTestId('drawer-item-طلباتي'));
     expect(await screen.findByTestId('order-card-1')).toBeOnTheScreen();
     expect(screen.getAllByTestId(/^order-card-/).length).toBeLessThan(60);
+    // The list would go on drawing batches after the test.
+    screen.unmount();
   });
 });
