@@ -1,36 +1,25 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { ImageOverlay, imageStyles, type ImagePhase, type NetworkImageProps } from './network-image';
+import { ImageFrame, type NetworkImageProps } from './network-image';
 
 export type { NetworkImageProps };
 
 /** A network image kept in the memory and disk cache, so the catalogue tiles load once. */
-export function CachedImageView({
-  uri,
-  style,
-  fit = 'cover',
-  loading,
-  failure,
-  accessibilityLabel,
-}: NetworkImageProps) {
-  const [phase, setPhase] = useState<ImagePhase>('loading');
+export function CachedImageView({ uri, fit = 'cover', accessibilityLabel, ...frame }: NetworkImageProps) {
   return (
-    <View style={[imageStyles.frame, style]}>
-      {phase !== 'failed' && (
+    <ImageFrame
+      {...frame}
+      draw={(events) => (
         <Image
           source={{ uri }}
           style={StyleSheet.absoluteFill}
           contentFit={fit}
           cachePolicy="memory-disk"
           accessibilityLabel={accessibilityLabel}
-          onLoad={() => setPhase('shown')}
-          onError={() => setPhase('failed')}
+          {...events}
         />
       )}
-      {phase === 'loading' && loading ? <ImageOverlay>{loading}</ImageOverlay> : null}
-      {phase === 'failed' && failure ? <ImageOverlay>{failure}</ImageOverlay> : null}
-    </View>
+    />
   );
 }

@@ -1,8 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-export type ImagePhase = 'loading' | 'shown' | 'failed';
-
 export interface NetworkImageProps {
   uri: string;
   style?: StyleProp<ViewStyle>;
@@ -14,44 +12,56 @@ export interface NetworkImageProps {
   accessibilityLabel?: string;
 }
 
-/** What stands over an image while it loads or after it failed. */
-export function ImageOverlay({ children }: { children: ReactNode }) {
+/** What an image view draws inside the frame, told how to report its loading. */
+export type DrawImage = (events: { onLoad: () => void; onError: () => void }) => ReactNode;
+
+function Overlay({ children }: { children: ReactNode }) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <View style={imageStyles.centre}>{children}</View>
+      <View style={styles.centre}>{children}</View>
+    </View>
+  );
+}
+
+/**
+ * The frame both image views share: the image while it loads or once shown, the loading look
+ * over it until then, and the failure look in its place when it cannot be loaded.
+ */
+export function ImageFrame({
+  style,
+  loading,
+  failure,
+  draw,
+}: Pick<NetworkImageProps, 'style' | 'loading' | 'failure'> & { draw: DrawImage }) {
+  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <View style={[styles.frame, style]}>
+      {phase !== 'failed' && draw({ onLoad: () => setPhase('shown'), onError: () => setPhase('failed') })}
+      {phase === 'loading' && loading ? <Overlay>{loading}</Overlay> : null}
+      {phase === 'failed' && failure ? <Overlay>{failure}</Overlay> : null}
     </View>
   );
 }
 
 /** A plain network image without a cache of its own. */
-export function NetworkImage({
-  uri,
-  style,
-  fit = 'contain',
-  loading,
-  failure,
-  accessibilityLabel,
-}: NetworkImageProps) {
-  const [phase, setPhase] = useState<ImagePhase>('loading');
+export function NetworkImage({ uri, fit = 'contain', accessibilityLabel, ...frame }: NetworkImageProps) {
   return (
-    <View style={[imageStyles.frame, style]}>
-      {phase !== 'failed' && (
+    <ImageFrame
+      {...frame}
+      draw={(events) => (
         <Image
           source={{ uri }}
           style={StyleSheet.absoluteFill}
           resizeMode={fit}
           accessibilityLabel={accessibilityLabel}
-          onLoad={() => setPhase('shown')}
-          onError={() => setPhase('failed')}
+          {...events}
         />
       )}
-      {phase === 'loading' && loading ? <ImageOverlay>{loading}</ImageOverlay> : null}
-      {phase === 'failed' && failure ? <ImageOverlay>{failure}</ImageOverlay> : null}
-    </View>
+    />
   );
 }
 
-export const imageStyles = StyleSheet.create({
+const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

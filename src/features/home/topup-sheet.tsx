@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
 
 import type { PaymentAccountSettings } from '../../config/settings';
@@ -10,6 +10,7 @@ import { BottomSheet } from '../../ui/bottom-sheet';
 import { Colours } from '../../ui/colours';
 import { useMessageBar } from '../../ui/message-bar';
 import { TextField } from '../../ui/text-field';
+import { BusyButton } from '../../ui/busy-button';
 import { bold } from '../../ui/theme';
 import { useMounted } from '../../ui/use-mounted';
 import { parseTopupAmount, paymentAccounts, tint } from './topup-form';
@@ -219,23 +220,15 @@ function TopupForm({
         )}
       </Pressable>
 
-      <Button
-        mode="contained"
+      <BusyButton
+        busy={isSubmitting}
         onPress={() => void _submit()}
-        disabled={isSubmitting}
         style={styles.submit}
-        contentStyle={styles.submitContent}
-        labelStyle={[bold, styles.submitLabel]}
-        textColor={Colours.white}
-        accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
         testID="topup-submit"
+        progressTestID="topup-progress"
       >
-        {isSubmitting ? (
-          <ActivityIndicator size="small" color={Colours.white} testID="topup-progress" />
-        ) : (
-          S.submit
-        )}
-      </Button>
+        {S.submit}
+      </BusyButton>
     </View>
   );
 }
@@ -323,9 +316,8 @@ const styles = StyleSheet.create({
     borderColor: Colours.accentBorder,
     backgroundColor: Colours.accentTint,
   },
-  submit: { backgroundColor: Colours.accent, borderRadius: 14, marginTop: 4 },
+  submit: { marginTop: 4 },
   submitContent: { minHeight: 52 },
-  submitLabel: { fontSize: 16 },
   dialog: { direction: 'rtl', backgroundColor: Colours.white },
   dialogContent: { alignItems: 'center', gap: 12, paddingTop: 24 },
   tick: {

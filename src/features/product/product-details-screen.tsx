@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Menu, Text } from 'react-native-paper';
+import { Appbar, Icon, Menu, Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../../app/navigation-types';
 import { CachedImageView } from '../../platform/cached-image';
@@ -10,6 +10,7 @@ import { firstStrong } from '../../ui/bidi';
 import { Colours } from '../../ui/colours';
 import { useMessageBar } from '../../ui/message-bar';
 import { TextField } from '../../ui/text-field';
+import { BusyButton } from '../../ui/busy-button';
 import { bold } from '../../ui/theme';
 import { useMounted } from '../../ui/use-mounted';
 import { ConfirmDialog, type PurchaseConfirmation } from './confirm-dialog';
@@ -193,24 +194,16 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
               />
             ))}
           </View>
-          <Button
-            mode="contained"
-            icon={isPurchasing ? undefined : 'lightning-bolt'}
+          <BusyButton
+            busy={isPurchasing}
+            icon="lightning-bolt"
             onPress={_confirmAndPurchase}
-            disabled={isPurchasing}
             style={styles.buyButton}
-            contentStyle={styles.buyContent}
-            labelStyle={[bold, styles.buyLabel]}
-            textColor={Colours.white}
-            accessibilityState={{ disabled: isPurchasing, busy: isPurchasing }}
             testID="product-buy"
+            progressTestID="product-buy-progress"
           >
-            {isPurchasing ? (
-              <ActivityIndicator size="small" color={Colours.white} testID="product-buy-progress" />
-            ) : (
-              buyButtonText(state.selectedVariation)
-            )}
-          </Button>
+            {buyButtonText(state.selectedVariation)}
+          </BusyButton>
         </ScrollView>
       )}
       <ConfirmDialog
@@ -424,7 +417,5 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   chipPlain: { backgroundColor: Colours.accentTint },
   chipSelected: { backgroundColor: Colours.accent },
-  buyButton: { marginTop: 8, backgroundColor: Colours.accent, borderRadius: 14 },
-  buyContent: { minHeight: 52 },
-  buyLabel: { fontSize: 16 },
+  buyButton: { marginTop: 8 },
 });
