@@ -1,25 +1,13 @@
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
 
+import { deferred, type Deferred } from '../../../test/deferred';
 import { AppProviders, settle } from '../../../test/render';
 import { settings } from '../../config/settings';
 import { FakeGalleryPicker, fakeClipboard, fakeFileReader } from '../../platform/testing/fake-services';
 import type { StoreResult } from '../../store/store-service';
 import { parseTopupAmount } from './topup-form';
 import { useTopupDialog } from './use-topup-dialog';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 class FakeTopupStore {
   answer: () => Promise<StoreResult> = async () => ({ success: true, message: 'تم إرسال طلب الشحن بنجاح' });

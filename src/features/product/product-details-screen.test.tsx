@@ -1,25 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { deferred } from '../../../test/deferred';
 import { renderStack, settle } from '../../../test/render';
 import { buildCatalogue } from '../../store/catalogue';
 import type { ProductDetails } from '../../store/records';
 import type { CustomFieldsValues, StoreResult } from '../../store/store-service';
 import { ProductDetailsScreen, type ProductStore } from './product-details-screen';
 import { field, product, variation } from './test-products';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 /** The store as the page sees it: the product answer and the purchase answer are set per test. */
 class FakeStore implements ProductStore {
