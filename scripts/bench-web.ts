@@ -1,14 +1,13 @@
 /// <reference lib="dom" />
 // The page probe below runs in the browser.
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { serveSites } from './static-server';
 import { ensureWebBuild, repoRoot, sourceStamp } from './web-build';
 
 // `npm run bench:web`: the app's first screen next to a blank Expo app that draws the same title in the
@@ -22,61 +21,27 @@ const viewport = { width: 412, height: 915 };
 const benchDir = join(repoRoot, '.tmp', 'bench');
 const blankRoot = join(repoRoot, 'bench', 'blank-app');
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.css': 'text/css',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-const compressible = new Set(['.html', '.js', '.json', '.map', '.css', '.ttf']);
-
-/** One server, one loopback listener per site (their pages name their files from the root). */
-async function serveSites(roots: string[]): Promise<{ urls: string[]; close: () => Promise<void> }> {
-  const gzipped = new Map<string, Buffer>();
-  const servers: Server[] = roots.map((root) =>
-    createServer((req, res) => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      let file = normalize(join(root, path === '/' ? 'index.html' : path));
-      if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
-        file = join(root, 'index.html');
-      }
-      const ext = extname(file);
-      res.setHeader('content-type', types[ext] ?? 'application/octet-stream');
-      res.setHeader('cache-control', 'no-store');
-      if (compressible.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-        let body = gzipped.get(file);
-        if (!body) {
-          body = gzipSync(readFileSync(file));
-          gzipped.set(file, body);
-        }
-        res.setHeader('content-encoding', 'gzip');
-        res.end(body);
-        return;
-      }
-      createReadStream(file).pipe(res);
-    }),
-  );
-  await Promise.all(servers.map((s) => new Promise<void>((done) => s.listen(0, '127.0.0.1', done))));
-  return {
-    urls: servers.map((s) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`),
-    close: () => Promise.all(servers.map((s) => new Promise<void>((done) => s.close(() => done())))).then(),
-  };
-}
-
 interface Load {
   titleMs: number;
   jsBytes: number;
   longTasks: number[];
+  /** When the app's own screen stood in the page: the title's paint unless a picture was drawn first. */
+  upMs: number;
+  longTasksBeforeUp: number[];
 }
 
 // Runs in the page before its scripts: the title's element gets an Element Timing mark as soon as it is
-// inserted, so its paint time is the browser's own; long tasks are recorded from the start.
+// inserted, so its paint time is the browser's own; long tasks are recorded from the start. A page that
+// opens with a picture of its first screen (#first-screen, drawn before any script) is up once the app has
+// taken the picture away.
 function pageProbe(titleText: string) {
-  const state = { titleMs: -1, fallbackMs: -1, longTasks: [] as { start: number; duration: number }[] };
+  const state = {
+    titleMs: -1,
+    fallbackMs: -1,
+    pictureGoneMs: -1,
+    hadPicture: false,
+    longTasks: [] as { start: number; duration: number }[],
+  };
   (window as unknown as { __bench: typeof state }).__bench = state;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) state.longTasks.push({ start: e.startTime, duration: e.duration });
@@ -99,6 +64,23 @@ function pageProbe(titleText: string) {
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+  const pictureWatch = new MutationObserver(() => {
+    const present = document.getElementById('first-screen') !== null;
+    if (present) state.hadPicture = true;
+    else if (state.hadPicture) {
+      state.pictureGoneMs = performance.now();
+      pictureWatch.disconnect();
+    }
+  });
+  pictureWatch.observe(document, { childList: true, subtree: true });
+}
+
+interface ProbeState {
+  titleMs: number;
+  fallbackMs: number;
+  pictureGoneMs: number;
+  hadPicture: boolean;
+  longTasks: { start: number; duration: number }[];
 }
 
 async function loadOnce(browser: Browser, url: string, cpuRate: number): Promise<Load> {
@@ -112,8 +94,8 @@ async function loadOnce(browser: Browser, url: string, cpuRate: number): Promise
     await page.goto(url);
     await page.waitForFunction(
       () => {
-        const s = (window as unknown as { __bench: { titleMs: number; fallbackMs: number } }).__bench;
-        return s.titleMs >= 0 || s.fallbackMs >= 0;
+        const s = (window as unknown as { __bench: ProbeState }).__bench;
+        return (s.titleMs >= 0 || s.fallbackMs >= 0) && (!s.hadPicture || s.pictureGoneMs >= 0);
       },
       undefined,
       { timeout: 60_000, polling: 50 },
@@ -121,17 +103,15 @@ async function loadOnce(browser: Browser, url: string, cpuRate: number): Promise
     // Element Timing may report a frame after the fallback.
     await page.waitForTimeout(100);
     return await page.evaluate(() => {
-      const s = (
-        window as unknown as {
-          __bench: { titleMs: number; fallbackMs: number; longTasks: { start: number; duration: number }[] };
-        }
-      ).__bench;
+      const s = (window as unknown as { __bench: ProbeState }).__bench;
       const titleMs = s.titleMs >= 0 ? s.titleMs : s.fallbackMs;
+      const upMs = s.hadPicture ? s.pictureGoneMs : titleMs;
       const jsBytes = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.startTime <= titleMs && new URL(e.name).pathname.endsWith('.js'))
         .reduce((sum, e) => sum + e.transferSize, 0);
       const longTasks = s.longTasks.filter((t) => t.start < titleMs).map((t) => t.duration);
-      return { titleMs, jsBytes, longTasks };
+      const longTasksBeforeUp = s.longTasks.filter((t) => t.start < upMs).map((t) => t.duration);
+      return { titleMs, jsBytes, longTasks, upMs, longTasksBeforeUp };
     });
   } finally {
     await context.close();
@@ -232,7 +212,11 @@ function packageOf(source: string): string {
 
 function weighBundles(dist: string): void {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const main = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  // Named by script tags, or preloaded for the page's start-up script when the page opens with a picture.
+  const main = [
+    ...html.matchAll(/<script src="([^"]+)"/g),
+    ...html.matchAll(/<link rel="preload" href="([^"]+)" as="script">/g),
+  ].map((m) => m[1]);
   const jsDir = join(dist, '_expo', 'static', 'js', 'web');
   const all = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
   const packages = new Map<string, number>();
@@ -307,7 +291,11 @@ async function measureLoads(appDist: string, blankDist: string): Promise<void> {
     const medians = names.map((n) => {
       const r = results.get(`${n}@${rate}`) ?? [];
       const longest = r.map((l) => Math.max(0, ...l.longTasks));
+      const longestBeforeUp = r.map((l) => Math.max(0, ...l.longTasksBeforeUp));
       const m = {
+        up: median(r.map((l) => l.upMs)),
+        upCount: median(r.map((l) => l.longTasksBeforeUp.length)),
+        upLongest: median(longestBeforeUp),
         title: median(r.map((l) => l.titleMs)),
         js: median(r.map((l) => l.jsBytes)),
         count: median(r.map((l) => l.longTasks.length)),
@@ -316,12 +304,14 @@ async function measureLoads(appDist: string, blankDist: string): Promise<void> {
       };
       console.log(
         `  ${n.padEnd(28)} title painted ${ms(m.title).padStart(8)}   JS transferred ${kb(m.js).padStart(9)}   ` +
-          `long tasks before the title: ${m.count}, longest ${ms(m.longest)} (worst load ${ms(m.worst)})`,
+          `long tasks before the title: ${m.count}, longest ${ms(m.longest)} (worst load ${ms(m.worst)})\n` +
+          `  ${''.padEnd(28)} own screen up ${ms(m.up).padStart(8)}   long tasks before it: ${m.upCount}, longest ${ms(m.upLongest)}`,
       );
       return m;
     });
     console.log(
-      `  ratio app / blank: title ${(medians[0].title / medians[1].title).toFixed(2)}x, JS ${(medians[0].js / medians[1].js).toFixed(2)}x`,
+      `  ratio app / blank: title ${(medians[0].title / medians[1].title).toFixed(2)}x, ` +
+        `own screen up ${(medians[0].up / medians[1].up).toFixed(2)}x, JS ${(medians[0].js / medians[1].js).toFixed(2)}x`,
     );
   }
 }

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
+import { addFirstScreen } from './first-screen';
 import { updateIconSubset } from './icons';
 
 export const repoRoot = resolve(__dirname, '..');
@@ -20,12 +21,13 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'scripts/web-build.ts',
+  'scripts/first-screen.ts',
 ];
 
 const skipped = /(\.test\.tsx?|__tests__|\.snap)$/;
 
 // Expo's tree shaking (unused exports dropped across modules) for the app's web export: about 17 KB gzip
-// off the main bundle. `npm run build:web` sets the same two.
+// off the main bundle. `npm run build:web` goes through here too.
 export const treeShakingEnv = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
 function filesUnder(path: string): string[] {
@@ -61,6 +63,8 @@ export interface WebBuildOptions {
   projectRoot?: string;
   /** What the reuse check hashes; the app's sources unless told. */
   stamp?: string;
+  /** Build even when the last build came from the same sources. */
+  force?: boolean;
 }
 
 /** Runs `expo export` for the web; rejects with the exit code when it fails. */
@@ -104,12 +108,25 @@ export async function ensureWebBuild(
   const stampFile = join(outDir, '.source-stamp');
   const stamp = `${options.stamp ?? sourceStamp()}${sourceMaps ? '+maps' : ''}`;
   const current =
+    !options.force &&
     existsSync(join(outDir, 'index.html')) &&
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8').trim() === stamp;
   if (current) return { built: false };
   log(`Building ${relative(repoRoot, projectRoot) || 'the web app'} (npx expo export --platform web)...`);
   await exportWeb(projectRoot, outDir, sourceMaps, isApp ? treeShakingEnv : {});
+  if (isApp) {
+    log('Drawing the login screen into index.html...');
+    await addFirstScreen(outDir);
+  }
   writeFileSync(stampFile, stamp + '\n');
   return { built: true };
+}
+
+// `npm run build:web`: a fresh export into dist/.
+if (require.main === module) {
+  ensureWebBuild(console.log, { force: true }).catch((e: unknown) => {
+    console.error(`build:web failed: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  });
 }

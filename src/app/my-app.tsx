@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen } from '../features/auth/login-screen';
+import { revealApp } from '../platform/first-screen';
 import { useAppFonts } from '../platform/fonts';
 import { MessageBarHost } from '../ui/message-bar';
 import type { RootScreenProps, RootStackParamList } from './navigation-types';
@@ -51,7 +52,9 @@ export function MyApp({ signedIn, userName }: MyAppProps) {
   const theme = useMemo(() => createAppTheme(), []);
   const fontsReady = useAppFonts();
   useEffect(() => {
-    if (fontsReady) void loadMain();
+    if (!fontsReady) return;
+    revealApp();
+    void loadMain();
   }, [fontsReady]);
   // Nothing is drawn before Tajawal is in, so no text jumps from one font to another; icons come as their font does.
   if (!fontsReady) return null;

@@ -1,0 +1,2 @@
+/** Phones draw the app's first screen themselves: there is no picture to take away. */
+export function revealApp(): void {}

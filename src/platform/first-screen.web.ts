@@ -1,0 +1,13 @@
+// The web page may open with a picture of the login screen drawn over the app (made by the web build).
+// Once the app's own first screen is up it goes: two frames later, so that what Paper measures after its
+// first render is already drawn underneath.
+export function revealApp(): void {
+  const picture = document.getElementById('first-screen');
+  if (!picture) return;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      picture.remove();
+      document.getElementById('first-screen-style')?.remove();
+    }),
+  );
+}
