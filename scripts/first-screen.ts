@@ -154,8 +154,21 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
     start();
     return;
   }
-  // Two frames: the one that draws the picture in its fonts has been handed to the screen.
-  var painted = function () { requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(start, 0); }); }); };
+  // Two frames, so that the one drawing the picture in its fonts has been made; then, where the browser
+  // reports it, the first paint on the screen itself.
+  function onScreen() {
+    try {
+      new PerformanceObserver(function (list, observer) {
+        if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+        observer.disconnect();
+        setTimeout(start, 0);
+      }).observe({ type: 'paint', buffered: true });
+      setTimeout(start, 500);
+    } catch (e) {
+      start();
+    }
+  }
+  var painted = function () { requestAnimationFrame(function () { requestAnimationFrame(onScreen); }); };
   Promise.all(faces.map(function (f) { return document.fonts.load('16px "' + f + '"'); })).then(painted, painted);
   // A font that never comes does not keep the app from starting.
   setTimeout(start, 3000);
@@ -164,7 +177,9 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
     .replace(scriptTag, '')
     .replace(
       '</head>',
-      `${preload}<style id="${PICTURE_ID}-style">${css}</style><script>${skipWhenSignedIn}</script></head>`,
+      `${preload}<style id="${PICTURE_ID}-style">${css}</style><script>${skipWhenSignedIn}</script>` +
+        // Without scripts the app never comes: the page's own notice is shown, not a screen that does nothing.
+        `<noscript><style>#${PICTURE_ID}{display:none}</style></noscript></head>`,
     )
     .replace(
       '<div id="root"></div>',
@@ -173,10 +188,17 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
     .replace('</body>', `<script>${boot}</script></body>`);
 }
 
-/** Puts the picture into an export's index.html. */
-export async function addFirstScreen(dist: string): Promise<void> {
+/**
+ * Puts the picture into an export's index.html. When it cannot be taken the page stays as exported (it then
+ * opens blank until the app draws) and the reason is returned.
+ */
+export async function addFirstScreen(dist: string): Promise<{ added: true } | { added: false; why: string }> {
   const file = join(dist, 'index.html');
   const html = readFileSync(file, 'utf8');
-  const picture = await takeFirstScreenPicture(dist);
-  writeFileSync(file, withFirstScreen(html, picture));
+  try {
+    writeFileSync(file, withFirstScreen(html, await takeFirstScreenPicture(dist)));
+    return { added: true };
+  } catch (e) {
+    return { added: false, why: e instanceof Error ? e.message : String(e) };
+  }
 }

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 import { addFirstScreen } from './first-screen';
@@ -114,10 +114,16 @@ export async function ensureWebBuild(
     readFileSync(stampFile, 'utf8').trim() === stamp;
   if (current) return { built: false };
   log(`Building ${relative(repoRoot, projectRoot) || 'the web app'} (npx expo export --platform web)...`);
+  rmSync(stampFile, { force: true });
   await exportWeb(projectRoot, outDir, sourceMaps, isApp ? treeShakingEnv : {});
   if (isApp) {
     log('Drawing the login screen into index.html...');
-    await addFirstScreen(outDir);
+    const picture = await addFirstScreen(outDir);
+    if (!picture.added) {
+      // Left without a stamp, so the next run tries again.
+      log(`The login screen could not be drawn into index.html (${picture.why}); the page opens blank.`);
+      return { built: true };
+    }
   }
   writeFileSync(stampFile, stamp + '\n');
   return { built: true };
