@@ -3,9 +3,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { SessionKeys } from '../src/store/session';
 import { serveSites } from './static-server';
 
 // The web export's page carries a picture of the login screen: its markup and styles, taken from the built
@@ -27,8 +28,8 @@ export interface FirstScreenPicture {
 }
 
 export const PICTURE_ID = 'first-screen';
-/** The stored e-mail's key: when it holds a value, start-up opens the signed-in frame. */
-export const SIGNED_IN_KEY = 'user_email';
+/** The stored e-mail: when it holds a value, start-up opens the signed-in frame. */
+const SIGNED_IN_KEY = SessionKeys.email;
 const ICON_FAMILY = 'app-icons';
 const SKIPPED_CLASS = 'first-screen-skipped';
 
@@ -38,16 +39,26 @@ const storePaths = /^\/(wp-json|wp-content)\//;
 /** Loads the export in Chromium with nothing stored and takes the login screen once it has settled. */
 export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenPicture> {
   const site = await serveSites([dist]);
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+  let browser: Browser | undefined;
   try {
+    browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
     await context.route(
       (url) => !url.href.startsWith(site.urls[0]) || storePaths.test(url.pathname),
       () => undefined,
     );
     const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(site.urls[0]);
-    await page.locator('[data-testid="login-screen"]').waitFor({ timeout: 60_000 });
+    await page
+      .locator('[data-testid="login-screen"]')
+      .waitFor({ timeout: 60_000 })
+      .catch((e: unknown) => {
+        throw new Error(
+          `the login screen did not appear${errors.length ? ` (the page said: ${errors.join('; ')})` : ''}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`,
+        );
+      });
     // Icons included: the picture should show them as the settled screen does.
     await page.waitForFunction(() => document.fonts.status === 'loaded' && document.fonts.size > 0);
     // Paper measures its labels after the first render.
@@ -98,7 +109,7 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
       css: picture.css.split(origin).join(''),
     };
   } finally {
-    await browser.close();
+    await browser?.close();
     await site.close();
   }
 }
