@@ -53,8 +53,8 @@ export function MyApp({ signedIn, userName }: MyAppProps) {
   const fontsReady = useAppFonts();
   useEffect(() => {
     if (!fontsReady) return;
-    revealApp();
-    void loadMain();
+    // The signed-in frame is fetched once the first screen is the app's own, not while it is being drawn.
+    void revealApp().then(loadMain);
   }, [fontsReady]);
   // Nothing is drawn before Tajawal is in, so no text jumps from one font to another; icons come as their font does.
   if (!fontsReady) return null;
