@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { signInAsDemo } from './account';
-import { expect, test } from './fixtures';
+import { expect, keepToLoopback, test } from './fixtures';
 
 test('the app opens right to left on its first screen', async ({ page }) => {
   await page.goto('/');
@@ -36,7 +36,7 @@ const title = 'مرحباً بك في Tawvel';
 /** A page of its own, without the journeys' wait for the app: the picture itself is under test here. */
 async function bareLoginPage(browser: Browser, options: { scripts: boolean }): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
-  await context.route(/^(?!https?:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
+  await keepToLoopback(context);
   // The logo is held back in both pictures, so they show the same screen.
   await context.route(/\/wp-content\//, () => undefined);
   if (!options.scripts) await context.route(/\/_expo\/static\/js\//, (route) => route.abort());

@@ -1,22 +1,31 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+
+import { FirstScreenNames } from '../src/platform/first-screen-names';
 
 const loopback = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
+
+/** The page may reach the local store and nothing else. */
+export async function keepToLoopback(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => !loopback.test(url.href),
+    (route) => route.abort('blockedbyclient'),
+  );
+}
 
 /**
  * The page opens with a picture of the login screen that the app takes away a couple of frames after its own
  * screen is up; for those frames a text would be found twice.
  */
 async function untilAppIsUp(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.getElementById('first-screen'), undefined, { timeout: 30_000 });
+  await page.waitForFunction((id) => !document.getElementById(id), FirstScreenNames.picture, {
+    timeout: 30_000,
+  });
 }
 
-/** The journeys' test: the page may reach the local store and nothing else, and acts on the app itself. */
+/** The journeys' test: kept to loopback, and acting on the app itself rather than on its picture. */
 export const test = base.extend({
   context: async ({ context }, provide) => {
-    await context.route(
-      (url) => !loopback.test(url.href),
-      (route) => route.abort('blockedbyclient'),
-    );
+    await keepToLoopback(context);
     await provide(context);
   },
   page: async ({ page }, provide) => {

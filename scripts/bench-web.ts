@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { FirstScreenNames } from '../src/platform/first-screen-names';
 import { serveSites } from './static-server';
 import { ensureWebBuild, repoRoot, sourceStamp } from './web-build';
 
@@ -32,9 +33,9 @@ interface Load {
 
 // Runs in the page before its scripts: the title's element gets an Element Timing mark as soon as it is
 // inserted, so its paint time is the browser's own; long tasks are recorded from the start. A page that
-// opens with a picture of its first screen (#first-screen, drawn before any script) is up once the app has
+// opens with a picture of its first screen (drawn before any script) is up once the app has
 // taken the picture away.
-function pageProbe(titleText: string) {
+function pageProbe({ titleText, pictureId }: { titleText: string; pictureId: string }) {
   const state = {
     titleMs: -1,
     fallbackMs: -1,
@@ -65,7 +66,7 @@ function pageProbe(titleText: string) {
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
   const pictureWatch = new MutationObserver(() => {
-    const present = document.getElementById('first-screen') !== null;
+    const present = document.getElementById(pictureId) !== null;
     if (present) state.hadPicture = true;
     else if (state.hadPicture) {
       state.pictureGoneMs = performance.now();
@@ -90,7 +91,7 @@ async function loadOnce(browser: Browser, url: string, cpuRate: number): Promise
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.addInitScript(pageProbe, title);
+    await page.addInitScript(pageProbe, { titleText: title, pictureId: FirstScreenNames.picture });
     await page.goto(url);
     await page.waitForFunction(
       () => {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { FirstScreenNames } from '../src/platform/first-screen-names';
 import { SessionKeys } from '../src/store/session';
 import { serveSites } from './static-server';
 
@@ -27,11 +28,11 @@ export interface FirstScreenPicture {
   fontFamilies: string[];
 }
 
-export const PICTURE_ID = 'first-screen';
+const PICTURE_ID = FirstScreenNames.picture;
 /** The stored e-mail: when it holds a value, start-up opens the signed-in frame. */
 const SIGNED_IN_KEY = SessionKeys.email;
 const ICON_FAMILY = 'app-icons';
-const SKIPPED_CLASS = 'first-screen-skipped';
+const SKIPPED_CLASS = FirstScreenNames.skipped;
 
 // The store's answers (the logo) are held: the picture shows the screen as it stands before any arrives.
 const storePaths = /^\/(wp-json|wp-content)\//;
@@ -143,7 +144,7 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
   var scripts = ${jsonInScript(scripts)};
   var faces = ${jsonInScript(picture.fontFamilies)};
   var picture = document.getElementById(${jsonInScript(PICTURE_ID)});
-  var pictureStyle = document.getElementById(${jsonInScript(`${PICTURE_ID}-style`)});
+  var pictureStyle = document.getElementById(${jsonInScript(FirstScreenNames.style)});
   var started = false;
   function start() {
     if (started) return;
@@ -188,7 +189,7 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
     .replace(scriptTag, '')
     .replace(
       '</head>',
-      `${preload}<style id="${PICTURE_ID}-style">${css}</style><script>${skipWhenSignedIn}</script>` +
+      `${preload}<style id="${FirstScreenNames.style}">${css}</style><script>${skipWhenSignedIn}</script>` +
         // Without scripts the app never comes: the page's own notice is shown, not a screen that does nothing.
         `<noscript><style>#${PICTURE_ID}{display:none}</style></noscript></head>`,
     )
