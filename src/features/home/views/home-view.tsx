@@ -1,13 +1,5 @@
 import { useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { settings } from '../../../config/settings';
@@ -47,14 +39,12 @@ function rowsOf<T>(items: readonly T[], columns: number): (T | null)[][] {
 
 /** The store's front page: header, banners and the two catalogue grids, in one scrolling page. */
 export function HomeView(props: HomeViewProps) {
-  const { refreshing, onRefresh } = useRefresh(props.onRefresh);
+  const refreshControl = useRefresh(props.onRefresh);
   return (
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colours.accent]} />
-      }
+      refreshControl={refreshControl}
       testID="home-view"
     >
       <HomeHeader

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
 import type { UserOrder } from '../../../store/records';
@@ -28,7 +28,7 @@ export function orderItemsText(order: UserOrder): string {
 
 /** The customer's orders, newest as the back end sends them, each opening its details. */
 export function OrdersView({ orders, isOrdersLoading, onRefresh, onOpenOrder }: OrdersViewProps) {
-  const refresh = useRefresh(onRefresh);
+  const refreshControl = useRefresh(onRefresh);
   return (
     <View style={styles.page} testID="orders-view">
       <TitleBar title={HomeStrings.ordersTitle} />
@@ -49,13 +49,7 @@ export function OrdersView({ orders, isOrdersLoading, onRefresh, onOpenOrder }: 
           renderItem={({ item }) => <OrderCard order={item} onPress={onOpenOrder} />}
           contentContainerStyle={styles.list}
           ItemSeparatorComponent={Gap}
-          refreshControl={
-            <RefreshControl
-              refreshing={refresh.refreshing}
-              onRefresh={refresh.onRefresh}
-              colors={[Colours.accent]}
-            />
-          }
+          refreshControl={refreshControl}
           initialNumToRender={8}
           windowSize={7}
           testID="orders-list"

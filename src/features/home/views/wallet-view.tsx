@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { LinearGradient } from '../../../platform/linear-gradient';
@@ -40,7 +40,7 @@ export function movementLook(t: WalletTransaction) {
 
 /** The wallet: balance card with the top-up button, then the movements, in one scrolling list. */
 export function WalletView(props: WalletViewProps) {
-  const refresh = useRefresh(props.onRefresh);
+  const refreshControl = useRefresh(props.onRefresh);
   const { isTransactionsLoading, transactions } = props;
   return (
     <View style={styles.page} testID="wallet-view">
@@ -65,13 +65,7 @@ export function WalletView(props: WalletViewProps) {
         contentContainerStyle={styles.content}
         // Pullable even when the content is shorter than the screen.
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refresh.refreshing}
-            onRefresh={refresh.onRefresh}
-            colors={[Colours.accent]}
-          />
-        }
+        refreshControl={refreshControl}
         initialNumToRender={10}
         windowSize={7}
         testID="wallet-list"
