@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactElement } from 'react';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { Colours } from '../../ui/colours';
 import { useMounted } from '../../ui/use-mounted';
@@ -8,7 +8,7 @@ import { useMounted } from '../../ui/use-mounted';
  * Pull-to-refresh that keeps its indicator until the load it started has ended, as the control a
  * scrolling view takes.
  */
-export function useRefresh(load: () => Promise<void>): ReactElement {
+export function useRefresh(load: () => Promise<void>): ReactElement<RefreshControlProps> {
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(async () => {
