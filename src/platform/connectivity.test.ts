@@ -24,6 +24,8 @@ it('tells only a change from offline to online, not the first state nor a change
   listener(state(true, false));
   listener(state(true, true));
   expect(back).toHaveBeenCalledTimes(2);
+  const [configuration] = jest.mocked(NetInfo.configure).mock.calls[0]!;
+  expect(configuration.reachabilityShouldRun!()).toBe(false);
 });
 
 it('tells each return to the foreground, once', () => {
