@@ -692,6 +692,22 @@ describe('the account this device kept', () => {
     expect(screen.queryByText(/7000/)).toBeNull();
   });
 
+  it('is not written back by a load that ends while sign-out is clearing the stores', async () => {
+    const removal = deferred<void>();
+    credentials.remove = () => removal.promise;
+    const store = new ScriptedStore();
+    renderMain(store);
+    await waitFor(() => expect(store.calls).toEqual(['balance']));
+    fireEvent.press(tab(3));
+    fireEvent.press(await screen.findByTestId('profile-tile-تسجيل الخروج'));
+    await waitFor(() => expect(prefs.snapshot()).toEqual({}));
+    await store.load(1500, [order()]); // the preferences are gone, the token not yet
+    expect(prefs.snapshot()).toEqual({});
+    await act(async () => removal.resolve());
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    expect(prefs.snapshot()).toEqual({});
+  });
+
   it('is removed at sign-out, so the next customer signing in here starts with nothing', async () => {
     renderMain(new InstantStore(1500, [order()]));
     await waitFor(() => expect(prefs.snapshot()[ACCOUNT_CACHE_KEY]).toContain('sara@example.sd'));
