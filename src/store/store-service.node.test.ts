@@ -271,6 +271,82 @@ it.each(queries.slice(0, 3))(
   },
 );
 
+describe('the failed-query signal beside the empty results', () => {
+  type Told = { kind: string; signInRefused: boolean }[];
+  const withSignal: [string, (s: StoreService, told: Told) => Promise<unknown>, unknown, string][] = [
+    ['getWalletBalance', (s, told) => s.getWalletBalance((f) => told.push(f)), 0, '{"balance":5}'],
+    ['getWalletTransactions', (s, told) => s.getWalletTransactions((f) => told.push(f)), [], '[]'],
+    ['getUserOrders', (s, told) => s.getUserOrders((f) => told.push(f)), [], '[]'],
+  ];
+
+  describe.each(withSignal)('%s', (_, call, emptyResult, meant) => {
+    it.each<[string, ScriptedAnswer, string]>([
+      ['a dropped connection', dropped, 'connection'],
+      ['a time-out', late, 'timeout'],
+      ['status 503', json('{"message":"maintenance"}', 503), 'status'],
+      [
+        'status 500 with a text body',
+        { status: 500, body: 'Fatal error', contentType: 'text/html' },
+        'status',
+      ],
+      ['an answer that does not convert', html('<br /><b>Fatal error</b>'), 'answer'],
+    ])('%s still gives the empty result, and tells it once as %p', async (_n, answer, kind) => {
+      respond(answer);
+      const told: Told = [];
+      expect(await call(service(), told)).toEqual(emptyResult);
+      expect(told).toEqual([{ kind, signInRefused: false }]);
+    });
+
+    it('a refused connection is told as a connection failure', async () => {
+      const closed = await startScriptedServer();
+      const origin = closed.origin;
+      await closed.close();
+      const told: Told = [];
+      expect(await call(service(origin), told)).toEqual(emptyResult);
+      expect(told).toEqual([{ kind: 'connection', signInRefused: false }]);
+    });
+
+    it('a refused sign-in is told as such, beside the refused-sign-in signal', async () => {
+      server.answer(json('{"code":"jwt_auth_invalid_token","message":"Expired token"}', 403));
+      let refused = 0;
+      const s = new StoreService({
+        client: createStoreClient({ origin: server.origin, credentials, timeouts: limits }),
+        prefs,
+        log,
+        onSignInRefused: () => (refused += 1),
+      });
+      const told: Told = [];
+      await call(s, told);
+      expect(told).toEqual([{ kind: 'status', signInRefused: true }]);
+      expect(refused).toBe(1);
+    });
+
+    it.each<[string, ScriptedAnswer | null]>([
+      ['an answer the back end meant', json(meant)],
+      ['a JSON object', json('{}')],
+      ['another success status', json('{}', 204)],
+      ['no stored e-mail, nothing asked', null],
+    ])('tells nothing for %s', async (_n, answer) => {
+      if (answer) server.answer(answer);
+      else prefs = new FakePreferenceStore({});
+      const told: Told = [];
+      await call(service(), told);
+      expect(told).toEqual([]);
+    });
+
+    it('a listener that throws does not make the query fail', async () => {
+      respond(dropped);
+      const s = service();
+      const name = _ as 'getWalletBalance' | 'getWalletTransactions' | 'getUserOrders';
+      await expect(
+        s[name](() => {
+          throw new Error('listener broke');
+        }),
+      ).resolves.toEqual(emptyResult);
+    });
+  });
+});
+
 it('gives the three home banners on the store site, the same on every call, without network', () => {
   const s = service();
   const expected = [6, 7, 8].map((n) => `${settings.storeOrigin}/wp-content/uploads/2026/07/${n}.png`);

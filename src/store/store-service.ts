@@ -14,6 +14,7 @@ import { arabicDescription } from './failure-text';
 import { asObject, present, readDouble, textForm } from './json';
 import { ProductDetails, UserOrder, WalletTransaction } from './records';
 import { SessionKeys } from './session';
+import { queryFailure, type QueryFailed, type QueryFailure } from './query-failed';
 import { isSignInRefusal, reportSignInRefused } from './sign-in-refused';
 import { createStoreClient } from './store-client';
 import { HomeSliderPaths, JsonKeys as K, StoreLogPrefixes, StoreMessages, StorePaths } from './strings';
@@ -105,25 +106,39 @@ export class StoreService {
     this.attemptKeys = deps.attemptKeys ?? appAttemptKeys;
   }
 
-  getWalletBalance(): Promise<number> {
-    return this.accountQuery(StorePaths.walletBalance, 0, StoreLogPrefixes.walletBalance, (answer) => {
-      if (answer.status !== 200) return 0;
-      return readDouble(asObject(answer.body, 'the balance answer'), K.balance, 0);
-    });
+  /** `onFailed` is told when the request failed; the result is then 0 all the same. */
+  getWalletBalance(onFailed?: QueryFailed): Promise<number> {
+    return this.accountQuery(
+      StorePaths.walletBalance,
+      0,
+      StoreLogPrefixes.walletBalance,
+      (answer) => {
+        if (answer.status !== 200) return 0;
+        return readDouble(asObject(answer.body, 'the balance answer'), K.balance, 0);
+      },
+      onFailed,
+    );
   }
 
-  getWalletTransactions(): Promise<WalletTransaction[]> {
+  getWalletTransactions(onFailed?: QueryFailed): Promise<WalletTransaction[]> {
     return this.accountQuery(
       StorePaths.walletTransactions,
       [],
       StoreLogPrefixes.walletTransactions,
       (answer) => listFrom(answer, WalletTransaction.fromJson),
+      onFailed,
+      isPageInPlaceOfList,
     );
   }
 
-  getUserOrders(): Promise<UserOrder[]> {
-    return this.accountQuery(StorePaths.userOrders, [], StoreLogPrefixes.userOrders, (answer) =>
-      listFrom(answer, UserOrder.fromJson),
+  getUserOrders(onFailed?: QueryFailed): Promise<UserOrder[]> {
+    return this.accountQuery(
+      StorePaths.userOrders,
+      [],
+      StoreLogPrefixes.userOrders,
+      (answer) => listFrom(answer, UserOrder.fromJson),
+      onFailed,
+      isPageInPlaceOfList,
     );
   }
 
@@ -242,24 +257,46 @@ export class StoreService {
     return (await this.prefs.read(SessionKeys.email)) || null;
   }
 
-  /** Not signed in: the empty result, nothing sent, nothing logged. Any failure: logged, empty. */
+  /**
+   * Not signed in: the empty result, nothing sent, nothing logged. Any failure: logged, told to
+   * `onFailed`, empty.
+   */
   private async accountQuery<T>(
     path: string,
     empty: T,
     logPrefix: string,
     read: (answer: RestResponse) => T,
+    onFailed: QueryFailed | undefined,
+    unusable: (answer: RestResponse) => boolean = () => false,
   ): Promise<T> {
     try {
       const email = await this.storedEmail();
       if (!email) return empty;
       const answer = await this.client.get(path, { [K.email]: email }, { account: true });
+      // Still the silent empty result, but not a sign that the customer has nothing.
+      if (unusable(answer)) this.tell(onFailed, { kind: 'answer', signInRefused: false }, logPrefix);
       return read(answer);
     } catch (e) {
       if (isSignInRefusal(e)) this.onSignInRefused();
       this.log(logPrefix + errorText(e));
+      this.tell(onFailed, queryFailure(e), logPrefix);
       return empty;
     }
   }
+
+  private tell(onFailed: QueryFailed | undefined, failure: QueryFailure, logPrefix: string): void {
+    try {
+      onFailed?.(failure);
+    } catch (e) {
+      // The queries never fail outward, not even through their listener.
+      this.log(logPrefix + errorText(e));
+    }
+  }
+}
+
+/** A status-200 answer that is no JSON at all, such as a PHP error page, where a list was asked for. */
+function isPageInPlaceOfList(answer: RestResponse): boolean {
+  return answer.status === 200 && !answer.json;
 }
 
 /** A status-200 array answer, every element converted; anything else is the empty list. */

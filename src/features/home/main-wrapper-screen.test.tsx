@@ -4,13 +4,14 @@ import { Modal, Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation-types';
 import { settings } from '../../config/settings';
 import { FakeCredentialStore, FakePreferenceStore } from '../../platform/testing/fake-stores';
-import { recordingLog } from '../../platform/testing/fake-services';
+import { FakeConnectivity, recordingLog } from '../../platform/testing/fake-services';
 import { UserOrder, WalletTransaction } from '../../store/records';
 import { SessionKeys } from '../../store/session';
 import { createStoreClient } from '../../store/store-client';
 import { StoreService, type StoreResult } from '../../store/store-service';
 import { deferred, type Deferred } from '../../../test/deferred';
 import { renderStack } from '../../../test/render';
+import { ACCOUNT_CACHE_KEY, accountCacheText } from './account-cache';
 import { MainWrapperScreen, type MainStoreOperations } from './main-wrapper-screen';
 
 type Call = 'balance' | 'orders' | 'transactions';
@@ -67,6 +68,7 @@ class InstantStore implements MainStoreOperations {
 let prefs: FakePreferenceStore;
 let credentials: FakeCredentialStore;
 let opened: RootStackParamList['Product'][];
+let connectivity: FakeConnectivity;
 
 beforeEach(() => {
   prefs = new FakePreferenceStore({
@@ -76,6 +78,7 @@ beforeEach(() => {
   });
   credentials = new FakeCredentialStore({ [SessionKeys.token]: 'a.b.c' });
   opened = [];
+  connectivity = new FakeConnectivity();
 });
 
 function renderMain(store: MainStoreOperations, userName = 'سارة') {
@@ -88,6 +91,7 @@ function renderMain(store: MainStoreOperations, userName = 'سارة') {
         storeService={store}
         prefs={prefs}
         credentials={credentials}
+        connectivity={connectivity}
         log={recordingLog()}
       />
     ),
@@ -317,6 +321,7 @@ describe('signing out', () => {
     await screen.findByTestId('login-screen');
     await store.load(99);
     expect(screen.queryByTestId('main-screen')).toBeNull();
+    expect(prefs.snapshot()).toEqual({});
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });
@@ -353,6 +358,8 @@ describe('a sign-in the back end refuses', () => {
     expect(credentials.snapshot()).toEqual({});
     await waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(1));
     expect(screen.getAllByText('تعذر التحقق من تسجيل دخولك، يرجى تسجيل الدخول مرة أخرى')).toHaveLength(1);
+    // The refused sign-in's word wins over the failed load's.
+    expect(screen.queryByText(UPDATE_FAILED)).toBeNull();
   });
 
   it('does nothing for a customer without a token whose requests are accepted', async () => {
@@ -481,5 +488,240 @@ describe('what the views show', () => {
     expect(screen.getAllByTestId(/^order-card-/).length).toBeLessThan(60);
     // The list would go on drawing batches after the test.
     screen.unmount();
+  });
+});
+
+const UPDATE_FAILED = 'تعذر تحديث بيانات الحساب، تحقق من اتصالك بالإنترنت';
+const WALLET_EMPTY = 'لا توجد حركات سابقة على المحفظة';
+const ORDERS_EMPTY = 'لا توجد طلبات سابقة على هذا الحساب';
+
+type Failure = 'refused' | 'timeout' | '503' | 'page';
+
+/**
+ * A real service over a fetch that answers the demo customer's account while `failure` is null,
+ * and fails every request in that way once it is set.
+ */
+function switchableService() {
+  const state = { failure: null as Failure | null, balanceRequests: 0 };
+  const good: Record<string, unknown> = {
+    'wallet-balance': { balance: 50000 },
+    'user-orders': [{ id: 101, status: 'completed', total: 2500, items: ['ببجي - 60 شدة'] }],
+    'wallet-transactions': [{ id: 1, amount: 50000, type: 'credit', details: '', date: '2026-12-02' }],
+  };
+  const fetchStub = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const route = new URL(String(input)).pathname.split('/').pop()!;
+    if (route === 'wallet-balance') state.balanceRequests += 1;
+    switch (state.failure) {
+      case 'refused':
+        throw new TypeError('Network request failed');
+      case 'timeout':
+        // Never answers; the client's limit ends the exchange.
+        return new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+        );
+      case '503':
+        return new Response('{"message":"maintenance"}', {
+          status: 503,
+          headers: { 'Content-Type': 'application/json' },
+        });
+      case 'page':
+        return new Response('<br /><b>Fatal error</b>', {
+          status: 200,
+          headers: { 'Content-Type': 'text/html' },
+        });
+      default:
+        return new Response(JSON.stringify(good[route]), {
+          status: 200,
+          headers: { 'Content-Type': 'application/json' },
+        });
+    }
+  }) as typeof fetch;
+  const service = new StoreService({
+    client: createStoreClient({
+      origin: 'https://store.example',
+      credentials,
+      fetch: fetchStub,
+      // Only the time-out case waits for it.
+      timeouts: { headersMs: 200, bodyMs: 200 },
+    }),
+    prefs,
+    log: recordingLog(),
+  });
+  return { service, state };
+}
+
+const failures: [string, Failure][] = [
+  ['a refused connection', 'refused'],
+  ['a time-out', 'timeout'],
+  ['a 503', '503'],
+  ['an answer that does not convert', 'page'],
+];
+
+describe('a load that fails', () => {
+  it.each(failures)(
+    'after a good load, %s keeps the good values and says so in one bar',
+    async (_, failure) => {
+      const { service, state } = switchableService();
+      renderMain(service);
+      await waitFor(() => expect(balanceChip()).toHaveTextContent('50000 SDG'));
+      state.failure = failure;
+      fireEvent.press(tab(2));
+      expect(await screen.findByText(UPDATE_FAILED, {}, { timeout: 5000 })).toBeOnTheScreen();
+      expect(screen.getByTestId('message-bar-ordinary')).toHaveTextContent(UPDATE_FAILED);
+      expect(screen.getByTestId('wallet-balance')).toHaveTextContent('50000 SDG');
+      expect(screen.getAllByTestId('movement-credit')).toHaveLength(1);
+      expect(screen.queryByText(WALLET_EMPTY)).toBeNull();
+      expect(screen.getAllByText(UPDATE_FAILED)).toHaveLength(1);
+
+      fireEvent.press(tab(0));
+      expect(balanceChip()).toHaveTextContent('50000 SDG');
+      fireEvent.press(tab(3));
+      expect(screen.getByTestId('profile-balance')).toHaveTextContent('50000 SDG');
+    },
+  );
+
+  it('a first load that fails shows the error state, never 0 SDG or the empty texts; retry loads', async () => {
+    const { service, state } = switchableService();
+    state.failure = 'refused';
+    renderMain(service);
+    await waitFor(() => expect(balanceChip()).toHaveTextContent('غير متاح'));
+    expect(await screen.findByText(UPDATE_FAILED)).toBeOnTheScreen();
+
+    fireEvent.press(tab(1)); // reloads, and fails again
+    expect(await screen.findByTestId('orders-unavailable')).toBeOnTheScreen();
+    expect(screen.getByText('تعذر تحميل بيانات الحساب')).toBeOnTheScreen();
+    expect(screen.queryByText(ORDERS_EMPTY)).toBeNull();
+
+    fireEvent.press(tab(2));
+    expect(await screen.findByTestId('wallet-unavailable')).toBeOnTheScreen();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('غير متاح');
+    expect(screen.queryByText(/0 SDG/)).toBeNull();
+    expect(screen.queryByText(WALLET_EMPTY)).toBeNull();
+
+    state.failure = null;
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('50000 SDG'));
+    expect(screen.getAllByTestId('movement-credit')).toHaveLength(1);
+    expect(screen.queryByTestId('wallet-unavailable')).toBeNull();
+  });
+
+  it('catches up once when the device comes back online or the app to the foreground, only after a failure', async () => {
+    const { service, state } = switchableService();
+    renderMain(service);
+    await waitFor(() => expect(balanceChip()).toHaveTextContent('50000 SDG'));
+    act(() => {
+      connectivity.goOnline();
+      connectivity.comeToForeground();
+    });
+    expect(state.balanceRequests).toBe(1); // nothing failed: nothing to catch up
+
+    state.failure = 'refused';
+    fireEvent.press(tab(2));
+    await screen.findByText(UPDATE_FAILED);
+    expect(state.balanceRequests).toBe(2);
+
+    state.failure = null;
+    act(() => {
+      connectivity.goOnline();
+      connectivity.comeToForeground();
+      connectivity.goOnline();
+    });
+    await waitFor(() => expect(state.balanceRequests).toBe(3));
+    await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('50000 SDG'));
+    act(() => connectivity.comeToForeground());
+    expect(state.balanceRequests).toBe(3);
+  });
+
+  it('stops listening for the connection when the screen goes', async () => {
+    renderMain(new InstantStore());
+    await waitFor(() => expect(connectivity.listeners).toBe(2));
+    screen.unmount();
+    expect(connectivity.listeners).toBe(0);
+  });
+});
+
+describe('the account this device kept', () => {
+  const kept = (owner: string, balance: number) =>
+    accountCacheText(owner, {
+      balance,
+      orders: [order()],
+      transactions: [movement({ amount: 700 })],
+    });
+
+  it('is shown at once under its mark, then replaced by the first load, which is kept in turn', async () => {
+    await prefs.write(ACCOUNT_CACHE_KEY, kept('sara@example.sd', 7000));
+    const store = new ScriptedStore();
+    renderMain(store);
+    await waitFor(() => expect(balanceChip()).toHaveTextContent('7000 SDG'));
+    expect(screen.getByText('آخر البيانات المحفوظة، بانتظار التحديث')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('القائمة'));
+    fireEvent.press(await screen.findByTestId('drawer-item-طلباتي'));
+    expect(await screen.findByTestId('order-card-101')).toBeOnTheScreen();
+
+    await waitFor(() => expect(store.pending).toHaveLength(1));
+    await store.load(1500, [], [movement()]);
+    expect(await screen.findByText(ORDERS_EMPTY)).toBeOnTheScreen();
+    expect(screen.queryByTestId('kept-account-mark')).toBeNull();
+    await waitFor(() =>
+      expect(prefs.snapshot()[ACCOUNT_CACHE_KEY]).toBe(
+        accountCacheText('sara@example.sd', { balance: 1500, orders: [], transactions: [movement()] }),
+      ),
+    );
+  });
+
+  it('stays under its mark when the first load fails, with the bar and no error state', async () => {
+    await prefs.write(ACCOUNT_CACHE_KEY, kept('sara@example.sd', 7000));
+    const { service, state } = switchableService();
+    state.failure = '503';
+    renderMain(service);
+    expect(await screen.findByText(UPDATE_FAILED)).toBeOnTheScreen();
+    expect(balanceChip()).toHaveTextContent('7000 SDG');
+    expect(screen.getByTestId('kept-account-mark')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('home-balance-chip'));
+    expect(await screen.findByText('+700 SDG')).toBeOnTheScreen();
+    expect(screen.queryByTestId('wallet-unavailable')).toBeNull();
+  });
+
+  it('is never shown to another customer on the same device, and is removed', async () => {
+    await prefs.write(ACCOUNT_CACHE_KEY, kept('someone.else@example.sd', 7000));
+    const store = new ScriptedStore();
+    renderMain(store);
+    await waitFor(() => expect(prefs.snapshot()[ACCOUNT_CACHE_KEY]).toBe(''));
+    expect(balanceChip()).toHaveTextContent('...');
+    expect(screen.queryByTestId('kept-account-mark')).toBeNull();
+    expect(screen.queryByText(/7000/)).toBeNull();
+  });
+
+  it('is not written back by a load that ends while sign-out is clearing the stores', async () => {
+    const removal = deferred<void>();
+    credentials.remove = () => removal.promise;
+    const store = new ScriptedStore();
+    renderMain(store);
+    await waitFor(() => expect(store.calls).toEqual(['balance']));
+    fireEvent.press(tab(3));
+    fireEvent.press(await screen.findByTestId('profile-tile-تسجيل الخروج'));
+    await waitFor(() => expect(prefs.snapshot()).toEqual({}));
+    await store.load(1500, [order()]); // the preferences are gone, the token not yet
+    expect(prefs.snapshot()).toEqual({});
+    await act(async () => removal.resolve());
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    expect(prefs.snapshot()).toEqual({});
+  });
+
+  it('is removed at sign-out, so the next customer signing in here starts with nothing', async () => {
+    renderMain(new InstantStore(1500, [order()]));
+    await waitFor(() => expect(prefs.snapshot()[ACCOUNT_CACHE_KEY]).toContain('sara@example.sd'));
+    fireEvent.press(tab(3));
+    fireEvent.press(await screen.findByTestId('profile-tile-تسجيل الخروج'));
+    await screen.findByTestId('login-screen');
+    expect(prefs.snapshot()).toEqual({});
+    screen.unmount();
+
+    await prefs.write(SessionKeys.email, 'amir@example.sd');
+    const store = new ScriptedStore();
+    renderMain(store, 'أمير');
+    await waitFor(() => expect(store.calls).toEqual(['balance']));
+    expect(balanceChip()).toHaveTextContent('...');
+    expect(screen.queryByTestId('kept-account-mark')).toBeNull();
   });
 });

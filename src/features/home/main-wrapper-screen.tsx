@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/navigation-types';
 import { settings } from '../../config/settings';
+import { defaultConnectivity, type Connectivity } from '../../platform/connectivity';
 import { defaultCredentialStore, type CredentialStore } from '../../platform/credential-store';
 import { debugLog, errorText, type Log } from '../../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
@@ -16,11 +17,13 @@ import { Colours } from '../../ui/colours';
 import { useMessageBar } from '../../ui/message-bar';
 import { useMounted } from '../../ui/use-mounted';
 import { BottomBar, Tabs, type TabIndex } from './bottom-bar';
+import { KeptAccountMark } from './account-notices';
 import { MainDrawer } from './drawer';
 import { _getStatusConfig, balanceText, type StatusLook } from './format';
 import { OrderDetailsSheet } from './order-details-sheet';
 import { HomeStrings } from './strings';
 import { useAccountData } from './use-account-data';
+import { useCatchUp } from './use-catch-up';
 import { useTopupDialog } from './use-topup-dialog';
 import { HomeView } from './views/home-view';
 import { OrdersView } from './views/orders-view';
@@ -38,6 +41,7 @@ export type MainWrapperScreenProps = RootScreenProps<'Main'> & {
   storeService?: MainStoreOperations;
   prefs?: PreferenceStore;
   credentials?: CredentialStore;
+  connectivity?: Connectivity;
   log?: Log;
 };
 
@@ -50,7 +54,16 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   const [prefs] = useState(() => given.prefs ?? defaultPreferenceStore);
   const [credentials] = useState(() => given.credentials ?? defaultCredentialStore);
   const [log] = useState(() => given.log ?? debugLog);
-  const { data, _loadAllData } = useAccountData(storeService, prefs, log);
+  const [connectivity] = useState(() => given.connectivity ?? defaultConnectivity);
+  const onLoadFailed = useCallback(
+    () => showMessage({ text: HomeStrings.accountUpdateFailed }),
+    [showMessage],
+  );
+  const { data, _loadAllData, lastLoadFailedRef, forget } = useAccountData(storeService, prefs, log, {
+    onLoadFailed,
+  });
+  useCatchUp(connectivity, lastLoadFailedRef, _loadAllData);
+  const retry = () => void _loadAllData();
   const [currentIndex, setCurrentIndex] = useState<TabIndex>(Tabs.home);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [openOrder, setOpenOrder] = useState<{ order: UserOrder; look: StatusLook } | null>(null);
@@ -62,6 +75,8 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   }, [_loadAllData]);
 
   const signOut = async () => {
+    // Nothing of this account is kept or shown once its stores are being cleared.
+    forget();
     await clearStoredSignIn(prefs, credentials).catch((e: unknown) =>
       log(`Sign-out could not clear the stored sign-in: ${errorText(e)}`),
     );
@@ -117,7 +132,10 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
     setOrderSheetVisible(true);
   }, []);
 
-  const balance = balanceText(data.isBalanceLoading, data.balance);
+  const balance =
+    data.unavailable && !data.isBalanceLoading
+      ? HomeStrings.balanceUnavailable
+      : balanceText(data.isBalanceLoading, data.balance);
 
   let view;
   switch (currentIndex) {
@@ -140,6 +158,8 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
         <OrdersView
           orders={data.orders}
           isOrdersLoading={data.isOrdersLoading}
+          unavailable={data.unavailable}
+          onRetry={retry}
           onRefresh={_loadAllData}
           onOpenOrder={_showOrderDetailsDialog}
         />
@@ -151,6 +171,8 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
           balanceText={balance}
           transactions={data.transactions}
           isTransactionsLoading={data.isTransactionsLoading}
+          unavailable={data.unavailable}
+          onRetry={retry}
           onTopup={_showTopupDialog}
           onRefresh={_loadAllData}
         />
@@ -173,6 +195,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   return (
     <View style={styles.root} testID="main-screen">
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.body}>
+        {data.source === 'kept' && <KeptAccountMark />}
         {view}
       </SafeAreaView>
       <BottomBar index={currentIndex} onTap={onBottomTap} />

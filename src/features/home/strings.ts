@@ -15,6 +15,14 @@ export const HomeStrings = {
   supportNoticePrefix: 'تواصل مع الدعم الفني: ',
   signInRefused: 'تعذر التحقق من تسجيل دخولك، يرجى تسجيل الدخول مرة أخرى',
 
+  // A load that could not reach the store, and what stands in for the account meanwhile.
+  accountUpdateFailed: 'تعذر تحديث بيانات الحساب، تحقق من اتصالك بالإنترنت',
+  accountUnavailable: 'تعذر تحميل بيانات الحساب',
+  accountUnavailableHint: 'تحقق من اتصالك بالإنترنت ثم أعد المحاولة',
+  retry: 'إعادة المحاولة',
+  balanceUnavailable: 'غير متاح',
+  keptAccountMark: 'آخر البيانات المحفوظة، بانتظار التحديث',
+
   logoStandIn: 'TAWVEL',
   sectionGames: 'شحن الألعاب والخدمات الفورية',
   sectionCards: 'كروت وبطاقات الدفع الرقمية',

@@ -1,11 +1,19 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText, type Log } from '../../platform/log';
 import type { PreferenceStore } from '../../platform/preference-store';
+import type { QueryFailed, QueryFailure } from '../../store/query-failed';
 import type { UserOrder, WalletTransaction } from '../../store/records';
 import { SessionKeys } from '../../store/session';
 import type { StoreService } from '../../store/store-service';
 import { useMounted } from '../../ui/use-mounted';
+import { readCachedAccount, writeCachedAccount } from './account-cache';
+
+/**
+ * Where the values shown come from: nothing known yet, the copy this device kept from an earlier
+ * session (not yet current), or a load of this session that answered.
+ */
+export type AccountSource = 'none' | 'kept' | 'loaded';
 
 /** The customer's account data as the main screen holds it; the views only read it. */
 export interface AccountData {
@@ -16,6 +24,9 @@ export interface AccountData {
   isOrdersLoading: boolean;
   transactions: readonly WalletTransaction[];
   isTransactionsLoading: boolean;
+  source: AccountSource;
+  /** The last load to end failed with nothing known: the views show their error state. */
+  unavailable: boolean;
 }
 
 export const initialAccountData: AccountData = {
@@ -26,19 +37,40 @@ export const initialAccountData: AccountData = {
   isOrdersLoading: true,
   transactions: [],
   isTransactionsLoading: true,
+  source: 'none',
+  unavailable: false,
 };
 
 type AccountService = Pick<StoreService, 'getWalletBalance' | 'getUserOrders' | 'getWalletTransactions'>;
 
+export interface AccountDataOptions {
+  /**
+   * Told once for each load that could not be completed, unless the sign-in itself was refused.
+   * Kept stable by the caller: the loader is made anew when it changes.
+   */
+  onLoadFailed: () => void;
+}
+
 /**
  * The account data and its one loader. Loads may overlap: each raises the busy flags when it
- * starts and writes its results when it ends, so the load that ends last is what is shown.
+ * starts and writes its results when it ends, so the load that ends last is what is shown; a load
+ * whose queries failed writes nothing and keeps what the last good one gave.
  */
-export function useAccountData(service: AccountService, prefs: PreferenceStore, log: Log) {
+export function useAccountData(
+  service: AccountService,
+  prefs: PreferenceStore,
+  log: Log,
+  { onLoadFailed }: AccountDataOptions,
+) {
   const mounted = useMounted();
   const [data, setData] = useState<AccountData>(initialAccountData);
+  // Set by sign-out before the stores are cleared: nothing is kept or shown after that.
+  const ended = useRef(false);
+  // The last load to end failed: coming back online or to the foreground should load again.
+  const lastLoadFailedRef = useRef(false);
 
   const _loadAllData = useCallback(async (): Promise<void> => {
+    const live = () => mounted.current && !ended.current;
     let email = '';
     try {
       email = (await prefs.read(SessionKeys.email)) ?? '';
@@ -46,28 +78,81 @@ export function useAccountData(service: AccountService, prefs: PreferenceStore, 
       // The queries read the store again themselves and give their empty results.
       log(`Stored e-mail unreadable: ${errorText(e)}`);
     }
-    if (!mounted.current) return;
+    if (!live()) return;
     setData((d) => ({
       ...d,
       email,
-      isBalanceLoading: true,
-      isOrdersLoading: true,
-      isTransactionsLoading: true,
+      // The kept copy stays in sight, under its mark, until a load answers.
+      isBalanceLoading: d.source !== 'kept',
+      isOrdersLoading: d.source !== 'kept',
+      isTransactionsLoading: d.source !== 'kept',
+      unavailable: false,
     }));
-    const balance = await service.getWalletBalance();
-    const orders = await service.getUserOrders();
-    const transactions = await service.getWalletTransactions();
-    if (!mounted.current) return;
+    const failures: QueryFailure[] = [];
+    const failed: QueryFailed = (f) => failures.push(f);
+    const balance = await service.getWalletBalance(failed);
+    const orders = await service.getUserOrders(failed);
+    const transactions = await service.getWalletTransactions(failed);
+    if (!live()) return;
+    if (failures.length === 0) {
+      lastLoadFailedRef.current = false;
+      setData((d) => ({
+        ...d,
+        balance,
+        orders,
+        transactions,
+        isBalanceLoading: false,
+        isOrdersLoading: false,
+        isTransactionsLoading: false,
+        source: 'loaded',
+        unavailable: false,
+      }));
+      if (email) await writeCachedAccount(prefs, email, { balance, orders, transactions }, log);
+      return;
+    }
+    lastLoadFailedRef.current = true;
     setData((d) => ({
       ...d,
-      balance,
-      orders,
-      transactions,
       isBalanceLoading: false,
       isOrdersLoading: false,
       isTransactionsLoading: false,
+      unavailable: d.source === 'none',
     }));
-  }, [service, prefs, log, mounted]);
+    // A refused sign-in ends the session with its own word; this one would cover it.
+    if (!failures.some((f) => f.signInRefused)) onLoadFailed();
+  }, [service, prefs, log, mounted, onLoadFailed]);
 
-  return { data, _loadAllData };
+  // The kept copy, shown at once while the first load runs, and only to the customer it belongs to.
+  useEffect(() => {
+    void (async () => {
+      let email = '';
+      try {
+        email = (await prefs.read(SessionKeys.email)) ?? '';
+      } catch {
+        return;
+      }
+      if (!email) return;
+      const kept = await readCachedAccount(prefs, email, log);
+      if (!kept || !mounted.current || ended.current) return;
+      setData((d) =>
+        d.source !== 'none'
+          ? d
+          : {
+              ...d,
+              ...kept,
+              isBalanceLoading: false,
+              isOrdersLoading: false,
+              isTransactionsLoading: false,
+              source: 'kept',
+              unavailable: false,
+            },
+      );
+    })();
+  }, [prefs, log, mounted]);
+
+  const forget = useCallback(() => {
+    ended.current = true;
+  }, []);
+
+  return { data, _loadAllData, lastLoadFailedRef, forget };
 }

@@ -1,3 +1,4 @@
+import type { Connectivity } from '../connectivity-types';
 import type { GalleryPicker } from '../gallery-picker';
 import type { GoogleAccount, GoogleAccountSignIn } from '../google-sign-in-types';
 import type { Log } from '../log';
@@ -52,4 +53,27 @@ export function fakeClipboard() {
     copied.push(text);
   };
   return Object.assign(copy, { copied });
+}
+
+/** Connectivity that a test drives: `goOnline()` and `comeToForeground()` call every listener. */
+export class FakeConnectivity implements Connectivity {
+  private readonly online = new Set<() => void>();
+  private readonly foreground = new Set<() => void>();
+  onOnline(back: () => void) {
+    this.online.add(back);
+    return () => void this.online.delete(back);
+  }
+  onForeground(back: () => void) {
+    this.foreground.add(back);
+    return () => void this.foreground.delete(back);
+  }
+  goOnline() {
+    for (const back of [...this.online]) back();
+  }
+  comeToForeground() {
+    for (const back of [...this.foreground]) back();
+  }
+  get listeners() {
+    return this.online.size + this.foreground.size;
+  }
 }

@@ -8,6 +8,7 @@ import { Colours } from '../../../ui/colours';
 import { bold } from '../../../ui/theme';
 import { TitleBar } from '../../../ui/title-bar';
 import { _formatBalance, _getStatusConfig } from '../format';
+import { LoadFailedState } from '../account-notices';
 import { StatusChip } from '../status-chip';
 import { HomeStrings } from '../strings';
 import { useRefresh } from '../use-refresh';
@@ -15,6 +16,9 @@ import { useRefresh } from '../use-refresh';
 export interface OrdersViewProps {
   orders: readonly UserOrder[];
   isOrdersLoading: boolean;
+  /** The first load failed and nothing is known: the error state stands in for the list. */
+  unavailable?: boolean;
+  onRetry?: () => void;
   onRefresh: () => Promise<void>;
   onOpenOrder: (order: UserOrder) => void;
 }
@@ -27,7 +31,14 @@ export function orderItemsText(order: UserOrder): string {
 }
 
 /** The customer's orders, newest as the back end sends them, each opening its details. */
-export function OrdersView({ orders, isOrdersLoading, onRefresh, onOpenOrder }: OrdersViewProps) {
+export function OrdersView({
+  orders,
+  isOrdersLoading,
+  unavailable,
+  onRetry,
+  onRefresh,
+  onOpenOrder,
+}: OrdersViewProps) {
   const refreshControl = useRefresh(onRefresh);
   return (
     <View style={styles.page} testID="orders-view">
@@ -35,6 +46,10 @@ export function OrdersView({ orders, isOrdersLoading, onRefresh, onOpenOrder }: 
       {isOrdersLoading ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={Colours.accent} testID="orders-busy" />
+        </View>
+      ) : unavailable ? (
+        <View style={styles.centre}>
+          <LoadFailedState onRetry={() => onRetry?.()} testID="orders-unavailable" />
         </View>
       ) : orders.length === 0 ? (
         <View style={styles.centre}>

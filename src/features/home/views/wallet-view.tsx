@@ -9,6 +9,7 @@ import { Colours } from '../../../ui/colours';
 import { bold } from '../../../ui/theme';
 import { TitleBar } from '../../../ui/title-bar';
 import { _formatBalance } from '../format';
+import { LoadFailedState } from '../account-notices';
 import { CREDIT_TYPE, HomeStrings } from '../strings';
 import { useRefresh } from '../use-refresh';
 
@@ -16,6 +17,9 @@ export interface WalletViewProps {
   balanceText: string;
   transactions: readonly WalletTransaction[];
   isTransactionsLoading: boolean;
+  /** The first load failed and nothing is known: the error state stands in for the movements. */
+  unavailable?: boolean;
+  onRetry?: () => void;
   onTopup: () => void;
   onRefresh: () => Promise<void>;
 }
@@ -54,6 +58,8 @@ export function WalletView(props: WalletViewProps) {
         ListEmptyComponent={
           isTransactionsLoading ? (
             <ActivityIndicator size="large" color={Colours.accent} style={styles.busy} testID="wallet-busy" />
+          ) : props.unavailable ? (
+            <LoadFailedState onRetry={() => props.onRetry?.()} testID="wallet-unavailable" />
           ) : (
             <View style={styles.emptyBox}>
               <Text variant="bodyMedium" style={styles.emptyText}>

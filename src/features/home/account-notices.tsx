@@ -1,0 +1,75 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { Colours } from '../../ui/colours';
+import { bold } from '../../ui/theme';
+import { HomeStrings } from './strings';
+
+/** In place of the balance or a list when the first load failed and nothing is known. */
+export function LoadFailedState({ onRetry, testID }: { onRetry: () => void; testID: string }) {
+  return (
+    <View style={styles.failed} testID={testID}>
+      <Icon source="wifi-off" size={36} color={Colours.slate} />
+      <Text variant="titleMedium" style={[bold, styles.failedTitle]}>
+        {HomeStrings.accountUnavailable}
+      </Text>
+      <Text variant="bodyMedium" style={styles.failedHint}>
+        {HomeStrings.accountUnavailableHint}
+      </Text>
+      <Button
+        mode="contained"
+        icon="refresh"
+        onPress={onRetry}
+        buttonColor={Colours.accent}
+        textColor={Colours.white}
+        labelStyle={bold}
+        style={styles.retry}
+        contentStyle={styles.retryContent}
+        testID={`${testID}-retry`}
+      >
+        {HomeStrings.retry}
+      </Button>
+    </View>
+  );
+}
+
+/** Over the views while they show the account this device kept, until a load answers. */
+export function KeptAccountMark() {
+  return (
+    <View style={styles.mark} testID="kept-account-mark" accessibilityRole="text">
+      <Icon source="history" size={16} color={Colours.slate} />
+      <Text variant="bodySmall" style={styles.markText}>
+        {HomeStrings.keptAccountMark}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failed: {
+    backgroundColor: Colours.white,
+    borderWidth: 1,
+    borderColor: Colours.border,
+    borderRadius: 14,
+    padding: 24,
+    gap: 8,
+    alignItems: 'center',
+    alignSelf: 'stretch',
+  },
+  failedTitle: { color: Colours.ink, textAlign: 'center' },
+  failedHint: { color: Colours.slate, textAlign: 'center' },
+  retry: { marginTop: 8, borderRadius: 12, minWidth: 180 },
+  retryContent: { minHeight: 44 },
+  mark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 6,
+    paddingHorizontal: 16,
+    backgroundColor: Colours.greyBox,
+    borderBottomWidth: 1,
+    borderBottomColor: Colours.border,
+  },
+  markText: { color: Colours.slate, textAlign: 'center' },
+});
