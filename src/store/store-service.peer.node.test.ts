@@ -108,7 +108,7 @@ describe('a purchase or top-up on a site without the store plugin', () => {
     [
       'requestWalletTopup',
       (s: StoreService) => s.requestWalletTopup('0', 'iVBORw0KGgo=', 5000),
-      'خطأ السيرفر (404): No route was found matching the URL and request method.',
+      'خطأ السيرفر (404): هذه الخدمة غير متاحة في المتجر حالياً',
     ],
   ])('%s fails with its message', async (_, call, message) => {
     server.answer(replay('store-route-missing-post'));

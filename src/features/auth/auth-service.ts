@@ -1,9 +1,10 @@
 import { defaultCredentialStore, type CredentialStore } from '../../platform/credential-store';
 import type { GoogleAccountSignIn } from '../../platform/google-sign-in-types';
 import { isJsonObject, parseJson, type JsonObject } from '../../platform/json';
-import { errorText } from '../../platform/log';
+import { debugLog, errorText, type Log } from '../../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
 import { RequestError, type RestClient } from '../../platform/rest-client';
+import { customerMessage } from '../../store/back-end-message';
 import { present, textForm } from '../../store/json';
 import { isUsableToken, SessionKeys, writeStoredToken } from '../../store/session';
 import { createStoreClient } from '../../store/store-client';
@@ -23,6 +24,8 @@ export interface AuthDeps {
   prefs: PreferenceStore;
   credentials: CredentialStore;
   google: GoogleAccountSignIn;
+  /** Where a back-end message the customer is not shown goes. */
+  log: Log;
 }
 
 /** What the sign-in screens need of the service; tests hand the screens their own. */
@@ -31,14 +34,25 @@ export type AuthOperations = Pick<AuthService, 'login' | 'register' | 'forgotPas
 interface FailureTexts {
   fallback: string;
   prefix: string;
+  /** The endpoint, as the debug log names it. */
+  path: string;
 }
 
-const LOGIN_FAILURE: FailureTexts = { fallback: AuthErrors.loginFallback, prefix: AuthErrors.loginPrefix };
+const LOGIN_FAILURE: FailureTexts = {
+  fallback: AuthErrors.loginFallback,
+  prefix: AuthErrors.loginPrefix,
+  path: AuthPaths.token,
+};
 const REGISTER_FAILURE: FailureTexts = {
   fallback: AuthErrors.registerFallback,
   prefix: AuthErrors.registerPrefix,
+  path: AuthPaths.register,
 };
-const FORGOT_FAILURE: FailureTexts = { fallback: AuthErrors.forgotFallback, prefix: AuthErrors.forgotPrefix };
+const FORGOT_FAILURE: FailureTexts = {
+  fallback: AuthErrors.forgotFallback,
+  prefix: AuthErrors.forgotPrefix,
+  path: AuthPaths.forgotPassword,
+};
 
 const HTML_TAG = /<[^>]*>/g;
 
@@ -74,12 +88,14 @@ export class AuthService {
   private readonly prefs: PreferenceStore;
   private readonly credentials: CredentialStore;
   private readonly google: GoogleAccountSignIn;
+  private readonly log: Log;
 
   constructor(deps: Partial<AuthDeps> = {}) {
     this.prefs = deps.prefs ?? defaultPreferenceStore;
     this.credentials = deps.credentials ?? defaultCredentialStore;
     this.client = deps.client ?? createStoreClient({ credentials: this.credentials });
     this.google = deps.google ?? lazyGoogleSignIn();
+    this.log = deps.log ?? debugLog;
   }
 
   async login(username: string, password: string): Promise<boolean> {
@@ -200,7 +216,10 @@ export class AuthService {
     } catch (e) {
       if (e instanceof RequestError) {
         const answer = this._parseResponseData(e.body);
-        throw new AuthError(this._stripHtmlTags(textOf(answer, AuthFields.message) ?? texts.fallback));
+        const message = textOf(answer, AuthFields.message);
+        if (message === null) throw new AuthError(texts.fallback);
+        const code = textOf(answer, AuthFields.code);
+        throw new AuthError(this._stripHtmlTags(customerMessage(message, code, this.log, texts.path)));
       }
       throw new AuthError(texts.prefix + errorText(e).split(AuthErrors.exceptionMarker).join(''));
     }

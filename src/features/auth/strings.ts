@@ -67,6 +67,7 @@ export const AuthFields = {
   userId: 'user_id',
   displayName: 'display_name',
   message: 'message',
+  code: 'code',
 } as const;
 
 /** The logo on the store's site. */
