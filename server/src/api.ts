@@ -8,6 +8,7 @@ import { Limits, type LimitSettings } from './limits';
 import { piastresFromText, toPiastres } from './money';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { checkReceipt } from './receipt';
+import { registerRestIndex } from './rest-index';
 import type { IdempotencyClaim, Store, UserRow } from './store';
 import * as t from './strings';
 import type { Tokens } from './tokens';
@@ -66,6 +67,7 @@ function refuseEarly(reply: FastifyReply, err: WpError): FastifyReply {
 export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   const base = '/wp-json';
   const limits = await Limits.create(app, ctx.limits);
+  registerRestIndex(app, ctx.siteUrl);
 
   // A token that is sent is checked on every REST route, before routing, as the JWT plugin does:
   // a bad one is refused even on public and unknown routes.
