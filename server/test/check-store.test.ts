@@ -60,7 +60,11 @@ test('origins: https anywhere, http only on this machine', async () => {
 describe('against the local store', () => {
   let s: TestStore;
   before(async () => {
-    s = await startTestStore({ corsOrigins: [webOrigin] });
+    // Google sign-in on: its route is there (the keys are never fetched, no ID token is sent).
+    s = await startTestStore({
+      corsOrigins: [webOrigin],
+      google: { clientIds: ['tawvel.apps.googleusercontent.com'], keysUrl: 'http://127.0.0.1:9/certs' },
+    });
   });
   after(() => s.close());
 
