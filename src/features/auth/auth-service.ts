@@ -146,11 +146,50 @@ export class AuthService {
     try {
       const account = await this.google.signIn();
       if (!account) return false;
-      await this.writeSignIn(account.email, account.displayName || AuthStrings.googleDefaultName);
+      const fallbackName = account.displayName || AuthStrings.googleDefaultName;
+      const signIn = account.idToken ? await this.exchangeGoogleToken(account.idToken) : null;
+      if (signIn === null) {
+        // No store token to be had: the account's e-mail and name alone, as before.
+        await this.writeSignIn(account.email, fallbackName);
+        return true;
+      }
+      await writeStoredToken(this.credentials, signIn.token);
+      await this.writeSignIn(signIn.email ?? account.email, signIn.name ?? fallbackName);
       return true;
     } catch {
       throw new AuthError(AuthErrors.google);
     }
+  }
+
+  /**
+   * The store's token for a Google ID token; null when the store has no such route (it then keeps
+   * trusting the e-mail, as it always did). Any other failure throws: a customer signed in without
+   * the token a checking store asks for would be signed out at the first account request.
+   */
+  private async exchangeGoogleToken(
+    idToken: string,
+  ): Promise<{ token: string; email: string | null; name: string | null } | null> {
+    let response;
+    try {
+      response = await this.client.post(AuthPaths.googleToken, { [AuthFields.idToken]: idToken });
+    } catch (e) {
+      const code =
+        e instanceof RequestError ? textOf(this._parseResponseData(e.body), AuthFields.code) : null;
+      if (e instanceof RequestError && e.status === 404 && code === 'rest_no_route') return null;
+      throw e;
+    }
+    const answer = this._parseResponseData(response.body);
+    const token = textOf(answer, AuthFields.token);
+    if (response.status !== 200 || token === null || !isUsableToken(token)) {
+      throw new Error(
+        `the store answered the Google token exchange with status ${response.status} and no token`,
+      );
+    }
+    return {
+      token,
+      email: textOf(answer, AuthFields.userEmail),
+      name: nameOf(answer, AuthFields.userDisplayName) ?? nameOf(answer, AuthFields.userNicename),
+    };
   }
 
   async forgotPassword(email: string): Promise<boolean> {
