@@ -56,10 +56,10 @@ function bundleText(outDir: string): string {
 it('a web build after another with a different store origin carries the new origin', async () => {
   const first = join(scratch, 'web-a');
   const second = join(scratch, 'web-b');
-  // A unique pair, so no earlier run on this machine has left either in Metro's cache.
-  const run = `${process.pid}-${Date.now()}`;
-  const a = `https://a-${run}.example`;
-  const b = `https://b-${run}.example`;
+  // Fixed origins: with the cache keyed on them both builds may reuse an earlier run's work, and
+  // if it were not, one of the two would show the other's (or an older build's) origin.
+  const a = 'https://a.build-settings.example';
+  const b = 'https://b.build-settings.example';
   await exportApp('web', first, { EXPO_PUBLIC_STORE_ORIGIN: a });
   await exportApp('web', second, { EXPO_PUBLIC_STORE_ORIGIN: b });
   // Which of the two each bundle holds (not the bundles themselves: a failure would print megabytes).
@@ -70,7 +70,7 @@ it('a web build after another with a different store origin carries the new orig
 
 it('the Android bundle exports offline, with the settings it was started with', async () => {
   const out = join(scratch, 'android');
-  const origin = `https://android-${process.pid}-${Date.now()}.example`;
+  const origin = 'https://android.build-settings.example';
   await exportApp('android', out, { EXPO_PUBLIC_STORE_ORIGIN: origin });
   // Hermes keeps string literals readable in its byte code.
   expect(bundleText(out).includes(origin)).toBe(true);
