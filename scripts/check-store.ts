@@ -275,7 +275,7 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
   else
     warn(
       `the Google sign-in route POST /wp-json${googleRoute} is missing: Google customers get no store token and their account requests are refused`,
-      'Add the route to the store plugin (docs/store-owner.md), or hide the Google button.',
+      'Add the route to the store plugin (docs/store-owner.md, "Google sign-in").',
     );
 
   // 4. Sign-in, the token's way to WordPress, and the account answers.
@@ -428,7 +428,7 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
     } else if (lacking.length > 0) {
       fail(
         `a web build on ${webOrigin} may not send ${lacking.join(', ')} (Access-Control-Allow-Headers: ${res.headers.get('access-control-allow-headers') ?? 'none'}): its purchases and top-ups are blocked`,
-        "Add them with WordPress's rest_allowed_cors_headers filter (docs/store-owner.md).",
+        `Add ${lacking.length === 1 ? 'it' : 'them'} with WordPress's rest_allowed_cors_headers filter (docs/store-owner.md).`,
       );
     } else ok(`a web build on ${webOrigin} may call the site with ${webHeaders.join(', ')}`);
   }
@@ -474,9 +474,12 @@ function describe(e: unknown): string {
 /** The report as printed: one line per check, what to do beneath a failure or a warning, a verdict. */
 export function formatReport(origin: string, lines: CheckLine[]): string {
   const out = [`Checking ${origin} for the Tawvel Store app`];
+  let lastAdvice: string | undefined;
   for (const l of lines) {
     out.push(`${l.verdict.padEnd(4)}  ${l.text}`);
-    if (l.advice && l.verdict !== 'ok') out.push(`      -> ${l.advice}`);
+    // Said once for a run of checks that share it (the missing store routes).
+    if (l.advice && l.verdict !== 'ok' && l.advice !== lastAdvice) out.push(`      -> ${l.advice}`);
+    lastAdvice = l.verdict === 'ok' ? undefined : l.advice;
   }
   const failed = lines.filter((l) => l.verdict === 'FAIL').length;
   const warned = lines.filter((l) => l.verdict === 'warn').length;

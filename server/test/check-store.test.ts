@@ -212,11 +212,12 @@ describe(
   },
 );
 
-test('the report: one line per check, advice beneath failures and warnings', () => {
+test('the report: one line per check, advice beneath failures and warnings, once for a run', () => {
   const report = formatReport('https://store.example', [
     { verdict: 'ok', text: 'a', advice: 'never shown' },
     { verdict: 'FAIL', text: 'b', advice: 'do b' },
     { verdict: 'warn', text: 'c', advice: 'do c' },
+    { verdict: 'FAIL', text: 'd', advice: 'do c' },
   ]);
   assert.equal(
     report,
@@ -227,7 +228,8 @@ test('the report: one line per check, advice beneath failures and warnings', () 
       '      -> do b',
       'warn  c',
       '      -> do c',
-      '1 check failed (1 warning): the app will not work against this site yet.',
+      'FAIL  d',
+      '2 checks failed (1 warning): the app will not work against this site yet.',
     ].join('\n'),
   );
 });
