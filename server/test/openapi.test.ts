@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { contractFile, storeContract } from '../../scripts/contract';
+import { clientId, startGoogleKeys, type GoogleKeys } from './google-keys';
 import { fund, newCustomer, tinyPng, startTestStore, type Customer, type TestStore } from './helpers';
 
 // Every answer the helpers get is held to docs/store-api.yaml (see checkContract in helpers.ts).
@@ -59,14 +60,19 @@ describe('the checker refuses what the contract does not allow', () => {
 describe('each route of the contract, to success and to a refusal', () => {
   let s: TestStore;
   let c: Customer;
+  let google: GoogleKeys;
   const seen = new Map<string, Set<number>>();
 
   before(async () => {
-    s = await startTestStore();
+    google = await startGoogleKeys();
+    s = await startTestStore({ google: { clientIds: [clientId], keysUrl: google.url } });
     c = await newCustomer(s);
     await fund(s, c, 100_000);
   });
-  after(() => s.close());
+  after(async () => {
+    await s.close();
+    await google.close();
+  });
 
   const note = (op: string, status: number) => {
     if (!seen.has(op)) seen.set(op, new Set());
@@ -205,6 +211,19 @@ describe('each route of the contract, to success and to a refusal', () => {
     for (const a of [accepted, badBank, anonymous]) note(op, a.status);
   });
 
+  test.it('a Google ID token: exchanged, and refused', async () => {
+    const op = 'POST /tawvel/v1/google-token';
+    const good = await s.post('/tawvel/v1/google-token', { id_token: await google.idToken() });
+    assert.equal(good.status, 200);
+    const unverified = await s.post('/tawvel/v1/google-token', {
+      id_token: await google.idToken({ email_verified: false }),
+    });
+    assert.equal(unverified.status, 403);
+    const missing = await s.post('/tawvel/v1/google-token', {});
+    assert.equal(missing.status, 400);
+    for (const a of [good, unverified, missing]) note(op, a.status);
+  });
+
   test.it('no documented route was left out', () => {
     const untried = storeContract()
       .operations()
@@ -212,7 +231,6 @@ describe('each route of the contract, to success and to a refusal', () => {
         const statuses = [...(seen.get(op) ?? [])];
         return !statuses.some((x) => x === 200) || !statuses.some((x) => x >= 400);
       });
-    // The Google route has its own tests, with their own key set.
-    assert.deepEqual(untried, ['POST /tawvel/v1/google-token']);
+    assert.deepEqual(untried, []);
   });
 });
