@@ -54,6 +54,8 @@ export interface BareWordPress {
 export interface BareOptions {
   /** As a host whose web server drops the Authorization header before PHP sees it. */
   stripAuthorization?: boolean;
+  /** As a host that shows PHP's warnings: a recorded one printed before the JSON of the sign-in. */
+  phpWarnings?: boolean;
 }
 
 export async function startBareWordPress(options: BareOptions = {}): Promise<BareWordPress> {
@@ -110,6 +112,9 @@ export async function startBareWordPress(options: BareOptions = {}): Promise<Bar
       );
     }
     if (req.method === 'POST' && route === '/jwt-auth/v1/token') {
+      if (options.phpWarnings && body === byName('token-good-after-warning').body) {
+        return send(res, byName('token-good-after-warning'), cors);
+      }
       const recorded = cases.find(
         (c) =>
           c.path === '/jwt-auth/v1/token' &&

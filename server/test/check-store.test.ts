@@ -173,6 +173,22 @@ describe(
       assert.match(advice, /HTTP_AUTHORIZATION/);
     });
 
+    test('PHP warnings printed before the JSON are a warning, not a failure: the app skips them', async () => {
+      const warning = await startBareWordPress({ phpWarnings: true });
+      try {
+        const { username, password } = customer();
+        const lines = await checkStore({ origin: warning.origin, user: username, password });
+        assert.ok(withVerdict(lines, 'ok').includes(`the sign-in as "${username}" gives a token`));
+        assert.ok(
+          withVerdict(lines, 'warn').includes(
+            'the site prints PHP warnings before its JSON; the app skips them',
+          ),
+        );
+      } finally {
+        await warning.close();
+      }
+    });
+
     test('a wrong password is a failed sign-in, not a crash', async () => {
       const lines = await checkStore({
         origin: wp.origin,
