@@ -1,6 +1,7 @@
 // @ts-check
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { metroCacheKey } = require('./scripts/metro-cache-key');
 
 const config = getDefaultConfig(__dirname);
 
@@ -20,5 +21,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// Every build follows the settings it was started with: see scripts/metro-cache-key.js.
+config.cacheVersion = metroCacheKey();
 
 module.exports = config;

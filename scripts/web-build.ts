@@ -20,6 +20,7 @@ const inputs = [
   'public',
   'babel.config.js',
   'metro.config.js',
+  'scripts/metro-cache-key.js',
   'scripts/web-build.ts',
   'scripts/first-screen.ts',
 ];

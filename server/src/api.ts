@@ -8,6 +8,8 @@ import { Limits, type LimitSettings } from './limits';
 import { piastresFromText, toPiastres } from './money';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { checkReceipt } from './receipt';
+import { registerGoogleToken, type GoogleSettings } from './google-token';
+import { registerRestIndex } from './rest-index';
 import type { IdempotencyClaim, Store, UserRow } from './store';
 import * as t from './strings';
 import type { Tokens } from './tokens';
@@ -30,6 +32,8 @@ export interface ApiContext {
   topupMax: number;
   siteUrl: () => string;
   limits: LimitSettings;
+  /** Google sign-in's token exchange; the route exists only when a client id is set. */
+  google?: GoogleSettings;
 }
 
 declare module 'fastify' {
@@ -66,6 +70,7 @@ function refuseEarly(reply: FastifyReply, err: WpError): FastifyReply {
 export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   const base = '/wp-json';
   const limits = await Limits.create(app, ctx.limits);
+  registerRestIndex(app, ctx.siteUrl);
 
   // A token that is sent is checked on every REST route, before routing, as the JWT plugin does:
   // a bad one is refused even on public and unknown routes.
@@ -275,6 +280,9 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
     // The same answer for every well-formed address, so the endpoint tells nobody who has an account.
     return { success: true, message: t.forgot.sent };
   });
+
+  if (ctx.google && ctx.google.clientIds.length > 0)
+    registerGoogleToken(app, ctx as ApiContext & { google: GoogleSettings });
 
   const accountRoute = { onRequest: signedIn };
 

@@ -8,6 +8,7 @@ import { parseFormBody, parseJsonBody } from './body';
 import { checkTimeZone } from './dates';
 import { openDatabase } from './db';
 import { ensureDemoAccount, type DemoAccount } from './demo';
+import type { GoogleSettings } from './google-token';
 import { WpError } from './errors';
 import { ownerOnlyUmask, removeOrphanReceipts, tightenModes } from './files';
 import { defaultLimits, RateLimited, type LimitSettings } from './limits';
@@ -44,6 +45,8 @@ export interface StoreOptions {
   limits?: Partial<LimitSettings>;
   /** Connection time limits, in milliseconds. */
   timeouts?: Partial<Timeouts>;
+  /** Google sign-in for the app: the client ids its ID tokens are for, and where Google's keys are. */
+  google?: GoogleSettings;
   /** Adds routes before the server listens (used by the benchmark). */
   configure?: (app: FastifyInstance) => void;
 }
@@ -122,6 +125,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
       staticDir: options.staticDir,
       corsOrigins: options.corsOrigins ?? [],
       configure: options.configure,
+      google: options.google,
       limits: { ...defaultLimits, ...options.limits },
       timeouts: { ...defaultTimeouts, ...options.timeouts },
     });

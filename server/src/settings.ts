@@ -8,6 +8,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreOpti
   if (env.TAWVEL_STORE_DEMO_PASSWORD) s.demoPassword = env.TAWVEL_STORE_DEMO_PASSWORD;
   if (env.TAWVEL_STORE_SITE_URL) s.siteUrl = env.TAWVEL_STORE_SITE_URL;
   if (env.TAWVEL_STORE_TIMEZONE) s.timeZone = env.TAWVEL_STORE_TIMEZONE;
+  if (env.TAWVEL_STORE_GOOGLE_CLIENT_ID) {
+    s.google = {
+      clientIds: env.TAWVEL_STORE_GOOGLE_CLIENT_ID.split(',')
+        .map((id) => id.trim())
+        .filter(Boolean),
+      keysUrl: env.TAWVEL_STORE_GOOGLE_KEYS_URL || undefined,
+    };
+  }
   if (env.TAWVEL_STORE_TOPUP_MAX)
     s.topupMax = positiveNumber('TAWVEL_STORE_TOPUP_MAX', env.TAWVEL_STORE_TOPUP_MAX);
   return s;
@@ -31,6 +39,9 @@ export const storeUsage = `Options:
   --site-url URL      public origin of the store (token issuer, image URLs)
   --cors-origin O     allow browser calls from origin O (repeatable)
   --topup-max N       largest top-up amount in SDG
+  --google-client-id ID  accept Google ID tokens for this OAuth client id (repeatable): turns on
+                      POST /wp-json/tawvel/v1/google-token
+  --google-keys-url URL  where Google's signing keys are read (default: Google's own)
   --help              show this help`;
 
 /** Parses the store's command line over the environment's settings. */
@@ -75,6 +86,12 @@ export function parseStoreArgs(
         break;
       case '--topup-max':
         o.topupMax = positiveNumber('--topup-max', value(i++, arg));
+        break;
+      case '--google-client-id':
+        o.google = { ...o.google, clientIds: [...(o.google?.clientIds ?? []), value(i++, arg)] };
+        break;
+      case '--google-keys-url':
+        o.google = { clientIds: o.google?.clientIds ?? [], keysUrl: value(i++, arg) };
         break;
       case '--help':
       case '-h':

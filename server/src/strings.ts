@@ -80,6 +80,12 @@ export const limits = {
   uploadsInFlight: 'يوجد طلب شحن آخر قيد الإرسال من هذا الجهاز، يرجى الانتظار حتى يكتمل.',
 };
 
+export const google = {
+  invalid: 'تعذر التحقق من حساب Google، يرجى المحاولة مرة أخرى.',
+  unverified: 'البريد الإلكتروني لحساب Google غير مؤكد، أكّده لدى Google ثم حاول مرة أخرى.',
+  unavailable: 'تسجيل الدخول عبر Google غير متاح حالياً، يرجى المحاولة لاحقاً.',
+};
+
 export const idempotency = {
   invalidKey: 'مفتاح منع التكرار (Idempotency-Key) غير صالح.',
   reused: 'مفتاح منع التكرار (Idempotency-Key) استُخدم من قبل لطلب مختلف.',

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { storeContract } from '../../scripts/contract';
 import { startStore, type RunningStore, type StoreOptions } from '../src/app';
 import { encodePng } from '../src/images';
 import { Review } from '../src/review';
@@ -41,7 +42,7 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
   db.pragma('busy_timeout = 5000');
   const headers = (token?: string): Record<string, string> =>
     token === undefined ? {} : { authorization: `Bearer ${token}` };
-  const answer = async (res: Response): Promise<Answer> => {
+  const answer = async (method: string, path: string, res: Response): Promise<Answer> => {
     const text = await res.text();
     let json: unknown;
     try {
@@ -49,6 +50,7 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
     } catch {
       json = text;
     }
+    checkContract(method, path, res, json);
     return { status: res.status, json, headers: res.headers };
   };
   return {
@@ -57,10 +59,16 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
     tokens: new Tokens(jwtSecret, () => store.url),
     async get(path, query, token) {
       const qs = query ? `?${new URLSearchParams(query).toString()}` : '';
-      return answer(await fetch(`${store.url}/wp-json${path}${qs}`, { headers: headers(token) }));
+      return answer(
+        'GET',
+        path,
+        await fetch(`${store.url}/wp-json${path}${qs}`, { headers: headers(token) }),
+      );
     },
     async post(path, body, token, extra) {
       return answer(
+        'POST',
+        path,
         await fetch(`${store.url}/wp-json${path}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', ...headers(token), ...extra },
@@ -83,6 +91,20 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
       if (own) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Every answer the tests get through these helpers is held to the REST contract
+ * (docs/store-api.yaml), so the document cannot drift from what the store speaks. Routes the
+ * contract does not name (WordPress's own, unknown ones) must still refuse in WordPress's shape.
+ */
+export function checkContract(method: string, path: string, res: Response, json: unknown): void {
+  const contract = storeContract();
+  const seen = { method, path, status: res.status, contentType: res.headers.get('content-type'), body: json };
+  const known = contract.has(method, path.split('?')[0]!);
+  if (!known && res.status < 400) return;
+  const problems = known ? contract.check(seen) : contract.checkError(seen);
+  if (problems.length > 0) throw new Error(`The answer breaks the contract: ${problems.join('; ')}`);
 }
 
 let userCounter = 0;

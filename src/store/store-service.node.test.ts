@@ -394,6 +394,11 @@ describe('purchasePackage', () => {
     ],
     ['"success" as the text "true" is no success', json('{"success":"true"}'), { success: false }],
     ['an answer without "success" is no success', json('{"message":"؟"}'), { success: false, message: '؟' }],
+    [
+      'an English message is left out, so the screen shows its own text',
+      json('{"success":true,"message":"Order placed","order_id":7}'),
+      { success: true, order_id: new LosslessNumber('7') },
+    ],
     ['an empty body', empty(), { success: false, message: 'تعذر إتمام العملية' }],
     ['the JSON null', json('null'), { success: false, message: 'تعذر إتمام العملية' }],
     [
@@ -452,6 +457,22 @@ describe('requestWalletTopup', () => {
       'خطأ السيرفر (400): الإيصال غير واضح',
     ],
     ['status 422 with a numeric message', json('{"message":42}', 422), 'خطأ السيرفر (422): 42'],
+    [
+      'status 400 with an English message and a code',
+      json('{"code":"rest_invalid_json","message":"Invalid JSON body passed."}', 400),
+      'خطأ السيرفر (400): رفض المتجر الطلب، يرجى المحاولة لاحقاً',
+    ],
+    [
+      'an acceptance with an English message',
+      json('{"success":true,"message":"Sent"}'),
+      'تم إرسال طلب الشحن بنجاح',
+      true,
+    ],
+    [
+      'a refusal with an English message',
+      json('{"success":false,"message":"Refused"}'),
+      'فشل إنشاء الطلب في السيرفر',
+    ],
     ['status 500 without a message', json('{"code":"x"}', 500), 'خطأ السيرفر (500): أجاب المتجر برسالة خطأ'],
     [
       'status 502 with a text body',

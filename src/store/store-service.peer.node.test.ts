@@ -108,10 +108,31 @@ describe('a purchase or top-up on a site without the store plugin', () => {
     [
       'requestWalletTopup',
       (s: StoreService) => s.requestWalletTopup('0', 'iVBORw0KGgo=', 5000),
-      'خطأ السيرفر (404): No route was found matching the URL and request method.',
+      'خطأ السيرفر (404): هذه الخدمة غير متاحة في المتجر حالياً',
     ],
   ])('%s fails with its message', async (_, call, message) => {
     server.answer(replay('store-route-missing-post'));
     expect(await call(service(recordedToken('account-valid')))).toEqual({ success: false, message });
+  });
+});
+
+describe("a top-up refused by WordPress, in English, reads in the app's Arabic", () => {
+  it.each([
+    ['account-expired', 'خطأ السيرفر (403): انتهت جلسة تسجيل الدخول، يرجى تسجيل الدخول من جديد', true],
+    ['account-foreign-iss', 'خطأ السيرفر (403): انتهت جلسة تسجيل الدخول، يرجى تسجيل الدخول من جديد', true],
+    ['account-none', 'خطأ السيرفر (401): انتهت جلسة تسجيل الدخول، يرجى تسجيل الدخول من جديد', true],
+    ['token-malformed-json', 'خطأ السيرفر (400): رفض المتجر الطلب، يرجى المحاولة لاحقاً', false],
+  ])('%s', async (name, message, signInRefused) => {
+    server.answer(replay(name));
+    expect(
+      await service(recordedToken('account-valid')).requestWalletTopup('0', 'iVBORw0KGgo=', 5000),
+    ).toEqual({
+      success: false,
+      message,
+    });
+    expect(refused).toHaveBeenCalledTimes(signInRefused ? 1 : 0);
+    // The English is kept for the debug log.
+    const english = JSON.parse(recordedCase(name).response.body).message as string;
+    expect(log.lines.some((l) => l.endsWith(english))).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { settings } from '../config/settings';
-import { isJsonObject, jsonDouble, jsonInteger, type JsonValue } from '../platform/json';
+import { isJsonObject, jsonDouble, jsonInteger, type JsonObject, type JsonValue } from '../platform/json';
 import { debugLog, errorText, type Log } from '../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../platform/preference-store';
 import {
@@ -10,6 +10,7 @@ import {
   type Timeouts,
 } from '../platform/rest-client';
 import { AttemptKeys, appAttemptKeys, textHash, type AttemptKind } from './attempt-keys';
+import { answerCode, customerMessage, readsAsArabic } from './back-end-message';
 import { arabicDescription } from './failure-text';
 import { asObject, present, readDouble, textForm } from './json';
 import { ProductDetails, UserOrder, WalletTransaction } from './records';
@@ -63,24 +64,35 @@ function isEmptyAnswer(answer: RestResponse): boolean {
   return typeof answer.body === 'string' && answer.body.trim() === '';
 }
 
-/** The back end's own purchase answer, with "success" true only for JSON true. */
-function passedThrough(body: JsonValue): StoreResult {
+/**
+ * The back end's own purchase answer, with "success" true only for JSON true. A message the
+ * customer cannot read is left out, and the caller shows its own text for the outcome.
+ */
+function passedThrough(body: JsonValue, message: (obj: JsonObject) => string | undefined): StoreResult {
   const obj = asObject(body, 'the answer');
   const { [K.success]: success, [K.message]: _message, ...rest } = obj;
-  const message = present(obj, K.message);
+  const shown = message(obj);
   return Object.freeze({
     ...rest,
     [K.success]: success === true,
-    ...(message === undefined ? {} : { [K.message]: textForm(message) }),
+    ...(shown === undefined ? {} : { [K.message]: shown }),
   });
 }
 
 /** "خطأ السيرفر (<status>): <reason>" for a request that failed in the client. */
-function serverErrorMessage(e: RequestError): string {
+function serverErrorMessage(e: RequestError, log: Log): string {
   // A stalled or broken-off answer did not arrive, whatever its headers said.
   const status = e.kind === 'status' && e.status !== null ? String(e.status) : StoreMessages.topupNoStatus;
   const backEndMessage = isJsonObject(e.body) ? present(e.body, K.message) : undefined;
-  const reason = backEndMessage !== undefined ? textForm(backEndMessage) : arabicDescription(e);
+  const reason =
+    backEndMessage !== undefined
+      ? customerMessage(
+          textForm(backEndMessage),
+          answerCode(e.body ?? undefined),
+          log,
+          StorePaths.walletTopup,
+        )
+      : arabicDescription(e);
   return `${StoreMessages.topupServerErrorOpen}${status}${StoreMessages.topupServerErrorClose}${reason}`;
 }
 
@@ -186,7 +198,7 @@ export class StoreService {
       if (answer.status !== 200 || isEmptyAnswer(answer)) {
         return result(false, StoreMessages.purchaseNotCompleted);
       }
-      return passedThrough(answer.body);
+      return passedThrough(answer.body, (obj) => this.arabicMessage(obj, StorePaths.purchasePackage));
     } catch (e) {
       // The body of an error answer is not read: every failure reads the same.
       this.log(StoreLogPrefixes.purchase + errorText(e));
@@ -218,14 +230,14 @@ export class StoreService {
       } catch (e) {
         if (!(e instanceof RequestError)) throw e;
         this.log(StoreLogPrefixes.walletTopup + errorText(e));
-        return result(false, serverErrorMessage(e));
+        return result(false, serverErrorMessage(e, this.log));
       }
       const obj = asObject(answer.body, 'the answer');
-      const message = present(obj, K.message);
+      const message = this.arabicMessage(obj, StorePaths.walletTopup);
       if (answer.status === 200 && present(obj, K.success) === true) {
-        return result(true, message === undefined ? StoreMessages.topupSent : textForm(message));
+        return result(true, message ?? StoreMessages.topupSent);
       }
-      return result(false, message === undefined ? StoreMessages.topupNotCreated : textForm(message));
+      return result(false, message ?? StoreMessages.topupNotCreated);
     } catch (e) {
       this.log(StoreLogPrefixes.walletTopup + errorText(e));
       return result(false, StoreMessages.topupUnexpectedPrefix + arabicDescription(e));
@@ -251,6 +263,19 @@ export class StoreService {
       if (isSignInRefusal(e)) this.onSignInRefused();
       throw e;
     }
+  }
+
+  /**
+   * An accepted answer's "message" when the customer may read it; one in another language is
+   * logged and dropped, so the app's own text for the outcome stands in.
+   */
+  private arabicMessage(obj: JsonObject, path: string): string | undefined {
+    const message = present(obj, K.message);
+    if (message === undefined) return undefined;
+    const text = textForm(message);
+    if (readsAsArabic(text)) return text;
+    this.log(`${path} answered in a language other than Arabic: ${text}`);
+    return undefined;
   }
 
   private async storedEmail(): Promise<string | null> {

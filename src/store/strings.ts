@@ -71,6 +71,27 @@ export const StoreMessages = {
   topupUnexpectedPrefix: 'خطأ غير متوقع: ',
 } as const;
 
+/**
+ * What a customer reads instead of a back-end message that is not in Arabic (a site whose language
+ * pack is missing or older than WordPress), by the answer's WordPress code.
+ */
+export const BackEndCodeTexts = {
+  byCode: {
+    incorrect_password: 'كلمة المرور غير صحيحة، تحقق منها وحاول مرة أخرى',
+    invalid_username: 'اسم المستخدم غير مسجل في المتجر، جرّب بريدك الإلكتروني بدلاً منه',
+    invalid_email: 'البريد الإلكتروني غير مسجل في المتجر، تحقق منه أو جرّب اسم المستخدم',
+    empty_username: 'أدخل اسم المستخدم أو البريد الإلكتروني',
+    empty_password: 'أدخل كلمة المرور',
+    rest_no_route: 'هذه الخدمة غير متاحة في المتجر حالياً',
+    rest_not_logged_in: 'انتهت جلسة تسجيل الدخول، يرجى تسجيل الدخول من جديد',
+  },
+  /** The JWT plugin's refusals of a token ("jwt_auth_invalid_token", "jwt_auth_bad_iss" and the like). */
+  signInRefused: 'انتهت جلسة تسجيل الدخول، يرجى تسجيل الدخول من جديد',
+  /** "jwt_auth_bad_config": the site has no token secret set. */
+  signInUnavailable: 'تسجيل الدخول غير متاح في المتجر حالياً، يرجى المحاولة لاحقاً',
+  general: 'رفض المتجر الطلب، يرجى المحاولة لاحقاً',
+} as const;
+
 /** What a customer reads of a failed exchange after the message's prefix; the English goes to the log. */
 export const FailureDescriptions = {
   noConnection: 'تعذر الوصول إلى المتجر، تحقق من اتصالك بالإنترنت',

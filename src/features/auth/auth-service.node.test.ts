@@ -390,6 +390,60 @@ describe('loginWithGoogle', () => {
   });
 });
 
+describe('loginWithGoogle with an ID token', () => {
+  const idToken = jws(7);
+  beforeEach(() => {
+    google.account = { email: 'g@x.sd', displayName: 'Gee', idToken };
+  });
+
+  it("sends only the ID token, keeps the store's token and names", async () => {
+    server.answer({
+      body: { token: jws(1), user_email: 'g@x.sd', user_nicename: 'g', user_display_name: 'Gee &amp; Co' },
+    });
+    await expect(service.loginWithGoogle()).resolves.toBe(true);
+    const seen = server.requests[0]!;
+    expect(`${seen.method} ${seen.path}`).toBe('POST /wp-json/tawvel/v1/google-token');
+    expect(seen.body).toBe(`{"id_token":"${idToken}"}`);
+    expect(seen.headers.authorization).toBeUndefined();
+    expect(stored()).toEqual({
+      jwt_token: jws(1),
+      user_email: 'g@x.sd',
+      user_name: 'Gee & Co',
+      user_display_name: 'Gee & Co',
+    });
+  });
+
+  it('a store without the route: the account alone, as without an ID token', async () => {
+    server.answer({
+      status: 404,
+      body: { code: 'rest_no_route', message: 'No route', data: { status: 404 } },
+    });
+    await expect(service.loginWithGoogle()).resolves.toBe(true);
+    expect(stored()).toEqual({ user_email: 'g@x.sd', user_name: 'Gee', user_display_name: 'Gee' });
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    [
+      'a refused ID token',
+      { status: 403, body: { code: 'tawvel_google_token_invalid', message: 'x', data: { status: 403 } } },
+    ],
+    [
+      'a 404 of another kind',
+      { status: 404, body: { code: 'tawvel_x', message: 'x', data: { status: 404 } } },
+    ],
+    [
+      'Google sign-in off on the store',
+      { status: 503, body: { code: 'tawvel_google_unavailable', message: 'x', data: { status: 503 } } },
+    ],
+    ['a 200 without a token', { body: { user_email: 'g@x.sd' } }],
+    ['a dropped connection', { drop: true }],
+  ])('%s fails with the one Google text and stores nothing', async (_, answer) => {
+    server.answer(answer);
+    expect((await errorOf(service.loginWithGoogle())).message).toBe('تعذر تسجيل الدخول عبر Google');
+    expect(stored()).toEqual({});
+  });
+});
+
 describe('_parseResponseData', () => {
   it.each<[string, unknown, Record<string, unknown>]>([
     ['no body', '', {}],

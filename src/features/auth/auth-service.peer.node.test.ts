@@ -1,6 +1,7 @@
 import { FakeCredentialStore, FakePreferenceStore } from '../../platform/testing/fake-stores';
 import { FakeGoogleSignIn, recordingLog } from '../../platform/testing/fake-services';
 import { createStoreClient } from '../../store/store-client';
+import { BackEndCodeTexts } from '../../store/strings';
 import { recordedCase, recordings, replay } from '../../../test/peer-recordings';
 import { startScriptedServer, type ScriptedServer } from '../../../test/scripted-server';
 import { AuthError, AuthService } from './auth-service';
@@ -28,7 +29,7 @@ beforeEach(() => {
     timeouts: { headersMs: 10_000, bodyMs: 10_000 },
     log,
   });
-  service = new AuthService({ client, prefs, credentials, google: new FakeGoogleSignIn() });
+  service = new AuthService({ client, prefs, credentials, google: new FakeGoogleSignIn(), log });
 });
 
 /** The user name and password a recorded sign-in sent. */
@@ -75,50 +76,65 @@ describe('a sign-in that WordPress accepts', () => {
   });
 });
 
-describe('a sign-in that WordPress refuses', () => {
-  const wrongPassword =
-    'Error: The password you entered for the username sara is incorrect. هل فقدت كلمة مرورك ؟';
-  const unknownName = (n: string) =>
-    `Error: The username ${n} is not registered on this site. If you are unsure of your username, try your email address instead.`;
+describe('a sign-in that WordPress refuses, in English', () => {
+  const T = BackEndCodeTexts.byCode;
 
   it.each([
-    ['token-wrong-password', wrongPassword],
-    [
-      'token-wrong-password-email',
-      'Error: The password you entered for the email address sara@example.test is incorrect. هل فقدت كلمة مرورك ؟',
-    ],
-    ['token-unknown-user', unknownName('nobody42')],
-    ['token-unknown-email', 'Unknown email address. Check again or try your username.'],
-    ['token-arabic-user', unknownName('سارة')],
-    ['token-missing-password', 'Error: The password field is empty.'],
-    ['token-wrong-after-warning', wrongPassword],
-  ])("%s shows WordPress's own message without its markup and stores nothing", async (name, text) => {
-    server.answer(replay(name));
-    const { username, password } = typedIn(name);
-    let failure: unknown;
-    await service.login(username, password ?? '').catch((e: unknown) => (failure = e));
-    expect(failure).toBeInstanceOf(AuthError);
-    expect((failure as AuthError).message).toBe(text);
-    expect({ ...prefs.snapshot(), ...credentials.snapshot() }).toEqual({});
+    ['token-wrong-password', T.incorrect_password],
+    ['token-wrong-password-email', T.incorrect_password],
+    ['token-unknown-user', T.invalid_username],
+    ['token-unknown-email', T.invalid_email],
+    ['token-arabic-user', T.invalid_username],
+    ['token-missing-password', T.empty_password],
+    ['token-wrong-after-warning', T.incorrect_password],
+  ])(
+    "%s shows the app's Arabic text for the code, logs the English and stores nothing",
+    async (name, text) => {
+      server.answer(replay(name));
+      const { username, password } = typedIn(name);
+      let failure: unknown;
+      await service.login(username, password ?? '').catch((e: unknown) => (failure = e));
+      expect(failure).toBeInstanceOf(AuthError);
+      expect((failure as AuthError).message).toBe(text);
+      expect({ ...prefs.snapshot(), ...credentials.snapshot() }).toEqual({});
+      // The JSON follows any PHP warning printed before it.
+      const { code, message } = JSON.parse(recordedCase(name).response.body.replace(/^[^{]*/, '')) as {
+        code: string;
+        message: string;
+      };
+      expect(log.lines).toContain(
+        `/jwt-auth/v1/token answered in a language other than Arabic (${code}): ${message}`,
+      );
+    },
+  );
+
+  it('a blank user name, which the form lets through, shows the empty-name text', async () => {
+    server.answer(replay('token-empty-object'));
+    await expect(service.login('   ', 'Peer-Pass-2026')).rejects.toThrow(new AuthError(T.empty_username));
   });
 
-  it('a blank user name, which the form lets through, shows the empty-name message', async () => {
-    server.answer(replay('token-empty-object'));
-    await expect(service.login('   ', 'Peer-Pass-2026')).rejects.toThrow(
-      new AuthError('Error: The username field is empty.'),
+  it("a refusal in Arabic, as the site's current language pack words it, is shown as sent", async () => {
+    const recorded = JSON.parse(recordedCase('token-wrong-password').response.body) as Record<
+      string,
+      unknown
+    >;
+    const arabic =
+      '<strong>خطأ:</strong> كلمة المرور التي أدخلتها لاسم المستخدم <strong>sara</strong> غير صحيحة. <a href="/wp-login.php?action=lostpassword">هل فقدت كلمة مرورك؟</a>';
+    server.answer({ status: 403, body: { ...recorded, message: arabic }, contentType: 'application/json' });
+    await expect(service.login('sara', 'wrong')).rejects.toThrow(
+      new AuthError('خطأ: كلمة المرور التي أدخلتها لاسم المستخدم sara غير صحيحة. هل فقدت كلمة مرورك؟'),
     );
+    expect(log.lines).toEqual([]);
   });
 });
 
 describe('a site whose store plugin is not active', () => {
-  const noRoute = 'No route was found matching the URL and request method.';
-
   it.each([
     ['register', (s: AuthService) => s.register(customer.email, customer.password, customer.username)],
     ['forgotPassword', (s: AuthService) => s.forgotPassword(customer.email)],
-  ])("%s shows WordPress's message and stores nothing", async (_, call) => {
+  ])('%s says the service is not available and stores nothing', async (_, call) => {
     server.answer(replay('store-route-missing-post'));
-    await expect(call(service)).rejects.toThrow(new AuthError(noRoute));
+    await expect(call(service)).rejects.toThrow(new AuthError(BackEndCodeTexts.byCode.rest_no_route));
     expect({ ...prefs.snapshot(), ...credentials.snapshot() }).toEqual({});
   });
 });

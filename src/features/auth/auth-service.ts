@@ -1,9 +1,10 @@
 import { defaultCredentialStore, type CredentialStore } from '../../platform/credential-store';
 import type { GoogleAccountSignIn } from '../../platform/google-sign-in-types';
 import { isJsonObject, parseJson, type JsonObject } from '../../platform/json';
-import { errorText } from '../../platform/log';
+import { debugLog, errorText, type Log } from '../../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
 import { RequestError, type RestClient } from '../../platform/rest-client';
+import { customerMessage } from '../../store/back-end-message';
 import { present, textForm } from '../../store/json';
 import { isUsableToken, SessionKeys, writeStoredToken } from '../../store/session';
 import { createStoreClient } from '../../store/store-client';
@@ -23,6 +24,8 @@ export interface AuthDeps {
   prefs: PreferenceStore;
   credentials: CredentialStore;
   google: GoogleAccountSignIn;
+  /** Where a back-end message the customer is not shown goes. */
+  log: Log;
 }
 
 /** What the sign-in screens need of the service; tests hand the screens their own. */
@@ -31,14 +34,25 @@ export type AuthOperations = Pick<AuthService, 'login' | 'register' | 'forgotPas
 interface FailureTexts {
   fallback: string;
   prefix: string;
+  /** The endpoint, as the debug log names it. */
+  path: string;
 }
 
-const LOGIN_FAILURE: FailureTexts = { fallback: AuthErrors.loginFallback, prefix: AuthErrors.loginPrefix };
+const LOGIN_FAILURE: FailureTexts = {
+  fallback: AuthErrors.loginFallback,
+  prefix: AuthErrors.loginPrefix,
+  path: AuthPaths.token,
+};
 const REGISTER_FAILURE: FailureTexts = {
   fallback: AuthErrors.registerFallback,
   prefix: AuthErrors.registerPrefix,
+  path: AuthPaths.register,
 };
-const FORGOT_FAILURE: FailureTexts = { fallback: AuthErrors.forgotFallback, prefix: AuthErrors.forgotPrefix };
+const FORGOT_FAILURE: FailureTexts = {
+  fallback: AuthErrors.forgotFallback,
+  prefix: AuthErrors.forgotPrefix,
+  path: AuthPaths.forgotPassword,
+};
 
 const HTML_TAG = /<[^>]*>/g;
 
@@ -74,12 +88,14 @@ export class AuthService {
   private readonly prefs: PreferenceStore;
   private readonly credentials: CredentialStore;
   private readonly google: GoogleAccountSignIn;
+  private readonly log: Log;
 
   constructor(deps: Partial<AuthDeps> = {}) {
     this.prefs = deps.prefs ?? defaultPreferenceStore;
     this.credentials = deps.credentials ?? defaultCredentialStore;
     this.client = deps.client ?? createStoreClient({ credentials: this.credentials });
     this.google = deps.google ?? lazyGoogleSignIn();
+    this.log = deps.log ?? debugLog;
   }
 
   async login(username: string, password: string): Promise<boolean> {
@@ -130,11 +146,50 @@ export class AuthService {
     try {
       const account = await this.google.signIn();
       if (!account) return false;
-      await this.writeSignIn(account.email, account.displayName || AuthStrings.googleDefaultName);
+      const fallbackName = account.displayName || AuthStrings.googleDefaultName;
+      const signIn = account.idToken ? await this.exchangeGoogleToken(account.idToken) : null;
+      if (signIn === null) {
+        // No store token to be had: the account's e-mail and name alone, as before.
+        await this.writeSignIn(account.email, fallbackName);
+        return true;
+      }
+      await writeStoredToken(this.credentials, signIn.token);
+      await this.writeSignIn(signIn.email ?? account.email, signIn.name ?? fallbackName);
       return true;
     } catch {
       throw new AuthError(AuthErrors.google);
     }
+  }
+
+  /**
+   * The store's token for a Google ID token; null when the store has no such route (it then keeps
+   * trusting the e-mail, as it always did). Any other failure throws: a customer signed in without
+   * the token a checking store asks for would be signed out at the first account request.
+   */
+  private async exchangeGoogleToken(
+    idToken: string,
+  ): Promise<{ token: string; email: string | null; name: string | null } | null> {
+    let response;
+    try {
+      response = await this.client.post(AuthPaths.googleToken, { [AuthFields.idToken]: idToken });
+    } catch (e) {
+      const code =
+        e instanceof RequestError ? textOf(this._parseResponseData(e.body), AuthFields.code) : null;
+      if (e instanceof RequestError && e.status === 404 && code === 'rest_no_route') return null;
+      throw e;
+    }
+    const answer = this._parseResponseData(response.body);
+    const token = textOf(answer, AuthFields.token);
+    if (response.status !== 200 || token === null || !isUsableToken(token)) {
+      throw new Error(
+        `the store answered the Google token exchange with status ${response.status} and no token`,
+      );
+    }
+    return {
+      token,
+      email: textOf(answer, AuthFields.userEmail),
+      name: nameOf(answer, AuthFields.userDisplayName) ?? nameOf(answer, AuthFields.userNicename),
+    };
   }
 
   async forgotPassword(email: string): Promise<boolean> {
@@ -200,7 +255,10 @@ export class AuthService {
     } catch (e) {
       if (e instanceof RequestError) {
         const answer = this._parseResponseData(e.body);
-        throw new AuthError(this._stripHtmlTags(textOf(answer, AuthFields.message) ?? texts.fallback));
+        const message = textOf(answer, AuthFields.message);
+        if (message === null) throw new AuthError(texts.fallback);
+        const code = textOf(answer, AuthFields.code);
+        throw new AuthError(this._stripHtmlTags(customerMessage(message, code, this.log, texts.path)));
       }
       throw new AuthError(texts.prefix + errorText(e).split(AuthErrors.exceptionMarker).join(''));
     }

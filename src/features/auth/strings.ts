@@ -52,6 +52,7 @@ export const AuthPaths = {
   token: '/jwt-auth/v1/token',
   register: '/tawvel/v1/register',
   forgotPassword: '/tawvel/v1/forgot-password',
+  googleToken: '/tawvel/v1/google-token',
 } as const;
 
 /** Members of the sign-in requests and answers, as the back end spells them. */
@@ -67,6 +68,8 @@ export const AuthFields = {
   userId: 'user_id',
   displayName: 'display_name',
   message: 'message',
+  code: 'code',
+  idToken: 'id_token',
 } as const;
 
 /** The logo on the store's site. */

@@ -1,0 +1,251 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { checkedOrigin, checkStore, formatReport, passed, type CheckLine } from '../../scripts/check-store';
+import { haveRecordings, peer, startBareWordPress, type BareWordPress } from './bare-wordpress';
+import { demoPassword, startTestStore, type TestStore } from './helpers';
+
+const repoRoot = join(__dirname, '..', '..');
+const webOrigin = 'http://127.0.0.1:19006';
+
+const storeRoutes = [
+  'POST /wp-json/tawvel/v1/register',
+  'POST /wp-json/tawvel/v1/forgot-password',
+  'GET /wp-json/tawvel/v1/wallet-balance',
+  'GET /wp-json/tawvel/v1/wallet-transactions',
+  'GET /wp-json/tawvel/v1/user-orders',
+  'GET /wp-json/tawvel/v1/product-details',
+  'POST /wp-json/tawvel/v1/purchase-game-package',
+  'POST /wp-json/tawvel/v1/wallet-topup-request',
+];
+
+const withVerdict = (lines: CheckLine[], verdict: string) =>
+  lines.filter((l) => l.verdict === verdict).map((l) => l.text);
+
+/** `npm run check:store` itself: its printed report and its exit code. */
+function cli(args: string[]): Promise<{ status: number | null; out: string; err: string }> {
+  // Not spawnSync: the servers it checks run in this process.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/check-store.ts', ...args], {
+    cwd: repoRoot,
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, out, err }));
+  });
+}
+
+test('origins: https anywhere, http only on this machine', async () => {
+  for (const good of [
+    'https://store.example',
+    'https://store.example:8443/x',
+    'http://127.0.0.1:8080',
+    'http://localhost:9',
+    'http://[::1]:80',
+  ]) {
+    assert.doesNotThrow(() => checkedOrigin(good, '--origin'), good);
+  }
+  for (const bad of ['http://store.example', 'http://10.0.2.2:8080', 'ftp://127.0.0.1', 'store.example']) {
+    assert.throws(() => checkedOrigin(bad, '--origin'), /https|not a URL/, bad);
+  }
+  const usage = await cli(['--origin', 'http://store.example']);
+  assert.equal(usage.status, 2);
+  assert.match(usage.err, /must be https:\/\//);
+});
+
+describe('against the local store', () => {
+  let s: TestStore;
+  before(async () => {
+    // Google sign-in on: its route is there (the keys are never fetched, no ID token is sent).
+    s = await startTestStore({
+      corsOrigins: [webOrigin],
+      google: { clientIds: ['tawvel.apps.googleusercontent.com'], keysUrl: 'http://127.0.0.1:9/certs' },
+    });
+  });
+  after(() => s.close());
+
+  test('every check passes, the account answers read with the app parsers, nothing is bought', async () => {
+    const lines = await checkStore({ origin: s.url, user: 'demo', password: demoPassword, webOrigin });
+    assert.deepEqual(withVerdict(lines, 'FAIL'), []);
+    assert.deepEqual(withVerdict(lines, 'warn'), []);
+    assert.equal(passed(lines), true);
+    const text = lines.map((l) => l.text).join('\n');
+    for (const route of storeRoutes) assert.match(text, new RegExp(`route ${route} is there`));
+    assert.match(text, /the token reaches WordPress \(token\/validate: valid\)/);
+    assert.match(
+      text,
+      /the balance \(GET \/wp-json\/tawvel\/v1\/wallet-balance\) in the shape the app reads: 50000 SDG/,
+    );
+    assert.match(text, /21 products of the app's catalogue/);
+    assert.match(text, /refusals reach the customer in Arabic/);
+    assert.match(text, /may call the site with Authorization, Content-Type, Idempotency-Key/);
+    // Read-only: no order, no top-up, no new customer.
+    assert.deepEqual(
+      s.query(
+        'SELECT (SELECT count(*) FROM orders) AS orders, (SELECT count(*) FROM topups) AS topups, (SELECT count(*) FROM users) AS users',
+      ),
+      { orders: 0, topups: 0, users: 1 },
+    );
+  });
+
+  test('the command prints the report and exits 0', async () => {
+    const run = await cli(['--origin', s.url, '--user', 'demo', '--password', demoPassword]);
+    assert.equal(run.status, 0, run.out + run.err);
+    assert.match(run.out, /^Checking http:\/\/127\.0\.0\.1:\d+ for the Tawvel Store app\n/);
+    assert.match(run.out, /\nThe app will work against this site\.\n$/);
+    assert.doesNotMatch(run.out, new RegExp(demoPassword));
+  });
+
+  test('without a sign-in the account checks are named as skipped', async () => {
+    const lines = await checkStore({ origin: s.url });
+    assert.deepEqual(withVerdict(lines, 'warn'), [
+      'the sign-in, the Authorization header and the account answers were not checked',
+    ]);
+    assert.equal(passed(lines), true);
+  });
+
+  test('a web origin the store does not allow fails the CORS check', async () => {
+    const lines = await checkStore({ origin: s.url, webOrigin: 'http://127.0.0.1:1' });
+    assert.match(
+      withVerdict(lines, 'FAIL').join('\n'),
+      /does not let a web build on http:\/\/127\.0\.0\.1:1 call it/,
+    );
+  });
+});
+
+describe(
+  'against a bare WordPress with only the JWT plugin',
+  { skip: haveRecordings ? false : 'no recorded WordPress answers' },
+  () => {
+    let wp: BareWordPress;
+    let stripping: BareWordPress;
+    before(async () => {
+      wp = await startBareWordPress();
+      stripping = await startBareWordPress({ stripAuthorization: true });
+    });
+    after(async () => {
+      await wp.close();
+      await stripping.close();
+    });
+
+    const customer = () => peer().users.customer!;
+
+    test('names each missing store route, the CORS header and the English refusals', async () => {
+      const { username, password } = customer();
+      const lines = await checkStore({ origin: wp.origin, user: username, password, webOrigin });
+      const failed = withVerdict(lines, 'FAIL');
+      assert.deepEqual(
+        failed.filter((t) => t.startsWith('the store route')),
+        storeRoutes.map((r) => `the store route ${r} is missing`),
+      );
+      assert.deepEqual(
+        failed.filter((t) => !t.startsWith('the store route')),
+        [
+          `a web build on ${webOrigin} may not send Idempotency-Key (Access-Control-Allow-Headers: Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type): its purchases and top-ups are blocked`,
+        ],
+      );
+      const warned = withVerdict(lines, 'warn');
+      assert.ok(
+        warned.some((t) => t.startsWith('refusals are in English ("Error: The username field is empty.")')),
+        warned.join('\n'),
+      );
+      assert.ok(warned.some((t) => t.includes('google-token is missing')));
+      // What does work on such a site is said too.
+      assert.ok(withVerdict(lines, 'ok').includes('the token reaches WordPress (token/validate: valid)'));
+      assert.equal(passed(lines), false);
+    });
+
+    test('a host that strips the Authorization header is named as such', async () => {
+      const { username, password } = customer();
+      const lines = await checkStore({ origin: stripping.origin, user: username, password });
+      const failed = withVerdict(lines, 'FAIL');
+      assert.ok(
+        failed.includes(
+          'the Authorization header does not reach WordPress (token/validate: "Authorization header not found"): the web server strips it',
+        ),
+        failed.join('\n'),
+      );
+      const advice = lines.find((l) => l.text.startsWith('the Authorization header'))!.advice!;
+      assert.match(advice, /HTTP_AUTHORIZATION/);
+    });
+
+    test('PHP warnings printed before the JSON are a warning, not a failure: the app skips them', async () => {
+      const warning = await startBareWordPress({ phpWarnings: true });
+      try {
+        const { username, password } = customer();
+        const lines = await checkStore({ origin: warning.origin, user: username, password });
+        assert.ok(withVerdict(lines, 'ok').includes(`the sign-in as "${username}" gives a token`));
+        assert.ok(
+          withVerdict(lines, 'warn').includes(
+            'the site prints PHP warnings before its JSON; the app skips them',
+          ),
+        );
+      } finally {
+        await warning.close();
+      }
+    });
+
+    test('a wrong password is a failed sign-in, not a crash', async () => {
+      const lines = await checkStore({
+        origin: wp.origin,
+        user: customer().username,
+        password: 'not-the-password',
+      });
+      assert.ok(
+        withVerdict(lines, 'FAIL').some((t) =>
+          t.startsWith('the sign-in as "sara" was refused (status 403, [jwt_auth] incorrect_password)'),
+        ),
+      );
+    });
+
+    test('the command prints every line and exits 1', async () => {
+      const { username, password } = customer();
+      const run = await cli([
+        '--origin',
+        wp.origin,
+        '--user',
+        username,
+        '--password',
+        password,
+        '--web-origin',
+        webOrigin,
+      ]);
+      assert.equal(run.status, 1, run.out + run.err);
+      assert.match(
+        run.out,
+        /^FAIL  the store route POST \/wp-json\/tawvel\/v1\/register is missing\n {6}-> Install and activate/m,
+      );
+      assert.match(
+        run.out,
+        /\n9 checks failed \(2 warnings\): the app will not work against this site yet\.\n$/,
+      );
+      assert.doesNotMatch(run.out, new RegExp(password));
+    });
+  },
+);
+
+test('the report: one line per check, advice beneath failures and warnings, once for a run', () => {
+  const report = formatReport('https://store.example', [
+    { verdict: 'ok', text: 'a', advice: 'never shown' },
+    { verdict: 'FAIL', text: 'b', advice: 'do b' },
+    { verdict: 'warn', text: 'c', advice: 'do c' },
+    { verdict: 'FAIL', text: 'd', advice: 'do c' },
+  ]);
+  assert.equal(
+    report,
+    [
+      'Checking https://store.example for the Tawvel Store app',
+      'ok    a',
+      'FAIL  b',
+      '      -> do b',
+      'warn  c',
+      '      -> do c',
+      'FAIL  d',
+      '2 checks failed (1 warning): the app will not work against this site yet.',
+    ].join('\n'),
+  );
+});
