@@ -30,7 +30,8 @@ export function pagePolicy(html: string): string {
     `style-src 'self' 'unsafe-inline' ${googleSignIn}style`,
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
-    `connect-src 'self' ${googleSignIn}`,
+    // The receipt the customer picked is read back through its blob: address.
+    `connect-src 'self' blob: data: ${googleSignIn}`,
     `frame-src ${googleSignIn}`,
     "object-src 'none'",
     "base-uri 'self'",
