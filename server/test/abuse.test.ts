@@ -80,15 +80,12 @@ interface Child {
 }
 
 /** The store in a process of its own, with the open-file limit lowered by the shell that starts it. */
-async function startChild(dataDir: string, descriptors?: number): Promise<Child> {
+async function startChild(dataDir: string, descriptors?: number, shellFirst?: string): Promise<Child> {
   const node = `exec '${process.execPath}' --import tsx '${join(__dirname, 'child-store.ts')}' '${dataDir}'`;
-  const child = spawn(
-    'sh',
-    ['-c', descriptors === undefined ? node : `ulimit -n ${descriptors} && ${node}`],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const first = shellFirst ?? (descriptors === undefined ? undefined : `ulimit -n ${descriptors}`);
+  const child = spawn('sh', ['-c', first === undefined ? node : `${first} && ${node}`], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const line = await new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout! }).once('line', resolve);
     child.once('exit', (code) => reject(new Error(`the store exited early (${code})`)));
@@ -142,8 +139,12 @@ describe('one address flooding the store with connections', () => {
         socket.once('connect', () =>
           socket.write('GET /wp-json/tawvel/v1/product-details?slug=x HTTP/1.1\r\n'),
         );
+        let answer = '';
+        socket.on('data', (d: Buffer) => (answer += d.toString()));
+        socket.once('close', () => answers.push(answer));
         flood.push(socket);
       };
+      const answers: string[] = [];
       for (let i = 0; i < caps.perAddress * 10; i++) open('127.0.0.2');
       const trickle = setInterval(() => flood.forEach((s) => !s.destroyed && s.write('X')), 500);
       try {
@@ -153,6 +154,10 @@ describe('one address flooding the store with connections', () => {
           () => flood.every((s) => s.destroyed || s.readyState === 'open') && held() <= caps.perAddress,
         );
         assert.ok(held() > 0, 'the flooding address keeps its own share');
+        // The excess is told why, in the store's error shape, when it reads its answer at all.
+        const busy = answers.find((a) => a !== '');
+        assert.match(busy ?? '', /^HTTP\/1\.1 503 [^]*\r\n\r\n\{"code":"tawvel_too_many_connections"/);
+        assert.ok(isWpError(JSON.parse(busy!.split('\r\n\r\n')[1]!), 503));
 
         const signIn = await from('127.0.0.1', child.url, 'POST', '/jwt-auth/v1/token', signInBody);
         assert.equal(signIn.status, 200, JSON.stringify(signIn.json));
@@ -202,6 +207,18 @@ describe('one address flooding the store with connections', () => {
       assert.equal(again?.status, 200);
     } finally {
       flood.forEach((s) => s.destroy());
+      await stop(child);
+    }
+  });
+
+  test('the store runs with its soft descriptor limit raised to the hard one', async () => {
+    const child = await startChild(freshDir('soft-limit'), undefined, 'ulimit -Sn 64');
+    try {
+      const line = /^Max open files\s+(\d+)\s+(\d+)/m.exec(
+        readFileSync(`/proc/${child.process.pid}/limits`, 'utf8'),
+      );
+      assert.ok(line && Number(line[1]) === Number(line[2]) && Number(line[1]) > 64, line?.[0]);
+    } finally {
       await stop(child);
     }
   });
