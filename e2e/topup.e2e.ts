@@ -77,3 +77,45 @@ test('the sheet checks the amount before the receipt, and a refused amount keeps
   await page.getByTestId('topup-submit').click();
   await expect(page.getByTestId('message-bar-ordinary')).toHaveText('الرجاء اختيار صورة الإشعار');
 });
+
+test('a page reloaded while its top-up was being filed, then sent again, is one request under review', async ({
+  page,
+}) => {
+  const amount = '1337';
+  const rows = () =>
+    admin('topups')
+      .split('\n')
+      .filter((l) => l.includes(` ${amount} SDG `)).length;
+  const rowsBefore = rows();
+  // The store files the request; its answer never reaches the page, which is reloaded meanwhile.
+  let filed!: () => void;
+  const wasFiled = new Promise<void>((resolve) => (filed = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/wp-json/tawvel/v1/wallet-topup-request', async (route) => {
+    await route.fetch();
+    filed();
+    await released;
+    await route.abort().catch(() => undefined);
+  });
+  await openTopupSheet(page);
+  await page.getByTestId('topup-account-1').click();
+  await page.getByLabel('المبلغ المحوّل (SDG)').fill(amount);
+  await pickReceipt(page);
+  await page.getByTestId('topup-submit').click();
+  await wasFiled;
+  expect(rows()).toBe(rowsBefore + 1);
+  await page.reload();
+  release();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await expect(page.getByTestId('home-view')).toBeVisible(firstLook);
+
+  // The customer, not seeing the success dialog, sends the same request again.
+  await openTopupSheet(page);
+  await page.getByTestId('topup-account-1').click();
+  await page.getByLabel('المبلغ المحوّل (SDG)').fill(amount);
+  await pickReceipt(page);
+  await page.getByTestId('topup-submit').click();
+  await expect(page.getByTestId('topup-success').getByText('تم رفع الطلب بنجاح!')).toBeVisible();
+  expect(rows()).toBe(rowsBefore + 1);
+});

@@ -22,7 +22,8 @@ const PNG =
 let dataDir: string;
 let store: RunningStore;
 let token: string;
-/** Whether the proxy cuts the next answer off. */
+/** What the proxy does to the next answer: cut it off, or put a gateway's error page in its place. */
+let nextFault: 'cut' | 502 | 504 | null = null;
 let cutNext = false;
 let proxy: Server;
 let proxyUrl: string;
@@ -50,9 +51,20 @@ beforeAll(async () => {
     client.pipe(upstream);
     // Decided per answer, not per connection: fetch keeps connections open between requests.
     upstream.on('data', (chunk) => {
-      if (cutNext) {
-        cutNext = false;
-        client.destroy();
+      if (cutNext) nextFault = 'cut';
+      cutNext = false;
+      const fault = nextFault;
+      nextFault = null;
+      if (fault !== null) {
+        // The store has committed and answered; the customer sees only the gateway.
+        if (fault !== 'cut') {
+          const page = `<html><body><h1>${fault} Gateway</h1></body></html>`;
+          client.write(
+            `HTTP/1.1 ${fault} ${fault === 502 ? 'Bad Gateway' : 'Gateway Timeout'}\r\nContent-Type: text/html\r\n` +
+              `Content-Length: ${page.length}\r\nConnection: close\r\n\r\n${page}`,
+          );
+        }
+        client.end();
         upstream.destroy();
       } else {
         client.write(chunk);
@@ -71,14 +83,14 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function service(): StoreService {
+function service(prefs = new FakePreferenceStore({ [SessionKeys.email]: DEMO_EMAIL })): StoreService {
   return new StoreService({
     client: createStoreClient({
       origin: proxyUrl,
       credentials: new FakeCredentialStore({ [SessionKeys.token]: token }),
       timeouts: { headersMs: 10_000, bodyMs: 10_000 },
     }),
-    prefs: new FakePreferenceStore({ [SessionKeys.email]: DEMO_EMAIL }),
+    prefs,
     log: recordingLog(),
     topupTimeouts: { headersMs: 10_000, bodyMs: 10_000 },
     attemptKeys: new AttemptKeys(),
@@ -123,4 +135,46 @@ it('a top-up whose answer was lost, sent again, is one request under review', as
   expect((await s.requestWalletTopup('1', PNG, 2500)).success).toBe(false);
   expect((await s.requestWalletTopup('1', PNG, 2500)).success).toBe(true);
   expect((await orders()).length).toBe(ordersBefore + 1);
+});
+
+describe.each([502, 504] as const)('a gateway that answers %i after the store committed', (status) => {
+  it.each([
+    ['the same service', false],
+    ['a new service on the same preference store, as after an app restart', true],
+  ])('a purchase sent again from %s is one order and one debit', async (_, restart) => {
+    const product = await api('/tawvel/v1/product-details?slug=free-fire-id');
+    const variation = product.variations[0];
+    const fields = new Map<string, string>(
+      product.custom_fields.map((f: { label: string; options?: string[] }) => [
+        f.label,
+        f.options?.[0] ?? `7${status}`,
+      ]),
+    );
+    const prefs = new FakePreferenceStore({ [SessionKeys.email]: DEMO_EMAIL });
+    const before = await balance();
+    const ordersBefore = (await orders()).length;
+
+    const app = service(prefs);
+    nextFault = status;
+    const first = await app.purchasePackage(fields, BigInt(product.id), BigInt(variation.id));
+    expect(first.success).toBe(false);
+    expect((await orders()).length).toBe(ordersBefore + 1);
+    const again = await (restart ? service(prefs) : app).purchasePackage(
+      fields,
+      BigInt(product.id),
+      BigInt(variation.id),
+    );
+    expect(again.success).toBe(true);
+    expect(await balance()).toBe(before - variation.price);
+    expect((await orders()).length).toBe(ordersBefore + 1);
+  });
+
+  it('a top-up sent again after an app restart is one request under review', async () => {
+    const prefs = new FakePreferenceStore({ [SessionKeys.email]: DEMO_EMAIL });
+    const ordersBefore = (await orders()).length;
+    nextFault = status;
+    expect((await service(prefs).requestWalletTopup('0', PNG, 1750)).success).toBe(false);
+    expect((await service(prefs).requestWalletTopup('0', PNG, 1750)).success).toBe(true);
+    expect((await orders()).length).toBe(ordersBefore + 1);
+  });
 });

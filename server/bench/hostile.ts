@@ -1,9 +1,11 @@
 import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { demoPassword } from '../test/helpers';
 
 // What a hostile client can do to a store in its own process, measured and printed; never fails on time.
 // Run with: npx tsx server/bench/hostile.ts
@@ -128,12 +130,219 @@ async function measure(pid: number, dataDir: string, line: string): Promise<void
     }
     console.log(`200 wrong sign-ins with 200 names from one address: ${JSON.stringify(statuses2)}`);
   }
+  await abuse(url, rss);
+
   const modes = ['store.db', 'store.db-wal', 'store.db-shm', 'jwt-secret'].map(
     (n) => `${n} ${(statSync(join(dataDir, n)).mode & 0o777).toString(8)}`,
   );
   console.log(
     `modes after start on a 0755 folder with a 0644 file: folder ${(statSync(dataDir).mode & 0o777).toString(8)}, ${modes.join(', ')}`,
   );
+}
+
+/** A request from a chosen loopback address (127.0.0.2 is another client to the store). */
+function from(
+  localAddress: string,
+  url: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; json: any }> {
+  return new Promise((resolve) => {
+    const { hostname, port } = new URL(url);
+    const text =
+      body === undefined || Buffer.isBuffer(body)
+        ? body
+        : typeof body === 'string'
+          ? body
+          : JSON.stringify(body);
+    const req = request(
+      {
+        hostname,
+        port,
+        localAddress,
+        method,
+        path: `/wp-json${path}`,
+        agent: false,
+        headers: {
+          ...(text === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        let data = '';
+        res.on('data', (d: Buffer) => (data += d.toString()));
+        res.on('end', () => {
+          let json: unknown = data;
+          try {
+            json = JSON.parse(data);
+          } catch {
+            // not JSON
+          }
+          resolve({ status: res.statusCode ?? 0, json });
+        });
+        res.on('error', () => resolve({ status: 0, json: null }));
+      },
+    );
+    req.on('error', () => resolve({ status: 0, json: null }));
+    req.end(text);
+  });
+}
+
+const tally = (statuses: number[]) =>
+  JSON.stringify(statuses.reduce<Record<number, number>>((m, x) => ((m[x] = (m[x] ?? 0) + 1), m), {}));
+const p95 = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length * 0.95)] ?? 0;
+
+/** The attacks of the abuse review, each with what another customer or the owner sees. */
+async function abuse(url: string, rss: () => number): Promise<void> {
+  const { hostname, port } = new URL(url);
+  const signIn = (address: string, username: string, password: string) =>
+    from(address, url, 'POST', '/jwt-auth/v1/token', { username, password });
+
+  // Connections: one address opens 5,000 and trickles a byte into each.
+  {
+    const flood: Socket[] = [];
+    for (let i = 0; i < 5000; i++) {
+      const s = connect({ port: Number(port), host: hostname, localAddress: '127.0.0.2' });
+      s.on('error', () => undefined);
+      s.once('connect', () => s.write('GET /wp-json/tawvel/v1/product-details?slug=x HTTP/1.1\r\n'));
+      flood.push(s);
+    }
+    const trickle = setInterval(() => flood.forEach((s) => !s.destroyed && s.write('X')), 500);
+    await new Promise((r) => setTimeout(r, 3000));
+    const held = flood.filter((s) => !s.destroyed && s.readyState === 'open').length;
+    const others: { status: number }[] = [];
+    for (let i = 0; i < 20; i++) others.push(await signIn(`127.0.1.${i + 1}`, 'demo', demoPassword));
+    console.log(
+      `5000 connections from one address, trickling: ${held} held by the store, the rest refused; 20 sign-ins from other addresses meanwhile: ${tally(others.map((o) => o.status))}`,
+    );
+    clearInterval(trickle);
+    flood.forEach((s) => s.destroy());
+  }
+
+  // The sections above used up 127.0.0.1's allowances: the customers here come from addresses of their own.
+  const register = async (name: string) => {
+    await from('127.0.3.1', url, 'POST', '/tawvel/v1/register', {
+      username: name,
+      email: `${name}@example.sd`,
+      password: 'secret-pw',
+    });
+    return (await signIn('127.0.3.1', name, 'secret-pw')).json.token as string;
+  };
+  const topupHead = (token: string, length: number) =>
+    `POST /wp-json/tawvel/v1/wallet-topup-request HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+  // One fresh account: 40 bodies of 15 MiB with the last byte held.
+  {
+    const token = await register('holder');
+    const before = rss();
+    const chunk = Buffer.alloc(1024 * 1024, 0x61);
+    const sockets: Socket[] = [];
+    const answers: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const s = connect({ port: Number(port), host: hostname, localAddress: '127.0.3.2' });
+      s.on('error', () => undefined);
+      let a = '';
+      s.on('data', (d) => (a += d.toString()));
+      s.once('close', () => answers.push(a.slice(9, 12)));
+      sockets.push(s);
+      s.write(topupHead(token, 15 * 1024 * 1024));
+      for (let m = 0; m < 15 && !s.destroyed; m++) s.write(m === 14 ? chunk.subarray(1) : chunk);
+    }
+    await new Promise((r) => setTimeout(r, 4000));
+    const held = rss();
+    sockets.forEach((s) => s.destroy());
+    await new Promise((r) => setTimeout(r, 1000));
+    console.log(
+      `one account, 40 held 15 MiB top-up bodies: RSS ${before.toFixed(0)} -> ${held.toFixed(0)} MB (${rss().toFixed(0)} MB after they closed); answers ${tally(answers.map(Number))}`,
+    );
+  }
+
+  // The same account: 120 bodies sending a byte every second (the store's idle limit is 15 s).
+  {
+    const token = await register('trickler');
+    const before = rss();
+    let peak = before;
+    const sockets: Socket[] = [];
+    for (let i = 0; i < 120; i++) {
+      const s = connect({ port: Number(port), host: hostname, localAddress: '127.0.3.2' });
+      s.on('error', () => undefined);
+      sockets.push(s);
+      s.write(topupHead(token, 15 * 1024 * 1024) + '{"email":"trickler@example.sd","receipt_image":"');
+    }
+    const t0 = Date.now();
+    while (Date.now() - t0 < 20_000) {
+      sockets.forEach((s) => !s.destroyed && s.write('A'.repeat(1024)));
+      peak = Math.max(peak, rss());
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+    const open = sockets.filter((s) => !s.destroyed).length;
+    sockets.forEach((s) => s.destroy());
+    console.log(
+      `one account, 120 trickling 15 MiB bodies for 20 s: RSS ${before.toFixed(0)} -> peak ${peak.toFixed(0)} MB; ${open} still being read at the end`,
+    );
+  }
+
+  // Refused uploads: rounds of 10 parallel 13 MiB top-ups whose receipt is refused; an unrelated GET meanwhile.
+  {
+    const token = await register('refused');
+    // Encoded once, so the sender's own work does not slow the probe that shares its process.
+    const body = Buffer.from(
+      JSON.stringify({
+        email: 'refused@example.sd',
+        amount: 10,
+        receipt_image: 'A'.repeat(13 * 1024 * 1024),
+        bank_index: '0',
+      }),
+    );
+    const statuses: number[] = [];
+    const times: number[] = [];
+    let sending = true;
+    const probe = (async () => {
+      while (sending) {
+        const t = Date.now();
+        await from('127.0.3.3', url, 'GET', '/tawvel/v1/product-details?slug=steam-card');
+        times.push(Date.now() - t);
+      }
+    })();
+    for (let round = 0; round < 8; round++) {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          from('127.0.3.1', url, 'POST', '/tawvel/v1/wallet-topup-request', body, token),
+        ),
+      );
+      statuses.push(...answers.map((a) => a.status));
+    }
+    sending = false;
+    await probe;
+    console.log(
+      `8 rounds of 10 parallel 13 MiB refused top-ups: ${tally(statuses)}; an unrelated GET meanwhile: p95 ${p95(times)} ms, max ${Math.max(...times)} ms (${times.length} requests)`,
+    );
+  }
+
+  // Sign-in limits: an attacker's address guesses for demo, then tries to flush, then a new address guesses.
+  {
+    const owner = await signIn('127.0.4.1', 'demo', demoPassword);
+    const guesses: number[] = [];
+    for (let i = 0; i < 11; i++) guesses.push((await signIn('127.0.0.3', 'demo', `guess-${i}`)).status);
+    const junk: number[] = [];
+    for (let b = 0; b < 52; b++) {
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => signIn('127.0.0.3', `junk-${b}-${i}`, 'x')),
+      );
+      junk.push(...answers.map((a) => a.status));
+    }
+    const later: number[] = [];
+    for (let i = 0; i < 27; i++) later.push((await signIn('127.0.0.4', 'demo', `again-${i}`)).status);
+    const strangerRight = await signIn('127.0.0.5', 'demo', demoPassword);
+    const ownerAgain = await signIn('127.0.4.1', 'demo', demoPassword);
+    console.log(
+      `sign-ins for demo: owner first ${owner.status}; 11 wrong from one address ${tally(guesses)}; 5,200 junk names from it ${tally(junk)}; ` +
+        `27 wrong from a new address ${tally(later)}; the right password from a new address ${strangerRight.status}; the owner from the address used before ${ownerAgain.status}`,
+    );
+  }
 }
 
 main().catch((e: unknown) => {

@@ -4,6 +4,7 @@ import { defaultDataDir, defaultTimeZone } from './app';
 import { formatDate } from './dates';
 import { databasePath, openDatabase } from './db';
 import { Review, type ReviewOutcome } from './review';
+import { terminalText as safe } from './terminal';
 
 const usage = `npm run store:admin -- [--data DIR] <command>
 Commands:
@@ -62,8 +63,8 @@ export function runAdmin(
         if (list.length === 0) return { lines: ['No pending top-ups.'], code: 0 };
         return {
           lines: list.flatMap((p) => [
-            `#${p.id}  ${date(p.createdAt)}  ${p.email}  ${p.amount} SDG  via ${p.bank}  (order #${p.orderId})`,
-            `      receipt: ${p.receipt}`,
+            `#${p.id}  ${date(p.createdAt)}  ${safe(p.email)}  ${p.amount} SDG  via ${safe(p.bank)}  (order #${p.orderId})`,
+            `      receipt: ${safe(p.receipt)}`,
           ]),
           code: 0,
         };
@@ -73,11 +74,11 @@ export function runAdmin(
         if (list.length === 0) return { lines: ['No orders.'], code: 0 };
         return {
           lines: list.map((o) => {
-            const what = o.kind === 'topup' ? 'wallet top-up' : o.items.join(', ');
+            const what = o.kind === 'topup' ? 'wallet top-up' : o.items.map(safe).join(', ');
             const fields = Object.entries(o.fields)
-              .map(([k, v]) => `${k}: ${v}`)
+              .map(([k, v]) => `${safe(k)}: ${safe(v)}`)
               .join('; ');
-            return `#${o.id}  ${date(o.createdAt)}  ${o.status}  ${o.email}  ${o.total} SDG  ${what}${fields ? `  [${fields}]` : ''}`;
+            return `#${o.id}  ${date(o.createdAt)}  ${safe(o.status)}  ${safe(o.email)}  ${o.total} SDG  ${what}${fields ? `  [${fields}]` : ''}`;
           }),
           code: 0,
         };

@@ -10,6 +10,8 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { checkReceipt } from './receipt';
 import { registerGoogleToken, type GoogleSettings } from './google-token';
 import { registerRestIndex } from './rest-index';
+import { SignInGuard } from './sign-in-guard';
+import { uploadGate, type UploadBudgets } from './uploads';
 import type { IdempotencyClaim, Store, UserRow } from './store';
 import * as t from './strings';
 import type { Tokens } from './tokens';
@@ -34,6 +36,7 @@ export interface ApiContext {
   limits: LimitSettings;
   /** Google sign-in's token exchange; the route exists only when a client id is set. */
   google?: GoogleSettings;
+  uploads: UploadBudgets;
 }
 
 declare module 'fastify' {
@@ -71,6 +74,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
   const base = '/wp-json';
   const limits = await Limits.create(app, ctx.limits);
   registerRestIndex(app, ctx.siteUrl);
+  const signInGuard = new SignInGuard(ctx.limits.signInFailuresPerUser, ctx.limits.signInFailuresPerAddress);
 
   // A token that is sent is checked on every REST route, before routing, as the JWT plugin does:
   // a bad one is refused even on public and unknown routes.
@@ -94,22 +98,6 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
     }
     if (!ctx.trustEmail)
       return refuseEarly(reply, new WpError(401, 'rest_not_logged_in', t.access.notLoggedIn));
-  };
-
-  // Without a token (--trust-email), each client address may send only a few top-up bodies at once.
-  const uploadsInFlight = new Map<string, number>();
-  const uploadCap = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.tokenUserId !== undefined) return;
-    const n = uploadsInFlight.get(req.ip) ?? 0;
-    if (n >= ctx.limits.anonymousUploadsInFlight) {
-      return refuseEarly(reply, new WpError(429, 'tawvel_too_many_requests', t.limits.uploadsInFlight));
-    }
-    uploadsInFlight.set(req.ip, n + 1);
-    reply.raw.once('close', () => {
-      const left = (uploadsInFlight.get(req.ip) ?? 1) - 1;
-      if (left > 0) uploadsInFlight.set(req.ip, left);
-      else uploadsInFlight.delete(req.ip);
-    });
   };
 
   /**
@@ -167,10 +155,8 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
       username.length <= maxEmailLength
         ? (ctx.store.userByLoginOnly(username) ?? (byEmail ? ctx.store.userByEmail(username) : undefined))
         : undefined;
-    // Counted per account, so its name and its e-mail share one allowance; unknown names per text.
-    const nameKey = user ? `user:${user.id}` : `name:${username.toLowerCase().slice(0, 200)}`;
-    await limits.signInPerUser.take(req, nameKey, t.limits.signIn);
-    await limits.signInPerAddress.take(req, req.ip, t.limits.signIn);
+    // Counted per address, then per account (its name and its e-mail share one allowance).
+    const attempt = signInGuard.attempt(req.ip, user?.id);
     if (!user || password.length > maxPasswordLength) {
       await burnPasswordCheck(password.slice(0, maxPasswordLength));
       if (byEmail && isEmail(username))
@@ -188,8 +174,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
       );
     }
     // Successful sign-ins never count against the limits.
-    await limits.signInPerUser.giveBack(req, nameKey);
-    await limits.signInPerAddress.giveBack(req, req.ip);
+    attempt.succeeded();
     return {
       token: await ctx.tokens.sign(user.id),
       user_email: user.email,
@@ -328,22 +313,32 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
 
   app.post(
     `${base}/tawvel/v1/wallet-topup-request`,
-    { bodyLimit: topupBodyLimit, onRequest: signedIn, preParsing: uploadCap },
+    {
+      bodyLimit: topupBodyLimit,
+      onRequest: signedIn,
+      preParsing: uploadGate(ctx.uploads, limits.uploadsPerCustomer, topupBodyLimit),
+    },
     async (req, reply) => {
       const b = body(req);
       const { numbers } = parsed(req);
       const user = account(req, b);
       const claim = idempotencyClaim(req, 'wallet-topup-request', b);
       // A retried request with a known key is answered before anything is checked or written again.
+      const allowance = `customer:${user.id}`;
       const earlier = claim && ctx.store.rememberedAnswer(user.id, claim);
-      if (earlier) return send(reply, earlier);
+      if (earlier) {
+        // A replay is not a new upload; a signed-in one was counted before its body was read.
+        if (req.tokenUserId !== undefined) await limits.uploadsPerCustomer.giveBack(req, allowance);
+        return send(reply, earlier);
+      }
+      // Without a token the customer is known only now; refused uploads count here as well.
+      if (req.tokenUserId === undefined) await limits.uploadsPerCustomer.take(req, allowance);
       const amount = topupAmount(own(b, 'amount'), numbers.get('amount'), ctx.topupMax);
       const bank = own(b, 'bank_index');
       if (typeof bank !== 'string' || !Object.hasOwn(t.banks, bank)) {
         throw new WpError(400, 'tawvel_invalid_bank', t.topup.invalidBank);
       }
       const receipt = checkReceipt(own(b, 'receipt_image'));
-      await limits.uploadsPerCustomer.take(req, String(user.id));
       // Written under a temporary name; the store renames it in the transaction that records its review.
       const fileName = `${new Date().toISOString().slice(0, 10)}-${randomBytes(12).toString('hex')}${receipt.extension}`;
       const upload = join(ctx.dataDir, 'receipts', `.upload-${randomBytes(12).toString('hex')}`);
@@ -360,11 +355,8 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
             message: t.topup.success,
           },
         );
-        if (answer.replayed) await limits.uploadsPerCustomer.giveBack(req, String(user.id));
+        if (answer.replayed) await limits.uploadsPerCustomer.giveBack(req, allowance);
         return send(reply, answer);
-      } catch (e) {
-        await limits.uploadsPerCustomer.giveBack(req, String(user.id));
-        throw e;
       } finally {
         await unlink(upload).catch(() => undefined);
       }

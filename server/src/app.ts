@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path';
 import { registerApi, type ApiContext } from './api';
 import { parseFormBody, parseJsonBody } from './body';
 import { checkTimeZone } from './dates';
-import { openDatabase } from './db';
+import { capConnections, defaultConnectionLimits, type ConnectionLimits } from './connections';
+import { dataFolderId, openDatabase } from './db';
 import { ensureDemoAccount, type DemoAccount } from './demo';
 import type { GoogleSettings } from './google-token';
 import { WpError } from './errors';
@@ -16,7 +17,9 @@ import { loadOrCreateSecret } from './secrets';
 import { Store } from './store';
 import * as t from './strings';
 import { Tokens } from './tokens';
+import { defaultUploadBudgets, type UploadBudgets } from './uploads';
 import { serveWeb } from './web';
+import { everyAnswerHeaders } from './web-headers';
 
 export interface StoreOptions {
   /** 0 picks a free port. Default 8080. */
@@ -43,6 +46,10 @@ export interface StoreOptions {
   timeZone?: string;
   /** Attempts allowed per client; see limits.ts for the defaults. */
   limits?: Partial<LimitSettings>;
+  /** Connections held open at once; by default below the process's descriptor limit, see connections.ts. */
+  connections?: Partial<ConnectionLimits>;
+  /** Bytes of top-up bodies read at once; see uploads.ts. */
+  uploads?: Partial<UploadBudgets>;
   /** Connection time limits, in milliseconds. */
   timeouts?: Partial<Timeouts>;
   /** Google sign-in for the app: the client ids its ID tokens are for, and where Google's keys are. */
@@ -117,7 +124,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
     const demo = await ensureDemoAccount(store, dataDir, options.demoPassword);
     const app = await buildApp({
       store,
-      tokens: new Tokens(secret, () => siteUrl),
+      tokens: new Tokens(secret, () => siteUrl, dataFolderId(db)),
       dataDir,
       trustEmail: options.trustEmail ?? false,
       topupMax,
@@ -127,6 +134,8 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
       configure: options.configure,
       google: options.google,
       limits: { ...defaultLimits, ...options.limits },
+      uploads: { ...defaultUploadBudgets, ...options.uploads },
+      connections: { ...defaultConnectionLimits(), ...options.connections },
       timeouts: { ...defaultTimeouts, ...options.timeouts },
     });
     try {
@@ -166,6 +175,7 @@ interface AppParts extends ApiContext {
   corsOrigins: string[];
   configure?: (app: FastifyInstance) => void;
   timeouts: Timeouts;
+  connections: ConnectionLimits;
 }
 
 async function buildApp(parts: AppParts): Promise<FastifyInstance> {
@@ -181,6 +191,12 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1000, timeouts.headers) },
   });
 
+  capConnections(
+    app.server,
+    parts.connections,
+    JSON.stringify(new WpError(503, 'tawvel_too_many_connections', t.limits.busy).toJSON()),
+  );
+
   // JSON bodies go through a pass that refuses deep nesting before parsing; see body.ts.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
@@ -195,7 +211,7 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   });
 
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.headers(everyAnswerHeaders);
     const origin = req.headers.origin;
     if (origin && parts.corsOrigins.includes(origin)) {
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin');

@@ -45,10 +45,21 @@ export function parseJsonBody(text: string, maxDepth = maxJsonDepth): ParsedBody
     const c = text.charCodeAt(i);
     if (c === 0x22 /* " */) {
       const start = i;
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 0x5c /* \ */) i++;
-        else if (d === 0x22) break;
+      // The closing quote is the next one not escaped by an odd run of backslashes; indexOf keeps a
+      // receipt of megabytes from being walked one character at a time.
+      for (let from = i + 1; ;) {
+        const quote = text.indexOf('"', from);
+        if (quote < 0) {
+          i = n;
+          break;
+        }
+        let slashes = 0;
+        while (quote - slashes - 1 > start && text.charCodeAt(quote - slashes - 1) === 0x5c) slashes++;
+        if (slashes % 2 === 0) {
+          i = quote;
+          break;
+        }
+        from = quote + 1;
       }
       if (depth === 1 && !afterColon) {
         // A member name at the top level; decoded as JSON decodes it.

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { catalogue, productImagePath } from './catalogue';
 import { toPiastres } from './money';
@@ -158,6 +159,17 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
     seedCatalogue(db);
   }).immediate();
   return { db, created: true };
+}
+
+/**
+ * The random id of this data folder's database, made the first time it is asked for (a folder of an
+ * earlier version gets one then). Tokens are bound to it: a fresh folder never accepts an old token.
+ */
+export function dataFolderId(db: Db): string {
+  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('data_folder_id', ?)").run(
+    randomBytes(16).toString('hex'),
+  );
+  return (db.prepare("SELECT value FROM meta WHERE key = 'data_folder_id'").get() as { value: string }).value;
 }
 
 function seedCatalogue(db: Db): void {

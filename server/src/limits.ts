@@ -15,10 +15,8 @@ export interface LimitSettings {
   forgotPerAddress: [number, number];
   /** Password-reset requests for one e-mail. */
   forgotPerEmail: [number, number];
-  /** Accepted top-up uploads of one customer. */
+  /** Top-up uploads of one customer, refused ones included (replays are not counted). */
   uploadsPerCustomer: [number, number];
-  /** Top-up bodies sent at once without a token (--trust-email), per client address. */
-  anonymousUploadsInFlight: number;
 }
 
 export const defaultLimits: LimitSettings = {
@@ -28,7 +26,6 @@ export const defaultLimits: LimitSettings = {
   forgotPerAddress: [20, 60],
   forgotPerEmail: [5, 60],
   uploadsPerCustomer: [30, 60],
-  anonymousUploadsInFlight: 2,
 };
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
@@ -82,8 +79,6 @@ export class RateLimited extends WpError {
 
 export class Limits {
   private constructor(
-    readonly signInPerUser: Limiter,
-    readonly signInPerAddress: Limiter,
     readonly registrationsPerAddress: Limiter,
     readonly forgotPerAddress: Limiter,
     readonly forgotPerEmail: Limiter,
@@ -93,8 +88,6 @@ export class Limits {
   static async create(app: FastifyInstance, s: LimitSettings): Promise<Limits> {
     await app.register(rateLimit, { global: false });
     return new Limits(
-      new Limiter(app, 'sign-in-user', s.signInFailuresPerUser),
-      new Limiter(app, 'sign-in-address', s.signInFailuresPerAddress),
       new Limiter(app, 'register-address', s.registrationsPerAddress),
       new Limiter(app, 'forgot-address', s.forgotPerAddress),
       new Limiter(app, 'forgot-email', s.forgotPerEmail),

@@ -42,6 +42,14 @@ export function checkReceipt(raw: unknown): { bytes: Buffer; extension: string }
   if ((raw.length / 4) * 3 - padding > maxReceiptBytes) {
     throw new WpError(400, 'tawvel_receipt_too_large', t.topup.receiptTooLarge);
   }
+  // The picture type is in the first bytes: a text that is no picture is refused before megabytes are decoded.
+  if (
+    raw.length >= 16 &&
+    base64Pattern.test(raw.slice(0, 16)) &&
+    !imageExtension(Buffer.from(raw.slice(0, 16), 'base64'))
+  ) {
+    throw new WpError(400, 'tawvel_receipt_not_image', t.topup.receiptNotImage);
+  }
   if (raw.length % 4 !== 0 || !base64Pattern.test(raw)) {
     throw new WpError(400, 'tawvel_invalid_receipt', t.topup.receiptNotBase64);
   }

@@ -78,6 +78,7 @@ export const limits = {
   signIn: (minutes: number) =>
     `<strong>خطأ:</strong> محاولات دخول فاشلة كثيرة، يرجى المحاولة مرة أخرى بعد ${minutesText(minutes)}.`,
   uploadsInFlight: 'يوجد طلب شحن آخر قيد الإرسال من هذا الجهاز، يرجى الانتظار حتى يكتمل.',
+  busy: 'الخادم مشغول حالياً، يرجى المحاولة مرة أخرى بعد قليل.',
 };
 
 export const google = {

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 
 const lifetimeSeconds = 7 * 24 * 60 * 60;
@@ -26,6 +27,15 @@ export const tokenReasons = {
 const notBeforeText = (seconds: number) =>
   `Cannot handle token prior to ${new Date(seconds * 1000).toISOString().slice(0, 19)}+0000`;
 
+/**
+ * The HS256 key of one data folder: the secret bound to the folder's id, so a token signed for a folder
+ * that was deleted fails its signature in the next one, even with a pinned secret (user ids start again
+ * at 1, and an old token would read a stranger's wallet).
+ */
+export function signingKey(secret: string, dataFolderId: string): Uint8Array {
+  return new Uint8Array(createHmac('sha256', secret).update(`data-folder:${dataFolderId}`).digest());
+}
+
 /** Sign-in tokens shaped as the common WordPress JWT plugin issues them. */
 export class Tokens {
   private readonly key: Uint8Array;
@@ -33,8 +43,9 @@ export class Tokens {
   constructor(
     secret: string,
     private readonly issuer: () => string,
+    dataFolderId: string,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = signingKey(secret, dataFolderId);
   }
 
   async sign(userId: number, nowSeconds = Math.floor(Date.now() / 1000)): Promise<string> {

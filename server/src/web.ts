@@ -3,6 +3,7 @@ import { open, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { uploadImage } from './images';
+import { filePolicy } from './web-headers';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -65,7 +66,7 @@ export async function serveWeb(
   if (file !== root && !file.startsWith(root + sep)) return false;
   const found = await regularFile(file, root);
   if (found) {
-    await sendFile(reply, found, file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+    await sendFile(reply, found);
     return true;
   }
   // Unknown paths that look like pages get the app, which routes on the client.
@@ -73,7 +74,7 @@ export async function serveWeb(
     const index = join(root, 'index.html');
     const indexFound = await regularFile(index, root);
     if (indexFound) {
-      await sendFile(reply, indexFound, 'no-cache');
+      await sendFile(reply, indexFound);
       return true;
     }
   }
@@ -104,11 +105,11 @@ async function regularFile(file: string, root: string): Promise<{ path: string; 
   return undefined;
 }
 
-async function sendFile(
-  reply: FastifyReply,
-  file: { path: string; size: number },
-  cacheControl: string,
-): Promise<void> {
+async function sendFile(reply: FastifyReply, file: { path: string; size: number }): Promise<void> {
+  // Decided by the file that is sent, not the path asked for: "/" and "/some/page" are index.html too.
+  const page = extname(file.path).toLowerCase() === '.html';
+  if (page) reply.header('content-security-policy', await filePolicy(file.path));
+  const cacheControl = page ? 'no-cache' : 'public, max-age=3600';
   // The path is already resolved; a link put in its place since then is not followed.
   const handle = await open(file.path, constants.O_RDONLY | constants.O_NOFOLLOW);
   reply

@@ -95,7 +95,7 @@ describe('account access', () => {
       'a token signed with another secret',
       async () => ({
         email: owner.email,
-        token: await new Tokens('x'.repeat(40), () => strict.url).sign(owner.id),
+        token: await new Tokens('x'.repeat(40), () => strict.url, strict.folderId).sign(owner.id),
       }),
       403,
       'jwt_auth_invalid_token',
@@ -112,7 +112,7 @@ describe('account access', () => {
       'a token from another issuer',
       async () => ({
         email: owner.email,
-        token: await new Tokens(jwtSecret, () => 'http://elsewhere.example').sign(owner.id),
+        token: await new Tokens(jwtSecret, () => 'http://elsewhere.example', strict.folderId).sign(owner.id),
       }),
       403,
       'jwt_auth_bad_iss',

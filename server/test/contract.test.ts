@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { SignJWT, decodeJwt, decodeProtectedHeader } from 'jose';
 import { hashPassword } from '../src/passwords';
 import { Store } from '../src/store';
+import { signingKey } from '../src/tokens';
 import { jwtSecret, startTestStore, type TestStore } from './helpers';
 
 // The recorded answers of a real WordPress with the JWT plugin live beside the repository, never in it.
@@ -97,7 +98,7 @@ describe(
         .setIssuedAt((claims.iat as number) + shift)
         .setNotBefore((claims.nbf as number) + shift)
         .setExpirationTime((claims.exp as number) + shift)
-        .sign(new TextEncoder().encode(key));
+        .sign(signingKey(key, s.folderId));
     }
 
     for (const c of (peer?.cases ?? []).filter(concernsTokens)) {

@@ -181,7 +181,7 @@ describe('rate limits', () => {
     assert.ok(isLimit(await ask('another@example.sd')));
   });
 
-  test('uploads are limited per customer; refused uploads do not count', async () => {
+  test('uploads are limited per customer, refused ones included', async () => {
     const c = await newCustomer(s);
     const send = (amount: unknown) =>
       s.post(
@@ -191,9 +191,8 @@ describe('rate limits', () => {
       );
     assert.equal((await send(0)).status, 400);
     assert.equal((await send(10)).status, 200);
-    assert.equal((await send(20)).status, 200);
     const before = snapshot(s);
-    assert.ok(isLimit(await send(30)));
+    assert.ok(isLimit(await send(20)));
     assert.deepEqual(snapshot(s), before);
     // Browsing and purchases are not limited.
     await fund(s, await newCustomer(s), 10);

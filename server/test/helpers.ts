@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { storeContract } from '../../scripts/contract';
 import { startStore, type RunningStore, type StoreOptions } from '../src/app';
+import { dataFolderId } from '../src/db';
 import { encodePng } from '../src/images';
 import { Review } from '../src/review';
 import { Tokens } from '../src/tokens';
@@ -30,6 +31,8 @@ export interface TestStore {
   /** A change made behind the store's back (ageing a row, for one). */
   run(sql: string, ...params: unknown[]): void;
   tokens: Tokens;
+  /** The id that binds the store's tokens to its data folder. */
+  folderId: string;
   close(): Promise<void>;
 }
 
@@ -56,7 +59,8 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
   return {
     store,
     url: store.url,
-    tokens: new Tokens(jwtSecret, () => store.url),
+    tokens: new Tokens(jwtSecret, () => store.url, dataFolderId(db)),
+    folderId: dataFolderId(db),
     async get(path, query, token) {
       const qs = query ? `?${new URLSearchParams(query).toString()}` : '';
       return answer(

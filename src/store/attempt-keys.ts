@@ -1,10 +1,7 @@
+import type { PreferenceStore } from '../platform/preference-store';
+
 /** What one request is about: its operation and a fingerprint of everything it sends. */
 export type AttemptKind = 'purchase' | 'topup';
-
-interface Held {
-  fingerprint: string;
-  key: string;
-}
 
 /** A random version 4 UUID; uniqueness is all an idempotency key needs. */
 export function randomUuid(): string {
@@ -40,30 +37,80 @@ export function textHash(text: string): string {
   return `${text.length}:${(4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)}`;
 }
 
-/**
- * Idempotency keys of purchases and top-ups. A request whose answer was lost keeps its key, and
- * the same request sent again reuses it, so the back end can recognise a repeat instead of paying
- * twice; any other request, or any request that got an answer, starts with a fresh key.
- */
-export class AttemptKeys {
-  private readonly held = new Map<AttemptKind, Held>();
+/** The preference entries that hold the open attempt of each kind; sign-out clears them with the rest. */
+export const AttemptKeyEntries: Readonly<Record<AttemptKind, string>> = {
+  purchase: 'attempt_key_purchase',
+  topup: 'attempt_key_topup',
+};
 
-  constructor(private readonly newKey: () => string = randomUuid) {}
+/** As long as the back end remembers a key and its answer. */
+export const ATTEMPT_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-  keyFor(kind: AttemptKind, fingerprint: string): string {
-    const held = this.held.get(kind);
-    if (held && held.fingerprint === fingerprint) return held.key;
-    const key = this.newKey();
-    this.held.set(kind, { fingerprint, key });
-    return key;
-  }
+interface Stored {
+  key: string;
+  /** `textHash` of the request's fingerprint: what the request is about, not its contents. */
+  fingerprint: string;
+  /** When the key was made, in ms since the epoch. */
+  at: number;
+}
 
-  /** `lost`: the answer never arrived (time-out, broken connection), so the key is kept. */
-  settle(kind: AttemptKind, key: string, lost: boolean): void {
-    if (lost) return;
-    if (this.held.get(kind)?.key === key) this.held.delete(kind);
+function parseStored(text: string | null): Stored | null {
+  if (!text) return null;
+  try {
+    const v = JSON.parse(text) as Partial<Stored>;
+    if (typeof v.key !== 'string' || typeof v.fingerprint !== 'string' || typeof v.at !== 'number')
+      return null;
+    return { key: v.key, fingerprint: v.fingerprint, at: v.at };
+  } catch {
+    return null;
   }
 }
 
-/** Shared by every service, so a retry from a reopened product page still counts as a retry. */
+/**
+ * Idempotency keys of purchases and top-ups. A request whose outcome is unknown keeps its key, and
+ * the same request sent again reuses it, so the back end can recognise a repeat instead of paying
+ * twice; any other request, or any request whose answer said what the store did, starts with a
+ * fresh key. The key is written to the preference store before the request goes out and kept there
+ * for 24 hours, so a reload or a restart of the app in the middle of a request still sends it again.
+ */
+export class AttemptKeys {
+  // One step at a time, so two taps of the same confirmation never make two keys.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly newKey: () => string = randomUuid,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  keyFor(prefs: PreferenceStore, kind: AttemptKind, fingerprint: string): Promise<string> {
+    return this.serial(async () => {
+      const print = textHash(fingerprint);
+      const held = parseStored(await prefs.read(AttemptKeyEntries[kind]).catch(() => null));
+      const age = held ? this.now() - held.at : -1;
+      if (held && held.fingerprint === print && age >= 0 && age < ATTEMPT_KEY_LIFETIME_MS) return held.key;
+      const key = this.newKey();
+      const stored: Stored = { key, fingerprint: print, at: this.now() };
+      // A store that cannot keep it still sends the key; only a retry after a restart loses it.
+      await prefs.write(AttemptKeyEntries[kind], JSON.stringify(stored)).catch(() => undefined);
+      return key;
+    });
+  }
+
+  /** `keep`: the outcome is unknown (no answer, or a gateway's), so the key stays for the retry. */
+  settle(prefs: PreferenceStore, kind: AttemptKind, key: string, keep: boolean): Promise<void> {
+    if (keep) return Promise.resolve();
+    return this.serial(async () => {
+      const held = parseStored(await prefs.read(AttemptKeyEntries[kind]).catch(() => null));
+      if (held?.key === key) await prefs.write(AttemptKeyEntries[kind], '').catch(() => undefined);
+    });
+  }
+
+  private serial<T>(step: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(step, step);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}
+
+/** Shared by every service, so two services never make two keys for one confirmation at once. */
 export const appAttemptKeys = new AttemptKeys();

@@ -1,8 +1,8 @@
 import { FakeCredentialStore, FakePreferenceStore } from '../platform/testing/fake-stores';
 import { recordingLog } from '../platform/testing/fake-services';
 import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../test/scripted-server';
-import { AttemptKeys } from './attempt-keys';
-import { SessionKeys } from './session';
+import { ATTEMPT_KEY_LIFETIME_MS, AttemptKeyEntries, AttemptKeys } from './attempt-keys';
+import { clearStoredSignIn, SessionKeys } from './session';
 import { createStoreClient } from './store-client';
 import { StoreService } from './store-service';
 
@@ -24,14 +24,17 @@ beforeEach(() => {
   keys = new AttemptKeys(() => `key-${++n}`);
 });
 
-function service(token: string | null = 'a.b.c') {
+function service(
+  token: string | null = 'a.b.c',
+  prefs = new FakePreferenceStore({ [SessionKeys.email]: EMAIL }),
+) {
   return new StoreService({
     client: createStoreClient({
       origin: server.origin,
       credentials: new FakeCredentialStore(token ? { [SessionKeys.token]: token } : {}),
       timeouts: SHORT,
     }),
-    prefs: new FakePreferenceStore({ [SessionKeys.email]: EMAIL }),
+    prefs,
     log: recordingLog(),
     topupTimeouts: SHORT,
     onSignInRefused: refused,
@@ -113,12 +116,70 @@ describe('idempotency keys', () => {
     ]);
   });
 
-  it('treats a status answer as an answer: the next attempt has a new key', async () => {
+  it.each<[number, boolean]>([
+    [408, true],
+    [502, true],
+    [503, true],
+    [504, true],
+    [400, false],
+    [403, false],
+    [409, false],
+    [429, false],
+    [500, false],
+    [200, false],
+  ])('after a %i the key is kept: %p', async (status, kept) => {
     const s = service();
-    server.answer(answer(500, { code: 'boom' }));
+    server.answer({
+      status,
+      body: status === 200 ? { success: false } : '<h1>gateway</h1>',
+      contentType: 'text/html',
+    });
     await s.requestWalletTopup('0', 'AAAA', 100);
+    await s.purchasePackage(values('9'), 7n, 8n);
     await s.requestWalletTopup('0', 'AAAA', 100);
-    expect([keyOf(0), keyOf(1)]).toEqual(['key-1', 'key-2']);
+    await s.purchasePackage(values('9'), 7n, 8n);
+    expect([keyOf(0), keyOf(1), keyOf(2), keyOf(3)]).toEqual(
+      kept ? ['key-1', 'key-2', 'key-1', 'key-2'] : ['key-1', 'key-2', 'key-3', 'key-4'],
+    );
+  });
+
+  it('is in the preference store before the request goes out, so a restarted app sends it again', async () => {
+    const prefs = new FakePreferenceStore({ [SessionKeys.email]: EMAIL });
+    let storedWhenSent: string | null = null;
+    server.answer(async () => {
+      storedWhenSent = await prefs.read(AttemptKeyEntries.topup);
+      return { drop: true };
+    });
+    await service('a.b.c', prefs).requestWalletTopup('1', 'AAAA', 250);
+    expect(storedWhenSent).toContain('key-1');
+    // A restart: new services, the keys' memory gone, the preference store kept.
+    keys = new AttemptKeys(() => 'key-after-restart');
+    server.answer(answer(200, { success: true, message: 'ok' }));
+    await service('a.b.c', prefs).requestWalletTopup('1', 'AAAA', 250);
+    await service('a.b.c', prefs).requestWalletTopup('1', 'AAAA', 250);
+    expect([keyOf(0), keyOf(1), keyOf(2)]).toEqual(['key-1', 'key-1', 'key-after-restart']);
+    expect(prefs.snapshot()[AttemptKeyEntries.topup]).toBe('');
+  });
+
+  it('kept keys last 24 hours, and sign-out removes them', async () => {
+    let now = 1_000_000;
+    let n = 0;
+    keys = new AttemptKeys(
+      () => `key-${++n}`,
+      () => now,
+    );
+    const prefs = new FakePreferenceStore({ [SessionKeys.email]: EMAIL });
+    server.answer({ drop: true });
+    const s = service('a.b.c', prefs);
+    await s.purchasePackage(values('5'), 7n, 8n);
+    now += ATTEMPT_KEY_LIFETIME_MS - 1;
+    await s.purchasePackage(values('5'), 7n, 8n);
+    now += 1;
+    await s.purchasePackage(values('5'), 7n, 8n);
+    await clearStoredSignIn(prefs, new FakeCredentialStore());
+    await prefs.write(SessionKeys.email, EMAIL);
+    await s.purchasePackage(values('5'), 7n, 8n);
+    expect(server.requests.map((_, i) => keyOf(i))).toEqual(['key-1', 'key-1', 'key-2', 'key-3']);
   });
 
   it('keeps the key of a purchase whose answer timed out', async () => {

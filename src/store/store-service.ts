@@ -49,9 +49,17 @@ export interface StoreDeps {
 /** The header that lets the back end recognise a purchase or top-up sent again. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
-/** A failure in which the answer never arrived, so the back end may have acted on the request. */
-function answerLost(e: unknown): boolean {
-  return e instanceof RequestError && (e.kind === 'timeout' || e.kind === 'connection');
+/** Statuses of a gateway or a server that was not reached: they do not say what the store did. */
+const OUTCOME_UNKNOWN_STATUSES: ReadonlySet<number> = new Set([408, 502, 503, 504]);
+
+/**
+ * A failure after which the back end may or may not have acted on the request: no answer came, or
+ * only a gateway's (a proxy that passed the request on and lost the store's answer says 502 or 504).
+ */
+function outcomeUnknown(e: unknown): boolean {
+  if (!(e instanceof RequestError)) return false;
+  if (e.kind === 'timeout' || e.kind === 'connection') return true;
+  return e.status !== null && OUTCOME_UNKNOWN_STATUSES.has(e.status);
 }
 
 function result(success: boolean, message: string): StoreResult {
@@ -246,20 +254,20 @@ export class StoreService {
 
   /**
    * Sends a purchase or top-up with its idempotency key: the key of an earlier identical request
-   * whose answer was lost, else a fresh one. A refused sign-in is reported before it is rethrown.
+   * whose outcome is unknown (kept across reloads and restarts), else a fresh one. A refused sign-in is reported before it is rethrown.
    */
   private async sendOnce(
     kind: AttemptKind,
     fingerprint: string,
     send: (headers: Record<string, string>) => Promise<RestResponse>,
   ): Promise<RestResponse> {
-    const key = this.attemptKeys.keyFor(kind, fingerprint);
+    const key = await this.attemptKeys.keyFor(this.prefs, kind, fingerprint);
     try {
       const answer = await send({ [IDEMPOTENCY_HEADER]: key });
-      this.attemptKeys.settle(kind, key, false);
+      await this.attemptKeys.settle(this.prefs, kind, key, false);
       return answer;
     } catch (e) {
-      this.attemptKeys.settle(kind, key, answerLost(e));
+      await this.attemptKeys.settle(this.prefs, kind, key, outcomeUnknown(e));
       if (isSignInRefusal(e)) this.onSignInRefused();
       throw e;
     }

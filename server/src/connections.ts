@@ -1,0 +1,72 @@
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { clientKey } from './sign-in-guard';
+
+/** How many connections the store holds open at once. */
+export interface ConnectionLimits {
+  /** From one client address (an IPv6 /64). */
+  perAddress: number;
+  /** In all; kept below the process's file-descriptor limit. */
+  total: number;
+}
+
+/**
+ * The process's open-file limit. Node raises its soft limit to the hard one when it starts, so this is
+ * already as high as the system allows; undefined where the system does not say (not Linux).
+ */
+export function descriptorLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (!line || line[1] === 'unlimited') return undefined;
+    return Number(line[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Caps that leave room below the descriptor limit for the database, receipts being written and files
+ * being sent, and let no single address take more than a quarter of what is left (1024 at most: a
+ * browser opens six).
+ */
+export function defaultConnectionLimits(limit = descriptorLimit()): ConnectionLimits {
+  const total = limit === undefined ? 4000 : Math.max(8, limit - Math.max(48, Math.ceil(limit / 10)));
+  return { total, perAddress: Math.max(1, Math.min(1024, Math.floor(total / 4))) };
+}
+
+const busy = Buffer.from(
+  'HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json; charset=UTF-8\r\nRetry-After: 5\r\nConnection: close\r\n' +
+    'Content-Length: ',
+);
+
+/**
+ * Counts the connections of each address and in all, and answers one past a cap with a 503 and closes
+ * it at once: a client that floods the store with connections takes only its own share, and the store
+ * never runs out of descriptors, so the sign-ins and purchases of everyone else keep working.
+ */
+export function capConnections(server: Server, limits: ConnectionLimits, refusal: string): void {
+  const open = new Map<string, number>();
+  let total = 0;
+  const body = Buffer.from(refusal);
+  const answer = Buffer.concat([busy, Buffer.from(`${body.length}\r\n\r\n`), body]);
+  server.prependListener('connection', (socket: Socket) => {
+    const client = clientKey(socket.remoteAddress ?? '');
+    const mine = open.get(client) ?? 0;
+    if (mine >= limits.perAddress || total >= limits.total) {
+      socket.on('error', () => undefined);
+      // Best effort: the answer goes out if the socket takes it now; the descriptor is freed either way.
+      socket.write(answer);
+      socket.destroy();
+      return;
+    }
+    open.set(client, mine + 1);
+    total += 1;
+    socket.once('close', () => {
+      total -= 1;
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+}

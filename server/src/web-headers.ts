@@ -1,0 +1,54 @@
+import { createHash } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+
+/** Sent with every answer: no page of the store may be framed, and no page's address leaves with a link. */
+export const everyAnswerHeaders: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
+// Google's sign-in library on the web loads its script, its styles and a frame from these places.
+const googleSignIn = 'https://accounts.google.com/gsi/';
+
+/** `<script>` elements without a `src`: the page's own boot code, allowed by the hash of its text. */
+const inlineScript = /<script(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/**
+ * The Content-Security-Policy of an HTML page: scripts only from the store itself and the page's own
+ * inline scripts as they are now (by hash, so the page may change without the policy being edited),
+ * nothing else runnable, and no framing. Styles stay open to inline ones: the web renderer writes its
+ * styles at run time.
+ */
+export function pagePolicy(html: string): string {
+  const hashes = [...html.matchAll(inlineScript)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${[...new Set(hashes)].join(' ')} ${googleSignIn}client`.replace(/ +/g, ' '),
+    `style-src 'self' 'unsafe-inline' ${googleSignIn}style`,
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    // The receipt the customer picked is read back through its blob: address.
+    `connect-src 'self' blob: data: ${googleSignIn}`,
+    `frame-src ${googleSignIn}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const policies = new Map<string, { stamp: string; policy: string }>();
+
+/** The policy of an HTML file on disk, read again only when the file changed. */
+export async function filePolicy(path: string): Promise<string> {
+  const s = await stat(path);
+  const stamp = `${s.size}:${s.mtimeMs}`;
+  const known = policies.get(path);
+  if (known?.stamp === stamp) return known.policy;
+  const policy = pagePolicy(await readFile(path, 'utf8'));
+  policies.set(path, { stamp, policy });
+  return policy;
+}
