@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { bidiContent } from './bidi-text';
@@ -18,6 +18,8 @@ export interface AppButtonProps {
   /** large: a form's full-width action; medium: a card's or a sheet's; small: beside other content. */
   size?: 'large' | 'medium' | 'small';
   style?: StyleProp<ViewStyle>;
+  /** Set by a dialog's action row, as for Paper's own buttons. */
+  compact?: boolean;
   contentStyle?: StyleProp<ViewStyle>;
   testID: string;
   progressTestID?: string;
@@ -32,6 +34,7 @@ export function AppButton({
   colour = Colours.accent,
   size = 'small',
   style,
+  compact,
   contentStyle,
   testID,
   progressTestID,
@@ -42,9 +45,10 @@ export function AppButton({
       icon={busy ? undefined : icon}
       onPress={onPress}
       disabled={busy}
+      compact={compact}
       style={[sizes[size].button, { backgroundColor: colour }, style]}
-      contentStyle={[sizes[size].content, contentStyle]}
-      labelStyle={[bold, sizes[size].label]}
+      contentStyle={[sizes[size].content, webIconSide.content, contentStyle]}
+      labelStyle={[bold, sizes[size].label, webIconSide.label]}
       textColor={Colours.white}
       accessibilityState={{ disabled: busy, busy }}
       testID={testID}
@@ -57,6 +61,17 @@ export function AppButton({
     </Button>
   );
 }
+
+/**
+ * Paper sets the icon's margins by physical side for Android to mirror; the web does not, and pushes the
+ * icon out past the button's right edge. Its reversed row, laid out left to right, puts the icon at the
+ * right with the margins it expects; the label itself stays right to left.
+ */
+const webIconSide = StyleSheet.create(
+  Platform.OS === 'web'
+    ? { content: { flexDirection: 'row-reverse', direction: 'ltr' }, label: { direction: 'rtl' } }
+    : { content: {}, label: {} },
+);
 
 const sizes = {
   large: StyleSheet.create({

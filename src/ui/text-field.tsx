@@ -65,7 +65,8 @@ export function TextField({
 }: TextFieldProps) {
   const theme = useTheme();
   const [focused, setFocused] = useState(false);
-  const adornment = icon ? <TextInput.Icon icon={icon} /> : undefined;
+  // Decoration: the field itself carries the name.
+  const adornment = icon ? <TextInput.Icon icon={icon} aria-hidden focusable={false} /> : undefined;
   const fill = background ?? theme.colors.surface;
   const raised = isWeb && label !== undefined && (focused || value !== '');
   return (

@@ -165,7 +165,9 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
   return (
     <View style={styles.root} testID="product-screen">
       <Appbar.Header style={styles.appBar} statusBarHeight={0}>
-        <Appbar.BackAction
+        {/* Paper's back action draws its arrow as an unnamed image on the web; this one is hidden. */}
+        <Appbar.Action
+          icon="arrow-right"
           onPress={() => navigation.goBack()}
           accessibilityLabel={S.back}
           testID="product-back"
