@@ -265,13 +265,23 @@ test('the product page marks the blank required field and brings it into view', 
 test('axe finds no serious or critical fault on the main screens (colour contrast aside)', async ({
   page,
 }) => {
+  // An order to open in the orders view.
+  const product = await storeApi(page, 'GET', '/tawvel/v1/product-details?slug=free-fire-id');
+  const bought = await storeApi(page, 'POST', '/tawvel/v1/purchase-game-package', {
+    product_id: product.body.id,
+    variation_id: product.body.variations[0].id,
+    custom_fields_values: { [product.body.custom_fields[0].label]: '51234567' },
+  });
+  expect(bought.body.success).toBe(true);
+  await page.reload();
+  await expect(page.getByTestId('home-view')).toBeVisible(firstLook);
   const screens: [string, () => Promise<void>][] = [
     ['home', async () => {}],
     [
       'drawer',
       async () => {
         await page.getByRole('button', { name: 'القائمة', exact: true }).click();
-        await expect(page.getByTestId('drawer')).toBeVisible();
+        await expect(page.getByRole('dialog', { name: 'القائمة الجانبية' })).toBeVisible();
       },
     ],
     [
@@ -279,6 +289,20 @@ test('axe finds no serious or critical fault on the main screens (colour contras
       async () => {
         await page.getByText('طلباتي', { exact: true }).last().click();
         await expect(page.getByTestId('orders-view')).toBeVisible();
+      },
+    ],
+    [
+      'order sheet',
+      async () => {
+        await page.locator('[data-testid^="order-card-"]').first().click();
+        await expect(page.getByRole('dialog', { name: /^تفاصيل الطلب #\d+$/ })).toBeVisible();
+      },
+    ],
+    [
+      'orders again',
+      async () => {
+        await page.getByTestId('order-sheet-close').click();
+        await expect(page.getByTestId('order-sheet')).toHaveCount(0);
       },
     ],
     [
@@ -292,7 +316,7 @@ test('axe finds no serious or critical fault on the main screens (colour contras
       'top-up sheet',
       async () => {
         await page.getByTestId('wallet-topup').click();
-        await expect(page.getByTestId('topup-form')).toBeVisible(firstLook);
+        await expect(page.getByRole('dialog', { name: 'شحن رصيد المحفظة' })).toBeVisible(firstLook);
       },
     ],
     [
@@ -308,8 +332,10 @@ test('axe finds no serious or critical fault on the main screens (colour contras
       'product',
       async () => {
         await page.getByRole('tab', { name: 'الرئيسية' }).click();
-        await page.getByTestId('game-tile-pubg-id').click();
+        await page.getByTestId('game-tile-genshin-impact').click();
         await expect(page.getByText(/باقة متاحة/)).toBeVisible(firstLook);
+        // A drop-down is named by its label and the value it holds.
+        await expect(page.getByRole('button', { name: 'السيرفر: آسيا', exact: true })).toBeVisible();
       },
     ],
     [
@@ -318,7 +344,7 @@ test('axe finds no serious or critical fault on the main screens (colour contras
         const fields = page.getByTestId('product-screen').locator('input');
         for (let i = 0; i < (await fields.count()); i++) await fields.nth(i).fill('5123456');
         await page.getByTestId('product-buy').click();
-        await expect(page.getByTestId('purchase-confirm')).toBeVisible();
+        await expect(page.getByRole('dialog', { name: 'تأكيد عملية الشراء' })).toBeVisible();
       },
     ],
   ];
@@ -335,9 +361,37 @@ test('the login screen passes axe too, and its fields keep their names once fill
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
+  await page.getByTestId('forgot-password-link').click();
+  await expect(page.getByRole('dialog', { name: 'استعادة كلمة المرور' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByTestId('forgot-password-cancel').click();
   await page.getByTestId('login-user-name').fill('demo');
   await page.getByTestId('login-password').fill('secret-1');
   const screen = page.getByTestId('login-screen');
   await expect(screen.getByText('اسم المستخدم أو البريد', { exact: true })).toBeVisible();
   await expect(screen.getByText('كلمة المرور', { exact: true })).toBeVisible();
+});
+
+test('the drawer cuts a long Latin name and e-mail at their end, not their start', async ({ page }) => {
+  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  const name = `mohammed_ibrahim_abdelrahman_alsudani_${Date.now()}`;
+  await page.getByTestId('mode-switch').click();
+  await page.getByTestId('login-user-name').fill(name);
+  await page.getByTestId('login-email').fill(`${name}@example.test`);
+  await page.getByTestId('login-password').fill('secret-123');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-view')).toBeVisible(firstLook);
+  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+  // Slid all the way in.
+  await expect(page.getByTestId('drawer')).toBeInViewport({ ratio: 1 });
+  for (const id of ['drawer-name', 'drawer-email']) {
+    const text = page.getByTestId(id);
+    const box = (await text.boundingBox())!;
+    const { x } = await drawnAt(text);
+    // The start of the text is shown at the left of its box; the cut, and its ellipsis, come at the right.
+    expect(x[0]!).toBeGreaterThanOrEqual(box.x);
+    expect(x[x.length - 1]!).toBeGreaterThan(box.x + box.width);
+    expect(await text.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+  }
 });

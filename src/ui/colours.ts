@@ -32,6 +32,12 @@ export const Colours = {
   scrim: 'rgba(15, 23, 42, 0.45)',
 } as const;
 
+/** Soft shadows: the drawer's edge and the cards' lift. */
+export const Shadows = {
+  drawer: '0 0 24px rgba(15, 23, 42, 0.25)',
+  card: '0 2px 6px rgba(15, 23, 42, 0.08)',
+} as const;
+
 /** Order status looks: label colours on their pill. */
 export const StatusColours = {
   completed: { background: '#DCFCE7', foreground: '#16A34A' },

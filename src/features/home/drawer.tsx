@@ -4,7 +4,7 @@ import { Divider, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { firstStrongDirection } from '../../ui/bidi';
-import { Colours } from '../../ui/colours';
+import { Colours, Shadows } from '../../ui/colours';
 import { bold } from '../../ui/theme';
 import { Tabs, type TabIndex } from './bottom-bar';
 import { HomeStrings } from './strings';
@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? { right: 0 } : { start: 0 }),
     backgroundColor: Colours.white,
     direction: 'rtl',
-    boxShadow: '0 0 24px rgba(15, 23, 42, 0.25)',
+    boxShadow: Shadows.drawer,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 16 },
   avatar: {

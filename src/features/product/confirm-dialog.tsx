@@ -39,7 +39,8 @@ export function ConfirmDialog({ order, onCancel, onConfirm }: ConfirmDialogProps
           aria-label={S.confirmTitle}
           style={[styles.frame, { maxHeight: Math.max(240, window.height - OUTSIDE_DIALOG) }]}
         >
-          <Dialog.Title style={bold}>{S.confirmTitle}</Dialog.Title>
+          {/* The frame, as the dialog's first child, takes the top margin Paper gives its title. */}
+          <Dialog.Title style={[styles.title, bold]}>{S.confirmTitle}</Dialog.Title>
           {order && (
             <ScrollView
               style={styles.scroll}
@@ -88,6 +89,7 @@ export function ConfirmDialog({ order, onCancel, onConfirm }: ConfirmDialogProps
 const styles = StyleSheet.create({
   dialog: { direction: 'rtl' },
   frame: { flexShrink: 1 },
+  title: { marginTop: 0 },
   // Paper's dialog content padding, on the scrolling part.
   scroll: { flexGrow: 0, flexShrink: 1 },
   content: { gap: 12, paddingHorizontal: 24, paddingBottom: 24 },

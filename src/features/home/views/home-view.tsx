@@ -8,7 +8,7 @@ import { NetworkImage } from '../../../platform/network-image';
 import type { GameItem } from '../../../store/catalogue';
 import { BidiText } from '../../../ui/bidi-text';
 import { cardSurface } from '../../../ui/card';
-import { Colours } from '../../../ui/colours';
+import { Colours, Shadows } from '../../../ui/colours';
 import { bold } from '../../../ui/theme';
 import { HOME_LOGO_PATH, HomeStrings } from '../strings';
 import { useRefresh } from '../use-refresh';
@@ -281,7 +281,7 @@ const styles = StyleSheet.create({
     flex: 1,
     aspectRatio: 1.3,
     overflow: 'hidden',
-    boxShadow: '0 2px 6px rgba(15, 23, 42, 0.08)',
+    boxShadow: Shadows.card,
   },
   cardPill: {
     position: 'absolute',
