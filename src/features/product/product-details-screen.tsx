@@ -406,7 +406,8 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: Colours.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
-  content: { padding: 16, gap: 16, paddingBottom: 32 },
+  // Room under the buy button for a message bar, so a bar never covers it at the end of the page.
+  content: { padding: 16, gap: 16, paddingBottom: 88 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   thumbnail: { width: 64, height: 64, borderRadius: 12, backgroundColor: Colours.imageLoading },
   cardText: { flex: 1, gap: 4 },
