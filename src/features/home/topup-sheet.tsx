@@ -13,6 +13,7 @@ import { Colours } from '../../ui/colours';
 import { useMessageBar } from '../../ui/message-bar';
 import { TextField } from '../../ui/text-field';
 import { bold } from '../../ui/theme';
+import { ActionHeight } from '../../ui/tokens';
 import { useMounted } from '../../ui/use-mounted';
 import { parseTopupAmount, paymentAccounts, tint } from './topup-form';
 import { COPIED_MESSAGE_MS, TopupStrings as S } from './topup-strings';
@@ -261,7 +262,12 @@ export function TopupSuccessDialog({ visible, onDone }: { visible: boolean; onDo
           <BidiText variant="bodyMedium" style={[styles.centred, styles.soft]}>
             {S.successLine1 + '\n' + S.successLine2}
           </BidiText>
-          <AppButton onPress={onDone} size="large" style={styles.fullWidth} testID="topup-success-done">
+          <AppButton
+            onPress={onDone}
+            style={styles.fullWidth}
+            contentStyle={styles.doneContent}
+            testID="topup-success-done"
+          >
             {S.successButton}
           </AppButton>
         </Dialog.Content>
@@ -327,4 +333,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fullWidth: { alignSelf: 'stretch', marginTop: 8 },
+  doneContent: { minHeight: ActionHeight.large },
 });
