@@ -247,15 +247,15 @@ test('a very long field value: the confirmation scrolls and "تأكيد وخصم
 });
 
 test('the product page marks the blank required field and brings it into view', async ({ page }) => {
-  await page.setViewportSize({ width: 412, height: 915 });
+  await page.setViewportSize({ width: 412, height: 560 });
   await page.getByTestId('game-tile-free-fire-id').click();
   await expect(page.getByText('7 باقة متاحة')).toBeVisible(firstLook);
+  const field = page.getByPlaceholder('أدخل رقم معرف اللاعب');
   // Scrolled down to the button, the field out of sight.
   await page.getByTestId('product-buy').scrollIntoViewIfNeeded();
-  await page.mouse.wheel(0, 2000);
+  await expect(field).not.toBeInViewport();
   await page.getByTestId('product-buy').click();
   await expect(page.getByTestId('message-bar-red')).toHaveText('يرجى ملء معرف اللاعب (ID)');
-  const field = page.getByPlaceholder('أدخل رقم معرف اللاعب');
   await expect(field).toBeInViewport();
   await expect(field).toBeFocused();
   const label = page.getByText('معرف اللاعب (ID)', { exact: true });
@@ -394,4 +394,24 @@ test('the drawer cuts a long Latin name and e-mail at their end, not their start
     expect(x[x.length - 1]!).toBeGreaterThan(box.x + box.width);
     expect(await text.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
   }
+});
+
+test('on a wide window the refusal bar leaves the buy button in sight and uncovered', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByTestId('game-tile-free-fire-id').click();
+  await expect(page.getByText('7 باقة متاحة')).toBeVisible(firstLook);
+  await page.getByPlaceholder('أدخل رقم معرف اللاعب').fill('123456789');
+  await page.locator('[data-testid^="package-tile-"]', { hasText: '2398 جوهرة' }).click();
+  const buy = page.getByTestId('product-buy');
+  await buy.click();
+  const bar = page.getByTestId('message-bar-red');
+  await expect(bar).toBeVisible();
+  await expect(buy).toBeInViewport({ ratio: 1 });
+  await expect
+    .poll(async () => {
+      const b = (await buy.boundingBox())!;
+      const m = (await bar.boundingBox())!;
+      return b.y + b.height <= m.y;
+    })
+    .toBe(true);
 });

@@ -98,6 +98,9 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
     setMissing((m) => (m === label ? null : m));
   }, []);
 
+  /** The page's end holds room for a bar under the buy button: a bar about it leaves it in sight. */
+  const keepBuyButtonClear = () => scroll.current?.scrollToEnd({ animated: true });
+
   /** Marks the blank required field and brings it into view, its label above it. */
   const showMissing = (label: string) => {
     setMissing(label);
@@ -131,6 +134,7 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
     setMissing(null);
     if (check.kind === 'refused') {
       showMessage({ text: check.message, tone: 'red' });
+      keepBuyButtonClear();
       return;
     }
     setConfirming({
@@ -159,6 +163,7 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
       showMessage({ text: outcome.message, tone: 'green' });
     } else {
       showMessage({ text: outcome.message, tone: 'red' });
+      keepBuyButtonClear();
     }
   };
 
