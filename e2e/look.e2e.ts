@@ -18,11 +18,12 @@ async function readText(locator: Locator): Promise<string> {
  * Where each character of the element's text is drawn, from the left edge of the screen, in the
  * order the characters are written: the test of what reads left to right.
  */
-async function drawnAt(locator: Locator): Promise<{ text: string; x: number[] }> {
+async function drawnAt(locator: Locator): Promise<{ text: string; x: number[]; y: number[] }> {
   return locator.evaluate((root) => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     let text = '';
     const x: number[] = [];
+    const y: number[] = [];
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const value = node.nodeValue ?? '';
       for (let i = 0; i < value.length; i++) {
@@ -32,9 +33,10 @@ async function drawnAt(locator: Locator): Promise<{ text: string; x: number[] }>
         const box = range.getBoundingClientRect();
         text += value[i];
         x.push(box.left + box.width / 2);
+        y.push(Math.round(box.top + box.height / 2));
       }
     }
-    return { text, x };
+    return { text, x, y };
   });
 }
 
@@ -45,6 +47,13 @@ async function readsLeftToRight(locator: Locator, part: string): Promise<boolean
   expect(at, `"${part}" in "${text}"`).toBeGreaterThanOrEqual(0);
   const xs = x.slice(at, at + part.length).filter((_, i) => part[i] !== ' ');
   return xs.every((v, i) => i === 0 || v > xs[i - 1]!);
+}
+
+/** True when the run `part` of the element's text sits on one line. */
+async function onOneLine(locator: Locator, part: string): Promise<boolean> {
+  const { text, y } = await drawnAt(locator);
+  const at = text.indexOf(part);
+  return new Set(y.slice(at, at + part.length)).size === 1;
 }
 
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -68,6 +77,8 @@ test.beforeEach(async ({ page }) => {
 test('numbers, amounts, ids and dates read left to right inside Arabic text, the texts as given', async ({
   page,
 }) => {
+  // A phone's width, so the longer texts wrap.
+  await page.setViewportSize({ width: 340, height: 800 });
   // The support notice: "+249…", not "…249+".
   await page.getByRole('button', { name: 'القائمة', exact: true }).click();
   await page.getByText('الدعم الفني', { exact: true }).click();
@@ -97,6 +108,10 @@ test('numbers, amounts, ids and dates read left to right inside Arabic text, the
   expect(await readText(red)).toBe(`رصيد محفظتك (${balance} SDG) غير كافٍ لهذه الباقة (60000 SDG)`);
   expect(await readsLeftToRight(red, `${balance} SDG`)).toBe(true);
   expect(await readsLeftToRight(red, '60000 SDG')).toBe(true);
+  // The message wraps, but never inside an amount.
+  expect(new Set((await drawnAt(red)).y).size).toBeGreaterThan(1);
+  expect(await onOneLine(red, `(${balance} SDG)`)).toBe(true);
+  expect(await onOneLine(red, '(60000 SDG)')).toBe(true);
 
   // An order: "#1001" in its sheet, and its date as the store wrote it in the list and the sheet.
   await page.locator('[data-testid^="package-tile-"]', { hasText: '341 جوهرة' }).click();

@@ -8,6 +8,9 @@ export type BidiTextProps = Omit<TextProps<never>, 'children'> & { children: str
 
 // The web's equivalent of an isolate: an inline span of its own direction, cut off from its neighbours.
 const webIsolate = { direction: 'ltr', unicodeBidi: 'isolate' } as unknown as TextStyle;
+// A short run (an amount, a date, a phone number) is kept on one line: "(60000" and "SDG)" never part.
+const webIsolateUnbroken = { ...webIsolate, whiteSpace: 'nowrap' } as unknown as TextStyle;
+const UNBROKEN_UP_TO = 24;
 
 /**
  * A text's content with each number, amount, id, date and Latin run isolated, so it reads left to right
@@ -19,7 +22,7 @@ export function bidiContent(text: string): ReactNode {
   if (Platform.OS !== 'web') return isolateLtrRuns(text);
   return ltrRuns(text).map((run, i) =>
     run.ltr ? (
-      <InlineText key={i} style={webIsolate}>
+      <InlineText key={i} style={run.text.length <= UNBROKEN_UP_TO ? webIsolateUnbroken : webIsolate}>
         {run.text}
       </InlineText>
     ) : (
