@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootScreenProps, RootStackParamList } from '../src/app/navigation-types';
 import { createAppTheme } from '../src/ui/theme';
 import { Text } from 'react-native';
+import { paperSettings } from '../src/ui/icon-glyph';
 import { MessageBarHost } from '../src/ui/message-bar';
 
 type RouteName = keyof RootStackParamList;
@@ -25,7 +26,7 @@ const theme = { ...appTheme, animation: { ...appTheme.animation, scale: 0 } };
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <MessageBarHost>{children}</MessageBarHost>
       </PaperProvider>
     </SafeAreaProvider>

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginScreen } from '../features/auth/login-screen';
 import { revealApp } from '../platform/first-screen';
 import { useAppFonts } from '../platform/fonts';
+import { paperSettings } from '../ui/icon-glyph';
 import { MessageBarHost } from '../ui/message-bar';
 import type { RootScreenProps, RootStackParamList } from './navigation-types';
 import { AppStrings } from './strings';
@@ -60,7 +61,7 @@ export function MyApp({ signedIn, userName }: MyAppProps) {
   if (!fontsReady) return null;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <MessageBarHost>
           <NavigationContainer documentTitle={{ formatter: () => AppStrings.title }}>
             <Stack.Navigator

@@ -16,6 +16,7 @@ function Harness({ onClose }: { onClose: () => void }) {
           onClose();
           setOpen(false);
         }}
+        title="عنوان"
         testID="sheet"
       >
         <Text>محتوى</Text>

@@ -15,14 +15,17 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colours } from './colours';
-import { MessageBarHost } from './message-bar';
+import { MessageBarHost, useMessageBarClearance } from './message-bar';
 import { UiStrings } from './strings';
+import { Radii } from './tokens';
 
 export interface BottomSheetProps {
   visible: boolean;
   /** Asked for by a tap outside, a drag down, the system back action (Escape on the web). */
   onClose: () => void;
   children: ReactNode;
+  /** The sheet's title: what assistive technology names it by. */
+  title: string;
   /** The tallest the sheet may grow, as a share of the window; taller content scrolls. */
   maxHeightRatio?: number;
   /** Lifts the sheet above the on-screen keyboard. */
@@ -58,6 +61,7 @@ export function BottomSheet({
   visible,
   onClose,
   children,
+  title,
   maxHeightRatio = 0.9,
   avoidKeyboard = false,
   testID,
@@ -70,6 +74,7 @@ export function BottomSheet({
   // Mounted as soon as it is asked for; unmounted once it has slid away.
   if (visible && !shown) setShown(true);
   const [offset] = useState(() => new Animated.Value(window.height));
+  const [sheetHeight, setSheetHeight] = useState(0);
   const duration = SLIDE_MS * theme.animation.scale;
   const useNativeDriver = Platform.OS !== 'web';
 
@@ -109,9 +114,18 @@ export function BottomSheet({
   const maxHeight = Math.max(0, window.height * maxHeightRatio - keyboard);
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      // The web draws the modal as a dialog; this is its name.
+      {...{ 'aria-label': title }}
+    >
       <MessageBarHost>
         <View style={styles.fill}>
+          <BarsAbove height={sheetHeight + keyboard} />
           <Pressable
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={onClose}
@@ -120,6 +134,8 @@ export function BottomSheet({
             testID={testID ? `${testID}-backdrop` : undefined}
           />
           <Animated.View
+            onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
+            accessibilityLabel={Platform.OS === 'web' ? undefined : title}
             style={[
               styles.sheet,
               { maxHeight, marginBottom: keyboard, paddingBottom: insets.bottom + 16 },
@@ -144,6 +160,8 @@ export function BottomSheet({
               </Pressable>
             </View>
             <ScrollView
+              // Reachable by the keyboard, as a region that scrolls must be.
+              focusable
               style={styles.scroll}
               contentContainerStyle={styles.content}
               keyboardShouldPersistTaps="handled"
@@ -158,13 +176,19 @@ export function BottomSheet({
   );
 }
 
+/** The sheet's bars show above the sheet, clear of its actions. */
+function BarsAbove({ height }: { height: number }) {
+  useMessageBarClearance(height, height > 0);
+  return null;
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end', direction: 'rtl' },
-  backdrop: { backgroundColor: 'rgba(15, 23, 42, 0.45)' },
+  backdrop: { backgroundColor: Colours.scrim },
   sheet: {
     backgroundColor: Colours.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    borderTopLeftRadius: Radii.sheet,
+    borderTopRightRadius: Radii.sheet,
     width: '100%',
     maxWidth: 640,
     alignSelf: 'center',
@@ -172,7 +196,7 @@ const styles = StyleSheet.create({
   },
   handleArea: { alignItems: 'center', paddingTop: 6, paddingBottom: 4 },
   handleTarget: { paddingVertical: 6, paddingHorizontal: 24 },
-  handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: '#CBD5E1' },
+  handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: Colours.rule },
   scroll: { flexGrow: 0 },
   content: { paddingHorizontal: 20, paddingBottom: 8 },
 });

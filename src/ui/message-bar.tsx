@@ -1,6 +1,9 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
+
+import { BidiText } from './bidi-text';
+import { Colours } from './colours';
 
 export type MessageTone = 'ordinary' | 'red' | 'green';
 
@@ -17,13 +20,31 @@ export const DEFAULT_MESSAGE_MS = 4000;
 
 const TONE_BACKGROUND: Record<MessageTone, string | undefined> = {
   ordinary: undefined,
-  red: '#FF5252',
-  green: '#2E7D32',
+  red: Colours.danger,
+  green: Colours.success,
 };
 
 const MessageBarContext = createContext<ShowMessage>(() => {
   throw new Error('useMessageBar needs a MessageBarHost above it');
 });
+
+/** Keeps the host's bars clear of a control along the bottom edge: its height, while `active`. */
+type ReserveBottom = (height: number) => void;
+
+const ClearanceContext = createContext<ReserveBottom>(() => {});
+
+/**
+ * Raises the nearest host's bars above a strip along the bottom of the screen (the bottom bar, a
+ * sheet), so a bar never covers a control there; released when `active` goes false or on unmount.
+ */
+export function useMessageBarClearance(height: number, active = true): void {
+  const reserve = useContext(ClearanceContext);
+  useEffect(() => {
+    if (!active) return;
+    reserve(height);
+    return () => reserve(0);
+  }, [reserve, height, active]);
+}
 
 interface Shown extends Required<MessageBarRequest> {
   /** Tells two bars with the same text apart, so a repeat restarts its time. */
@@ -37,6 +58,7 @@ interface Shown extends Required<MessageBarRequest> {
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [visible, setVisible] = useState(false);
+  const [clearance, setClearance] = useState(0);
 
   const show = useCallback<ShowMessage>(({ text, tone = 'ordinary', durationMs = DEFAULT_MESSAGE_MS }) => {
     setShown((previous) => ({ text, tone, durationMs, serial: (previous?.serial ?? 0) + 1 }));
@@ -48,18 +70,20 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
 
   return (
     <MessageBarContext.Provider value={value}>
-      {children}
+      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       <Snackbar
         key={shown?.serial}
         visible={visible}
         onDismiss={() => setVisible(false)}
         duration={shown?.durationMs ?? DEFAULT_MESSAGE_MS}
         style={[styles.bar, background ? { backgroundColor: background } : null]}
+        // Whatever reserved the strip already holds the safe area's bottom.
+        wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : null}
         testID="message-bar"
       >
-        <Text style={styles.text} testID={`message-bar-${shown?.tone ?? 'ordinary'}`}>
+        <BidiText style={styles.text} testID={`message-bar-${shown?.tone ?? 'ordinary'}`}>
           {shown?.text ?? ''}
-        </Text>
+        </BidiText>
       </Snackbar>
     </MessageBarContext.Provider>
   );
@@ -71,5 +95,5 @@ export function useMessageBar(): ShowMessage {
 
 const styles = StyleSheet.create({
   bar: { direction: 'rtl' },
-  text: { color: '#FFFFFF', textAlign: 'right' },
+  text: { color: Colours.white, textAlign: 'right' },
 });

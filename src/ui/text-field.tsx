@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -9,6 +9,11 @@ import {
 } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 
+/** What a screen may do with a field's input. */
+export interface FieldHandle {
+  focus(): void;
+}
+
 export interface TextFieldProps {
   value: string;
   onChangeText: (text: string) => void;
@@ -18,7 +23,15 @@ export interface TextFieldProps {
   hint?: string;
   /** The icon at the start of the field (the right-hand side in right-to-left text). */
   icon?: string;
+  /** A control at the end of the field, such as a password's eye button (`TextInput.Icon`). */
+  end?: ReactNode;
   keyboardType?: KeyboardTypeOptions;
+  secureTextEntry?: boolean;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  /** Drawn in the error colour. */
+  error?: boolean;
+  /** Handed the field's input, to focus it; null when it goes. */
+  inputRef?: (input: FieldHandle | null) => void;
   /** Background of the field's box; the theme's surface when not given. */
   background?: string;
   style?: StyleProp<ViewStyle>;
@@ -40,30 +53,40 @@ export function TextField({
   label,
   hint,
   icon,
+  end,
   keyboardType = 'default',
+  secureTextEntry,
+  autoCapitalize,
+  error = false,
+  inputRef,
   background,
   style,
   testID,
 }: TextFieldProps) {
   const theme = useTheme();
   const [focused, setFocused] = useState(false);
-  const adornment = icon ? <TextInput.Icon icon={icon} /> : undefined;
+  // Decoration: the field itself carries the name.
+  const adornment = icon ? <TextInput.Icon icon={icon} aria-hidden focusable={false} /> : undefined;
   const fill = background ?? theme.colors.surface;
   const raised = isWeb && label !== undefined && (focused || value !== '');
   return (
     <View style={style}>
       <TextInput
+        ref={inputRef as never}
         mode="outlined"
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}
+        secureTextEntry={secureTextEntry}
+        autoCapitalize={autoCapitalize}
+        error={error}
         autoCorrect={false}
         label={isWeb ? undefined : label}
         placeholder={isWeb && label !== undefined && !raised ? label : hint}
         accessibilityLabel={label ?? hint}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        {...(isWeb ? { right: adornment } : { left: adornment })}
+        {...(isWeb ? { right: adornment, left: end } : { left: adornment, right: end })}
         style={{ backgroundColor: fill }}
         testID={testID}
       />
@@ -74,7 +97,14 @@ export function TextField({
           pointerEvents="none"
           style={[
             styles.webCaption,
-            { backgroundColor: fill, color: focused ? theme.colors.primary : theme.colors.onSurfaceVariant },
+            {
+              backgroundColor: fill,
+              color: error
+                ? theme.colors.error
+                : focused
+                  ? theme.colors.primary
+                  : theme.colors.onSurfaceVariant,
+            },
           ]}
         >
           {label}

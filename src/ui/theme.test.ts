@@ -11,11 +11,10 @@ describe('theme', () => {
     expect(createAppTheme().colors).toEqual(lightColours);
   });
 
-  it('sets Tajawal on every text variant', () => {
+  it("sets Tajawal on every text variant, Paper's default included", () => {
     const { fonts } = createAppTheme();
-    const families = Object.entries(fonts)
-      .filter(([name]) => name !== 'default')
-      .map(([, f]) => (f as { fontFamily: string }).fontFamily);
+    expect(fonts.default.fontFamily).toBe('Tajawal');
+    const families = Object.values(fonts).map((f) => (f as { fontFamily: string }).fontFamily);
     expect(families.length).toBeGreaterThan(10);
     expect(new Set(families)).toEqual(new Set(['Tajawal']));
   });

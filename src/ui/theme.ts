@@ -16,12 +16,14 @@ export function lightColours(): MD3Theme['colors'] {
 
 type Variant = keyof MD3Theme['fonts'];
 
-/** Tajawal for every text variant; the web build also aligns text to the right, as Android does in RTL. */
+/**
+ * Tajawal for every text variant, Paper's `default` included (what a text without a variant, a message
+ * bar or a tab label, is drawn in); the web build also aligns text to the right, as Android does in RTL.
+ */
 function tajawalFonts(): MD3Theme['fonts'] {
   const align = Platform.OS === 'web' ? { textAlign: 'right' as const } : {};
   const config: Record<string, object> = {};
   for (const [name, font] of Object.entries(DefaultTheme.fonts)) {
-    if (name === 'default') continue;
     const bold = Number((font as { fontWeight?: string }).fontWeight) >= 600;
     config[name as Variant] = {
       ...font,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { bold } from '../../ui/theme';
@@ -22,35 +22,38 @@ export function ForgotPasswordDialog({ visible, onCancel, onSend }: ForgotPasswo
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="forgot-password-dialog">
-        <Dialog.Title style={[styles.title, bold]}>{AuthStrings.forgotTitle}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            value={email}
-            onChangeText={setEmail}
-            placeholder={AuthStrings.forgotHint}
-            accessibilityLabel={AuthStrings.forgotHint}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            left={<TextInput.Icon icon="email" />}
-            style={styles.field}
-            testID="forgot-password-email"
-          />
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={onCancel} testID="forgot-password-cancel">
-            {AuthStrings.cancel}
-          </Button>
-          <Button
-            mode="elevated"
-            onPress={() => onSend(email)}
-            contentStyle={styles.sendContent}
-            testID="forgot-password-send"
-          >
-            {AuthStrings.send}
-          </Button>
-        </Dialog.Actions>
+        {/* Named by its title for screen readers; as the first child it takes the title's top margin. */}
+        <View role="dialog" aria-label={AuthStrings.forgotTitle}>
+          <Dialog.Title style={[styles.title, bold]}>{AuthStrings.forgotTitle}</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              mode="outlined"
+              value={email}
+              onChangeText={setEmail}
+              placeholder={AuthStrings.forgotHint}
+              accessibilityLabel={AuthStrings.forgotHint}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              left={<TextInput.Icon icon="email" aria-hidden focusable={false} />}
+              style={styles.field}
+              testID="forgot-password-email"
+            />
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <Button mode="text" onPress={onCancel} testID="forgot-password-cancel">
+              {AuthStrings.cancel}
+            </Button>
+            <Button
+              mode="elevated"
+              onPress={() => onSend(email)}
+              contentStyle={styles.sendContent}
+              testID="forgot-password-send"
+            >
+              {AuthStrings.send}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -59,7 +62,7 @@ export function ForgotPasswordDialog({ visible, onCancel, onSend }: ForgotPasswo
 // The one left-to-right piece of the sign-in screens: only the title keeps to the right.
 const styles = StyleSheet.create({
   dialog: { direction: 'ltr' },
-  title: { textAlign: 'right' },
+  title: { textAlign: 'right', marginTop: 0 },
   field: { textAlign: 'left' },
   actions: { direction: 'ltr', justifyContent: 'flex-end' },
   // Dialog actions are compact; a short label would otherwise leave a raised button nearly round.

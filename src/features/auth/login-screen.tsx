@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { RootScreenProps } from '../../app/navigation-types';
@@ -10,6 +10,7 @@ import { errorText } from '../../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
 import { SessionKeys } from '../../store/session';
 import { useMessageBar } from '../../ui/message-bar';
+import { TextField } from '../../ui/text-field';
 import { useMounted } from '../../ui/use-mounted';
 import { AuthService, type AuthOperations } from './auth-service';
 import { ForgotPasswordDialog } from './forgot-password-dialog';
@@ -41,24 +42,6 @@ export function validateLoginForm(
   if (!loginMode && !email.includes('@')) errors.email = AuthStrings.invalidEmail;
   if (password.length < MIN_PASSWORD_LENGTH) errors.password = AuthStrings.shortPassword;
   return errors;
-}
-
-/**
- * Paper places a field's icons by physical side. Android swaps sides in right-to-left layouts
- * and the web does not, so the start of a field is "left" on one and "right" on the other.
- */
-function adornments(start: ReactNode, end?: ReactNode): { left?: ReactNode; right?: ReactNode } {
-  return Platform.OS === 'web' ? { right: start, left: end } : { left: start, right: end };
-}
-
-/**
- * Paper anchors a field's floating label at the physical left and only Android mirrors that;
- * on the web the label text is the field's hint instead, which sits at the start as it should.
- */
-function labelled(text: string): { label?: string; placeholder?: string; accessibilityLabel: string } {
-  return Platform.OS === 'web'
-    ? { placeholder: text, accessibilityLabel: text }
-    : { label: text, accessibilityLabel: text };
 }
 
 interface LoginForm {
@@ -201,54 +184,49 @@ export function LoginScreen({ navigation, authService, prefs: givenPrefs }: Logi
           {loginMode ? AuthStrings.loginSubtitle : AuthStrings.registerSubtitle}
         </Text>
 
-        <TextInput
-          mode="outlined"
-          {...labelled(loginMode ? AuthStrings.userNameOrEmailLabel : AuthStrings.userNameLabel)}
+        <TextField
+          label={loginMode ? AuthStrings.userNameOrEmailLabel : AuthStrings.userNameLabel}
           value={userName}
           onChangeText={changeUserName}
           autoCapitalize="none"
-          autoCorrect={false}
           error={errors.userName !== undefined}
-          {...adornments(<TextInput.Icon icon="account" />)}
+          icon="account"
           testID="login-user-name"
         />
         <FieldError text={errors.userName} testID="login-user-name-error" />
 
         {!loginMode && (
           <>
-            <TextInput
-              mode="outlined"
-              {...labelled(AuthStrings.emailLabel)}
+            <TextField
+              label={AuthStrings.emailLabel}
               value={email}
               onChangeText={changeEmail}
               keyboardType="email-address"
               autoCapitalize="none"
-              autoCorrect={false}
               error={errors.email !== undefined}
-              {...adornments(<TextInput.Icon icon="email" />)}
+              icon="email"
               testID="login-email"
             />
             <FieldError text={errors.email} testID="login-email-error" />
           </>
         )}
 
-        <TextInput
-          mode="outlined"
-          {...labelled(AuthStrings.passwordLabel)}
+        <TextField
+          label={AuthStrings.passwordLabel}
           value={password}
           onChangeText={changePassword}
           secureTextEntry={passwordHidden}
           autoCapitalize="none"
-          autoCorrect={false}
           error={errors.password !== undefined}
-          {...adornments(
-            <TextInput.Icon icon="lock" />,
+          icon="lock"
+          end={
             <TextInput.Icon
               icon={passwordHidden ? 'eye-off' : 'eye'}
               onPress={() => setPasswordHidden((hidden) => !hidden)}
+              accessibilityLabel={passwordHidden ? AuthStrings.showPassword : AuthStrings.hidePassword}
               testID="login-password-eye"
-            />,
-          )}
+            />
+          }
           testID="login-password"
         />
         <FieldError text={errors.password} testID="login-password-error" />

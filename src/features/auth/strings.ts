@@ -9,6 +9,9 @@ export const AuthStrings = {
   userNameLabel: 'اسم المستخدم',
   emailLabel: 'البريد الإلكتروني',
   passwordLabel: 'كلمة المرور',
+  // Names of the eye button, for screen readers.
+  showPassword: 'إظهار كلمة المرور',
+  hidePassword: 'إخفاء كلمة المرور',
 
   forgotPasswordLink: 'نسيت كلمة السر؟',
   loginButton: 'تسجيل الدخول',

@@ -1,8 +1,10 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colours } from '../../ui/colours';
+import { useMessageBarClearance } from '../../ui/message-bar';
 import { bold } from '../../ui/theme';
 import { HomeStrings } from './strings';
 
@@ -22,12 +24,26 @@ const items: readonly { index: TabIndex; label: string; icon: string; iconSelect
   { index: Tabs.profile, label: HomeStrings.tabProfile, icon: 'account-outline', iconSelected: 'account' },
 ];
 
-/** Equal items with their labels always shown; the selected one in the primary colour and bold. */
-export function BottomBar({ index, onTap }: { index: TabIndex; onTap: (index: TabIndex) => void }) {
+/**
+ * Equal items with their labels always shown; the selected one in the primary colour and bold. While
+ * `shown` (its screen is the one on top), message bars rise above it.
+ */
+export function BottomBar({
+  index,
+  onTap,
+  shown = true,
+}: {
+  index: TabIndex;
+  onTap: (index: TabIndex) => void;
+  shown?: boolean;
+}) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const [height, setHeight] = useState(0);
+  useMessageBarClearance(height, shown && height > 0);
   return (
     <View
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       style={[styles.bar, { paddingBottom: insets.bottom }]}
       accessibilityRole="tablist"
       testID="bottom-bar"
@@ -61,7 +77,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: Colours.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#CBD5E1',
+    borderTopColor: Colours.rule,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 2 },
   label: { fontSize: 12, textAlign: 'center' },

@@ -3,7 +3,8 @@ import { Animated, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, 
 import { Divider, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colours } from '../../ui/colours';
+import { firstStrongDirection } from '../../ui/bidi';
+import { Colours, Shadows } from '../../ui/colours';
 import { bold } from '../../ui/theme';
 import { Tabs, type TabIndex } from './bottom-bar';
 import { HomeStrings } from './strings';
@@ -38,6 +39,14 @@ export function avatarLetter(userName: string): string {
   return first ? first.toUpperCase() : HomeStrings.drawerAvatarFallback;
 }
 
+/**
+ * A one-line text's own direction, so the ellipsis cuts a Latin name or e-mail at its end, not its
+ * start; it stays at the start (right-hand) side of its line.
+ */
+function ownDirection(text: string) {
+  return { direction: firstStrongDirection(text), textAlign: 'right' as const };
+}
+
 /** The side drawer on the start (right-hand) side; closes on a tap outside and the back action. */
 export function MainDrawer(props: MainDrawerProps) {
   const theme = useTheme();
@@ -63,8 +72,18 @@ export function MainDrawer(props: MainDrawerProps) {
   }, [props.visible]);
 
   if (!shown) return null;
+  const name = props.userName || HomeStrings.drawerDefaultName;
+  const under = props.email || props.siteDomain;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={props.onClose} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={props.onClose}
+      statusBarTranslucent
+      // The web draws the modal as a dialog; this is its name.
+      {...{ 'aria-label': HomeStrings.drawerLabel }}
+    >
       <View style={styles.fill}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
@@ -89,11 +108,21 @@ export function MainDrawer(props: MainDrawerProps) {
               </Text>
             </View>
             <View style={styles.who}>
-              <Text variant="titleMedium" style={[bold, styles.name]} numberOfLines={1} testID="drawer-name">
-                {props.userName || HomeStrings.drawerDefaultName}
+              <Text
+                variant="titleMedium"
+                style={[bold, styles.name, ownDirection(name)]}
+                numberOfLines={1}
+                testID="drawer-name"
+              >
+                {name}
               </Text>
-              <Text variant="bodySmall" style={styles.email} numberOfLines={1} testID="drawer-email">
-                {props.email || props.siteDomain}
+              <Text
+                variant="bodySmall"
+                style={[styles.email, ownDirection(under)]}
+                numberOfLines={1}
+                testID="drawer-email"
+              >
+                {under}
               </Text>
             </View>
           </View>
@@ -167,7 +196,7 @@ function DrawerItem({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, direction: 'rtl' },
-  backdrop: { backgroundColor: 'rgba(15, 23, 42, 0.45)' },
+  backdrop: { backgroundColor: Colours.scrim },
   panel: {
     position: 'absolute',
     top: 0,
@@ -176,7 +205,7 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? { right: 0 } : { start: 0 }),
     backgroundColor: Colours.white,
     direction: 'rtl',
-    boxShadow: '0 0 24px rgba(15, 23, 42, 0.25)',
+    boxShadow: Shadows.drawer,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 16 },
   avatar: {

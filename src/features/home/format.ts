@@ -1,3 +1,4 @@
+import { StatusColours } from '../../ui/colours';
 import { HomeStrings, OrderStatusKeys } from './strings';
 
 /**
@@ -27,27 +28,18 @@ export interface StatusLook {
 }
 
 const looks: readonly [readonly string[], StatusLook][] = [
-  [
-    [OrderStatusKeys.completed],
-    { label: HomeStrings.statusCompleted, background: '#DCFCE7', foreground: '#16A34A' },
-  ],
+  [[OrderStatusKeys.completed], { label: HomeStrings.statusCompleted, ...StatusColours.completed }],
   [
     [OrderStatusKeys.cancelled, OrderStatusKeys.failed],
-    { label: HomeStrings.statusCancelled, background: '#FFE4E6', foreground: '#E11D48' },
+    { label: HomeStrings.statusCancelled, ...StatusColours.cancelled },
   ],
-  [
-    [OrderStatusKeys.onHold],
-    { label: HomeStrings.statusOnHold, background: '#FEF3C7', foreground: '#D97706' },
-  ],
-  [
-    [OrderStatusKeys.processing],
-    { label: HomeStrings.statusProcessing, background: '#DBEAFE', foreground: '#2563EB' },
-  ],
+  [[OrderStatusKeys.onHold], { label: HomeStrings.statusOnHold, ...StatusColours.onHold }],
+  [[OrderStatusKeys.processing], { label: HomeStrings.statusProcessing, ...StatusColours.processing }],
 ];
 
 /** The label and colours of an order's status; compared exactly after lower-casing, nothing trimmed. */
 export function _getStatusConfig(status: string, statusName: string): StatusLook {
   const key = status.toLowerCase();
   for (const [keys, look] of looks) if (keys.includes(key)) return { ...look };
-  return { label: statusName || HomeStrings.statusFallback, background: '#F1F5F9', foreground: '#64748B' };
+  return { label: statusName || HomeStrings.statusFallback, ...StatusColours.other };
 }

@@ -254,7 +254,7 @@ describe('opening a product', () => {
     const store = new ScriptedStore();
     const { navigation } = renderMain(store);
     await waitFor(() => expect(store.calls).toEqual(['balance']));
-    fireEvent.press(screen.getByLabelText('فري فاير'));
+    fireEvent.press(screen.getByRole('button', { name: 'فري فاير' }));
     expect(await screen.findByTestId('product-page')).toHaveTextContent('فري فاير');
     expect(opened[0]!.walletBalance).toBe(0);
     expect(opened[0]!.game.slug).toBe('free-fire-id');
@@ -263,7 +263,7 @@ describe('opening a product', () => {
     await store.load(1500);
     fireEvent.press(tab(2)); // a reload starts; the wallet shows "..."
     fireEvent.press(tab(0));
-    fireEvent.press(await screen.findByLabelText('كروت ايتونز'));
+    fireEvent.press(await screen.findByRole('button', { name: 'كروت ايتونز' }));
     await screen.findByTestId('product-page');
     expect(opened.at(-1)!.walletBalance).toBe(1500);
   });
@@ -272,7 +272,7 @@ describe('opening a product', () => {
     const store = new InstantStore(800, [order()]);
     const { navigation } = renderMain(store);
     await waitFor(() => expect(balanceChip()).toHaveTextContent('800 SDG'));
-    fireEvent.press(screen.getByLabelText('فري فاير'));
+    fireEvent.press(screen.getByRole('button', { name: 'فري فاير' }));
     await screen.findByTestId('product-page');
     await act(async () => {
       opened[0]!.onPurchaseSuccess();

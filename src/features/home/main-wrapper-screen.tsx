@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -69,6 +70,8 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   const [openOrder, setOpenOrder] = useState<{ order: UserOrder; look: StatusLook } | null>(null);
   const [orderSheetVisible, setOrderSheetVisible] = useState(false);
   const sliders = useMemo(() => storeService.getHomeSliders(), [storeService]);
+  // The product page on top has no bottom bar: its bars sit at the bottom of the screen.
+  const focused = useIsFocused();
 
   useEffect(() => {
     void _loadAllData();
@@ -198,7 +201,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
         {data.source === 'kept' && <KeptAccountMark />}
         {view}
       </SafeAreaView>
-      <BottomBar index={currentIndex} onTap={onBottomTap} />
+      <BottomBar index={currentIndex} onTap={onBottomTap} shown={focused} />
       <MainDrawer
         visible={drawerOpen}
         userName={userName}

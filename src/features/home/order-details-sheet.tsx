@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, Text } from 'react-native-paper';
+import { Divider, Icon, Text } from 'react-native-paper';
 
 import type { UserOrder } from '../../store/records';
 import { BottomSheet } from '../../ui/bottom-sheet';
-import { firstStrong } from '../../ui/bidi';
+import { BidiText } from '../../ui/bidi-text';
+import { AppButton } from '../../ui/button';
 import { Colours } from '../../ui/colours';
 import { bold } from '../../ui/theme';
 import { _formatBalance, type StatusLook } from './format';
@@ -22,22 +23,26 @@ export function OrderDetailsSheet({ shown, visible, onClose }: OrderDetailsSheet
   if (!shown) return null;
   const { order, look } = shown;
   return (
-    <BottomSheet visible={visible} onClose={onClose} testID="order-sheet">
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      title={HomeStrings.orderDetailsTitle + order.id.toString()}
+      testID="order-sheet"
+    >
       <View style={styles.titleLine}>
-        <Text variant="titleLarge" style={[bold, styles.title]}>
+        <BidiText variant="titleLarge" style={[bold, styles.title]}>
           {HomeStrings.orderDetailsTitle + order.id.toString()}
-        </Text>
+        </BidiText>
         <StatusChip look={look} />
       </View>
-      <Text variant="bodyMedium" style={styles.date}>
+      <BidiText variant="bodyMedium" style={styles.date}>
         {HomeStrings.orderDate + order.date}
-      </Text>
+      </BidiText>
       <View style={styles.playerBox}>
         <Icon source="tag" size={18} color={Colours.accent} />
-        <Text variant="bodyMedium" style={[bold, styles.playerText]}>
-          {HomeStrings.orderPlayerId}
-          {order.playerId}
-        </Text>
+        <BidiText variant="bodyMedium" style={[bold, styles.playerText]}>
+          {HomeStrings.orderPlayerId + order.playerId}
+        </BidiText>
       </View>
       <Divider style={styles.divider} />
       <Text variant="titleSmall" style={[bold, styles.ink]}>
@@ -46,9 +51,9 @@ export function OrderDetailsSheet({ shown, visible, onClose }: OrderDetailsSheet
       {order.items.map((item, i) => (
         <View key={i} style={styles.itemLine}>
           <Icon source="check-circle" size={18} color={Colours.accent} />
-          <Text variant="bodyMedium" style={styles.itemText}>
+          <BidiText variant="bodyMedium" style={styles.itemText}>
             {item}
-          </Text>
+          </BidiText>
         </View>
       ))}
       <Divider style={styles.divider} />
@@ -56,22 +61,19 @@ export function OrderDetailsSheet({ shown, visible, onClose }: OrderDetailsSheet
         <Text variant="titleSmall" style={[bold, styles.ink]}>
           {HomeStrings.orderTotal}
         </Text>
-        <Text variant="titleLarge" style={[bold, styles.total, firstStrong]}>
+        <BidiText variant="titleLarge" style={[bold, styles.total]}>
           {_formatBalance(order.total) + HomeStrings.currencySuffix}
-        </Text>
+        </BidiText>
       </View>
-      <Button
-        mode="contained"
+      <AppButton
         onPress={onClose}
-        buttonColor={Colours.ink}
-        textColor={Colours.white}
+        colour={Colours.ink}
+        size="medium"
         style={styles.close}
-        contentStyle={styles.closeContent}
-        labelStyle={bold}
         testID="order-sheet-close"
       >
         {HomeStrings.orderClose}
-      </Button>
+      </AppButton>
     </BottomSheet>
   );
 }
@@ -102,6 +104,5 @@ const styles = StyleSheet.create({
   itemText: { color: Colours.inkSoft, flexShrink: 1 },
   totalLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   total: { color: Colours.accent },
-  close: { marginTop: 20, borderRadius: 12 },
-  closeContent: { minHeight: 48 },
+  close: { marginTop: 20 },
 });

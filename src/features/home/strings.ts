@@ -64,6 +64,9 @@ export const HomeStrings = {
   menuLabel: 'القائمة',
   balanceChipLabel: 'رصيد المحفظة: ',
   drawerLabel: 'القائمة الجانبية',
+  logoLabel: 'تاوفل استور',
+  bannersLabel: 'العروض',
+  bannerLabel: 'عرض ',
   closeDrawer: 'إغلاق القائمة',
 } as const;
 

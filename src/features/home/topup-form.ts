@@ -1,4 +1,6 @@
 import type { PaymentAccountSettings } from '../../config/settings';
+import { AccountColours } from '../../ui/colours';
+import { asciiDigits } from '../../ui/digits';
 import { TopupStrings as S } from './topup-strings';
 
 /** One of the store's payment accounts, as the sheet shows it. */
@@ -19,14 +21,14 @@ export function paymentAccounts(payment: PaymentAccountSettings): readonly Payme
       name: S.bankName,
       account_name: payment.holderName,
       account_number: payment.bankAccountNumber,
-      color: '#1E3A8A',
+      color: AccountColours.bank,
     },
     {
       index: '1',
       name: S.walletName,
       account_name: payment.holderName,
       account_number: payment.walletNumber,
-      color: '#0F766E',
+      color: AccountColours.wallet,
     },
   ];
 }
@@ -34,9 +36,12 @@ export function paymentAccounts(payment: PaymentAccountSettings): readonly Payme
 // ASCII digits, an optional sign, point and exponent; no separators, no words such as "Infinity".
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/** The typed amount as a number; anything that is not a plain decimal number counts as 0. */
+/**
+ * The typed amount as a number; anything that is not a plain decimal number counts as 0. Arabic-Indic
+ * and Persian digits and "٫" count as their ASCII forms.
+ */
 export function parseTopupAmount(text: string): number {
-  const trimmed = text.trim();
+  const trimmed = asciiDigits(text).trim();
   if (!DECIMAL.test(trimmed)) return 0;
   const value = Number(trimmed);
   // "1e999" is written like a number but no amount; it counts as none.

@@ -92,7 +92,16 @@ it.each([
   ['.25', 0.25],
   ['abc', 0],
   ['', 0],
-  ['١٢', 0],
+  // Arabic keyboards: Eastern Arabic and Persian digits and the Arabic decimal separator.
+  ['٢٥٠٠', 2500],
+  ['۲۵۰۰', 2500],
+  ['١٢٣٤٫٥', 1234.5],
+  ['٢5٠٠', 2500],
+  [' ٢٥٠٠ ', 2500],
+  ['١e٣', 1000],
+  ['١٬٠٠٠', 0],
+  ['٫', 0],
+  ['   ', 0],
   ['Infinity', 0],
   ['1e999', 0],
 ])('the amount %p reads as %p', (text, amount) => {

@@ -1,17 +1,19 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
+import { Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
 
 import type { PaymentAccountSettings } from '../../config/settings';
 import type { CopyText } from '../../platform/clipboard';
 import { RECEIPT_QUALITY, type GalleryPicker } from '../../platform/gallery-picker';
 import { errorText } from '../../platform/log';
+import { BidiText } from '../../ui/bidi-text';
 import { BottomSheet } from '../../ui/bottom-sheet';
+import { AppButton } from '../../ui/button';
 import { Colours } from '../../ui/colours';
 import { useMessageBar } from '../../ui/message-bar';
 import { TextField } from '../../ui/text-field';
-import { BusyButton } from '../../ui/busy-button';
 import { bold } from '../../ui/theme';
+import { ActionHeight } from '../../ui/tokens';
 import { useMounted } from '../../ui/use-mounted';
 import { parseTopupAmount, paymentAccounts, tint } from './topup-form';
 import { COPIED_MESSAGE_MS, TopupStrings as S } from './topup-strings';
@@ -40,7 +42,14 @@ export interface TopupSheetProps {
 /** The top-up sheet; its state lives inside the sheet, so every opening starts afresh. */
 export default function TopupSheet({ visible, onClose, ...form }: TopupSheetProps) {
   return (
-    <BottomSheet visible={visible} onClose={onClose} maxHeightRatio={0.88} avoidKeyboard testID="topup-sheet">
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      title={S.title}
+      maxHeightRatio={0.88}
+      avoidKeyboard
+      testID="topup-sheet"
+    >
       <TopupForm {...form} />
     </BottomSheet>
   );
@@ -143,13 +152,13 @@ function TopupForm({
               testID={`topup-account-${a.index}`}
             >
               <Icon source="bank" size={22} color={selected ? a.color : Colours.slate} />
-              <Text
+              <BidiText
                 variant="labelLarge"
                 numberOfLines={2}
                 style={[bold, styles.chipText, { color: selected ? a.color : Colours.slate }]}
               >
                 {a.name}
-              </Text>
+              </BidiText>
             </Pressable>
           );
         })}
@@ -158,9 +167,9 @@ function TopupForm({
       <View style={styles.card} testID="topup-account-card">
         <View style={styles.holderRow}>
           <Icon source="check-decagram" size={18} color={account.color} />
-          <Text variant="bodyMedium" style={[bold, styles.flex]} numberOfLines={1}>
+          <BidiText variant="bodyMedium" style={[bold, styles.flex]} numberOfLines={1}>
             {S.holderPrefix + account.account_name}
-          </Text>
+          </BidiText>
         </View>
         <Divider />
         <View style={styles.numberRow}>
@@ -172,17 +181,14 @@ function TopupForm({
               {account.account_number}
             </Text>
           </View>
-          <Button
-            mode="contained"
+          <AppButton
             icon="content-copy"
-            buttonColor={account.color}
-            textColor={Colours.white}
+            colour={account.color}
             onPress={() => void _copyNumber()}
-            labelStyle={bold}
             testID="topup-copy"
           >
             {S.copy}
-          </Button>
+          </AppButton>
         </View>
       </View>
 
@@ -215,20 +221,22 @@ function TopupForm({
             source={{ uri: receiptImage }}
             style={StyleSheet.absoluteFill}
             resizeMode="cover"
+            accessibilityLabel={S.receiptPicked}
             testID="topup-receipt-image"
           />
         )}
       </Pressable>
 
-      <BusyButton
+      <AppButton
         busy={isSubmitting}
         onPress={() => void _submit()}
+        size="large"
         style={styles.submit}
         testID="topup-submit"
         progressTestID="topup-progress"
       >
         {S.submit}
-      </BusyButton>
+      </AppButton>
     </View>
   );
 }
@@ -244,27 +252,24 @@ export function TopupSuccessDialog({ visible, onDone }: { visible: boolean; onDo
         style={styles.dialog}
         testID="topup-success"
       >
-        <Dialog.Content style={styles.dialogContent}>
+        <Dialog.Content style={styles.dialogContent} role="dialog" aria-label={S.successTitle}>
           <View style={styles.tick}>
             <Icon source="check" size={40} color={Colours.creditFg} />
           </View>
           <Text variant="titleLarge" style={[bold, styles.centred]}>
             {S.successTitle}
           </Text>
-          <Text variant="bodyMedium" style={[styles.centred, styles.soft]}>
+          <BidiText variant="bodyMedium" style={[styles.centred, styles.soft]}>
             {S.successLine1 + '\n' + S.successLine2}
-          </Text>
-          <Button
-            mode="contained"
+          </BidiText>
+          <AppButton
             onPress={onDone}
             style={styles.fullWidth}
-            contentStyle={styles.submitContent}
-            labelStyle={bold}
-            buttonColor={Colours.accent}
+            contentStyle={styles.doneContent}
             testID="topup-success-done"
           >
             {S.successButton}
-          </Button>
+          </AppButton>
         </Dialog.Content>
       </Dialog>
     </Portal>
@@ -317,7 +322,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colours.accentTint,
   },
   submit: { marginTop: 4 },
-  submitContent: { minHeight: 52 },
   dialog: { direction: 'rtl', backgroundColor: Colours.white },
   dialogContent: { alignItems: 'center', gap: 12, paddingTop: 24 },
   tick: {
@@ -329,4 +333,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fullWidth: { alignSelf: 'stretch', marginTop: 8 },
+  doneContent: { minHeight: ActionHeight.large },
 });

@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { firstStrong } from '../../ui/bidi';
+import { BidiText } from '../../ui/bidi-text';
+import { AppButton } from '../../ui/button';
 import { Colours } from '../../ui/colours';
 import { bold } from '../../ui/theme';
 import { priceText } from './purchase';
@@ -21,52 +22,65 @@ export interface ConfirmDialogProps {
   onConfirm: () => void;
 }
 
-/** Asks the customer to confirm the package, the field values and the amount. */
+// Room kept around the dialog: Paper's own margins above and below it.
+const OUTSIDE_DIALOG = 96;
+
+/**
+ * Asks the customer to confirm the package, the field values and the amount. However long the values,
+ * the dialog stays within the window: its content scrolls and its two buttons stay on the screen.
+ */
 export function ConfirmDialog({ order, onCancel, onConfirm }: ConfirmDialogProps) {
+  const window = useWindowDimensions();
   return (
     <Portal>
       <Dialog visible={order !== null} onDismiss={onCancel} style={styles.dialog} testID="purchase-confirm">
-        <Dialog.Title style={bold}>{S.confirmTitle}</Dialog.Title>
-        {order && (
-          <Dialog.Content style={styles.content}>
-            <Text variant="bodyLarge" style={bold}>
-              {S.confirmPackagePrefix + order.packageName}
-            </Text>
-            {/* Shown even without fields, so every confirmation looks alike. */}
-            <View style={styles.fieldsBox} testID="purchase-confirm-fields">
-              {[...order.fieldValues].map(([label, value]) => (
-                <Text key={label} variant="bodyMedium" style={bold}>
-                  {label + S.confirmFieldSeparator + value}
-                </Text>
-              ))}
-            </View>
-            <View style={styles.amountRow}>
-              <Text variant="bodyLarge">{S.confirmAmount}</Text>
-              <Text
-                variant="titleMedium"
-                style={[bold, firstStrong, styles.price]}
-                testID="purchase-confirm-price"
-              >
-                {priceText(order.price)}
-              </Text>
-            </View>
-          </Dialog.Content>
-        )}
-        <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={onCancel} testID="purchase-confirm-cancel">
-            {S.confirmCancel}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={Colours.accent}
-            onPress={onConfirm}
-            contentStyle={styles.acceptContent}
-            labelStyle={bold}
-            testID="purchase-confirm-accept"
-          >
-            {S.confirmAccept}
-          </Button>
-        </Dialog.Actions>
+        <View
+          role="dialog"
+          aria-label={S.confirmTitle}
+          style={[styles.frame, { maxHeight: Math.max(240, window.height - OUTSIDE_DIALOG) }]}
+        >
+          {/* The frame, as the dialog's first child, takes the top margin Paper gives its title. */}
+          <Dialog.Title style={[styles.title, bold]}>{S.confirmTitle}</Dialog.Title>
+          {order && (
+            <ScrollView
+              style={styles.scroll}
+              contentContainerStyle={styles.content}
+              // Reachable by the keyboard, as a region that scrolls must be.
+              focusable
+              testID="purchase-confirm-scroll"
+            >
+              <BidiText variant="bodyLarge" style={bold}>
+                {S.confirmPackagePrefix + order.packageName}
+              </BidiText>
+              {/* Shown even without fields, so every confirmation looks alike. */}
+              <View style={styles.fieldsBox} testID="purchase-confirm-fields">
+                {[...order.fieldValues].map(([label, value]) => (
+                  <BidiText key={label} variant="bodyMedium" style={bold}>
+                    {label + S.confirmFieldSeparator + value}
+                  </BidiText>
+                ))}
+              </View>
+              <View style={styles.amountRow}>
+                <Text variant="bodyLarge">{S.confirmAmount}</Text>
+                <BidiText variant="titleMedium" style={[bold, styles.price]} testID="purchase-confirm-price">
+                  {priceText(order.price)}
+                </BidiText>
+              </View>
+            </ScrollView>
+          )}
+          <Dialog.Actions style={styles.actions}>
+            <Button mode="text" onPress={onCancel} testID="purchase-confirm-cancel">
+              {S.confirmCancel}
+            </Button>
+            <AppButton
+              onPress={onConfirm}
+              contentStyle={styles.acceptContent}
+              testID="purchase-confirm-accept"
+            >
+              {S.confirmAccept}
+            </AppButton>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -74,7 +88,11 @@ export function ConfirmDialog({ order, onCancel, onConfirm }: ConfirmDialogProps
 
 const styles = StyleSheet.create({
   dialog: { direction: 'rtl' },
-  content: { gap: 12 },
+  frame: { flexShrink: 1 },
+  title: { marginTop: 0 },
+  // Paper's dialog content padding, on the scrolling part.
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { gap: 12, paddingHorizontal: 24, paddingBottom: 24 },
   fieldsBox: {
     backgroundColor: Colours.accentTint,
     borderColor: Colours.accentBorder,

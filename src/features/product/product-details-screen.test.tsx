@@ -6,6 +6,8 @@ import { renderStack, settle } from '../../../test/render';
 import { buildCatalogue } from '../../store/catalogue';
 import type { ProductDetails } from '../../store/records';
 import type { CustomFieldsValues, StoreResult } from '../../store/store-service';
+import { stripIsolates } from '../../ui/bidi';
+import { Colours } from '../../ui/colours';
 import { ProductDetailsScreen, type ProductStore } from './product-details-screen';
 import { field, product, variation } from './test-products';
 
@@ -61,7 +63,9 @@ async function ready() {
   await screen.findByTestId('product-buy');
 }
 
-const buyText = () => within(screen.getByTestId('product-buy')).queryByText(/شحن فوري/)?.props.children;
+const buyLabel = () => within(screen.getByTestId('product-buy')).queryByText(/شحن فوري/)?.props.children;
+/** The label as the customer reads it: without the isolates that keep its amount in order. */
+const buyText = () => stripIsolates(buyLabel());
 
 describe('loading', () => {
   it('asks for the entry by its slug, once, and shows the title, header and packages', async () => {
@@ -75,6 +79,8 @@ describe('loading', () => {
     expect(screen.getByText('2 باقة متاحة')).toBeOnTheScreen();
     expect(screen.getByTestId('package-tile-0').props.accessibilityState.selected).toBe(true);
     expect(buyText()).toBe('شحن فوري (1500 SDG)');
+    // The amount reads left to right inside the Arabic label: "(1500 SDG)", not "(SDG 1500)".
+    expect(buyLabel()).toBe('شحن فوري (\u20661500 SDG\u2069)');
   });
 
   it('shows the failure text alone when no product comes back', async () => {
@@ -249,6 +255,29 @@ describe('buying', () => {
     expect(screen.getByTestId('message-bar-red')).toHaveTextContent(message);
     expect(screen.queryByText('تأكيد عملية الشراء')).toBeNull();
     expect(store.purchases).toHaveLength(0);
+  });
+
+  it('marks the first blank required field beside the red bar, until it is typed into', async () => {
+    store.productAnswer = Promise.resolve(
+      product({
+        customFields: [field('الاسم', { required: false }), field('Player ID'), field('Zone ID')],
+      }),
+    );
+    const { user } = await openPage();
+    await ready();
+    const label = (text: string) => screen.getByText(text, { exact: true });
+    expect(label('Player ID')).not.toHaveStyle({ color: Colours.danger });
+
+    await user.press(screen.getByTestId('product-buy'));
+    expect(screen.getByTestId('message-bar-red')).toHaveTextContent('يرجى ملء Player ID');
+    expect(label('Player ID')).toHaveStyle({ color: Colours.danger });
+    expect(label('Zone ID')).not.toHaveStyle({ color: Colours.danger });
+    expect(label('الاسم')).not.toHaveStyle({ color: Colours.danger });
+
+    await user.type(screen.getByTestId('product-field-1'), '5');
+    expect(label('Player ID')).not.toHaveStyle({ color: Colours.danger });
+    await user.press(screen.getByTestId('product-buy'));
+    expect(label('Zone ID')).toHaveStyle({ color: Colours.danger });
   });
 
   it('on a failure keeps the page, the inputs and the package, and the button works again', async () => {

@@ -6,11 +6,12 @@ import type { RootScreenProps } from '../../app/navigation-types';
 import { CachedImageView } from '../../platform/cached-image';
 import type { CustomFieldModel, ProductDetails, ProductVariation } from '../../store/records';
 import { StoreService } from '../../store/store-service';
-import { firstStrong } from '../../ui/bidi';
+import { BidiText } from '../../ui/bidi-text';
+import { AppButton } from '../../ui/button';
+import { cardSurface } from '../../ui/card';
 import { Colours } from '../../ui/colours';
 import { useMessageBar } from '../../ui/message-bar';
-import { TextField } from '../../ui/text-field';
-import { BusyButton } from '../../ui/busy-button';
+import { TextField, type FieldHandle } from '../../ui/text-field';
 import { bold } from '../../ui/theme';
 import { useMounted } from '../../ui/use-mounted';
 import { ConfirmDialog, type PurchaseConfirmation } from './confirm-dialog';
@@ -75,6 +76,11 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
   const [confirming, setConfirming] = useState<PurchaseConfirmation | null>(null);
   const purchasingNow = useRef(false);
   const started = useRef(false);
+  // The required field the last press found blank, by label, until the customer types into it.
+  const [missing, setMissing] = useState<string | null>(null);
+  const scroll = useRef<ScrollView>(null);
+  const fieldTops = useRef(new Map<string, number>());
+  const fieldInputs = useRef(new Map<string, FieldHandle>());
 
   useEffect(() => {
     // Once per page: no second load, no retry.
@@ -89,7 +95,19 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
 
   const setText = useCallback((label: string, text: string) => {
     setState((s) => ({ ...s, textControllers: new Map(s.textControllers).set(label, text) }));
+    setMissing((m) => (m === label ? null : m));
   }, []);
+
+  /** The page's end holds room for a bar under the buy button: a bar about it leaves it in sight. */
+  const keepBuyButtonClear = () => scroll.current?.scrollToEnd({ animated: true });
+
+  /** Marks the blank required field and brings it into view, its label above it. */
+  const showMissing = (label: string) => {
+    setMissing(label);
+    const top = fieldTops.current.get(label);
+    if (top !== undefined) scroll.current?.scrollTo({ y: Math.max(0, top - 8), animated: true });
+    fieldInputs.current.get(label)?.focus();
+  };
 
   const choose = useCallback((label: string, option: string) => {
     setState((s) => ({ ...s, selectValues: new Map(s.selectValues).set(label, option) }));
@@ -108,8 +126,15 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
       walletBalance,
     );
     if (check.kind === 'nothing') return;
+    if (check.kind === 'missing') {
+      showMessage({ text: check.message, tone: 'red' });
+      showMissing(check.label);
+      return;
+    }
+    setMissing(null);
     if (check.kind === 'refused') {
       showMessage({ text: check.message, tone: 'red' });
+      keepBuyButtonClear();
       return;
     }
     setConfirming({
@@ -138,13 +163,16 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
       showMessage({ text: outcome.message, tone: 'green' });
     } else {
       showMessage({ text: outcome.message, tone: 'red' });
+      keepBuyButtonClear();
     }
   };
 
   return (
     <View style={styles.root} testID="product-screen">
       <Appbar.Header style={styles.appBar} statusBarHeight={0}>
-        <Appbar.BackAction
+        {/* Paper's back action draws its arrow as an unnamed image on the web; this one is hidden. */}
+        <Appbar.Action
+          icon="arrow-right"
           onPress={() => navigation.goBack()}
           accessibilityLabel={S.back}
           testID="product-back"
@@ -162,7 +190,7 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
           </Text>
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <HeaderCard product={state.product} />
           {state.product.customFields.map((field, i) => (
             <FieldBlock
@@ -172,6 +200,12 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
               choice={state.selectValues.get(field.label) ?? field.options[0] ?? ''}
               onText={setText}
               onChoose={choose}
+              missing={missing === field.label}
+              onTop={(y) => fieldTops.current.set(field.label, y)}
+              inputRef={(input) => {
+                if (input) fieldInputs.current.set(field.label, input);
+                else fieldInputs.current.delete(field.label);
+              }}
               testID={`product-field-${i}`}
             />
           ))}
@@ -179,9 +213,9 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
             <Text variant="titleMedium" style={bold}>
               {S.packagesHeading}
             </Text>
-            <Text variant="bodyMedium" style={styles.count} testID="product-package-count">
+            <BidiText variant="bodyMedium" style={styles.count} testID="product-package-count">
               {state.product.variations.length + S.packagesCountSuffix}
-            </Text>
+            </BidiText>
           </View>
           <View style={styles.grid}>
             {state.product.variations.map((variation, i) => (
@@ -194,16 +228,17 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
               />
             ))}
           </View>
-          <BusyButton
+          <AppButton
             busy={isPurchasing}
             icon="lightning-bolt"
             onPress={_confirmAndPurchase}
+            size="large"
             style={styles.buyButton}
             testID="product-buy"
             progressTestID="product-buy-progress"
           >
             {buyButtonText(state.selectedVariation)}
-          </BusyButton>
+          </AppButton>
         </ScrollView>
       )}
       <ConfirmDialog
@@ -219,7 +254,7 @@ export default ProductDetailsScreen;
 
 function HeaderCard({ product }: { product: ProductDetails }) {
   return (
-    <View style={styles.card}>
+    <View style={[cardSurface.card, styles.card]}>
       <CachedImageView
         uri={product.image}
         style={styles.thumbnail}
@@ -228,12 +263,12 @@ function HeaderCard({ product }: { product: ProductDetails }) {
         accessibilityLabel={product.title}
       />
       <View style={styles.cardText}>
-        <Text variant="titleMedium" style={bold} numberOfLines={2}>
+        <BidiText variant="titleMedium" style={bold} numberOfLines={2}>
           {product.title}
-        </Text>
-        <Text variant="bodySmall" style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+        </BidiText>
+        <BidiText variant="bodySmall" style={styles.description} numberOfLines={2} ellipsizeMode="tail">
           {product.description !== '' ? product.description : S.defaultDescription}
-        </Text>
+        </BidiText>
       </View>
     </View>
   );
@@ -245,15 +280,30 @@ interface FieldBlockProps {
   choice: string;
   onText: (label: string, text: string) => void;
   onChoose: (label: string, option: string) => void;
+  /** The required field the last press found blank. */
+  missing: boolean;
+  /** Where the block starts in the page, to bring it into view. */
+  onTop: (y: number) => void;
+  inputRef: (input: FieldHandle | null) => void;
   testID: string;
 }
 
-function FieldBlock({ field, text, choice, onText, onChoose, testID }: FieldBlockProps) {
+function FieldBlock({
+  field,
+  text,
+  choice,
+  onText,
+  onChoose,
+  missing,
+  onTop,
+  inputRef,
+  testID,
+}: FieldBlockProps) {
   return (
-    <View style={styles.fieldBlock}>
-      <Text variant="titleSmall" style={bold}>
+    <View style={styles.fieldBlock} onLayout={(e) => onTop(e.nativeEvent.layout.y)}>
+      <BidiText variant="titleSmall" style={[bold, missing ? styles.missingLabel : null]}>
         {field.label}
-      </Text>
+      </BidiText>
       {hasOptions(field) ? (
         <OptionsField field={field} value={choice} onChoose={onChoose} testID={testID} />
       ) : (
@@ -264,6 +314,8 @@ function FieldBlock({ field, text, choice, onText, onChoose, testID }: FieldBloc
           icon="pencil"
           keyboardType={field.type === NUMBER_FIELD_TYPE ? 'numeric' : 'default'}
           background={Colours.white}
+          error={missing}
+          inputRef={inputRef}
           testID={testID}
         />
       )}
@@ -296,12 +348,13 @@ function OptionsField({
           onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
           style={styles.dropdown}
           accessibilityRole="button"
-          accessibilityLabel={field.label}
+          // The name carries the chosen value, as a drop-down's should.
+          accessibilityLabel={field.label + S.confirmFieldSeparator + value}
           testID={testID}
         >
-          <Text variant="bodyLarge" style={styles.dropdownText} numberOfLines={1}>
+          <BidiText variant="bodyLarge" style={styles.dropdownText} numberOfLines={1}>
             {value}
-          </Text>
+          </BidiText>
           <Icon source="menu-down" size={24} color={Colours.slate} />
         </Pressable>
       }
@@ -341,16 +394,13 @@ function PackageTile({
       accessibilityState={{ selected }}
       testID={testID}
     >
-      <Text variant="bodyMedium" style={[bold, styles.tileName]} numberOfLines={2} ellipsizeMode="tail">
+      <BidiText variant="bodyMedium" style={[bold, styles.tileName]} numberOfLines={2} ellipsizeMode="tail">
         {variation.name}
-      </Text>
+      </BidiText>
       <View style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}>
-        <Text
-          variant="labelMedium"
-          style={[bold, firstStrong, { color: selected ? Colours.white : Colours.accent }]}
-        >
+        <BidiText variant="labelMedium" style={[bold, { color: selected ? Colours.white : Colours.accent }]}>
           {priceText(variation.price)}
-        </Text>
+        </BidiText>
       </View>
     </Pressable>
   );
@@ -361,21 +411,14 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: Colours.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
-  content: { padding: 16, gap: 16, paddingBottom: 32 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 16,
-    backgroundColor: Colours.white,
-    borderWidth: 1,
-    borderColor: Colours.border,
-  },
+  // Room under the buy button for a message bar, so a bar never covers it at the end of the page.
+  content: { padding: 16, gap: 16, paddingBottom: 88 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   thumbnail: { width: 64, height: 64, borderRadius: 12, backgroundColor: Colours.imageLoading },
   cardText: { flex: 1, gap: 4 },
   description: { color: Colours.slate },
   fieldBlock: { gap: 8 },
+  missingLabel: { color: Colours.danger },
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -18,11 +18,15 @@ describe('checkPurchase', () => {
   it.each<[string, Parameters<typeof checkPurchase>, ReturnType<typeof checkPurchase>]>([
     ['no product', [null, pkg, none, 5000], { kind: 'nothing' }],
     ['no package', [p, null, none, 5000], { kind: 'nothing' }],
-    ['a required field left blank', [p, pkg, none, 5000], { kind: 'refused', message: 'يرجى ملء Player ID' }],
+    [
+      'a required field left blank',
+      [p, pkg, none, 5000],
+      { kind: 'missing', label: 'Player ID', message: 'يرجى ملء Player ID' },
+    ],
     [
       'a required field of spaces only',
       [p, pkg, inputs({ 'Player ID': '   ' }), 5000],
-      { kind: 'refused', message: 'يرجى ملء Player ID' },
+      { kind: 'missing', label: 'Player ID', message: 'يرجى ملء Player ID' },
     ],
     [
       'filled, with the blank optional field sent empty and the choice as stored',
@@ -33,6 +37,22 @@ describe('checkPurchase', () => {
           ['Player ID', '12345'],
           ['ملاحظة', ''],
           ['السيرفر', 'آسيا'],
+        ]),
+      },
+    ],
+    [
+      'Arabic-Indic and Persian digits of a number field are sent as ASCII; a text field keeps them',
+      [
+        product({ customFields: [playerId, note] }),
+        pkg,
+        inputs({ 'Player ID': ' ١٢٣٤۵6 ', ملاحظة: '٧' }),
+        5000,
+      ],
+      {
+        kind: 'confirm',
+        fieldValues: new Map([
+          ['Player ID', '123456'],
+          ['ملاحظة', '٧'],
         ]),
       },
     ],
@@ -54,12 +74,12 @@ describe('checkPurchase', () => {
     [
       'the field check before the balance check',
       [p, pkg, none, 0],
-      { kind: 'refused', message: 'يرجى ملء Player ID' },
+      { kind: 'missing', label: 'Player ID', message: 'يرجى ملء Player ID' },
     ],
     [
       'only the first blank required field is named',
       [product({ customFields: [field('أ'), field('ب')] }), pkg, none, 5000],
-      { kind: 'refused', message: 'يرجى ملء أ' },
+      { kind: 'missing', label: 'أ', message: 'يرجى ملء أ' },
     ],
     [
       'no custom fields',

@@ -1,6 +1,7 @@
 import type { StoreResult } from '../../store/store-service';
 import type { CustomFieldModel, ProductDetails, ProductVariation } from '../../store/records';
-import { ProductStrings as S } from './strings';
+import { asciiDigits } from '../../ui/digits';
+import { NUMBER_FIELD_TYPE, ProductStrings as S } from './strings';
 
 /** An amount in SDG as its integer part, cut toward zero, in plain digits: 999.99 is "999". */
 export function wholeNumber(amount: number): string {
@@ -35,11 +36,14 @@ export interface PurchaseInputs {
 export type PurchaseCheck =
   | { readonly kind: 'nothing' }
   | { readonly kind: 'refused'; readonly message: string }
+  /** A required text field left blank: the page marks it (by its label) beside the red bar. */
+  | { readonly kind: 'missing'; readonly label: string; readonly message: string }
   | { readonly kind: 'confirm'; readonly fieldValues: ReadonlyMap<string, string> };
 
 /**
  * The checks before the confirmation, in their order: a product and a package, then the first
- * required blank text field, then the balance (a price equal to it is accepted).
+ * required blank text field, then the balance (a price equal to it is accepted). A number field's
+ * Arabic-Indic digits are read, and sent, as ASCII.
  */
 export function checkPurchase(
   product: ProductDetails | null,
@@ -55,9 +59,10 @@ export function checkPurchase(
       fieldValues.set(field.label, inputs.choices.get(field.label) ?? '');
       continue;
     }
-    const value = (inputs.texts.get(field.label) ?? '').trim();
+    const typed = (inputs.texts.get(field.label) ?? '').trim();
+    const value = field.type === NUMBER_FIELD_TYPE ? asciiDigits(typed) : typed;
     if (field.required && value === '') {
-      return { kind: 'refused', message: S.fillRequiredPrefix + field.label };
+      return { kind: 'missing', label: field.label, message: S.fillRequiredPrefix + field.label };
     }
     fieldValues.set(field.label, value);
   }

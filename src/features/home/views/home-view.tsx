@@ -6,8 +6,9 @@ import { settings } from '../../../config/settings';
 import { CachedImageView } from '../../../platform/cached-image';
 import { NetworkImage } from '../../../platform/network-image';
 import type { GameItem } from '../../../store/catalogue';
-import { firstStrong } from '../../../ui/bidi';
-import { Colours } from '../../../ui/colours';
+import { BidiText } from '../../../ui/bidi-text';
+import { cardSurface } from '../../../ui/card';
+import { Colours, Shadows } from '../../../ui/colours';
 import { bold } from '../../../ui/theme';
 import { HOME_LOGO_PATH, HomeStrings } from '../strings';
 import { useRefresh } from '../use-refresh';
@@ -109,6 +110,7 @@ function HomeHeader({
           uri={`${settings.storeOrigin}${HOME_LOGO_PATH}`}
           style={styles.logo}
           fit="contain"
+          accessibilityLabel={HomeStrings.logoLabel}
           failure={
             <Text style={[styles.logoStandIn, bold]} numberOfLines={1}>
               {HomeStrings.logoStandIn}
@@ -124,9 +126,9 @@ function HomeHeader({
         testID="home-balance-chip"
       >
         <Icon source="wallet" size={18} color={Colours.accent} />
-        <Text style={[styles.balanceText, bold, firstStrong]} numberOfLines={1} testID="home-balance">
+        <BidiText style={[styles.balanceText, bold]} numberOfLines={1} testID="home-balance">
           {balanceText}
-        </Text>
+        </BidiText>
       </Pressable>
     </View>
   );
@@ -142,16 +144,20 @@ function BannerCarousel({ urls }: { urls: readonly string[] }) {
         <FlatList
           horizontal
           pagingEnabled
+          // Reachable by the keyboard, as a region that scrolls must be.
+          focusable
+          accessibilityLabel={HomeStrings.bannersLabel}
           showsHorizontalScrollIndicator={false}
           data={urls}
           keyExtractor={(url, i) => `${i}-${url}`}
           getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-          renderItem={({ item }) => (
+          renderItem={({ item, index }) => (
             <View style={[styles.bannerPage, { width }]}>
               <CachedImageView
                 uri={item}
                 fit="cover"
                 style={styles.banner}
+                accessibilityLabel={HomeStrings.bannerLabel + String(index + 1)}
                 loading={<View style={[StyleSheet.absoluteFill, styles.bannerLoading]} />}
                 failure={<View style={[StyleSheet.absoluteFill, styles.bannerFailed]} />}
               />
@@ -184,6 +190,7 @@ function GameTile({ game, onPress }: { game: GameItem; onPress: () => void }) {
         uri={game.imageUrl}
         fit="cover"
         style={styles.gameImage}
+        accessibilityLabel={game.name}
         loading={<View style={[StyleSheet.absoluteFill, styles.imageLoading]} />}
         failure={<Icon source="gamepad-variant" size={36} color={Colours.accent} />}
       />
@@ -198,7 +205,7 @@ function CardTile({ card, onPress }: { card: GameItem; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
-      style={styles.cardTile}
+      style={[cardSurface.card, styles.cardTile]}
       accessibilityRole="button"
       accessibilityLabel={card.name}
       testID={`card-tile-${card.slug}`}
@@ -207,6 +214,7 @@ function CardTile({ card, onPress }: { card: GameItem; onPress: () => void }) {
         uri={card.imageUrl}
         fit="cover"
         style={StyleSheet.absoluteFill}
+        accessibilityLabel={card.name}
         loading={<View style={[StyleSheet.absoluteFill, styles.imageLoading]} />}
         failure={<Icon source="credit-card" size={36} color={Colours.accent} />}
       />
@@ -272,12 +280,8 @@ const styles = StyleSheet.create({
   cardTile: {
     flex: 1,
     aspectRatio: 1.3,
-    borderRadius: 16,
     overflow: 'hidden',
-    backgroundColor: Colours.white,
-    borderWidth: 1,
-    borderColor: Colours.border,
-    boxShadow: '0 2px 6px rgba(15, 23, 42, 0.08)',
+    boxShadow: Shadows.card,
   },
   cardPill: {
     position: 'absolute',
@@ -287,7 +291,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     paddingHorizontal: 8,
     borderRadius: 999,
-    backgroundColor: 'rgba(255, 255, 255, 0.95)',
+    backgroundColor: Colours.pillOnImage,
   },
   cardName: { textAlign: 'center', color: Colours.ink },
 });

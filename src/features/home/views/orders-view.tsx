@@ -3,7 +3,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-
 import { Divider, Icon, Text } from 'react-native-paper';
 
 import type { UserOrder } from '../../../store/records';
-import { firstStrong } from '../../../ui/bidi';
+import { BidiText } from '../../../ui/bidi-text';
+import { cardSurface } from '../../../ui/card';
 import { Colours } from '../../../ui/colours';
 import { bold } from '../../../ui/theme';
 import { TitleBar } from '../../../ui/title-bar';
@@ -89,31 +90,31 @@ const OrderCard = memo(function OrderCard({
   return (
     <Pressable
       onPress={() => onPress(order)}
-      style={styles.card}
+      style={[cardSurface.card, styles.card]}
       accessibilityRole="button"
       testID={`order-card-${order.id}`}
     >
       <View style={styles.line}>
         <View style={styles.lineStart}>
           <Icon source="shopping" size={20} color={Colours.accent} />
-          <Text variant="titleMedium" style={[bold, styles.id]}>
+          <BidiText variant="titleMedium" style={[bold, styles.id]}>
             {order.id.toString()}
-          </Text>
+          </BidiText>
         </View>
         <StatusChip look={look} />
       </View>
-      <Text variant="bodyMedium" style={styles.items}>
+      <BidiText variant="bodyMedium" style={styles.items}>
         {orderItemsText(order)}
-      </Text>
+      </BidiText>
       <Divider style={styles.divider} />
       <View style={styles.line}>
-        <Text variant="bodySmall" style={styles.date}>
+        <BidiText variant="bodySmall" style={styles.date}>
           {order.date}
-        </Text>
+        </BidiText>
         <View style={styles.lineStart}>
-          <Text variant="titleSmall" style={[bold, styles.total, firstStrong]}>
+          <BidiText variant="titleSmall" style={[bold, styles.total]}>
             {_formatBalance(order.total) + HomeStrings.currencySuffix}
-          </Text>
+          </BidiText>
           <Icon source="chevron-left" size={18} color={Colours.chevron} />
         </View>
       </View>
@@ -127,14 +128,7 @@ const styles = StyleSheet.create({
   emptyText: { color: Colours.slate, textAlign: 'center' },
   list: { padding: 16 },
   gap: { height: 12 },
-  card: {
-    backgroundColor: Colours.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: Colours.border,
-    padding: 14,
-    gap: 8,
-  },
+  card: { padding: 14, gap: 8 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   lineStart: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   id: { color: Colours.ink },

@@ -1,7 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { firstStrong } from '../../../ui/bidi';
+import { BidiText } from '../../../ui/bidi-text';
+import { cardSurface } from '../../../ui/card';
 import { Colours } from '../../../ui/colours';
 import { bold } from '../../../ui/theme';
 import { TitleBar } from '../../../ui/title-bar';
@@ -30,17 +31,17 @@ export function ProfileView(props: ProfileViewProps) {
     <View style={styles.page} testID="profile-view">
       <TitleBar title={HomeStrings.profileTitle} />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.headerCard}>
+        <View style={[cardSurface.card, styles.headerCard]}>
           <View style={styles.avatar}>
             <Icon source="account" size={30} color={Colours.white} />
           </View>
           <View style={styles.who}>
-            <Text variant="titleMedium" style={[bold, styles.name]} testID="profile-name">
+            <BidiText variant="titleMedium" style={[bold, styles.name]} testID="profile-name">
               {props.userName}
-            </Text>
-            <Text variant="bodyMedium" style={styles.email} testID="profile-email">
+            </BidiText>
+            <BidiText variant="bodyMedium" style={styles.email} testID="profile-email">
               {props.email}
-            </Text>
+            </BidiText>
           </View>
         </View>
 
@@ -51,9 +52,9 @@ export function ProfileView(props: ProfileViewProps) {
               {HomeStrings.profileBalance}
             </Text>
           </View>
-          <Text variant="titleMedium" style={[bold, styles.balance, firstStrong]} testID="profile-balance">
+          <BidiText variant="titleMedium" style={[bold, styles.balance]} testID="profile-balance">
             {props.balanceText}
-          </Text>
+          </BidiText>
         </View>
 
         <View style={styles.tiles}>
@@ -79,7 +80,7 @@ export function _buildActionTile(
     <Pressable
       key={label}
       onPress={onTap}
-      style={styles.tile}
+      style={[cardSurface.box, styles.tile]}
       accessibilityRole="button"
       testID={`profile-tile-${label}`}
     >
@@ -98,16 +99,7 @@ export function _buildActionTile(
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
   content: { padding: 16, gap: 16 },
-  headerCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    backgroundColor: Colours.white,
-    borderWidth: 1,
-    borderColor: Colours.border,
-    borderRadius: 16,
-    padding: 16,
-  },
+  headerCard: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   avatar: {
     width: 56,
     height: 56,
@@ -138,10 +130,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: Colours.white,
-    borderWidth: 1,
-    borderColor: Colours.border,
-    borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 14,
   },

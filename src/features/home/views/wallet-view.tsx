@@ -1,10 +1,12 @@
 import { memo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { LinearGradient } from '../../../platform/linear-gradient';
 import type { WalletTransaction } from '../../../store/records';
-import { firstStrong } from '../../../ui/bidi';
+import { BidiText } from '../../../ui/bidi-text';
+import { AppButton } from '../../../ui/button';
+import { cardSurface } from '../../../ui/card';
 import { Colours } from '../../../ui/colours';
 import { bold } from '../../../ui/theme';
 import { TitleBar } from '../../../ui/title-bar';
@@ -61,7 +63,7 @@ export function WalletView(props: WalletViewProps) {
           ) : props.unavailable ? (
             <LoadFailedState onRetry={() => props.onRetry?.()} testID="wallet-unavailable" />
           ) : (
-            <View style={styles.emptyBox}>
+            <View style={[cardSurface.box, styles.emptyBox]}>
               <Text variant="bodyMedium" style={styles.emptyText}>
                 {HomeStrings.walletEmpty}
               </Text>
@@ -92,22 +94,18 @@ function WalletHeader({ balanceText, onTopup }: { balanceText: string; onTopup: 
         <Text variant="bodyMedium" style={styles.caption}>
           {HomeStrings.walletCaption}
         </Text>
-        <Text variant="headlineLarge" style={[bold, styles.balance, firstStrong]} testID="wallet-balance">
+        <BidiText variant="headlineLarge" style={[bold, styles.balance]} testID="wallet-balance">
           {balanceText}
-        </Text>
-        <Button
-          mode="contained"
+        </BidiText>
+        <AppButton
           icon="plus-circle"
           onPress={onTopup}
-          buttonColor={Colours.accent}
-          textColor={Colours.white}
-          labelStyle={bold}
+          size="medium"
           style={styles.topup}
-          contentStyle={styles.topupContent}
           testID="wallet-topup"
         >
           {HomeStrings.walletTopupButton}
-        </Button>
+        </AppButton>
       </LinearGradient>
       <Text variant="titleMedium" style={[bold, styles.history]} accessibilityRole="header">
         {HomeStrings.walletHistory}
@@ -123,7 +121,7 @@ function Gap() {
 const MovementRow = memo(function MovementRow({ movement }: { movement: WalletTransaction }) {
   const look = movementLook(movement);
   return (
-    <View style={styles.row} testID={look.credit ? 'movement-credit' : 'movement-debit'}>
+    <View style={[cardSurface.box, styles.row]} testID={look.credit ? 'movement-credit' : 'movement-debit'}>
       <View style={[styles.icon, { backgroundColor: look.background }]}>
         <Icon source={look.icon} size={20} color={look.foreground} />
       </View>
@@ -131,13 +129,13 @@ const MovementRow = memo(function MovementRow({ movement }: { movement: WalletTr
         <Text variant="bodyMedium" style={[bold, styles.rowTitle]} numberOfLines={2}>
           {look.title}
         </Text>
-        <Text variant="bodySmall" style={styles.rowDate}>
+        <BidiText variant="bodySmall" style={styles.rowDate}>
           {movement.date}
-        </Text>
+        </BidiText>
       </View>
-      <Text variant="titleSmall" style={[bold, { color: look.foreground }, firstStrong]}>
+      <BidiText variant="titleSmall" style={[bold, { color: look.foreground }]}>
         {look.amount}
-      </Text>
+      </BidiText>
     </View>
   );
 });
@@ -146,30 +144,18 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
   content: { padding: 16, flexGrow: 1 },
   card: { borderRadius: 20, padding: 20, gap: 6, alignItems: 'flex-start' },
-  caption: { color: 'rgba(255, 255, 255, 0.7)' },
+  caption: { color: Colours.onDarkSoft },
   balance: { color: Colours.white, marginBottom: 10 },
-  topup: { alignSelf: 'stretch', borderRadius: 12 },
-  topupContent: { minHeight: 48 },
+  topup: { alignSelf: 'stretch' },
   history: { marginTop: 24, marginBottom: 12, color: Colours.inkSoft },
   busy: { marginTop: 32 },
-  emptyBox: {
-    backgroundColor: Colours.white,
-    borderWidth: 1,
-    borderColor: Colours.border,
-    borderRadius: 14,
-    padding: 24,
-    alignItems: 'center',
-  },
+  emptyBox: { padding: 24, alignItems: 'center' },
   emptyText: { color: Colours.slate, textAlign: 'center' },
   gap: { height: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: Colours.white,
-    borderWidth: 1,
-    borderColor: Colours.border,
-    borderRadius: 14,
     padding: 12,
   },
   icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },

@@ -1,0 +1,88 @@
+import { ActivityIndicator, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { bidiContent } from './bidi-text';
+import { Colours } from './colours';
+import { bold } from './theme';
+import { ActionHeight, Radii } from './tokens';
+
+export interface AppButtonProps {
+  onPress: () => void;
+  /** The label; a number or amount in it reads left to right. */
+  children: string;
+  icon?: string;
+  /** While true the button is disabled and shows only a small white progress indicator. */
+  busy?: boolean;
+  /** Its fill; the label and icon are white. */
+  colour?: string;
+  /** large: a form's full-width action; medium: a card's or a sheet's; small: beside other content. */
+  size?: 'large' | 'medium' | 'small';
+  style?: StyleProp<ViewStyle>;
+  /** Set by a dialog's action row, as for Paper's own buttons. */
+  compact?: boolean;
+  contentStyle?: StyleProp<ViewStyle>;
+  testID: string;
+  progressTestID?: string;
+}
+
+/** The app's filled button: white bold label on a solid colour, with an optional icon and a busy state. */
+export function AppButton({
+  onPress,
+  children,
+  icon,
+  busy = false,
+  colour = Colours.accent,
+  size = 'small',
+  style,
+  compact,
+  contentStyle,
+  testID,
+  progressTestID,
+}: AppButtonProps) {
+  return (
+    <Button
+      mode="contained"
+      icon={busy ? undefined : icon}
+      onPress={onPress}
+      disabled={busy}
+      compact={compact}
+      style={[sizes[size].button, { backgroundColor: colour }, style]}
+      contentStyle={[sizes[size].content, webIconSide.content, contentStyle]}
+      labelStyle={[bold, sizes[size].label, webIconSide.label]}
+      textColor={Colours.white}
+      accessibilityState={{ disabled: busy, busy }}
+      testID={testID}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={Colours.white} testID={progressTestID} />
+      ) : (
+        bidiContent(children)
+      )}
+    </Button>
+  );
+}
+
+/**
+ * Paper sets the icon's margins by physical side for Android to mirror; the web does not, and pushes the
+ * icon out past the button's right edge. Its reversed row, laid out left to right, puts the icon at the
+ * right with the margins it expects; the label itself stays right to left.
+ */
+const webIconSide = StyleSheet.create(
+  Platform.OS === 'web'
+    ? { content: { flexDirection: 'row-reverse', direction: 'ltr' }, label: { direction: 'rtl' } }
+    : { content: {}, label: {} },
+);
+
+const sizes = {
+  large: StyleSheet.create({
+    button: { borderRadius: Radii.box },
+    content: { minHeight: ActionHeight.large },
+    label: { fontSize: 16 },
+  }),
+  medium: StyleSheet.create({
+    button: { borderRadius: Radii.button },
+    content: { minHeight: ActionHeight.medium },
+    label: {},
+  }),
+  small: StyleSheet.create({ button: {}, content: {}, label: {} }),
+};
