@@ -66,7 +66,7 @@ test('a new customer registers and lands on the signed-in screen', async ({ page
 
   // The sign-in after registration leaves a token that the store accepts for account requests.
   const balanceStatus = await page.evaluate(async (email) => {
-    const token = sessionStorage.getItem('jwt_token');
+    const token = localStorage.getItem('jwt_token');
     if (!token) return 'no token';
     const res = await fetch(`/wp-json/tawvel/v1/wallet-balance?email=${encodeURIComponent(email)}`, {
       headers: { Authorization: `Bearer ${token}` },

@@ -7,9 +7,10 @@ import { settings } from '../../config/settings';
 import { defaultCredentialStore, type CredentialStore } from '../../platform/credential-store';
 import { debugLog, errorText, type Log } from '../../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
+import { watchStoredElsewhere, type WatchElsewhere } from '../../platform/stored-elsewhere';
 import { cardsCatalogue, gamesCatalogue, type GameItem } from '../../store/catalogue';
 import type { UserOrder } from '../../store/records';
-import { clearStoredSignIn } from '../../store/session';
+import { clearStoredSignIn, SessionKeys } from '../../store/session';
 import { listenForSignInRefused } from '../../store/sign-in-refused';
 import { StoreService } from '../../store/store-service';
 import { Colours } from '../../ui/colours';
@@ -39,6 +40,7 @@ export type MainWrapperScreenProps = RootScreenProps<'Main'> & {
   prefs?: PreferenceStore;
   credentials?: CredentialStore;
   log?: Log;
+  watchElsewhere?: WatchElsewhere;
 };
 
 /** The signed-in customer's frame: one of four views, the bottom bar, the drawer and the sheets. */
@@ -50,7 +52,11 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   const [prefs] = useState(() => given.prefs ?? defaultPreferenceStore);
   const [credentials] = useState(() => given.credentials ?? defaultCredentialStore);
   const [log] = useState(() => given.log ?? debugLog);
-  const { data, _loadAllData } = useAccountData(storeService, prefs, log);
+  const [watchElsewhere] = useState(() => given.watchElsewhere ?? watchStoredElsewhere);
+  const leaveForLogin = () => {
+    if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  };
+  const { data, _loadAllData, loadedEmail } = useAccountData(storeService, prefs, log, leaveForLogin);
   const [currentIndex, setCurrentIndex] = useState<TabIndex>(Tabs.home);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [openOrder, setOpenOrder] = useState<{ order: UserOrder; look: StatusLook } | null>(null);
@@ -71,14 +77,52 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
     return true;
   };
 
+  /**
+   * Every tab of a browser shares the stored sign-in. When it is no longer the one shown here
+   * (signed out, or another customer signed in, in another tab), this frame follows it rather
+   * than show or clear someone else's. True when the frame still shows the stored sign-in.
+   */
+  const followStoredSignIn = useEffectEvent(async (): Promise<boolean> => {
+    let email: string | null;
+    let name: string | null;
+    try {
+      email = await prefs.read(SessionKeys.email);
+      name = await prefs.read(SessionKeys.name);
+    } catch (e) {
+      log(`Stored sign-in unreadable: ${errorText(e)}`);
+      return true;
+    }
+    if (!mounted.current) return false;
+    if (email === null) {
+      leaveForLogin();
+      return false;
+    }
+    const shown = loadedEmail.current;
+    if (shown !== null && shown !== '' && email !== '' && email !== shown) {
+      navigation.reset({ index: 0, routes: [{ name: 'Main', params: { userName: name ?? userName } }] });
+      return false;
+    }
+    if (name !== null && name !== userName) navigation.setParams({ userName: name });
+    return true;
+  });
+  useEffect(
+    () =>
+      watchElsewhere([SessionKeys.email, SessionKeys.name], () => {
+        void followStoredSignIn();
+      }),
+    [watchElsewhere],
+  );
+
   // A sign-in the back end no longer accepts ends the session once, with a word to the customer.
   const refusedHandled = useRef(false);
   const onSignInRefused = useEffectEvent(() => {
     if (refusedHandled.current) return;
     refusedHandled.current = true;
-    void signOut().then((left) => {
-      if (left) showMessage({ text: HomeStrings.signInRefused });
-    });
+    void (async () => {
+      // A refusal met while another tab signed out or in is that tab's business: nothing is cleared.
+      if (!(await followStoredSignIn())) return;
+      if (await signOut()) showMessage({ text: HomeStrings.signInRefused });
+    })();
   });
   useEffect(() => listenForSignInRefused(() => onSignInRefused()), []);
 
