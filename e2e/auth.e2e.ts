@@ -89,10 +89,23 @@ test('the forgot-password dialog confirms that the reset link is on its way', as
   );
 });
 
-test('the Google button on the web says that Google sign-in failed', async ({ page }) => {
+test('the Google button on the web says that Google sign-in is in the Android app', async ({ page }) => {
   await openLogin(page);
   await page.getByTestId('google-button').click();
 
-  await expect(page.getByTestId('message-bar-ordinary')).toHaveText('تعذر تسجيل الدخول عبر Google');
+  await expect(page.getByTestId('message-bar-ordinary')).toHaveText(
+    'تسجيل الدخول عبر Google متاح في تطبيق أندرويد، ويمكنك هنا الدخول باسم المستخدم وكلمة المرور',
+  );
   await expect(page.getByTestId('login-screen')).toBeVisible();
+});
+
+test("the page carries the app's icon as its favicon", async ({ page }) => {
+  await openLogin(page);
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBe('/favicon.ico');
+  const icon = await page.request.get(href!);
+  expect(icon.status()).toBe(200);
+  const bytes = await icon.body();
+  // An ICO file: reserved 0, type 1, then its images (16, 32 and 48 px).
+  expect([bytes.readUInt16LE(0), bytes.readUInt16LE(2), bytes.readUInt16LE(4)]).toEqual([0, 1, 3]);
 });

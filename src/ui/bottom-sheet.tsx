@@ -14,8 +14,11 @@ import {
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBrowserBack } from '../platform/browser-back';
+
 import { Colours } from './colours';
 import { MessageBarHost } from './message-bar';
+import { PHONE_COLUMN_WIDTH } from './phone-column';
 import { UiStrings } from './strings';
 
 export interface BottomSheetProps {
@@ -66,6 +69,7 @@ export function BottomSheet({
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight(visible && avoidKeyboard);
+  useBrowserBack(visible, onClose);
   const [shown, setShown] = useState(visible);
   // Mounted as soon as it is asked for; unmounted once it has slid away.
   if (visible && !shown) setShown(true);
@@ -166,7 +170,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     width: '100%',
-    maxWidth: 640,
+    maxWidth: PHONE_COLUMN_WIDTH,
     alignSelf: 'center',
     direction: 'rtl',
   },

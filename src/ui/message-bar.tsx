@@ -2,6 +2,8 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { useColumnEdge } from './phone-column';
+
 export type MessageTone = 'ordinary' | 'red' | 'green';
 
 export interface MessageBarRequest {
@@ -45,6 +47,8 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
 
   const value = useMemo(() => show, [show]);
   const background = shown ? TONE_BACKGROUND[shown.tone] : undefined;
+  // In a wide window the bar keeps to the centred column of the screens.
+  const edge = useColumnEdge();
 
   return (
     <MessageBarContext.Provider value={value}>
@@ -55,6 +59,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
         onDismiss={() => setVisible(false)}
         duration={shown?.durationMs ?? DEFAULT_MESSAGE_MS}
         style={[styles.bar, background ? { backgroundColor: background } : null]}
+        wrapperStyle={edge > 0 ? { left: edge, right: edge, width: 'auto' } : undefined}
         testID="message-bar"
       >
         <Text style={styles.text} testID={`message-bar-${shown?.tone ?? 'ordinary'}`}>

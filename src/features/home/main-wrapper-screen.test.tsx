@@ -294,7 +294,7 @@ describe('opening a product', () => {
     fireEvent.press(screen.getByLabelText('فري فاير'));
     await screen.findByTestId('product-page');
     await act(async () => {
-      opened[0]!.onPurchaseSuccess();
+      opened[0]!.onPurchaseSuccess!();
       navigation.goBack();
     });
     expect(await screen.findByTestId('orders-view')).toBeOnTheScreen();

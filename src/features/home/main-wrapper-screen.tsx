@@ -16,6 +16,7 @@ import { StoreService } from '../../store/store-service';
 import { Colours } from '../../ui/colours';
 import { useMessageBar } from '../../ui/message-bar';
 import { useMounted } from '../../ui/use-mounted';
+import { usePhoneColumn } from '../../ui/phone-column';
 import { BottomBar, Tabs, type TabIndex } from './bottom-bar';
 import { MainDrawer } from './drawer';
 import { _getStatusConfig, balanceText, type StatusLook } from './format';
@@ -45,7 +46,7 @@ export type MainWrapperScreenProps = RootScreenProps<'Main'> & {
 
 /** The signed-in customer's frame: one of four views, the bottom bar, the drawer and the sheets. */
 export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperScreenProps) {
-  const { userName } = route.params;
+  const { userName, purchased } = route.params;
   const showMessage = useMessageBar();
   const mounted = useMounted();
   const [storeService] = useState<MainStoreOperations>(() => given.storeService ?? new StoreService());
@@ -66,6 +67,16 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   useEffect(() => {
     void _loadAllData();
   }, [_loadAllData]);
+
+  // A product page opened from its address has no callback of this frame: it reports here.
+  const [seenPurchase, setSeenPurchase] = useState(purchased);
+  if (purchased !== seenPurchase) {
+    setSeenPurchase(purchased);
+    setCurrentIndex(Tabs.orders);
+  }
+  useEffect(() => {
+    if (purchased !== undefined) void _loadAllData();
+  }, [purchased, _loadAllData]);
 
   const signOut = async () => {
     await clearStoredSignIn(prefs, credentials).catch((e: unknown) =>
@@ -162,6 +173,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   }, []);
 
   const balance = balanceText(data.isBalanceLoading, data.balance);
+  const column = usePhoneColumn();
 
   let view;
   switch (currentIndex) {
@@ -215,7 +227,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   }
 
   return (
-    <View style={styles.root} testID="main-screen">
+    <View style={[styles.root, column]} testID="main-screen">
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.body}>
         {view}
       </SafeAreaView>

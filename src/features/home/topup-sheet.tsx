@@ -9,6 +9,7 @@ import { errorText } from '../../platform/log';
 import { BottomSheet } from '../../ui/bottom-sheet';
 import { Colours } from '../../ui/colours';
 import { useMessageBar } from '../../ui/message-bar';
+import { useColumnDialogStyle } from '../../ui/phone-column';
 import { TextField } from '../../ui/text-field';
 import { BusyButton } from '../../ui/busy-button';
 import { bold } from '../../ui/theme';
@@ -235,13 +236,14 @@ function TopupForm({
 
 /** Shown over the main screen after an accepted request; only its button closes it. */
 export function TopupSuccessDialog({ visible, onDone }: { visible: boolean; onDone: () => void }) {
+  const column = useColumnDialogStyle();
   return (
     <Portal>
       <Dialog
         visible={visible}
         dismissable={false}
         dismissableBackButton={false}
-        style={styles.dialog}
+        style={[styles.dialog, column]}
         testID="topup-success"
       >
         <Dialog.Content style={styles.dialogContent}>

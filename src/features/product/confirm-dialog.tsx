@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useBrowserBack } from '../../platform/browser-back';
 import { firstStrong } from '../../ui/bidi';
 import { Colours } from '../../ui/colours';
+import { useColumnDialogStyle } from '../../ui/phone-column';
 import { bold } from '../../ui/theme';
 import { priceText } from './purchase';
 import { ProductStrings as S } from './strings';
@@ -23,9 +25,16 @@ export interface ConfirmDialogProps {
 
 /** Asks the customer to confirm the package, the field values and the amount. */
 export function ConfirmDialog({ order, onCancel, onConfirm }: ConfirmDialogProps) {
+  useBrowserBack(order !== null, onCancel);
+  const column = useColumnDialogStyle();
   return (
     <Portal>
-      <Dialog visible={order !== null} onDismiss={onCancel} style={styles.dialog} testID="purchase-confirm">
+      <Dialog
+        visible={order !== null}
+        onDismiss={onCancel}
+        style={[styles.dialog, column]}
+        testID="purchase-confirm"
+      >
         <Dialog.Title style={bold}>{S.confirmTitle}</Dialog.Title>
         {order && (
           <Dialog.Content style={styles.content}>

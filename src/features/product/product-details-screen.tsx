@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Menu, Text } from 'react-native-paper';
 
-import type { RootScreenProps } from '../../app/navigation-types';
+import type { ProductScreenProps } from '../../app/navigation-types';
 import { CachedImageView } from '../../platform/cached-image';
 import type { CustomFieldModel, ProductDetails, ProductVariation } from '../../store/records';
 import { StoreService } from '../../store/store-service';
@@ -13,6 +13,7 @@ import { TextField } from '../../ui/text-field';
 import { BusyButton } from '../../ui/busy-button';
 import { bold } from '../../ui/theme';
 import { useMounted } from '../../ui/use-mounted';
+import { usePhoneColumn } from '../../ui/phone-column';
 import { ConfirmDialog, type PurchaseConfirmation } from './confirm-dialog';
 import { buyButtonText, checkPurchase, fieldHint, hasOptions, priceText, purchaseOutcome } from './purchase';
 import { NUMBER_FIELD_TYPE, ProductStrings as S } from './strings';
@@ -20,7 +21,7 @@ import { NUMBER_FIELD_TYPE, ProductStrings as S } from './strings';
 /** What the page asks of the store. */
 export type ProductStore = Pick<StoreService, 'getProductDetails' | 'purchasePackage'>;
 
-export type ProductDetailsScreenProps = RootScreenProps<'Product'> & {
+export type ProductDetailsScreenProps = ProductScreenProps & {
   /** Created with the page when not given; tests hand in their own. */
   storeService?: ProductStore;
 };
@@ -75,6 +76,7 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
   const [confirming, setConfirming] = useState<PurchaseConfirmation | null>(null);
   const purchasingNow = useRef(false);
   const started = useRef(false);
+  const column = usePhoneColumn();
 
   useEffect(() => {
     // Once per page: no second load, no retry.
@@ -142,7 +144,7 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
   };
 
   return (
-    <View style={styles.root} testID="product-screen">
+    <View style={[styles.root, column]} testID="product-screen">
       <Appbar.Header style={styles.appBar} statusBarHeight={0}>
         <Appbar.BackAction
           onPress={() => navigation.goBack()}
