@@ -49,3 +49,22 @@ test('a sign-out in one tab brings every tab to the login screen', async ({ page
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible(firstLook);
 });
+
+test('a tab signed in by an earlier build, its token in the tab, keeps its sign-in and moves the token over', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  const balance = await storeBalance(page);
+  await page.evaluate(() => {
+    sessionStorage.setItem('jwt_token', localStorage.getItem('jwt_token')!);
+    localStorage.removeItem('jwt_token');
+  });
+  await page.reload();
+  await expect(balanceChip(page, balance)).toBeVisible(firstLook);
+  expect(
+    await page.evaluate(() => [
+      sessionStorage.getItem('jwt_token'),
+      localStorage.getItem('jwt_token') !== null,
+    ]),
+  ).toEqual([null, true]);
+});
