@@ -114,3 +114,12 @@ test('a signed-out visitor at a product address sees the login screen', async ({
   await expect(page.getByTestId('login-screen')).toBeVisible(firstLook);
   expect(path(page)).toBe('/');
 });
+
+test('an address typed in opens its product page over the main screen', async ({ page }) => {
+  await page.goto('/product/genshin-impact');
+  await expect(page.getByTestId('product-screen')).toBeVisible(firstLook);
+  await expect(page.getByText('4 باقة متاحة')).toBeVisible();
+  await page.getByTestId('product-back').click();
+  await expect(page.getByTestId('home-view')).toBeVisible();
+  expect(path(page)).toBe('/');
+});

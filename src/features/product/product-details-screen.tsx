@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Appbar, Icon, Menu, Text } from 'react-native-paper';
 
 import type { ProductScreenProps } from '../../app/navigation-types';
+import { useBrowserBack } from '../../platform/browser-back';
 import { CachedImageView } from '../../platform/cached-image';
 import type { CustomFieldModel, ProductDetails, ProductVariation } from '../../store/records';
 import { StoreService } from '../../store/store-service';
@@ -286,6 +287,7 @@ function OptionsField({
 }) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
+  useBrowserBack(open, () => setOpen(false));
   return (
     <Menu
       visible={open}
