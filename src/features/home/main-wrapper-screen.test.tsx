@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
@@ -106,7 +107,10 @@ function renderMain(store: MainStoreOperations, userName = 'سارة') {
     Main: (props) => (
       <MainWrapperScreen
         {...props}
-        route={{ ...props.route, params: { userName: props.route.params?.userName ?? userName } }}
+        route={{
+          ...props.route,
+          params: { ...props.route.params, userName: props.route.params?.userName ?? userName },
+        }}
         storeService={store}
         prefs={prefs}
         credentials={credentials}
@@ -300,6 +304,26 @@ describe('opening a product', () => {
     expect(await screen.findByTestId('orders-view')).toBeOnTheScreen();
     await waitFor(() => expect(store.loads).toBe(2));
     expect(await screen.findByTestId('order-card-101')).toBeOnTheScreen();
+  });
+
+  it('a page opened from its address reports its purchase through the route: orders view and one reload', async () => {
+    const store = new InstantStore(800, [order()]);
+    const { navigation } = renderMain(store);
+    await waitFor(() => expect(store.loads).toBe(1));
+    fireEvent.press(screen.getByLabelText('فري فاير'));
+    await screen.findByTestId('product-page');
+    const main = navigation.getRootState()!.routes[0]!;
+    await act(async () => {
+      navigation.dispatch({ ...CommonActions.setParams({ purchased: 1 }), source: main.key });
+      navigation.goBack();
+    });
+    expect(await screen.findByTestId('orders-view')).toBeOnTheScreen();
+    await waitFor(() => expect(store.loads).toBe(2));
+    fireEvent.press(tab(0));
+    await act(async () => navigation.setParams({ userName: 'سارة' }));
+    // Other changes of the route are no purchase.
+    expect(screen.getByTestId('home-view')).toBeOnTheScreen();
+    expect(store.loads).toBe(2);
   });
 });
 
