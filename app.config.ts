@@ -113,6 +113,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         output: 'single',
         name: 'تاوفل استور',
         lang: 'ar',
+        // The launcher icon, scaled down into the page's favicon.ico by the web export.
+        favicon: './assets/icon.png',
       },
       plugins: [
         ['expo-localization', { supportsRTL: true, forcesRTL: true }],

@@ -21,7 +21,7 @@ export async function signInAsDemo(page: Page): Promise<void> {
 export async function storeApi(page: Page, method: 'GET' | 'POST', path: string, body?: object) {
   return page.evaluate(
     async ({ method, path, body }) => {
-      const token = sessionStorage.getItem('jwt_token');
+      const token = localStorage.getItem('jwt_token');
       const email = localStorage.getItem('user_email') ?? '';
       const url =
         method === 'GET'

@@ -66,7 +66,7 @@ test('a new customer registers and lands on the signed-in screen', async ({ page
 
   // The sign-in after registration leaves a token that the store accepts for account requests.
   const balanceStatus = await page.evaluate(async (email) => {
-    const token = sessionStorage.getItem('jwt_token');
+    const token = localStorage.getItem('jwt_token');
     if (!token) return 'no token';
     const res = await fetch(`/wp-json/tawvel/v1/wallet-balance?email=${encodeURIComponent(email)}`, {
       headers: { Authorization: `Bearer ${token}` },
@@ -89,10 +89,23 @@ test('the forgot-password dialog confirms that the reset link is on its way', as
   );
 });
 
-test('the Google button on the web says that Google sign-in failed', async ({ page }) => {
+test('the Google button on the web says that Google sign-in is in the Android app', async ({ page }) => {
   await openLogin(page);
   await page.getByTestId('google-button').click();
 
-  await expect(page.getByTestId('message-bar-ordinary')).toHaveText('تعذر تسجيل الدخول عبر Google');
+  await expect(page.getByTestId('message-bar-ordinary')).toHaveText(
+    'تسجيل الدخول عبر Google متاح في تطبيق أندرويد، ويمكنك هنا الدخول باسم المستخدم وكلمة المرور',
+  );
   await expect(page.getByTestId('login-screen')).toBeVisible();
+});
+
+test("the page carries the app's icon as its favicon", async ({ page }) => {
+  await openLogin(page);
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBe('/favicon.ico');
+  const icon = await page.request.get(href!);
+  expect(icon.status()).toBe(200);
+  const bytes = await icon.body();
+  // An ICO file: reserved 0, type 1, then its images (16, 32 and 48 px).
+  expect([bytes.readUInt16LE(0), bytes.readUInt16LE(2), bytes.readUInt16LE(4)]).toEqual([0, 1, 3]);
 });

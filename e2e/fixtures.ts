@@ -16,7 +16,7 @@ export async function keepToLoopback(context: BrowserContext): Promise<void> {
  * The page opens with a picture of the login screen that the app takes away a couple of frames after its own
  * screen is up; for those frames a text would be found twice.
  */
-async function untilAppIsUp(page: Page): Promise<void> {
+export async function untilAppIsUp(page: Page): Promise<void> {
   await page.waitForFunction((id) => !document.getElementById(id), FirstScreenNames.picture, {
     timeout: 30_000,
   });

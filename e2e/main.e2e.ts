@@ -87,10 +87,7 @@ test("the drawer's sign-out returns to the login screen, and a reload stays ther
   await expect(page.getByTestId('drawer-name')).toHaveText('عميل تجريبي');
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  expect(await page.evaluate(() => [localStorage.length, sessionStorage.getItem('jwt_token')])).toEqual([
-    0,
-    null,
-  ]);
+  expect(await page.evaluate(() => [localStorage.length, sessionStorage.length])).toEqual([0, 0]);
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible(firstLook);
 });
@@ -102,7 +99,7 @@ test('a token the store refuses lands on the login screen with a word to the cus
     const part = (o: object) =>
       btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
     const token = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ data: { user: { id: '1' } } })}.c2lnbmF0dXJl`;
-    sessionStorage.setItem('jwt_token', token);
+    localStorage.setItem('jwt_token', token);
   });
   await page.reload();
   // The bar comes up with the login screen and stays a few seconds: look for it first.

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { FakePushMessaging } from './platform/testing/fake-push';
 import { recordingLog } from './platform/testing/fake-services';
+import { defaultPreferenceStore } from './platform/preference-store';
 import { FakePreferenceStore } from './platform/testing/fake-stores';
 import { createRootHost, readStartupState, rootFor, startApp } from './startup';
 
@@ -25,11 +26,21 @@ describe('the first screen', () => {
   });
 });
 
+/**
+ * The app's own preference store, holding `entries` only: start-up and the screens it opens read
+ * the same store, as they do in the app.
+ */
+async function appStoreHolding(entries: Record<string, string>) {
+  await defaultPreferenceStore.clear();
+  for (const [key, value] of Object.entries(entries)) await defaultPreferenceStore.write(key, value);
+  return defaultPreferenceStore;
+}
+
 describe('start-up', () => {
   async function start(stored: Record<string, string>, push = new FakePushMessaging()) {
     let shown: ReactElement | null = null;
     await startApp(
-      { prefs: new FakePreferenceStore(stored), createPush: () => push, log: recordingLog() },
+      { prefs: await appStoreHolding(stored), createPush: () => push, log: recordingLog() },
       (element) => {
         shown = element;
       },
@@ -85,7 +96,7 @@ describe('the root mounted again in the same process', () => {
     ['a sign-in', {}, 'login-screen', signedIn, 'main-screen'],
     ['a sign-out', signedIn, 'main-screen', {}, 'login-screen'],
   ])('after %s shows the screen of the stored sign-in as it is now', async (_, atStart, first, now, then) => {
-    const prefs = new FakePreferenceStore(atStart);
+    const prefs = await appStoreHolding(atStart);
     const push = new FakePushMessaging();
     const log = recordingLog();
     const host = createRootHost(async () => rootFor(await readStartupState(prefs, log)));
@@ -95,9 +106,8 @@ describe('the root mounted again in the same process', () => {
 
     // The screens replace one another and change the stored sign-in; then Android re-creates
     // its activity, which mounts the root again.
-    prefs.entries.clear();
-    for (const [key, value] of Object.entries(now)) prefs.entries.set(key, value);
     activity.unmount();
+    await appStoreHolding(now);
     render(<host.Root />);
 
     expect(await screen.findByTestId(then, {}, { timeout: 10_000 })).toBeTruthy();
@@ -107,7 +117,7 @@ describe('the root mounted again in the same process', () => {
   });
 
   it('a root mounted before start-up has read anything waits for it', async () => {
-    const prefs = new FakePreferenceStore(signedIn);
+    const prefs = await appStoreHolding(signedIn);
     const log = recordingLog();
     const host = createRootHost(async () => rootFor(await readStartupState(prefs, log)));
     render(<host.Root />);

@@ -1,16 +1,25 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useMemo } from 'react';
-import { LogBox } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { LogBox, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen } from '../features/auth/login-screen';
 import { revealApp } from '../platform/first-screen';
 import { useAppFonts } from '../platform/fonts';
 import { paperSettings } from '../ui/icon-glyph';
+import { StoreService } from '../store/store-service';
+import { Colours } from '../ui/colours';
 import { MessageBarHost } from '../ui/message-bar';
-import type { RootScreenProps, RootStackParamList } from './navigation-types';
+import { useMounted } from '../ui/use-mounted';
+import { pathForState, stateForPath } from './linking';
+import type { ProductInputs, RootScreenProps, RootStackParamList } from './navigation-types';
 import { AppStrings } from './strings';
 import { createAppTheme } from '../ui/theme';
 
@@ -32,10 +41,46 @@ function MainRoute(props: RootScreenProps<'Main'>) {
 // Fetched when a product is first opened, so the first screen does not carry it.
 const ProductDetailsScreen = lazy(() => import('../features/product/product-details-screen'));
 
+/**
+ * A page opened from its address (a reload, a link) has no balance or callback of the main screen's:
+ * it asks the store for the balance, and reports a purchase to the main screen below it.
+ */
+function useLinkedInputs({ navigation, route }: RootScreenProps<'Product'>): ProductInputs | null {
+  const { game, walletBalance, onPurchaseSuccess } = route.params;
+  const linked = walletBalance === undefined || onPurchaseSuccess === undefined;
+  const mounted = useMounted();
+  const [balance, setBalance] = useState<number | null>(null);
+  useEffect(() => {
+    if (!linked) return;
+    void new StoreService().getWalletBalance().then((b) => {
+      if (mounted.current) setBalance(b);
+    });
+  }, [linked, mounted]);
+  if (!linked) return { game, walletBalance, onPurchaseSuccess };
+  if (balance === null) return null;
+  return {
+    game,
+    walletBalance: balance,
+    onPurchaseSuccess: () => {
+      const main = navigation.getState().routes.find((r) => r.name === 'Main');
+      if (main)
+        navigation.dispatch({ ...CommonActions.setParams({ purchased: Date.now() }), source: main.key });
+    },
+  };
+}
+
 function ProductRoute(props: RootScreenProps<'Product'>) {
+  const inputs = useLinkedInputs(props);
+  if (!inputs) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator size="large" color={Colours.accent} testID="product-loading" />
+      </View>
+    );
+  }
   return (
     <Suspense fallback={null}>
-      <ProductDetailsScreen {...props} />
+      <ProductDetailsScreen {...props} route={{ ...props.route, params: inputs }} />
     </Suspense>
   );
 }
@@ -48,9 +93,32 @@ export interface MyAppProps {
   userName: string;
 }
 
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * On the web the product page has its own address: browser back closes it and a reload keeps
+ * it. Android keeps its own back button and opens no links.
+ */
+function webLinking(signedInAtStart: boolean): LinkingOptions<RootStackParamList> {
+  return {
+    enabled: Platform.OS === 'web',
+    prefixes: [],
+    // Whether a customer is signed in is what the stack shows now; before it exists, the start's choice.
+    getStateFromPath: (path) =>
+      stateForPath(
+        path,
+        navigationRef.isReady()
+          ? (navigationRef.getRootState()?.routes.some((r) => r.name !== 'Login') ?? signedInAtStart)
+          : signedInAtStart,
+      ),
+    getPathFromState: (state) => pathForState(state as Parameters<typeof pathForState>[0]),
+  };
+}
+
 /** The root: the app-wide look and a stack whose first screen is chosen once, at start. */
 export function MyApp({ signedIn, userName }: MyAppProps) {
   const theme = useMemo(() => createAppTheme(), []);
+  const linking = useMemo(() => webLinking(signedIn), [signedIn]);
   const fontsReady = useAppFonts();
   useEffect(() => {
     if (!fontsReady) return;
@@ -63,7 +131,11 @@ export function MyApp({ signedIn, userName }: MyAppProps) {
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
         <MessageBarHost>
-          <NavigationContainer documentTitle={{ formatter: () => AppStrings.title }}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ formatter: () => AppStrings.title }}
+          >
             <Stack.Navigator
               initialRouteName={signedIn ? 'Main' : 'Login'}
               screenOptions={{
@@ -81,3 +153,7 @@ export function MyApp({ signedIn, userName }: MyAppProps) {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colours.page },
+});

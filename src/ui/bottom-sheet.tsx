@@ -14,8 +14,11 @@ import {
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBrowserBack } from '../platform/browser-back';
+
 import { Colours } from './colours';
 import { MessageBarHost, useMessageBarClearance } from './message-bar';
+import { PHONE_COLUMN_WIDTH } from './phone-column';
 import { UiStrings } from './strings';
 import { Radii } from './tokens';
 
@@ -70,6 +73,7 @@ export function BottomSheet({
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight(visible && avoidKeyboard);
+  useBrowserBack(visible, onClose);
   const [shown, setShown] = useState(visible);
   // Mounted as soon as it is asked for; unmounted once it has slid away.
   if (visible && !shown) setShown(true);
@@ -190,7 +194,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: Radii.sheet,
     borderTopRightRadius: Radii.sheet,
     width: '100%',
-    maxWidth: 640,
+    maxWidth: PHONE_COLUMN_WIDTH,
     alignSelf: 'center',
     direction: 'rtl',
   },

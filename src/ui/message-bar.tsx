@@ -5,6 +5,8 @@ import { Snackbar } from 'react-native-paper';
 import { BidiText } from './bidi-text';
 import { Colours } from './colours';
 
+import { useColumnEdge } from './phone-column';
+
 export type MessageTone = 'ordinary' | 'red' | 'green';
 
 export interface MessageBarRequest {
@@ -67,6 +69,8 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
 
   const value = useMemo(() => show, [show]);
   const background = shown ? TONE_BACKGROUND[shown.tone] : undefined;
+  // In a wide window the bar keeps to the centred column of the screens.
+  const edge = useColumnEdge();
 
   return (
     <MessageBarContext.Provider value={value}>
@@ -77,8 +81,12 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
         onDismiss={() => setVisible(false)}
         duration={shown?.durationMs ?? DEFAULT_MESSAGE_MS}
         style={[styles.bar, background ? { backgroundColor: background } : null]}
-        // Whatever reserved the strip already holds the safe area's bottom.
-        wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : null}
+        // Whatever reserved the strip already holds the safe area's bottom; in a wide window the bar keeps
+        // to the phone column.
+        wrapperStyle={[
+          clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : null,
+          edge > 0 ? { left: edge, right: edge, width: 'auto' } : null,
+        ]}
         testID="message-bar"
       >
         <BidiText style={styles.text} testID={`message-bar-${shown?.tone ?? 'ordinary'}`}>

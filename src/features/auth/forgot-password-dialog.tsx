@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { useBrowserBack } from '../../platform/browser-back';
+import { useColumnDialogStyle } from '../../ui/phone-column';
 import { bold } from '../../ui/theme';
 import { AuthStrings } from './strings';
 
@@ -19,9 +21,16 @@ export interface ForgotPasswordDialogProps {
  */
 export function ForgotPasswordDialog({ visible, onCancel, onSend }: ForgotPasswordDialogProps) {
   const [email, setEmail] = useState('');
+  useBrowserBack(visible, onCancel);
+  const column = useColumnDialogStyle();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="forgot-password-dialog">
+      <Dialog
+        visible={visible}
+        onDismiss={onCancel}
+        style={[styles.dialog, column]}
+        testID="forgot-password-dialog"
+      >
         {/* Named by its title for screen readers; as the first child it takes the title's top margin. */}
         <View role="dialog" aria-label={AuthStrings.forgotTitle}>
           <Dialog.Title style={[styles.title, bold]}>{AuthStrings.forgotTitle}</Dialog.Title>

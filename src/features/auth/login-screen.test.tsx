@@ -355,6 +355,19 @@ describe('Google sign-in', () => {
     );
     expect(isDisabled('google-button')).toBe(false);
   });
+
+  it('where the build has no Google client, the button says where Google sign-in is, and tries nothing', async () => {
+    const { user } = renderStack('Login', {
+      Login: (props) => <LoginScreen {...props} authService={auth} prefs={prefs} googleAvailable={false} />,
+    });
+    await user.press(screen.getByTestId('google-button'));
+    expect(await screen.findByTestId('message-bar-ordinary')).toHaveTextContent(
+      'تسجيل الدخول عبر Google متاح في تطبيق أندرويد، ويمكنك هنا الدخول باسم المستخدم وكلمة المرور',
+    );
+    expect(auth.loginWithGoogle).not.toHaveBeenCalled();
+    expect(isDisabled('google-button')).toBe(false);
+    expect(prefs.snapshot()).toEqual({});
+  });
 });
 
 /** Lets the dialog's closing callbacks run until `done`, however slowly a busy machine runs them. */

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { RootScreenProps } from '../../app/navigation-types';
@@ -20,6 +20,8 @@ export type LoginScreenProps = RootScreenProps<'Login'> & {
   /** Created with the screen when not given; tests hand in their own. */
   authService?: AuthOperations;
   prefs?: PreferenceStore;
+  /** Whether this build has a Google sign-in client: the Android app does, the web page does not. */
+  googleAvailable?: boolean;
 };
 
 interface FieldErrors {
@@ -68,7 +70,12 @@ function useCurrentState<T>(initial: T): [value: T, set: (next: T) => void, now:
   return [value, set, now];
 }
 
-export function LoginScreen({ navigation, authService, prefs: givenPrefs }: LoginScreenProps) {
+export function LoginScreen({
+  navigation,
+  authService,
+  prefs: givenPrefs,
+  googleAvailable = Platform.OS !== 'web',
+}: LoginScreenProps) {
   const theme = useTheme();
   const showMessage = useMessageBar();
   const mounted = useMounted();
@@ -134,6 +141,10 @@ export function LoginScreen({ navigation, authService, prefs: givenPrefs }: Logi
 
   const _signInWithGoogle = async () => {
     if (busyNow()) return;
+    if (!googleAvailable) {
+      showMessage({ text: AuthStrings.googleInAndroidApp, tone: 'ordinary' });
+      return;
+    }
     setBusyFlag(true);
     try {
       const ok = await service.loginWithGoogle();
@@ -272,6 +283,7 @@ export function LoginScreen({ navigation, authService, prefs: givenPrefs }: Logi
           icon="google"
           onPress={_signInWithGoogle}
           disabled={busy}
+          accessibilityHint={googleAvailable ? undefined : AuthStrings.googleInAndroidApp}
           contentStyle={styles.mainButtonContent}
           testID="google-button"
         >

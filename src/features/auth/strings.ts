@@ -18,6 +18,9 @@ export const AuthStrings = {
   registerButton: 'إنشاء حساب',
   orContinueWith: 'أو المتابعة عبر',
   googleButton: 'متابعة باستخدام Google',
+  /** The web page has no Google sign-in; the Google button says where it is. */
+  googleInAndroidApp:
+    'تسجيل الدخول عبر Google متاح في تطبيق أندرويد، ويمكنك هنا الدخول باسم المستخدم وكلمة المرور',
   noAccount: 'ليس لديك حساب؟',
   registerNow: 'سجل الآن',
   haveAccount: 'لديك حساب بالفعل؟',

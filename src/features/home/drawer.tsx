@@ -3,8 +3,10 @@ import { Animated, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, 
 import { Divider, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBrowserBack } from '../../platform/browser-back';
 import { firstStrongDirection } from '../../ui/bidi';
 import { Colours, Shadows } from '../../ui/colours';
+import { useColumnEdge } from '../../ui/phone-column';
 import { bold } from '../../ui/theme';
 import { Tabs, type TabIndex } from './bottom-bar';
 import { HomeStrings } from './strings';
@@ -53,10 +55,13 @@ export function MainDrawer(props: MainDrawerProps) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const width = Math.min(MAX_WIDTH, window.width * 0.8);
+  // In a wide window the drawer opens at the edge of the centred column, not of the window.
+  const edge = useColumnEdge();
   const [shown, setShown] = useState(props.visible);
   if (props.visible && !shown) setShown(true);
   const [offset] = useState(() => new Animated.Value(width));
   const useNativeDriver = Platform.OS !== 'web';
+  useBrowserBack(props.visible, props.onClose);
 
   useEffect(() => {
     const duration = SLIDE_MS * theme.animation.scale;
@@ -96,6 +101,7 @@ export function MainDrawer(props: MainDrawerProps) {
           style={[
             styles.panel,
             { width, paddingTop: insets.top + 16, paddingBottom: insets.bottom + 8 },
+            edge > 0 ? { right: edge } : null,
             { transform: [{ translateX: offset }] },
           ]}
           accessibilityLabel={HomeStrings.drawerLabel}

@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
@@ -6,6 +7,7 @@ import { settings } from '../../config/settings';
 import { FakeCredentialStore, FakePreferenceStore } from '../../platform/testing/fake-stores';
 import { FakeConnectivity, recordingLog } from '../../platform/testing/fake-services';
 import { UserOrder, WalletTransaction } from '../../store/records';
+import type { WatchElsewhere } from '../../platform/stored-elsewhere';
 import { SessionKeys } from '../../store/session';
 import { createStoreClient } from '../../store/store-client';
 import { StoreService, type StoreResult } from '../../store/store-service';
@@ -79,7 +81,28 @@ beforeEach(() => {
   credentials = new FakeCredentialStore({ [SessionKeys.token]: 'a.b.c' });
   opened = [];
   connectivity = new FakeConnectivity();
+  otherTabs = new OtherTabs();
 });
+
+/** Other tabs of the same browser: a test changes the shared store, then tells the frame. */
+class OtherTabs {
+  private listeners: { keys: readonly string[]; listener: () => void }[] = [];
+  readonly watch: WatchElsewhere = (keys, listener) => {
+    const entry = { keys, listener };
+    this.listeners.push(entry);
+    return () => {
+      this.listeners = this.listeners.filter((e) => e !== entry);
+    };
+  };
+  /** `null` for a clear of the whole store, as the browser reports it. */
+  async changed(key: string | null) {
+    await act(async () => {
+      for (const e of this.listeners) if (key === null || e.keys.includes(key)) e.listener();
+    });
+  }
+}
+
+let otherTabs: OtherTabs;
 
 function renderMain(store: MainStoreOperations, userName = 'سارة') {
   const result = renderStack('Main', {
@@ -87,12 +110,16 @@ function renderMain(store: MainStoreOperations, userName = 'سارة') {
     Main: (props) => (
       <MainWrapperScreen
         {...props}
-        route={{ ...props.route, params: { userName } }}
+        route={{
+          ...props.route,
+          params: { ...props.route.params, userName: props.route.params?.userName ?? userName },
+        }}
         storeService={store}
         prefs={prefs}
         credentials={credentials}
         connectivity={connectivity}
         log={recordingLog()}
+        watchElsewhere={otherTabs.watch}
       />
     ),
     Product: ({ route }) => {
@@ -275,12 +302,32 @@ describe('opening a product', () => {
     fireEvent.press(screen.getByRole('button', { name: 'فري فاير' }));
     await screen.findByTestId('product-page');
     await act(async () => {
-      opened[0]!.onPurchaseSuccess();
+      opened[0]!.onPurchaseSuccess!();
       navigation.goBack();
     });
     expect(await screen.findByTestId('orders-view')).toBeOnTheScreen();
     await waitFor(() => expect(store.loads).toBe(2));
     expect(await screen.findByTestId('order-card-101')).toBeOnTheScreen();
+  });
+
+  it('a page opened from its address reports its purchase through the route: orders view and one reload', async () => {
+    const store = new InstantStore(800, [order()]);
+    const { navigation } = renderMain(store);
+    await waitFor(() => expect(store.loads).toBe(1));
+    fireEvent.press(screen.getByRole('button', { name: 'فري فاير' }));
+    await screen.findByTestId('product-page');
+    const main = navigation.getRootState()!.routes[0]!;
+    await act(async () => {
+      navigation.dispatch({ ...CommonActions.setParams({ purchased: 1 }), source: main.key });
+      navigation.goBack();
+    });
+    expect(await screen.findByTestId('orders-view')).toBeOnTheScreen();
+    await waitFor(() => expect(store.loads).toBe(2));
+    fireEvent.press(tab(0));
+    await act(async () => navigation.setParams({ userName: 'سارة' }));
+    // Other changes of the route are no purchase.
+    expect(screen.getByTestId('home-view')).toBeOnTheScreen();
+    expect(store.loads).toBe(2);
   });
 });
 
@@ -324,6 +371,88 @@ describe('signing out', () => {
     expect(prefs.snapshot()).toEqual({});
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('a sign-in shared with other tabs of the browser', () => {
+  it.each([
+    ['before the load', async (_store: ScriptedStore) => {}],
+    ['while the queries run', async (store: ScriptedStore) => store.load(1500)],
+  ])('signed out elsewhere %s: the login screen, never 0 SDG', async (_, finish) => {
+    const store = new ScriptedStore();
+    if (_ === 'before the load') await prefs.clear();
+    renderMain(store);
+    if (_ !== 'before the load') {
+      await waitFor(() => expect(store.calls).toEqual(['balance']));
+      await prefs.clear();
+      await finish(store);
+    }
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    expect(screen.queryByText(/SDG/)).toBeNull();
+  });
+
+  it('follows a sign-out in another tab at once, without clearing anything itself', async () => {
+    const store = new InstantStore();
+    renderMain(store);
+    await waitFor(() => expect(balanceChip()).toHaveTextContent('1500 SDG'));
+    await prefs.clear();
+    await prefs.write('written-after', 'by the other tab');
+    await otherTabs.changed(null);
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    expect(prefs.snapshot()).toEqual({ 'written-after': 'by the other tab' });
+    expect(credentials.snapshot()).toEqual({ [SessionKeys.token]: 'a.b.c' });
+  });
+
+  it("follows another customer's sign-in and a new name; changes to other keys are no sign-in", async () => {
+    const store = new InstantStore();
+    const { navigation } = renderMain(store);
+    await waitFor(() => expect(store.loads).toBe(1));
+    await prefs.write('other', 'changed');
+    await otherTabs.changed('other');
+    expect(store.loads).toBe(1);
+
+    await prefs.write(SessionKeys.name, 'سارة علي');
+    await otherTabs.changed(SessionKeys.name);
+    fireEvent.press(screen.getByLabelText('القائمة'));
+    await waitFor(() => expect(screen.getByTestId('drawer-name')).toHaveTextContent('سارة علي'));
+
+    await prefs.write(SessionKeys.email, 'omar@example.sd');
+    await prefs.write(SessionKeys.name, 'عمر');
+    await otherTabs.changed(SessionKeys.email);
+    // A fresh frame for the stored customer, with a load of its own.
+    await waitFor(() => expect(store.loads).toBe(2));
+    expect(navigation.getRootState()!.routes.map((r) => [r.name, r.params])).toEqual([
+      ['Main', { userName: 'عمر' }],
+    ]);
+  });
+
+  it('a refusal met after another customer signed in elsewhere leaves that sign-in stored', async () => {
+    const refused = new StoreService({
+      client: createStoreClient({
+        origin: 'https://store.example',
+        credentials,
+        fetch: (async () => new Response('{}', { status: 401 })) as unknown as typeof fetch,
+      }),
+      prefs,
+      log: recordingLog(),
+    });
+    const store = new InstantStore();
+    let first = true;
+    const { navigation } = renderMain({
+      ...store,
+      getWalletBalance: async () => {
+        if (!first) return store.getWalletBalance();
+        first = false;
+        // The other tab signs in as someone else while this tab's request is refused.
+        await prefs.write(SessionKeys.email, 'omar@example.sd');
+        return refused.getWalletBalance();
+      },
+    });
+    await waitFor(() => expect(store.loads).toBe(1));
+    expect(navigation.getRootState()!.routes.map((r) => r.name)).toEqual(['Main']);
+    expect(prefs.snapshot()[SessionKeys.email]).toBe('omar@example.sd');
+    expect(credentials.snapshot()).toEqual({ [SessionKeys.token]: 'a.b.c' });
+    expect(screen.queryByText('تعذر التحقق من تسجيل دخولك، يرجى تسجيل الدخول مرة أخرى')).toBeNull();
   });
 });
 

@@ -9,14 +9,16 @@ import { defaultConnectivity, type Connectivity } from '../../platform/connectiv
 import { defaultCredentialStore, type CredentialStore } from '../../platform/credential-store';
 import { debugLog, errorText, type Log } from '../../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
+import { watchStoredElsewhere, type WatchElsewhere } from '../../platform/stored-elsewhere';
 import { cardsCatalogue, gamesCatalogue, type GameItem } from '../../store/catalogue';
 import type { UserOrder } from '../../store/records';
-import { clearStoredSignIn } from '../../store/session';
+import { clearStoredSignIn, SessionKeys } from '../../store/session';
 import { listenForSignInRefused } from '../../store/sign-in-refused';
 import { StoreService } from '../../store/store-service';
 import { Colours } from '../../ui/colours';
 import { useMessageBar } from '../../ui/message-bar';
 import { useMounted } from '../../ui/use-mounted';
+import { usePhoneColumn } from '../../ui/phone-column';
 import { BottomBar, Tabs, type TabIndex } from './bottom-bar';
 import { KeptAccountMark } from './account-notices';
 import { MainDrawer } from './drawer';
@@ -44,11 +46,12 @@ export type MainWrapperScreenProps = RootScreenProps<'Main'> & {
   credentials?: CredentialStore;
   connectivity?: Connectivity;
   log?: Log;
+  watchElsewhere?: WatchElsewhere;
 };
 
 /** The signed-in customer's frame: one of four views, the bottom bar, the drawer and the sheets. */
 export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperScreenProps) {
-  const { userName } = route.params;
+  const { userName, purchased } = route.params;
   const showMessage = useMessageBar();
   const mounted = useMounted();
   const [storeService] = useState<MainStoreOperations>(() => given.storeService ?? new StoreService());
@@ -56,13 +59,20 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   const [credentials] = useState(() => given.credentials ?? defaultCredentialStore);
   const [log] = useState(() => given.log ?? debugLog);
   const [connectivity] = useState(() => given.connectivity ?? defaultConnectivity);
+  const [watchElsewhere] = useState(() => given.watchElsewhere ?? watchStoredElsewhere);
+  const leaveForLogin = () => {
+    if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  };
   const onLoadFailed = useCallback(
     () => showMessage({ text: HomeStrings.accountUpdateFailed }),
     [showMessage],
   );
-  const { data, _loadAllData, lastLoadFailedRef, forget } = useAccountData(storeService, prefs, log, {
-    onLoadFailed,
-  });
+  const { data, _loadAllData, lastLoadFailedRef, forget, loadedEmail } = useAccountData(
+    storeService,
+    prefs,
+    log,
+    { onLoadFailed, onSignInGone: leaveForLogin },
+  );
   useCatchUp(connectivity, lastLoadFailedRef, _loadAllData);
   const retry = () => void _loadAllData();
   const [currentIndex, setCurrentIndex] = useState<TabIndex>(Tabs.home);
@@ -77,6 +87,16 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
     void _loadAllData();
   }, [_loadAllData]);
 
+  // A product page opened from its address has no callback of this frame: it reports here.
+  const [seenPurchase, setSeenPurchase] = useState(purchased);
+  if (purchased !== seenPurchase) {
+    setSeenPurchase(purchased);
+    setCurrentIndex(Tabs.orders);
+  }
+  useEffect(() => {
+    if (purchased !== undefined) void _loadAllData();
+  }, [purchased, _loadAllData]);
+
   const signOut = async () => {
     // Nothing of this account is kept or shown once its stores are being cleared.
     forget();
@@ -89,14 +109,52 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
     return true;
   };
 
+  /**
+   * Every tab of a browser shares the stored sign-in. When it is no longer the one shown here
+   * (signed out, or another customer signed in, in another tab), this frame follows it rather
+   * than show or clear someone else's. True when the frame still shows the stored sign-in.
+   */
+  const followStoredSignIn = useEffectEvent(async (): Promise<boolean> => {
+    let email: string | null;
+    let name: string | null;
+    try {
+      email = await prefs.read(SessionKeys.email);
+      name = await prefs.read(SessionKeys.name);
+    } catch (e) {
+      log(`Stored sign-in unreadable: ${errorText(e)}`);
+      return true;
+    }
+    if (!mounted.current) return false;
+    if (email === null) {
+      leaveForLogin();
+      return false;
+    }
+    const shown = loadedEmail.current;
+    if (shown !== null && shown !== '' && email !== '' && email !== shown) {
+      navigation.reset({ index: 0, routes: [{ name: 'Main', params: { userName: name ?? userName } }] });
+      return false;
+    }
+    if (name !== null && name !== userName) navigation.setParams({ userName: name });
+    return true;
+  });
+  useEffect(
+    () =>
+      watchElsewhere([SessionKeys.email, SessionKeys.name], () => {
+        void followStoredSignIn();
+      }),
+    [watchElsewhere],
+  );
+
   // A sign-in the back end no longer accepts ends the session once, with a word to the customer.
   const refusedHandled = useRef(false);
   const onSignInRefused = useEffectEvent(() => {
     if (refusedHandled.current) return;
     refusedHandled.current = true;
-    void signOut().then((left) => {
-      if (left) showMessage({ text: HomeStrings.signInRefused });
-    });
+    void (async () => {
+      // A refusal met while another tab signed out or in is that tab's business: nothing is cleared.
+      if (!(await followStoredSignIn())) return;
+      if (await signOut()) showMessage({ text: HomeStrings.signInRefused });
+    })();
   });
   useEffect(() => listenForSignInRefused(() => onSignInRefused()), []);
 
@@ -139,6 +197,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
     data.unavailable && !data.isBalanceLoading
       ? HomeStrings.balanceUnavailable
       : balanceText(data.isBalanceLoading, data.balance);
+  const column = usePhoneColumn();
 
   let view;
   switch (currentIndex) {
@@ -196,7 +255,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   }
 
   return (
-    <View style={styles.root} testID="main-screen">
+    <View style={[styles.root, column]} testID="main-screen">
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.body}>
         {data.source === 'kept' && <KeptAccountMark />}
         {view}

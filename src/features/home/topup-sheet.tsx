@@ -11,6 +11,7 @@ import { BottomSheet } from '../../ui/bottom-sheet';
 import { AppButton } from '../../ui/button';
 import { Colours } from '../../ui/colours';
 import { useMessageBar } from '../../ui/message-bar';
+import { useColumnDialogStyle } from '../../ui/phone-column';
 import { TextField } from '../../ui/text-field';
 import { bold } from '../../ui/theme';
 import { ActionHeight } from '../../ui/tokens';
@@ -243,13 +244,14 @@ function TopupForm({
 
 /** Shown over the main screen after an accepted request; only its button closes it. */
 export function TopupSuccessDialog({ visible, onDone }: { visible: boolean; onDone: () => void }) {
+  const column = useColumnDialogStyle();
   return (
     <Portal>
       <Dialog
         visible={visible}
         dismissable={false}
         dismissableBackButton={false}
-        style={styles.dialog}
+        style={[styles.dialog, column]}
         testID="topup-success"
       >
         <Dialog.Content style={styles.dialogContent} role="dialog" aria-label={S.successTitle}>

@@ -49,6 +49,8 @@ export interface AccountDataOptions {
    * Kept stable by the caller: the loader is made anew when it changes.
    */
   onLoadFailed: () => void;
+  /** The stored sign-in is gone (signed out in another tab): nothing is shown as if it were real. */
+  onSignInGone?: () => void;
 }
 
 /**
@@ -60,7 +62,7 @@ export function useAccountData(
   service: AccountService,
   prefs: PreferenceStore,
   log: Log,
-  { onLoadFailed }: AccountDataOptions,
+  { onLoadFailed, onSignInGone = () => {} }: AccountDataOptions,
 ) {
   const mounted = useMounted();
   const [data, setData] = useState<AccountData>(initialAccountData);
@@ -68,12 +70,25 @@ export function useAccountData(
   const ended = useRef(false);
   // The last load to end failed: coming back online or to the foreground should load again.
   const lastLoadFailedRef = useRef(false);
+  // The e-mail of the latest load, as soon as it is read: whose account the frame is showing.
+  const loadedEmail = useRef<string | null>(null);
+  // The loader stays the same function whatever the caller hands in.
+  const gone = useRef(onSignInGone);
+  useEffect(() => {
+    gone.current = onSignInGone;
+  });
 
   const _loadAllData = useCallback(async (): Promise<void> => {
     const live = () => mounted.current && !ended.current;
     let email = '';
     try {
-      email = (await prefs.read(SessionKeys.email)) ?? '';
+      const stored = await prefs.read(SessionKeys.email);
+      if (stored === null) {
+        if (mounted.current) gone.current();
+        return;
+      }
+      email = stored;
+      loadedEmail.current = stored;
     } catch (e) {
       // The queries read the store again themselves and give their empty results.
       log(`Stored e-mail unreadable: ${errorText(e)}`);
@@ -93,6 +108,12 @@ export function useAccountData(
     const balance = await service.getWalletBalance(failed);
     const orders = await service.getUserOrders(failed);
     const transactions = await service.getWalletTransactions(failed);
+    if (!live()) return;
+    // Removed while the queries ran: their empty answers are no account's figures.
+    if ((await prefs.read(SessionKeys.email).catch(() => '')) === null) {
+      if (mounted.current) gone.current();
+      return;
+    }
     if (!live()) return;
     if (failures.length === 0) {
       lastLoadFailedRef.current = false;
@@ -154,5 +175,5 @@ export function useAccountData(
     ended.current = true;
   }, []);
 
-  return { data, _loadAllData, lastLoadFailedRef, forget };
+  return { data, _loadAllData, lastLoadFailedRef, forget, loadedEmail };
 }

@@ -1,9 +1,11 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useBrowserBack } from '../../platform/browser-back';
 import { BidiText } from '../../ui/bidi-text';
 import { AppButton } from '../../ui/button';
 import { Colours } from '../../ui/colours';
+import { useColumnDialogStyle } from '../../ui/phone-column';
 import { bold } from '../../ui/theme';
 import { priceText } from './purchase';
 import { ProductStrings as S } from './strings';
@@ -31,9 +33,16 @@ const OUTSIDE_DIALOG = 96;
  */
 export function ConfirmDialog({ order, onCancel, onConfirm }: ConfirmDialogProps) {
   const window = useWindowDimensions();
+  useBrowserBack(order !== null, onCancel);
+  const column = useColumnDialogStyle();
   return (
     <Portal>
-      <Dialog visible={order !== null} onDismiss={onCancel} style={styles.dialog} testID="purchase-confirm">
+      <Dialog
+        visible={order !== null}
+        onDismiss={onCancel}
+        style={[styles.dialog, column]}
+        testID="purchase-confirm"
+      >
         <View
           role="dialog"
           aria-label={S.confirmTitle}

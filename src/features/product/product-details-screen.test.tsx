@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { ProductScreenProps } from '../../app/navigation-types';
 import { deferred } from '../../../test/deferred';
 import { renderStack, settle } from '../../../test/render';
 import { buildCatalogue } from '../../store/catalogue';
@@ -45,7 +46,7 @@ beforeEach(() => {
 async function openPage(walletBalance = 5000) {
   const rendered = renderStack('Main', {
     Main: () => <Text testID="main-below">main</Text>,
-    Product: (props) => <ProductDetailsScreen {...props} storeService={store} />,
+    Product: (props) => <ProductDetailsScreen {...(props as ProductScreenProps)} storeService={store} />,
   });
   await act(async () => {
     rendered.navigation.navigate('Product', {

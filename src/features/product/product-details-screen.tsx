@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Menu, Text } from 'react-native-paper';
 
-import type { RootScreenProps } from '../../app/navigation-types';
+import type { ProductScreenProps } from '../../app/navigation-types';
+import { useBrowserBack } from '../../platform/browser-back';
 import { CachedImageView } from '../../platform/cached-image';
 import type { CustomFieldModel, ProductDetails, ProductVariation } from '../../store/records';
 import { StoreService } from '../../store/store-service';
@@ -14,6 +15,7 @@ import { useMessageBar } from '../../ui/message-bar';
 import { TextField, type FieldHandle } from '../../ui/text-field';
 import { bold } from '../../ui/theme';
 import { useMounted } from '../../ui/use-mounted';
+import { usePhoneColumn } from '../../ui/phone-column';
 import { ConfirmDialog, type PurchaseConfirmation } from './confirm-dialog';
 import { buyButtonText, checkPurchase, fieldHint, hasOptions, priceText, purchaseOutcome } from './purchase';
 import { NUMBER_FIELD_TYPE, ProductStrings as S } from './strings';
@@ -21,7 +23,7 @@ import { NUMBER_FIELD_TYPE, ProductStrings as S } from './strings';
 /** What the page asks of the store. */
 export type ProductStore = Pick<StoreService, 'getProductDetails' | 'purchasePackage'>;
 
-export type ProductDetailsScreenProps = RootScreenProps<'Product'> & {
+export type ProductDetailsScreenProps = ProductScreenProps & {
   /** Created with the page when not given; tests hand in their own. */
   storeService?: ProductStore;
 };
@@ -81,6 +83,7 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
   const scroll = useRef<ScrollView>(null);
   const fieldTops = useRef(new Map<string, number>());
   const fieldInputs = useRef(new Map<string, FieldHandle>());
+  const column = usePhoneColumn();
 
   useEffect(() => {
     // Once per page: no second load, no retry.
@@ -168,7 +171,7 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
   };
 
   return (
-    <View style={styles.root} testID="product-screen">
+    <View style={[styles.root, column]} testID="product-screen">
       <Appbar.Header style={styles.appBar} statusBarHeight={0}>
         {/* Paper's back action draws its arrow as an unnamed image on the web; this one is hidden. */}
         <Appbar.Action
@@ -336,6 +339,7 @@ function OptionsField({
 }) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
+  useBrowserBack(open, () => setOpen(false));
   return (
     <Menu
       visible={open}
