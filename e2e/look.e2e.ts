@@ -57,7 +57,8 @@ async function onOneLine(locator: Locator, part: string): Promise<boolean> {
 }
 
 async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axe.source });
+  // Evaluated, not added as a script tag: the page's policy refuses inline scripts it does not list.
+  await page.evaluate(axe.source);
   const result = await page.evaluate(() =>
     (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'] }),
   );
@@ -398,8 +399,18 @@ test('the drawer cuts a long Latin name and e-mail at their end, not their start
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('home-view')).toBeVisible(firstLook);
   await page.getByRole('button', { name: 'القائمة', exact: true }).click();
-  // Slid all the way in.
-  await expect(page.getByTestId('drawer')).toBeInViewport({ ratio: 1 });
+  // Slid all the way in: in view, and standing still (in a wide window it is in view while it still slides).
+  const drawer = page.getByTestId('drawer');
+  await expect(drawer).toBeInViewport({ ratio: 1 });
+  let lastX: number | undefined;
+  await expect
+    .poll(async () => {
+      const x = (await drawer.boundingBox())?.x;
+      const still = x !== undefined && x === lastX;
+      lastX = x;
+      return still;
+    })
+    .toBe(true);
   for (const id of ['drawer-name', 'drawer-email']) {
     const text = page.getByTestId(id);
     const box = (await text.boundingBox())!;
