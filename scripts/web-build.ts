@@ -24,7 +24,8 @@ const inputs = [
   'scripts/first-screen.ts',
 ];
 
-const skipped = /(\.test\.tsx?|__tests__|\.snap)$/;
+// Expo's own cache folder (.expo) changes with every build and is no input.
+const skipped = /(\.test\.tsx?|__tests__|\.snap|^\.expo)$/;
 
 // Expo's tree shaking (unused exports dropped across modules) for the app's web export: about 17 KB gzip
 // off the main bundle. `npm run build:web` goes through here too.
