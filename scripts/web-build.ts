@@ -5,6 +5,7 @@ import { join, relative, resolve } from 'node:path';
 
 import { addFirstScreen } from './first-screen';
 import { updateIconSubset } from './icons';
+import { precompress } from './precompress';
 
 export const repoRoot = resolve(__dirname, '..');
 export const webBuildDir = join(repoRoot, 'dist');
@@ -22,6 +23,7 @@ const inputs = [
   'metro.config.js',
   'scripts/web-build.ts',
   'scripts/first-screen.ts',
+  'scripts/precompress.ts',
 ];
 
 // Expo's own cache folder (.expo) changes with every build and is no input.
@@ -123,9 +125,12 @@ export async function ensureWebBuild(
     if (!picture.added) {
       // Left without a stamp, so the next run tries again.
       log(`The login screen could not be drawn into index.html (${picture.why}); the page opens blank.`);
+      precompress(outDir);
       return { built: true };
     }
   }
+  // Last, once index.html is final: the copies are of the files as they are sent.
+  precompress(outDir);
   writeFileSync(stampFile, stamp + '\n');
   return { built: true };
 }

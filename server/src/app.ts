@@ -7,6 +7,7 @@ import { registerApi, type ApiContext } from './api';
 import { parseFormBody, parseJsonBody } from './body';
 import { checkTimeZone } from './dates';
 import { openDatabase } from './db';
+import { registerCompression } from './delivery';
 import { ensureDemoAccount, type DemoAccount } from './demo';
 import { WpError } from './errors';
 import { ownerOnlyUmask, removeOrphanReceipts, tightenModes } from './files';
@@ -218,6 +219,7 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     reply.code(404).send(new WpError(404, 'rest_no_route', t.errors.noRoute).toJSON());
   });
 
+  registerCompression(app);
   parts.configure?.(app);
   await registerApi(app, parts);
 
