@@ -123,6 +123,14 @@ test('what is typed on the picture, where the caret is and a press on sign-in ar
   await page.keyboard.press('ArrowLeft');
   expect(await page.evaluate(() => document.getElementById('root')?.hasAttribute('inert'))).toBe(true);
 
+  // A face declared again would be loaded again, its text invisible meanwhile: none may start loading.
+  await page.evaluate(() => {
+    const w = window as unknown as { facesLoading: string[] };
+    w.facesLoading = [];
+    document.fonts.addEventListener('loading', (e) => {
+      for (const face of (e as FontFaceSetLoadEvent).fontfaces) w.facesLoading.push(face.family);
+    });
+  });
   release();
   await expect(picture).toHaveCount(0, { timeout: 20_000 });
   await expect(page.getByTestId('login-user-name')).toHaveValue('demo');
@@ -135,7 +143,10 @@ test('what is typed on the picture, where the caret is and a press on sign-in ar
   await page.keyboard.type('X');
   await expect(page.getByTestId('login-password')).toHaveValue('abXc');
 
-  // The page's font faces are the app's: none declared twice, none fetched twice.
+  // The page's font faces are the app's: none declared twice, none fetched twice, none loaded anew.
+  expect(await page.evaluate(() => (window as unknown as { facesLoading: string[] }).facesLoading)).toEqual(
+    [],
+  );
   const families = await page.evaluate(() => Array.from(document.fonts, (f) => f.family.replace(/"/g, '')));
   expect(families.sort()).toEqual(['Tajawal', 'Tajawal-Bold', 'app-icons']);
   const fonts = await page.evaluate(() =>

@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { FirstScreenNames } from '../src/platform/first-screen-names';
+import { measureLists, printLists } from './bench-lists';
 import { serveSites } from './static-server';
 import { ensureWebBuild, repoRoot, sourceStamp } from './web-build';
 
@@ -399,6 +400,15 @@ async function main(): Promise<void> {
       ...(also ? [{ name: basename(also), dist: also }] : []),
       { name: 'blank app', dist: blankDist },
     ]);
+  // BENCH_LISTS=0 leaves the lists out.
+  if (process.env.BENCH_LISTS !== '0') {
+    const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+    try {
+      printLists(await measureLists(browser, appDist, 4), 4);
+    } finally {
+      await browser.close();
+    }
+  }
   weighBundles(appDist);
 }
 
