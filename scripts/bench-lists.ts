@@ -16,7 +16,7 @@ import { HomeStrings } from '../src/features/home/strings';
 
 export const listSizes = [10, 1_000, 10_000];
 /** Scrolling stops here at the latest; at 10,000 rows the end is far. */
-const scrollSeconds = 20;
+const scrollSeconds = 30;
 /** Pixels per wheel turn: a quick flick through the list. */
 const wheelStep = 800;
 
@@ -24,6 +24,8 @@ export interface ListRun {
   rows: number;
   view: 'orders' | 'wallet';
   tapToRowsMs: number;
+  /** From the tap until the list's answer had arrived. */
+  tapToAnswerMs: number;
   frames: number;
   p95FrameMs: number;
   framesOver50: number;
@@ -122,6 +124,18 @@ async function runView(page: Page, view: 'orders' | 'wallet', rows: number): Pro
     timeout: 120_000,
   });
   const drawn = await page.evaluate(() => (window as unknown as { __rows: number }).__rows);
+  // When the list's answer was in, of the requests the tap made.
+  const answerPath = view === 'orders' ? '/user-orders' : '/wallet-transactions';
+  const answerIn = await page.evaluate(
+    ({ path, since }) =>
+      Math.max(
+        0,
+        ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.startTime >= since && new URL(e.name).pathname.endsWith(path))
+          .map((e) => e.responseEnd),
+      ),
+    { path: answerPath, since: t0 },
+  );
   // Settled before the scroll, so that what is measured is the scroll.
   await page.waitForTimeout(500);
   // The element that scrolls: the list's own, or the first one inside it that does.
@@ -159,6 +173,7 @@ async function runView(page: Page, view: 'orders' | 'wallet', rows: number): Pro
     rows,
     view,
     tapToRowsMs: drawn - t0,
+    tapToAnswerMs: answerIn - t0,
     frames: sorted.length,
     p95FrameMs: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
     framesOver50: sorted.filter((f) => f > 50).length,
@@ -229,11 +244,11 @@ export function printLists(runs: ListRun[], cpuRate: number): void {
     `\nLists at CPU ${cpuRate}x (orders view and wallet movements; scroll to the end, ${scrollSeconds} s at most):`,
   );
   console.log(
-    '  view      rows   tap -> rows drawn   frames   p95 frame   frames > 50 ms   long tasks   longest task   scrolled',
+    '  view      rows   tap -> answer in   tap -> rows drawn   frames   p95 frame   frames > 50 ms   long tasks   longest task   scrolled',
   );
   for (const r of runs) {
     console.log(
-      `  ${r.view.padEnd(8)} ${String(r.rows).padStart(6)} ${`${Math.round(r.tapToRowsMs)} ms`.padStart(18)} ${String(r.frames).padStart(8)} ` +
+      `  ${r.view.padEnd(8)} ${String(r.rows).padStart(6)} ${`${Math.round(r.tapToAnswerMs)} ms`.padStart(17)} ${`${Math.round(r.tapToRowsMs)} ms`.padStart(18)} ${String(r.frames).padStart(8)} ` +
         `${`${Math.round(r.p95FrameMs)} ms`.padStart(11)} ${String(r.framesOver50).padStart(16)} ${String(r.longTasks).padStart(12)} ` +
         `${`${Math.round(r.longestTaskMs)} ms`.padStart(14)} ${Math.round(r.scrolledPx / 1000)} of ${Math.round(r.heightPx / 1000)} k px${r.reachedEnd ? ' (the end)' : ''}`,
     );

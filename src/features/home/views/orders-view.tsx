@@ -67,7 +67,7 @@ export function OrdersView({ orders, isOrdersLoading, onRefresh, onOpenOrder }: 
           refreshControl={refreshControl}
           initialNumToRender={8}
           // Few cards per step while scrolling: each step stays a short task, the frames keep coming.
-          maxToRenderPerBatch={3}
+          maxToRenderPerBatch={2}
           updateCellsBatchingPeriod={16}
           windowSize={5}
           testID="orders-list"

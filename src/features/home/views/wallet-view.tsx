@@ -72,7 +72,7 @@ export function WalletView(props: WalletViewProps) {
         refreshControl={refreshControl}
         initialNumToRender={10}
         // Few rows per step while scrolling: each step stays a short task, the frames keep coming.
-        maxToRenderPerBatch={4}
+        maxToRenderPerBatch={2}
         updateCellsBatchingPeriod={16}
         windowSize={5}
         testID="wallet-list"
