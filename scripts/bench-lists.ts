@@ -154,11 +154,16 @@ async function runView(page: Page, view: 'orders' | 'wallet', rows: number): Pro
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(frameProbe);
   const until = Date.now() + scrollSeconds * 1000;
+  // The end is where the list stays at its foot for a second: before that it may still be adding rows.
   let reachedEnd = false;
+  let atFootSince = 0;
   while (Date.now() < until) {
     await page.mouse.wheel(0, wheelStep);
     await page.waitForTimeout(16);
-    reachedEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    const atFoot = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    if (!atFoot) atFootSince = 0;
+    else if (atFootSince === 0) atFootSince = Date.now();
+    reachedEnd = atFoot && Date.now() - atFootSince >= 1000;
     if (reachedEnd) break;
   }
   const scrolled = await scroller.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight }));
