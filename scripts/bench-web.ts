@@ -405,6 +405,10 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
     try {
       printLists(await measureLists(browser, appDist, 4), 4);
+      if (also) {
+        console.log(`\n${basename(also)}:`);
+        printLists(await measureLists(browser, also, 4), 4);
+      }
     } finally {
       await browser.close();
     }
