@@ -154,7 +154,8 @@ async function runView(page: Page, view: 'orders' | 'wallet', rows: number): Pro
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(frameProbe);
   const until = Date.now() + scrollSeconds * 1000;
-  // The end is where the list stays at its foot for a second: before that it may still be adding rows.
+  // The end is where the list stays at its foot for three seconds: before that it may still be measuring the
+  // rows it drew and adding the room for the rest.
   let reachedEnd = false;
   let atFootSince = 0;
   while (Date.now() < until) {
@@ -163,7 +164,7 @@ async function runView(page: Page, view: 'orders' | 'wallet', rows: number): Pro
     const atFoot = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
     if (!atFoot) atFootSince = 0;
     else if (atFootSince === 0) atFootSince = Date.now();
-    reachedEnd = atFoot && Date.now() - atFootSince >= 1000;
+    reachedEnd = atFoot && Date.now() - atFootSince >= 3000;
     if (reachedEnd) break;
   }
   const scrolled = await scroller.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight }));
