@@ -149,9 +149,18 @@ async function runView(page: Page, view: 'orders' | 'wallet', rows: number): Pro
     if (scrollers.length === 0) throw new Error(`nothing in ${id} scrolls`);
     scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0].setAttribute('data-bench-scroller', '');
   }, listId);
-  const box = await scroller.boundingBox();
-  if (!box) throw new Error(`${listId} is not on the screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // The wheel turns whatever is under the pointer: a point where the list itself is hit, not a view kept
+  // in the page behind it or the wallet's header.
+  const point = await scroller.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    for (let y = r.bottom - 40; y > r.top; y -= 40) {
+      const hit = document.elementFromPoint(r.left + r.width / 2, y);
+      if (hit && el.contains(hit)) return { x: r.left + r.width / 2, y };
+    }
+    return null;
+  });
+  if (!point) throw new Error(`${listId} is covered on the screen`);
+  await page.mouse.move(point.x, point.y);
   await page.evaluate(frameProbe);
   const until = Date.now() + scrollSeconds * 1000;
   // The end is where the list stays at its foot for three seconds: before that it may still be measuring the
@@ -211,7 +220,10 @@ export async function measureLists(browser: Browser, appDist: string, cpuRate: n
       if (!res.ok) throw new Error(`register ${c.username}: ${res.status}`);
     }
     seed(dataDir, customers);
-    for (const c of customers) {
+    // A fresh page for each view, so that one list's scroll leaves nothing behind for the next.
+    for (const [c, view] of customers.flatMap((c) =>
+      (['orders', 'wallet'] as const).map((v) => [c, v] as const),
+    )) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
       try {
         const page = await context.newPage();
@@ -231,8 +243,7 @@ export async function measureLists(browser: Browser, appDist: string, cpuRate: n
         );
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-        runs.push(await runView(page, 'orders', c.rows));
-        runs.push(await runView(page, 'wallet', c.rows));
+        runs.push(await runView(page, view, c.rows));
       } finally {
         await context.close();
       }
