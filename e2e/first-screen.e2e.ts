@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
+import { LOGO_PATH } from '../src/features/auth/strings';
 import { signInAsDemo } from './account';
 import { expect, keepToLoopback, test } from './fixtures';
 
@@ -34,12 +35,19 @@ test('the web build carries no native push or Google sign-in client', async ({ p
 const title = 'مرحباً بك في Tawvel';
 
 /** A page of its own, without the journeys' wait for the app: the picture itself is under test here. */
-async function bareLoginPage(browser: Browser, options: { scripts: boolean }): Promise<Page> {
+async function bareLoginPage(browser: Browser, options: { scripts: boolean | Promise<void> }): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
   await keepToLoopback(context);
   // The logo is held back in both pictures, so they show the same screen.
   await context.route(/\/wp-content\//, () => undefined);
-  if (!options.scripts) await context.route(/\/_expo\/static\/js\//, (route) => route.abort());
+  const { scripts } = options;
+  if (scripts === false) await context.route(/\/_expo\/static\/js\//, (route) => route.abort());
+  // Held until the promise settles: the picture is then up for as long as the journey needs.
+  if (scripts instanceof Promise)
+    await context.route(/\/_expo\/static\/js\//, async (route) => {
+      await scripts;
+      await route.continue();
+    });
   const page = await context.newPage();
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   return page;
@@ -78,10 +86,6 @@ test('the login screen is drawn before any script runs and matches the app once 
 }) => {
   const before = await bareLoginPage(browser, { scripts: false });
   await expect(before.getByText(title)).toBeVisible();
-  await expect(before.locator('#first-screen')).toHaveAttribute('inert', '');
-  // Nothing in the picture can be typed into: it is taken away, typed text and all.
-  await before.mouse.click(200, 455); // the password field
-  expect(await before.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
   await before.waitForTimeout(1_000);
   const picture = await before.screenshot();
 
@@ -100,29 +104,82 @@ test('the login screen is drawn before any script runs and matches the app once 
   await after.context().close();
 });
 
-test('a stored sign-in opens the signed-in frame, the login picture hidden before it is parsed', async ({
+test('what is typed on the picture, where the caret is and a press on sign-in are handed to the app', async ({
+  browser,
+}) => {
+  let release = () => {};
+  const page = await bareLoginPage(browser, { scripts: new Promise<void>((done) => (release = done)) });
+  const picture = page.locator('#first-screen');
+  await expect(picture.getByText(title)).toBeVisible();
+  // The app's scripts are held: these fields are the picture's own.
+  await picture.getByRole('textbox', { name: 'اسم المستخدم أو البريد' }).fill('demo');
+  const password = picture.getByRole('textbox', { name: 'كلمة المرور' });
+  await password.click();
+  await page.keyboard.type('abc');
+  await page.keyboard.press('ArrowLeft');
+  await picture.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await password.click();
+  await page.keyboard.press('End');
+  await page.keyboard.press('ArrowLeft');
+  expect(await page.evaluate(() => document.getElementById('root')?.hasAttribute('inert'))).toBe(true);
+
+  // A face declared again would be loaded again, its text invisible meanwhile: none may start loading.
+  await page.evaluate(() => {
+    const w = window as unknown as { facesLoading: string[] };
+    w.facesLoading = [];
+    document.fonts.addEventListener('loading', (e) => {
+      for (const face of (e as FontFaceSetLoadEvent).fontfaces) w.facesLoading.push(face.family);
+    });
+  });
+  release();
+  await expect(picture).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByTestId('login-user-name')).toHaveValue('demo');
+  await expect(page.getByTestId('login-password')).toHaveValue('abc');
+  await expect(page.getByTestId('login-password')).toBeFocused();
+  // The press was passed on: the app answered it with its check of the typed password.
+  await expect(page.getByTestId('login-password-error')).toBeVisible();
+  await expect(page.getByTestId('login-user-name-error')).toHaveCount(0);
+  // The caret stayed where it was, one character from the end.
+  await page.keyboard.type('X');
+  await expect(page.getByTestId('login-password')).toHaveValue('abXc');
+
+  // The page's font faces are the app's: none declared twice, none fetched twice, none loaded anew.
+  expect(await page.evaluate(() => (window as unknown as { facesLoading: string[] }).facesLoading)).toEqual(
+    [],
+  );
+  const families = await page.evaluate(() => Array.from(document.fonts, (f) => f.family.replace(/"/g, '')));
+  expect(families.sort()).toEqual(['Tajawal', 'Tajawal-Bold', 'app-icons']);
+  const fonts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => path.endsWith('.ttf')),
+  );
+  expect(fonts.length).toBe(new Set(fonts).size);
+  expect(fonts.length).toBe(3);
+  await page.context().close();
+});
+
+test('a stored sign-in opens the signed-in frame without ever drawing the login picture or its logo', async ({
   page,
 }) => {
   await signInAsDemo(page);
-  // The order in which the page's parts arrive: the picture must be hidden by then, so it is never drawn.
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { seen: string[] }).seen = seen;
     new MutationObserver((records) => {
-      for (const r of records) {
-        if (r.type === 'attributes') {
-          seen.push(`html class: ${document.documentElement.className}`);
-          continue;
-        }
+      for (const r of records)
         for (const n of Array.from(r.addedNodes))
           if ((n as Element).id === 'first-screen') seen.push('picture');
-      }
-    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const logos: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === LOGO_PATH) logos.push(r.url());
   });
   await page.reload();
   await expect(page.getByTestId('home-view')).toBeVisible({ timeout: 20_000 });
-  const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
-  expect(seen.indexOf('picture')).toBeGreaterThan(0);
-  expect(seen[seen.indexOf('picture') - 1]).toBe('html class: first-screen-skipped');
-  await expect(page.locator('#first-screen')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
+  expect(logos).toEqual([]);
+  await expect(page.locator('#first-screen, #first-screen-style')).toHaveCount(0);
 });

@@ -1,13 +1,15 @@
 /// <reference lib="dom" />
 // The page probe below runs in the browser.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { cpus, loadavg } from 'node:os';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { FirstScreenNames } from '../src/platform/first-screen-names';
+import { measureLists, printLists } from './bench-lists';
 import { serveSites } from './static-server';
 import { ensureWebBuild, repoRoot, sourceStamp } from './web-build';
 
@@ -24,40 +26,90 @@ const blankRoot = join(repoRoot, 'bench', 'blank-app');
 
 interface Load {
   titleMs: number;
-  jsBytes: number;
-  longTasks: number[];
   /** When the app's own screen stood in the page: the title's paint unless a picture was drawn first. */
   upMs: number;
+  /** When the first typed character was drawn in the user-name field the customer sees. */
+  landedMs: number;
+  /** When the sign-in button's answer (its check of the form) was drawn. */
+  answeredMs: number;
+  /** Usable: both of the above. */
+  usableMs: number;
+  typed: number;
+  /** Typed characters that are not in the app's user-name field once the screen has settled. */
+  lost: number;
+  jsBytes: number;
+  jsBytesBeforeUsable: number;
+  longTasks: number[];
   longTasksBeforeUp: number[];
+  longTasksBeforeUsable: number[];
+  cls: number;
 }
 
+/** What the customer answers to on both pages (the blank app names its field and button the same). */
+const answers = ['login-password-error', 'login-user-name-error', 'bench-answer']
+  .map((id) => `[data-testid="${id}"]`)
+  .join(',');
+
 // Runs in the page before its scripts: the title's element gets an Element Timing mark as soon as it is
-// inserted, so its paint time is the browser's own; long tasks are recorded from the start. A page that
-// opens with a picture of its first screen (drawn before any script) is up once the app has
-// taken the picture away.
-function pageProbe({ titleText, pictureId }: { titleText: string; pictureId: string }) {
+// inserted, so its paint time is the browser's own; long tasks and layout shifts are recorded from the start.
+// A page that opens with a picture of its first screen (drawn before any script) is up once the app has
+// taken the picture away. A character typed by the customer has landed when an input event of theirs left
+// text in a field and the frame after it was made; the button has answered when its answer is drawn.
+function pageProbe({
+  titleText,
+  pictureId,
+  answerSelector,
+}: {
+  titleText: string;
+  pictureId: string;
+  answerSelector: string;
+}) {
   const state = {
     titleMs: -1,
     fallbackMs: -1,
     pictureGoneMs: -1,
     hadPicture: false,
+    landedMs: -1,
+    answeredMs: -1,
+    cls: 0,
     longTasks: [] as { start: number; duration: number }[],
   };
   (window as unknown as { __bench: typeof state }).__bench = state;
+  // No named inner functions here: the page gets this function's text alone, without the helpers tsx adds for them.
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) state.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+      if (!e.hadRecentInput) state.cls += e.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as (PerformanceEntry & { renderTime: number; identifier: string })[]) {
       if (e.identifier === 'bench-title' && state.titleMs < 0) state.titleMs = e.renderTime;
     }
   }).observe({ type: 'element', buffered: true });
+  document.addEventListener(
+    'input',
+    (event) => {
+      const field = event.target as HTMLInputElement;
+      if (!event.isTrusted || state.landedMs >= 0 || !field.value) return;
+      state.landedMs = 0;
+      requestAnimationFrame(() => setTimeout(() => (state.landedMs = performance.now())));
+    },
+    true,
+  );
   const observer = new MutationObserver(() => {
+    if (state.answeredMs < 0 && document.querySelector(answerSelector)) {
+      state.answeredMs = 0;
+      requestAnimationFrame(() => setTimeout(() => (state.answeredMs = performance.now())));
+    }
+    if (state.fallbackMs >= 0) return;
     const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       if (n.nodeValue === titleText && n.parentElement) {
         n.parentElement.setAttribute('elementtiming', 'bench-title');
-        observer.disconnect();
+        state.fallbackMs = 0;
         // Should Element Timing not report, the frame after the insertion stands in for the paint.
         requestAnimationFrame(() => setTimeout(() => (state.fallbackMs = performance.now())));
         return;
@@ -81,44 +133,123 @@ interface ProbeState {
   fallbackMs: number;
   pictureGoneMs: number;
   hadPicture: boolean;
+  landedMs: number;
+  answeredMs: number;
+  cls: number;
   longTasks: { start: number; duration: number }[];
 }
 
-async function loadOnce(browser: Browser, url: string, cpuRate: number): Promise<Load> {
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** Where a customer taps: the centres of the user-name field and the sign-in button on the settled screen. */
+export async function tapTargets(browser: Browser, url: string): Promise<{ field: Point; button: Point }> {
+  const context = await browser.newContext({ viewport, locale: 'ar' });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const centre = async (testId: string) => {
+      const box = await page.locator(`#root [data-testid="${testId}"]`).boundingBox({ timeout: 60_000 });
+      if (!box) throw new Error(`${url} shows no ${testId}`);
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    return { field: await centre('login-user-name'), button: await centre('login-submit') };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The probe's state, and where the app's own field and button stand now (their errors move them). */
+const probeState = (page: Page) =>
+  page
+    // No named inner functions: the page gets this function's text alone, without the helpers tsx adds.
+    .evaluate(() => {
+      const [field, button] = ['login-user-name', 'login-submit'].map((testId) => {
+        const box = document.querySelector(`#root [data-testid="${testId}"]`)?.getBoundingClientRect();
+        return box && box.height > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+      });
+      return { state: (window as unknown as { __bench?: ProbeState }).__bench ?? null, field, button };
+    })
+    .catch(() => ({ state: null, field: null, button: null }));
+
+export async function loadOnce(
+  browser: Browser,
+  url: string,
+  cpuRate: number,
+  targets: { field: Point; button: Point },
+): Promise<Load> {
   const context = await browser.newContext({ viewport, locale: 'ar' });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.addInitScript(pageProbe, { titleText: title, pictureId: FirstScreenNames.picture });
-    await page.goto(url);
-    await page.waitForFunction(
-      () => {
-        const s = (window as unknown as { __bench: ProbeState }).__bench;
-        return (s.titleMs >= 0 || s.fallbackMs >= 0) && (!s.hadPicture || s.pictureGoneMs >= 0);
-      },
-      undefined,
-      { timeout: 60_000, polling: 50 },
-    );
-    // Element Timing may report a frame after the fallback.
-    await page.waitForTimeout(100);
-    return await page.evaluate(() => {
-      const s = (window as unknown as { __bench: ProbeState }).__bench;
-      const titleMs = s.titleMs >= 0 ? s.titleMs : s.fallbackMs;
-      const upMs = s.hadPicture ? s.pictureGoneMs : titleMs;
-      const jsBytes = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.startTime <= titleMs && new URL(e.name).pathname.endsWith('.js'))
-        .reduce((sum, e) => sum + e.transferSize, 0);
-      const longTasks = s.longTasks.filter((t) => t.start < titleMs).map((t) => t.duration);
-      const longTasksBeforeUp = s.longTasks.filter((t) => t.start < upMs).map((t) => t.duration);
-      return { titleMs, jsBytes, longTasks, upMs, longTasksBeforeUp };
+    await page.addInitScript(pageProbe, {
+      titleText: title,
+      pictureId: FirstScreenNames.picture,
+      answerSelector: answers,
     });
+    await page.goto(url, { waitUntil: 'commit' });
+    // The customer, from the moment the page starts: taps the user-name field, types one letter, taps sign-in,
+    // again and again until the letter shows and the button has answered on the app's own screen.
+    const deadline = Date.now() + 60_000;
+    let typed = 0;
+    for (;;) {
+      const { state: s, field, button } = await probeState(page);
+      const up =
+        s !== null && (s.titleMs >= 0 || s.fallbackMs > 0) && (!s.hadPicture || s.pictureGoneMs >= 0);
+      if (s !== null && up && s.landedMs > 0 && s.answeredMs > 0) break;
+      if (Date.now() > deadline)
+        throw new Error(
+          `${url} did not become usable within a minute: ${JSON.stringify({ ...s, longTasks: undefined })}`,
+        );
+      // Where the settled screen has them until the app's own are in the page (a picture stands there before).
+      const tapField = field ?? targets.field;
+      const tapButton = button ?? targets.button;
+      await page.mouse.click(tapField.x, tapField.y);
+      await page.keyboard.type('a');
+      typed++;
+      await page.mouse.click(tapButton.x, tapButton.y);
+    }
+    // Element Timing may report a frame after the fallback; what was typed settles.
+    await page.waitForTimeout(300);
+    const seen = await page.evaluate(() => ({
+      state: (window as unknown as { __bench: ProbeState }).__bench,
+      js: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => ({ start: e.startTime, bytes: e.transferSize })),
+      kept:
+        document.querySelector<HTMLInputElement>('#root [data-testid="login-user-name"]')?.value.length ?? 0,
+    }));
+    const s = seen.state;
+    const titleMs = s.titleMs >= 0 ? s.titleMs : s.fallbackMs;
+    const upMs = s.hadPicture ? s.pictureGoneMs : titleMs;
+    const usableMs = Math.max(s.landedMs, s.answeredMs);
+    const jsBefore = (t: number) => sum(seen.js.filter((e) => e.start <= t).map((e) => e.bytes));
+    const before = (t: number) => s.longTasks.filter((l) => l.start < t).map((l) => l.duration);
+    return {
+      titleMs,
+      upMs,
+      landedMs: s.landedMs,
+      answeredMs: s.answeredMs,
+      usableMs,
+      typed,
+      lost: Math.max(0, typed - seen.kept),
+      jsBytes: jsBefore(titleMs),
+      jsBytesBeforeUsable: jsBefore(usableMs),
+      longTasks: before(titleMs),
+      longTasksBeforeUp: before(upMs),
+      longTasksBeforeUsable: before(usableMs),
+      cls: s.cls,
+    };
   } finally {
     await context.close();
   }
 }
 
+const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -261,21 +392,56 @@ async function main(): Promise<void> {
     stamp: sourceStamp(process.env, ['bench/blank-app', 'package-lock.json']),
   });
 
-  if (loads > 0) await measureLoads(appDist, blankDist);
+  // BENCH_ALSO names another export (an earlier build, say) measured in the same run, beside the two.
+  const also = process.env.BENCH_ALSO;
+  if (loads > 0)
+    await measureLoads([
+      { name: 'this app', dist: appDist },
+      ...(also ? [{ name: basename(also), dist: also }] : []),
+      { name: 'blank app', dist: blankDist },
+    ]);
+  // BENCH_LISTS=0 leaves the lists out.
+  if (process.env.BENCH_LISTS !== '0') {
+    const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+    try {
+      printLists(await measureLists(browser, appDist, 4), 4);
+      if (also) {
+        console.log(`\n${basename(also)}:`);
+        printLists(await measureLists(browser, also, 4), 4);
+      }
+    } finally {
+      await browser.close();
+    }
+  }
   weighBundles(appDist);
 }
 
-async function measureLoads(appDist: string, blankDist: string): Promise<void> {
-  const sites = await serveSites([appDist, blankDist]);
+interface Site {
+  name: string;
+  url: string;
+  targets: { field: Point; button: Point };
+}
+
+async function measureLoads(dists: { name: string; dist: string }[]): Promise<void> {
+  const sites = await serveSites(dists.map((d) => d.dist));
   const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
-  const names = ['this app (login screen)', 'blank Expo app, same fonts'];
   const results = new Map<string, Load[]>();
+  const busyBefore = loadavg();
+  const start = Date.now();
+  let measured: Site[] = [];
   try {
+    measured = [];
+    for (const [k, d] of dists.entries()) {
+      measured.push({ name: d.name, url: sites.urls[k], targets: await tapTargets(browser, sites.urls[k]) });
+    }
     for (const rate of cpuRates) {
       for (let i = 0; i < loads; i++) {
-        for (const [k, url] of sites.urls.entries()) {
-          const key = `${names[k]}@${rate}`;
-          results.set(key, [...(results.get(key) ?? []), await loadOnce(browser, url, rate)]);
+        for (const site of measured) {
+          const key = `${site.name}@${rate}`;
+          results.set(key, [
+            ...(results.get(key) ?? []),
+            await loadOnce(browser, site.url, rate, site.targets),
+          ]);
         }
       }
     }
@@ -283,41 +449,70 @@ async function measureLoads(appDist: string, blankDist: string): Promise<void> {
     await browser.close();
     await sites.close();
   }
+  const busyAfter = loadavg();
 
   console.log(
-    `\nFirst screen, median of ${loads} cold loads each, interleaved, viewport ${viewport.width}x${viewport.height}:`,
+    `\nFirst screen, median of ${loads} cold loads each, interleaved, viewport ${viewport.width}x${viewport.height}, ` +
+      `${Math.round((Date.now() - start) / 1000)} s.\nMachine: ${cpus().length} CPUs, load average ${busyBefore
+        .map((l) => l.toFixed(1))
+        .join(' / ')} before and ${busyAfter.map((l) => l.toFixed(1)).join(' / ')} after (1 / 5 / 15 min).`,
   );
+  console.log(
+    'The customer taps the user-name field, types a letter and taps sign-in, again and again from the first byte;\n' +
+      "usable = the letter drawn in the field and the button answered on the app's own screen.",
+  );
+  const anchor = dists[dists.length - 1].name;
   for (const rate of cpuRates) {
-    console.log(`CPU ${rate}x`);
-    const medians = names.map((n) => {
-      const r = results.get(`${n}@${rate}`) ?? [];
-      const longest = r.map((l) => Math.max(0, ...l.longTasks));
-      const longestBeforeUp = r.map((l) => Math.max(0, ...l.longTasksBeforeUp));
-      const m = {
-        up: median(r.map((l) => l.upMs)),
-        upCount: median(r.map((l) => l.longTasksBeforeUp.length)),
-        upLongest: median(longestBeforeUp),
-        title: median(r.map((l) => l.titleMs)),
-        js: median(r.map((l) => l.jsBytes)),
-        count: median(r.map((l) => l.longTasks.length)),
-        longest: median(longest),
-        worst: Math.max(...longest),
-      };
-      console.log(
-        `  ${n.padEnd(28)} title painted ${ms(m.title).padStart(8)}   JS transferred ${kb(m.js).padStart(9)}   ` +
-          `long tasks before the title: ${m.count}, longest ${ms(m.longest)} (worst load ${ms(m.worst)})\n` +
-          `  ${''.padEnd(28)} own screen up ${ms(m.up).padStart(8)}   long tasks before it: ${m.upCount}, longest ${ms(m.upLongest)}`,
-      );
-      return m;
-    });
+    const rows: [string, (r: Load[]) => number, (v: number) => string, boolean][] = [
+      ['title painted', (r) => median(r.map((l) => l.titleMs)), ms, true],
+      ['own screen up', (r) => median(r.map((l) => l.upMs)), ms, true],
+      ['typed letter drawn', (r) => median(r.map((l) => l.landedMs)), ms, true],
+      ['sign-in button answered', (r) => median(r.map((l) => l.answeredMs)), ms, true],
+      ['USABLE (both)', (r) => median(r.map((l) => l.usableMs)), ms, true],
+      ['letters lost (all loads)', (r) => sum(r.map((l) => l.lost)), (v) => `${v}`, false],
+      ['letters typed (all loads)', (r) => sum(r.map((l) => l.typed)), (v) => `${v}`, false],
+      ['JS before usable', (r) => median(r.map((l) => l.jsBytesBeforeUsable)), kb, true],
+      [
+        'long tasks before usable',
+        (r) => median(r.map((l) => l.longTasksBeforeUsable.length)),
+        (v) => `${v}`,
+        false,
+      ],
+      ['  longest', (r) => median(r.map((l) => Math.max(0, ...l.longTasksBeforeUsable))), ms, true],
+      [
+        '  longest, worst load',
+        (r) => Math.max(...r.map((l) => Math.max(0, ...l.longTasksBeforeUsable))),
+        ms,
+        false,
+      ],
+      ['  total', (r) => median(r.map((l) => sum(l.longTasksBeforeUsable))), ms, true],
+      ['longest task before the title', (r) => median(r.map((l) => Math.max(0, ...l.longTasks))), ms, false],
+      ['CLS', (r) => median(r.map((l) => l.cls)), (v) => v.toFixed(3), false],
+    ];
     console.log(
-      `  ratio app / blank: title ${(medians[0].title / medians[1].title).toFixed(2)}x, ` +
-        `own screen up ${(medians[0].up / medians[1].up).toFixed(2)}x, JS ${(medians[0].js / medians[1].js).toFixed(2)}x`,
+      `\nCPU ${rate}x`.padEnd(32) + dists.map((d) => d.name.padStart(18)).join('') + `   ratio to ${anchor}`,
+    );
+    for (const [label, of, show, ratio] of rows) {
+      const values = dists.map((d) => of(results.get(`${d.name}@${rate}`) ?? []));
+      const base = values[values.length - 1];
+      const ratios = ratio && base > 0 ? values.slice(0, -1).map((v) => `${(v / base).toFixed(2)}x`) : [];
+      console.log(
+        `  ${label.padEnd(30)}${values.map((v) => show(v).padStart(18)).join('')}   ${ratios.join('  ')}`,
+      );
+    }
+    const app = results.get(`${dists[0].name}@${rate}`) ?? [];
+    const blank = results.get(`${anchor}@${rate}`) ?? [];
+    const usable = median(app.map((l) => l.usableMs));
+    console.log(
+      `  usable against the anchor's title: ${(usable / median(blank.map((l) => l.titleMs))).toFixed(2)}x, ` +
+        `against its usable: ${(usable / median(blank.map((l) => l.usableMs))).toFixed(2)}x (target 1.5x)`,
     );
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(`bench:web failed: ${e instanceof Error ? e.message : String(e)}`);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    console.error(`bench:web failed: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  });
+}

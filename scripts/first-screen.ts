@@ -6,22 +6,26 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { FirstScreenNames } from '../src/platform/first-screen-names';
+import { FirstScreenActions, FirstScreenNames } from '../src/platform/first-screen-names';
 import { SessionKeys } from '../src/store/session';
 import { serveSites } from './static-server';
 
 // The web export's page carries a picture of the login screen: its markup and styles, taken from the built
 // app in headless Chromium. The browser draws it as soon as the page and Tajawal are in; the app's scripts
 // start after that first paint and the app takes the picture away once its own screen is up
-// (src/platform/first-screen.web.ts). A stored sign-in skips the picture, so a signed-in customer never
-// sees the login screen flash by.
+// (src/platform/first-screen.web.ts). The picture's fields are real inputs: what is typed into them from the
+// first paint on, and where the caret stands, is handed to the app's own fields, and a press on its sign-in
+// button is passed on. Its markup waits in a <template> that is only drawn when no sign-in is stored, so a
+// signed-in customer neither sees the login screen flash by nor loads its logo.
 
 /** What the build takes from the running app. */
 export interface FirstScreenPicture {
   /** The inside of #root, without ids or test ids. */
   markup: string;
-  /** Every style rule the page held, font faces included. */
+  /** Every style rule the page held but the font faces. */
   css: string;
+  /** The font faces, as the app's font loader declared them. */
+  fontCss: string;
   /** The font files of the text faces, fetched before anything else. */
   fontUrls: string[];
   /** The text faces the picture is drawn in; the scripts wait for them. */
@@ -32,7 +36,6 @@ const PICTURE_ID = FirstScreenNames.picture;
 /** The stored e-mail: when it holds a value, start-up opens the signed-in frame. */
 const SIGNED_IN_KEY = SessionKeys.email;
 const ICON_FAMILY = 'app-icons';
-const SKIPPED_CLASS = FirstScreenNames.skipped;
 
 // The store's answers (the logo) are held: the picture shows the screen as it stands before any arrives.
 const storePaths = /^\/(wp-json|wp-content)\//;
@@ -68,21 +71,28 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
     );
     await page.waitForTimeout(500);
     const picture = await page.evaluate(
-      ({ iconFamily }) => {
+      ({ iconFamily, fieldAttribute, actionAttribute, actions }) => {
         const root = document.getElementById('root');
         if (!root) throw new Error('the page has no #root');
         const copy = root.cloneNode(true) as HTMLElement;
         for (const el of Array.from(copy.querySelectorAll('*'))) {
+          const testId = el.getAttribute('data-testid');
+          // The app finds its own field or button by the test id the picture's copy names.
+          if (testId && (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement))
+            el.setAttribute(fieldAttribute, testId);
+          if (testId && actions.includes(testId)) el.setAttribute(actionAttribute, testId);
           el.removeAttribute('id');
           el.removeAttribute('data-testid');
         }
         const rules: string[] = [];
+        const fontRules: string[] = [];
         const fontUrls = new Set<string>();
         const faces = new Set<string>();
         for (const sheet of Array.from(document.styleSheets)) {
           if ((sheet.ownerNode as Element | null)?.id === 'expo-reset') continue;
           for (const rule of Array.from(sheet.cssRules)) {
-            rules.push(rule.cssText);
+            if (!(rule instanceof CSSFontFaceRule)) rules.push(rule.cssText);
+            else fontRules.push(rule.cssText);
             if (rule instanceof CSSFontFaceRule) {
               const family = rule.style.getPropertyValue('font-family').replace(/^["']|["']$/g, '');
               if (family === iconFamily) continue;
@@ -95,11 +105,17 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
         return {
           markup: copy.innerHTML,
           css: rules.join('\n'),
+          fontCss: fontRules.join('\n'),
           fontUrls: [...fontUrls],
           fontFamilies: [...faces],
         };
       },
-      { iconFamily: ICON_FAMILY },
+      {
+        iconFamily: ICON_FAMILY,
+        fieldAttribute: FirstScreenNames.field,
+        actionAttribute: FirstScreenNames.action,
+        actions: FirstScreenActions,
+      },
     );
     // On the web the store is the page's own origin: addresses of it (the logo) are kept root-relative,
     // not tied to this server.
@@ -108,6 +124,7 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
       ...picture,
       markup: picture.markup.split(origin).join(''),
       css: picture.css.split(origin).join(''),
+      fontCss: picture.fontCss.split(origin).join(''),
     };
   } finally {
     await browser?.close();
@@ -120,10 +137,13 @@ const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
 /** `<` written so that no text can close the element it sits in. */
 const jsonInScript = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
+/** A style element's text that no rule can close early. */
+const styleText = (css: string) => css.replace(/<\/(style)/gi, '<\\/$1');
+
 /**
- * The exported page with the picture in it: the fonts and scripts fetched from the start, the picture drawn
- * over #root, and the scripts run once the picture has been painted in its fonts (at once when a sign-in is
- * stored, the picture then taken away before it is drawn).
+ * The exported page with the picture in it: the fonts and scripts fetched from the start, the font faces
+ * declared where the app's font loader keeps them, the picture drawn over #root unless a sign-in is stored,
+ * and the scripts run once the picture has been painted in its fonts (at once for a signed-in customer).
  */
 export function withFirstScreen(html: string, picture: FirstScreenPicture): string {
   const scripts = [...html.matchAll(scriptTag)].map((m) => m[1]);
@@ -133,18 +153,41 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
     ...picture.fontUrls.map((u) => `<link rel="preload" href="${u}" as="font" type="font/ttf" crossorigin>`),
     ...scripts.map((u) => `<link rel="preload" href="${u}" as="script">`),
   ].join('');
-  const css =
-    `#${PICTURE_ID}{position:fixed;inset:0;display:flex;z-index:1}.${SKIPPED_CLASS} #${PICTURE_ID}{display:none}\n${picture.css}`.replace(
-      /<\/(style)/gi,
-      '<\\/$1',
-    );
-  // Read before the body is parsed, so that the picture is never drawn for a signed-in customer.
-  const skipWhenSignedIn = `try { if (localStorage.getItem(${jsonInScript(SIGNED_IN_KEY)})) document.documentElement.classList.add(${jsonInScript(SKIPPED_CLASS)}); } catch (e) {}`;
+  const css = styleText(`#${PICTURE_ID}{position:fixed;inset:0;display:flex;z-index:1}\n${picture.css}`);
+  const names = {
+    picture: PICTURE_ID,
+    style: FirstScreenNames.style,
+    template: FirstScreenNames.template,
+    action: FirstScreenNames.action,
+    pressed: FirstScreenNames.pressed,
+    signedInKey: SIGNED_IN_KEY,
+  };
+  // Runs as the body is parsed, right after #root: the picture is drawn from its template only when no sign-in
+  // is stored (the e-mail start-up reads), so a signed-in customer never fetches what it shows. While it is
+  // up, the app's root underneath takes no focus, and the last press on one of its buttons is noted for the app.
+  const drawPicture = `(function () {
+  var names = ${jsonInScript(names)};
+  var template = document.getElementById(names.template);
+  var root = document.getElementById('root');
+  var signedIn = false;
+  try { signedIn = !!localStorage.getItem(names.signedInKey); } catch (e) {}
+  if (!signedIn && template && template.content && root) {
+    root.parentNode.insertBefore(document.importNode(template.content, true), root);
+    root.setAttribute('inert', '');
+    var picture = document.getElementById(names.picture);
+    picture.addEventListener('click', function (event) {
+      var button = event.target.closest && event.target.closest('[' + names.action + ']');
+      if (button) picture.setAttribute(names.pressed, button.getAttribute(names.action));
+    });
+  } else {
+    var style = document.getElementById(names.style);
+    if (style) style.remove();
+  }
+  if (template) template.remove();
+})();`;
   const boot = `(function () {
   var scripts = ${jsonInScript(scripts)};
   var faces = ${jsonInScript(picture.fontFamilies)};
-  var picture = document.getElementById(${jsonInScript(PICTURE_ID)});
-  var pictureStyle = document.getElementById(${jsonInScript(FirstScreenNames.style)});
   var started = false;
   function start() {
     if (started) return;
@@ -156,13 +199,7 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
       document.body.appendChild(s);
     });
   }
-  var signedIn = document.documentElement.classList.contains(${jsonInScript(SKIPPED_CLASS)});
-  if (signedIn || !document.fonts || !window.requestAnimationFrame) {
-    if (signedIn && picture) {
-      picture.remove();
-      if (pictureStyle) pictureStyle.remove();
-      document.documentElement.classList.remove(${jsonInScript(SKIPPED_CLASS)});
-    }
+  if (!document.getElementById(${jsonInScript(PICTURE_ID)}) || !document.fonts || !window.requestAnimationFrame) {
     start();
     return;
   }
@@ -189,13 +226,13 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
     .replace(scriptTag, '')
     .replace(
       '</head>',
-      `${preload}<style id="${FirstScreenNames.style}">${css}</style><script>${skipWhenSignedIn}</script>` +
-        // Without scripts the app never comes: the page's own notice is shown, not a screen that does nothing.
-        `<noscript><style>#${PICTURE_ID}{display:none}</style></noscript></head>`,
+      `${preload}<style id="${FirstScreenNames.fonts}">${styleText(picture.fontCss)}</style>` +
+        `<style id="${FirstScreenNames.style}">${css}</style></head>`,
     )
     .replace(
       '<div id="root"></div>',
-      `<div id="${PICTURE_ID}" inert aria-hidden="true">${picture.markup}</div><div id="root"></div>`,
+      `<div id="root"></div><template id="${FirstScreenNames.template}"><div id="${PICTURE_ID}">${picture.markup}</div></template>` +
+        `<script>${drawPicture}</script>`,
     )
     .replace('</body>', `<script>${boot}</script></body>`);
 }

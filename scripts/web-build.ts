@@ -5,6 +5,7 @@ import { join, relative, resolve } from 'node:path';
 
 import { addFirstScreen } from './first-screen';
 import { updateIconSubset } from './icons';
+import { precompress } from './precompress';
 
 export const repoRoot = resolve(__dirname, '..');
 export const webBuildDir = join(repoRoot, 'dist');
@@ -23,9 +24,11 @@ const inputs = [
   'scripts/metro-cache-key.js',
   'scripts/web-build.ts',
   'scripts/first-screen.ts',
+  'scripts/precompress.ts',
 ];
 
-const skipped = /(\.test\.tsx?|__tests__|\.snap)$/;
+// Expo's own cache folder (.expo) changes with every build and is no input.
+const skipped = /(\.test\.tsx?|__tests__|\.snap|^\.expo)$/;
 
 // Expo's tree shaking (unused exports dropped across modules) for the app's web export: about 17 KB gzip
 // off the main bundle. `npm run build:web` goes through here too.
@@ -123,9 +126,12 @@ export async function ensureWebBuild(
     if (!picture.added) {
       // Left without a stamp, so the next run tries again.
       log(`The login screen could not be drawn into index.html (${picture.why}); the page opens blank.`);
+      precompress(outDir);
       return { built: true };
     }
   }
+  // Last, once index.html is final: the copies are of the files as they are sent.
+  precompress(outDir);
   writeFileSync(stampFile, stamp + '\n');
   return { built: true };
 }

@@ -7,6 +7,8 @@ const exported = `<!DOCTYPE html><html lang="ar" dir="rtl"><head><title>t</title
 const picture: FirstScreenPicture = {
   markup: '<div class="a">مرحباً</div>',
   css: '.a { font-family: Tajawal; }\n.b::after { content: "</style><script>alert(1)</script>"; }',
+  fontCss:
+    '@font-face { font-family: Tajawal; src: url("/assets/Tajawal_400Regular.1.ttf"); font-display: auto; }',
   fontUrls: ['/assets/Tajawal_400Regular.1.ttf'],
   fontFamilies: ['Tajawal', 'Tajawal-Bold'],
 };
@@ -33,23 +35,29 @@ describe('the exported page with the login picture', () => {
     ]);
   });
 
-  it('draws the picture inert and hidden from assistive technology, before the app root', () => {
+  it('keeps the picture in a template after the app root, drawn before it only when no sign-in is stored', () => {
     expect(page).toContain(
-      '<div id="first-screen" inert aria-hidden="true"><div class="a">مرحباً</div></div><div id="root"></div>',
+      '<div id="root"></div><template id="first-screen-template"><div id="first-screen"><div class="a">مرحباً</div></div></template><script>',
     );
+    const draw = inlineScripts.find((s) => s.includes('names.template')) ?? '';
+    expect(draw).toContain('"signedInKey":"user_email"');
+    expect(draw).toMatch(/localStorage\.getItem\(names\.signedInKey\)/);
+    // Nothing outside the template shows the picture: a page without scripts never draws a screen that does nothing.
+    expect(page.replace(/<template[\s\S]*?<\/template>/, '')).not.toContain('مرحباً');
   });
 
-  it('checks for a stored sign-in in the head, before the picture is parsed', () => {
-    const head = page.slice(0, page.indexOf('</head>'));
-    expect(head).toMatch(/<script>try \{ if \(localStorage\.getItem\("user_email"\)\)/);
+  it("declares the font faces where the app's font loader looks for them, once", () => {
+    const faces = /<style id="expo-generated-fonts">([\s\S]*?)<\/style>/.exec(page)?.[1];
+    expect(faces).toBe(picture.fontCss);
+    expect(page.match(/@font-face/g)).toHaveLength(1);
   });
 
   it('keeps the styles inside their element whatever they contain', () => {
     const style = /<style id="first-screen-style">([\s\S]*?)<\/style>/.exec(page)?.[1] ?? '';
     expect(style).toContain('.a { font-family: Tajawal; }');
     expect(style).toContain('content: "<\\/style><script>alert(1)</script>"');
-    // Past the style element, only the page's own two start-up scripts.
-    const rest = page.slice(page.indexOf('</style>'));
+    // Past the style element, only the page's own two start-up scripts: the picture's and the scripts'.
+    const rest = page.slice(page.lastIndexOf('</style>'));
     expect(rest.match(/<script>/g)).toHaveLength(2);
   });
 

@@ -8,6 +8,7 @@ import { parseFormBody, parseJsonBody } from './body';
 import { checkTimeZone } from './dates';
 import { capConnections, defaultConnectionLimits, type ConnectionLimits } from './connections';
 import { dataFolderId, openDatabase } from './db';
+import { registerCompression } from './delivery';
 import { ensureDemoAccount, type DemoAccount } from './demo';
 import type { GoogleSettings } from './google-token';
 import { WpError } from './errors';
@@ -238,6 +239,7 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     reply.code(404).send(new WpError(404, 'rest_no_route', t.errors.noRoute).toJSON());
   });
 
+  registerCompression(app);
   parts.configure?.(app);
   await registerApi(app, parts);
 

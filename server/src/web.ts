@@ -2,6 +2,7 @@ import { constants } from 'node:fs';
 import { open, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { longLivedCache, precompressedCopy, varyOnEncoding } from './delivery';
 import { uploadImage } from './images';
 import { filePolicy } from './web-headers';
 
@@ -109,12 +110,17 @@ async function sendFile(reply: FastifyReply, file: { path: string; size: number 
   // Decided by the file that is sent, not the path asked for: "/" and "/some/page" are index.html too.
   const page = extname(file.path).toLowerCase() === '.html';
   if (page) reply.header('content-security-policy', await filePolicy(file.path));
-  const cacheControl = page ? 'no-cache' : 'public, max-age=3600';
+  const cacheControl = page ? 'no-cache' : (longLivedCache(file.path) ?? 'public, max-age=3600');
+  // The build's compressed copy when the client takes it; the type and the cache rule are the file's own.
+  const copy = await precompressedCopy(file, reply.request.headers['accept-encoding']);
+  const sent = copy ?? file;
+  varyOnEncoding(reply);
+  if (copy) reply.header('content-encoding', copy.encoding);
   // The path is already resolved; a link put in its place since then is not followed.
-  const handle = await open(file.path, constants.O_RDONLY | constants.O_NOFOLLOW);
+  const handle = await open(sent.path, constants.O_RDONLY | constants.O_NOFOLLOW);
   reply
     .header('content-type', contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream')
-    .header('content-length', file.size)
+    .header('content-length', sent.size)
     .header('cache-control', cacheControl)
     .send(handle.createReadStream());
 }

@@ -1,18 +1,92 @@
 import { FirstScreenNames } from './first-screen-names';
 
-// The web page may open with a picture of the login screen drawn over the app (made by the web build).
-// Once the app's own first screen is up it goes: two frames later, so that what Paper measures after its
-// first render is already drawn underneath. Resolves once the picture is gone (at once without one).
+// The web page may open with a picture of the login screen drawn over the app (made by the web build). Its
+// fields are real inputs, so a customer can type from the first paint on. Once the app's own fields are in
+// the page the picture goes, two frames later so that what Paper measures after its first render is already
+// drawn underneath. In that same task, with no event in between, the picture's text, caret and last button
+// press are handed to the app's own fields and buttons: nothing typed is lost.
+
+/** Frames to wait for the app's own fields before the picture goes all the same (about five seconds). */
+const MOST_FRAMES = 300;
+
+let revealed: Promise<void> | null = null;
+
+/** Takes the picture away once the app's screen can take over from it; resolves once it is gone (at once without one). */
 export function revealApp(): Promise<void> {
+  if (revealed) return revealed;
   const picture = document.getElementById(FirstScreenNames.picture);
-  if (!picture) return Promise.resolve();
-  return new Promise((done) =>
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        picture.remove();
-        document.getElementById(FirstScreenNames.style)?.remove();
-        done();
-      }),
-    ),
-  );
+  if (!picture) return (revealed = Promise.resolve());
+  const drawnFields = Array.from(picture.querySelectorAll(`[${FirstScreenNames.field}]`));
+  const ownFieldsUp = () => {
+    const root = document.getElementById('root');
+    return (
+      root !== null && drawnFields.every((f) => ownElement(root, f.getAttribute(FirstScreenNames.field)))
+    );
+  };
+  revealed = new Promise((done) => {
+    let frames = 0;
+    const whenUp = () => {
+      if (!ownFieldsUp() && frames++ < MOST_FRAMES) {
+        requestAnimationFrame(whenUp);
+        return;
+      }
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          handOver(picture);
+          picture.remove();
+          document.getElementById(FirstScreenNames.style)?.remove();
+          done();
+        }),
+      );
+    };
+    whenUp();
+  });
+  return revealed;
+}
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+
+const isField = (el: Element | null): el is Field =>
+  el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+
+/** The app's element that a part of the picture stands for. */
+function ownElement(root: HTMLElement, testId: string | null): HTMLElement | null {
+  if (!testId) return null;
+  return root.querySelector<HTMLElement>(`[data-testid="${CSS.escape(testId)}"]`);
+}
+
+/** Types `value` into a field React controls: its own change handler sees it as the customer's input. */
+function typeInto(field: Field, value: string): void {
+  const prototype =
+    field instanceof HTMLInputElement ? HTMLInputElement.prototype : HTMLTextAreaElement.prototype;
+  Object.getOwnPropertyDescriptor(prototype, 'value')?.set?.call(field, value);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+function handOver(picture: HTMLElement): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  root.removeAttribute('inert');
+  const active = document.activeElement;
+  for (const drawn of Array.from(picture.querySelectorAll(`[${FirstScreenNames.field}]`))) {
+    const own = ownElement(root, drawn.getAttribute(FirstScreenNames.field));
+    if (!isField(drawn) || !isField(own)) continue;
+    if (drawn.value !== '' && own.value !== drawn.value) typeInto(own, drawn.value);
+    if (drawn !== active) continue;
+    own.focus();
+    try {
+      own.setSelectionRange(drawn.selectionStart, drawn.selectionEnd, drawn.selectionDirection ?? undefined);
+    } catch {
+      // Some input types (e-mail) have no selection to set; the caret then stays at the end.
+    }
+  }
+  // A button of the picture that holds the focus hands it on too, so the keyboard stays where it was.
+  if (
+    active instanceof HTMLElement &&
+    picture.contains(active) &&
+    active.hasAttribute(FirstScreenNames.action)
+  )
+    ownElement(root, active.getAttribute(FirstScreenNames.action))?.focus();
+  // After the fields, so that a sign-in pressed on the picture sends what was typed on it.
+  ownElement(root, picture.getAttribute(FirstScreenNames.pressed))?.click();
 }

@@ -11,9 +11,63 @@ export { LosslessNumber, isLosslessNumber };
 
 /** Parses JSON text; a later duplicate key wins, as with the platform's own parser. */
 export function parseJson(text: string): JsonValue {
+  // The platform's parser is several times faster, and exact whenever every number in the text reads back
+  // from a double just as it was written (2026, 15.5; not 12.0, 1e3, -0 or a 20-digit id).
+  if (numbersReadBackAsWritten(text)) {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return parseLossless(text);
+    }
+    return withExactNumbers(value);
+  }
+  return parseLossless(text);
+}
+
+function parseLossless(text: string): JsonValue {
   return parse(text, null, {
     onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue;
+}
+
+// A string token (skipped whole, so digits inside it are never taken for a number) or a number token.
+const TOKENS = /"[^"\\]*(?:\\.[^"\\]*)*"|-?\d[\d.eE+-]*/g;
+
+/** True when every number token of the text is the one a double of its value is written as. */
+function numbersReadBackAsWritten(text: string): boolean {
+  TOKENS.lastIndex = 0;
+  for (let m = TOKENS.exec(text); m !== null; m = TOKENS.exec(text)) {
+    const token = m[0];
+    if (token.charCodeAt(0) !== 0x22 && String(Number(token)) !== token) return false;
+  }
+  return true;
+}
+
+/** The parsed value with each number as a `LosslessNumber` of its written form (the same as its value's). */
+function withExactNumbers(value: unknown): JsonValue {
+  if (typeof value === 'number') return new LosslessNumber(String(value));
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = withExactNumbers(value[i]);
+    return value as JsonValue[];
+  }
+  if (value !== null && typeof value === 'object') {
+    const obj = value as Record<string, unknown>;
+    for (const key of Object.keys(obj)) {
+      const member = obj[key];
+      if (typeof member === 'object') withExactNumbers(member);
+      // Defined, not assigned: a member named "__proto__" stays a member and never becomes the prototype.
+      else if (typeof member === 'number')
+        Object.defineProperty(obj, key, {
+          value: withExactNumbers(member),
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+    }
+    return obj as JsonObject;
+  }
+  return value as JsonValue;
 }
 
 /**

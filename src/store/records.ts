@@ -54,7 +54,9 @@ export class UserOrder {
   readonly playerId!: string;
 
   constructor(fields: Fields<UserOrder>) {
-    Object.assign(this, fields, { items: Object.freeze([...fields.items]) });
+    // A list read from JSON is frozen already: kept as it is rather than copied once more per order.
+    const items = Object.isFrozen(fields.items) ? fields.items : Object.freeze([...fields.items]);
+    Object.assign(this, fields, { items });
     Object.freeze(this);
   }
 

@@ -43,3 +43,17 @@ export function _getStatusConfig(status: string, statusName: string): StatusLook
   for (const [keys, look] of looks) if (keys.includes(key)) return { ...look };
   return { label: statusName || HomeStrings.statusFallback, ...StatusColours.other };
 }
+
+/**
+ * A function of a record worked out once per record: rows drawn again while a list scrolls (or cards opened
+ * twice) take the kept result. Records are frozen and replaced whole when a list is loaded again.
+ */
+export function perRecord<T extends object, R>(work: (record: T) => R): (record: T) => R {
+  const kept = new WeakMap<T, R>();
+  return (record) => {
+    if (kept.has(record)) return kept.get(record) as R;
+    const result = work(record);
+    kept.set(record, result);
+    return result;
+  };
+}

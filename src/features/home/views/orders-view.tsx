@@ -1,5 +1,12 @@
-import { memo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
 import type { UserOrder } from '../../../store/records';
@@ -8,7 +15,7 @@ import { cardSurface } from '../../../ui/card';
 import { Colours } from '../../../ui/colours';
 import { bold } from '../../../ui/theme';
 import { TitleBar } from '../../../ui/title-bar';
-import { _formatBalance, _getStatusConfig } from '../format';
+import { _formatBalance, _getStatusConfig, perRecord } from '../format';
 import { LoadFailedState } from '../account-notices';
 import { StatusChip } from '../status-chip';
 import { HomeStrings } from '../strings';
@@ -31,6 +38,9 @@ export function orderItemsText(order: UserOrder): string {
     : HomeStrings.orderWithoutItems;
 }
 
+/** The same order keeps its key when the list is loaded again, so its card is kept, not drawn anew. */
+const orderKey = (order: UserOrder, index: number) => `${index}-${order.id}`;
+
 /** The customer's orders, newest as the back end sends them, each opening its details. */
 export function OrdersView({
   orders,
@@ -41,6 +51,11 @@ export function OrdersView({
   onOpenOrder,
 }: OrdersViewProps) {
   const refreshControl = useRefresh(onRefresh);
+  // One function for every render, so the list's cards are not drawn again when the screen is.
+  const renderOrder = useCallback(
+    ({ item }: ListRenderItemInfo<UserOrder>) => <OrderCard order={item} onPress={onOpenOrder} />,
+    [onOpenOrder],
+  );
   return (
     <View style={styles.page} testID="orders-view">
       <TitleBar title={HomeStrings.ordersTitle} />
@@ -61,13 +76,16 @@ export function OrdersView({
       ) : (
         <FlatList
           data={orders}
-          keyExtractor={(order, index) => `${index}-${order.id}`}
-          renderItem={({ item }) => <OrderCard order={item} onPress={onOpenOrder} />}
+          keyExtractor={orderKey}
+          renderItem={renderOrder}
           contentContainerStyle={styles.list}
           ItemSeparatorComponent={Gap}
           refreshControl={refreshControl}
           initialNumToRender={8}
-          windowSize={7}
+          // Few cards per step while scrolling: each step stays a short task, the frames keep coming.
+          maxToRenderPerBatch={2}
+          updateCellsBatchingPeriod={16}
+          windowSize={5}
           testID="orders-list"
         />
       )}
@@ -79,6 +97,8 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
+const statusLookOf = perRecord((order: UserOrder) => _getStatusConfig(order.status, order.statusName));
+
 const OrderCard = memo(function OrderCard({
   order,
   onPress,
@@ -86,7 +106,7 @@ const OrderCard = memo(function OrderCard({
   order: UserOrder;
   onPress: (order: UserOrder) => void;
 }) {
-  const look = _getStatusConfig(order.status, order.statusName);
+  const look = statusLookOf(order);
   return (
     <Pressable
       onPress={() => onPress(order)}

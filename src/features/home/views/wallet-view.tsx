@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { LinearGradient } from '../../../platform/linear-gradient';
@@ -10,7 +10,7 @@ import { cardSurface } from '../../../ui/card';
 import { Colours } from '../../../ui/colours';
 import { bold } from '../../../ui/theme';
 import { TitleBar } from '../../../ui/title-bar';
-import { _formatBalance } from '../format';
+import { _formatBalance, perRecord } from '../format';
 import { LoadFailedState } from '../account-notices';
 import { CREDIT_TYPE, HomeStrings } from '../strings';
 import { useRefresh } from '../use-refresh';
@@ -44,6 +44,10 @@ export function movementLook(t: WalletTransaction) {
   };
 }
 
+const movementKey = (_: WalletTransaction, index: number) => String(index);
+// One function for every render, so the rows are not drawn again when the screen is.
+const renderMovement = ({ item }: ListRenderItemInfo<WalletTransaction>) => <MovementRow movement={item} />;
+
 /** The wallet: balance card with the top-up button, then the movements, in one scrolling list. */
 export function WalletView(props: WalletViewProps) {
   const refreshControl = useRefresh(props.onRefresh);
@@ -53,8 +57,8 @@ export function WalletView(props: WalletViewProps) {
       <TitleBar title={HomeStrings.walletTitle} />
       <FlatList
         data={isTransactionsLoading ? [] : transactions}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <MovementRow movement={item} />}
+        keyExtractor={movementKey}
+        renderItem={renderMovement}
         ItemSeparatorComponent={Gap}
         ListHeaderComponent={<WalletHeader balanceText={props.balanceText} onTopup={props.onTopup} />}
         ListEmptyComponent={
@@ -75,7 +79,10 @@ export function WalletView(props: WalletViewProps) {
         alwaysBounceVertical
         refreshControl={refreshControl}
         initialNumToRender={10}
-        windowSize={7}
+        // Few rows per step while scrolling: each step stays a short task, the frames keep coming.
+        maxToRenderPerBatch={2}
+        updateCellsBatchingPeriod={16}
+        windowSize={5}
         testID="wallet-list"
       />
     </View>
@@ -118,8 +125,10 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
+const movementLookOf = perRecord(movementLook);
+
 const MovementRow = memo(function MovementRow({ movement }: { movement: WalletTransaction }) {
-  const look = movementLook(movement);
+  const look = movementLookOf(movement);
   return (
     <View style={[cardSurface.box, styles.row]} testID={look.credit ? 'movement-credit' : 'movement-debit'}>
       <View style={[styles.icon, { backgroundColor: look.background }]}>

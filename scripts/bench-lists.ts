@@ -1,0 +1,286 @@
+/// <reference lib="dom" />
+// The page probe below runs in the browser.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startStore } from '../server/src/app';
+import { HomeStrings } from '../src/features/home/strings';
+
+// The orders view and the wallet's movements with many rows, in the web build against a local store seeded
+// with one customer per size: the tap on the tab until the first rows are drawn, then a scroll to the end
+// (or for a while at the largest size) with every frame and long task recorded. Prints, never fails on time.
+
+export const listSizes = [10, 1_000, 10_000];
+/** Scrolling stops here at the latest; at 10,000 rows the end is far. */
+const scrollSeconds = 30;
+/** Pixels per wheel turn: a quick flick through the list. */
+const wheelStep = 800;
+
+export interface ListRun {
+  rows: number;
+  view: 'orders' | 'wallet';
+  tapToRowsMs: number;
+  /** From the tap until the list's answer had arrived. */
+  tapToAnswerMs: number;
+  frames: number;
+  p95FrameMs: number;
+  framesOver50: number;
+  longestTaskMs: number;
+  longTasks: number;
+  reachedEnd: boolean;
+  /** How far the list was scrolled, of how far it goes, in pixels. */
+  scrolledPx: number;
+  heightPx: number;
+}
+
+const password = 'bench-lists-pw';
+
+/** Gives each customer `rows` orders and as many movements, straight into the database. */
+function seed(dataDir: string, customers: { email: string; rows: number }[]): void {
+  const db = new Database(join(dataDir, 'store.db'));
+  try {
+    const statuses = ['completed', 'processing', 'on-hold', 'cancelled'];
+    const order = db.prepare(
+      `INSERT INTO orders (user_id, kind, status, total, paid, items, created_at) VALUES (?, 'purchase', ?, ?, ?, ?, ?)`,
+    );
+    const movement = db.prepare(
+      `INSERT INTO wallet_transactions (user_id, amount, type, details, created_at) VALUES (?, ?, ?, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (const c of customers) {
+        const { id } = db.prepare('SELECT id FROM users WHERE email = ?').get(c.email) as { id: number };
+        const start = Date.now() - c.rows * 60_000;
+        for (let i = 0; i < c.rows; i++) {
+          const total = 1500 + (i % 37) * 250;
+          order.run(
+            id,
+            statuses[i % 4],
+            total,
+            total,
+            JSON.stringify([`شدات ببجي ${60 + (i % 9)} × 1`]),
+            start + i * 60_000,
+          );
+          movement.run(
+            id,
+            total,
+            i % 5 === 0 ? 'credit' : 'debit',
+            `طلب رقم ${2000 + i}`,
+            start + i * 60_000,
+          );
+        }
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+// Runs in the page: every frame's length and every long task from the moment it is set going. Kept as text:
+// the page gets it as written, without the helpers tsx adds to named functions.
+const frameProbe = `(() => {
+  const state = { frames: [], longTasks: [], running: true, last: performance.now() };
+  window.__lists = state;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (state.running) state.longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+  requestAnimationFrame(function frame(t) {
+    if (!state.running) return;
+    state.frames.push(t - state.last);
+    state.last = t;
+    requestAnimationFrame(frame);
+  });
+})()`;
+
+async function runView(page: Page, view: 'orders' | 'wallet', rows: number): Promise<ListRun> {
+  const tab = view === 'orders' ? HomeStrings.tabOrders : HomeStrings.tabWallet;
+  const rowSelector = view === 'orders' ? '[data-testid^="order-card-"]' : '[data-testid^="movement-"]';
+  const listId = view === 'orders' ? 'orders-list' : 'wallet-list';
+  const busyId = view === 'orders' ? 'orders-busy' : 'wallet-busy';
+  // The tap reloads the lists: the rows count as drawn once they stand again after the busy sign went.
+  const t0 = await page.evaluate(
+    ({ rowSelector, busySelector }) =>
+      new Promise<number>((started) => {
+        const w = window as unknown as { __rows: number };
+        w.__rows = -1;
+        let sawBusy = false;
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(busySelector)) sawBusy = true;
+          else if (sawBusy && document.querySelector(rowSelector)) {
+            observer.disconnect();
+            requestAnimationFrame(() => setTimeout(() => (w.__rows = performance.now())));
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        started(performance.now());
+      }),
+    { rowSelector, busySelector: `[data-testid="${busyId}"]` },
+  );
+  await page.getByRole('tab', { name: tab }).click();
+  await page.waitForFunction(() => (window as unknown as { __rows: number }).__rows > 0, undefined, {
+    timeout: 120_000,
+  });
+  const drawn = await page.evaluate(() => (window as unknown as { __rows: number }).__rows);
+  // When the list's answer was in, of the requests the tap made.
+  const answerPath = view === 'orders' ? '/user-orders' : '/wallet-transactions';
+  const answerIn = await page.evaluate(
+    ({ path, since }) =>
+      Math.max(
+        0,
+        ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.startTime >= since && new URL(e.name).pathname.endsWith(path))
+          .map((e) => e.responseEnd),
+      ),
+    { path: answerPath, since: t0 },
+  );
+  // Settled before the scroll, so that what is measured is the scroll.
+  await page.waitForTimeout(500);
+  // The element that scrolls: the list's own, or the first one inside it that does.
+  const scroller = page.locator('[data-bench-scroller]');
+  await page.evaluate((id) => {
+    const list = document.querySelector(`[data-testid="${id}"]`);
+    if (!list) throw new Error(`no ${id}`);
+    const scrollers = [list, ...Array.from(list.querySelectorAll('*'))].filter(
+      (el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight,
+    );
+    if (scrollers.length === 0) throw new Error(`nothing in ${id} scrolls`);
+    scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0].setAttribute('data-bench-scroller', '');
+  }, listId);
+  // The wheel turns whatever is under the pointer: a point where the list itself is hit, not a view kept
+  // in the page behind it or the wallet's header.
+  const point = await scroller.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    for (let y = r.bottom - 40; y > r.top; y -= 40) {
+      const hit = document.elementFromPoint(r.left + r.width / 2, y);
+      if (hit && el.contains(hit)) return { x: r.left + r.width / 2, y };
+    }
+    return null;
+  });
+  if (!point) throw new Error(`${listId} is covered on the screen`);
+  await page.mouse.move(point.x, point.y);
+  await page.evaluate(frameProbe);
+  const until = Date.now() + scrollSeconds * 1000;
+  // The end is where the list stays at its foot for three seconds: before that it may still be measuring the
+  // rows it drew and adding the room for the rest.
+  let reachedEnd = false;
+  let atFootSince = 0;
+  while (Date.now() < until) {
+    await page.mouse.wheel(0, wheelStep);
+    await page.waitForTimeout(16);
+    const atFoot = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    if (!atFoot) atFootSince = 0;
+    else if (atFootSince === 0) atFootSince = Date.now();
+    reachedEnd = atFoot && Date.now() - atFootSince >= 3000;
+    if (reachedEnd) break;
+  }
+  const scrolled = await scroller.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight }));
+  const seen = await page.evaluate(() => {
+    const s = (window as unknown as { __lists: { frames: number[]; longTasks: number[]; running: boolean } })
+      .__lists;
+    s.running = false;
+    return { frames: s.frames.slice(1), longTasks: s.longTasks };
+  });
+  const sorted = [...seen.frames].sort((a, b) => a - b);
+  return {
+    rows,
+    view,
+    tapToRowsMs: drawn - t0,
+    tapToAnswerMs: answerIn - t0,
+    frames: sorted.length,
+    p95FrameMs: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
+    framesOver50: sorted.filter((f) => f > 50).length,
+    longestTaskMs: Math.max(0, ...seen.longTasks),
+    longTasks: seen.longTasks.length,
+    reachedEnd,
+    scrolledPx: scrolled.top,
+    heightPx: scrolled.height,
+  };
+}
+
+/** Every size and view at the CPU rate given, one fresh page per customer. */
+export async function measureLists(browser: Browser, appDist: string, cpuRate: number): Promise<ListRun[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tawvel-bench-lists-'));
+  const store = await startStore({ port: 0, dataDir, staticDir: appDist, timeZone: 'Africa/Khartoum' });
+  const runs: ListRun[] = [];
+  try {
+    const customers = listSizes.map((rows) => ({
+      username: `bench-list-${rows}`,
+      email: `bench-list-${rows}@example.sd`,
+      rows,
+    }));
+    for (const c of customers) {
+      const res = await fetch(`${store.url}/wp-json/tawvel/v1/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: c.username, email: c.email, password }),
+      });
+      if (!res.ok) throw new Error(`register ${c.username}: ${res.status}`);
+    }
+    seed(dataDir, customers);
+    // A fresh page for each view, so that one list's scroll leaves nothing behind for the next.
+    for (const [c, view] of customers.flatMap((c) =>
+      (['orders', 'wallet'] as const).map((v) => [c, v] as const),
+    )) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
+      try {
+        const page = await context.newPage();
+        await page.goto(store.url);
+        await page.waitForFunction(() => !document.getElementById('first-screen'), undefined, {
+          timeout: 60_000,
+        });
+        await page.getByTestId('login-user-name').fill(c.email);
+        await page.getByTestId('login-password').fill(password);
+        await page.getByTestId('login-submit').click();
+        await page.getByTestId('home-view').waitFor({ timeout: 120_000 });
+        // The three lists of the main screen are in once the balance is shown.
+        await page.waitForFunction(
+          (loading) => !document.body.innerText.includes(loading),
+          HomeStrings.balanceLoading,
+          { timeout: 120_000 },
+        );
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+        runs.push(await runView(page, view, c.rows));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await store.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return runs;
+}
+
+/** The table of one rate's runs, against the targets at 1,000 rows. */
+export function printLists(runs: ListRun[], cpuRate: number): void {
+  console.log(
+    `\nLists at CPU ${cpuRate}x (orders view and wallet movements; scroll to the end, ${scrollSeconds} s at most):`,
+  );
+  console.log(
+    '  view      rows   tap -> answer in   tap -> rows drawn   frames   p95 frame   frames > 50 ms   long tasks   longest task   scrolled',
+  );
+  for (const r of runs) {
+    console.log(
+      `  ${r.view.padEnd(8)} ${String(r.rows).padStart(6)} ${`${Math.round(r.tapToAnswerMs)} ms`.padStart(17)} ${`${Math.round(r.tapToRowsMs)} ms`.padStart(18)} ${String(r.frames).padStart(8)} ` +
+        `${`${Math.round(r.p95FrameMs)} ms`.padStart(11)} ${String(r.framesOver50).padStart(16)} ${String(r.longTasks).padStart(12)} ` +
+        `${`${Math.round(r.longestTaskMs)} ms`.padStart(14)} ${Math.round(r.scrolledPx / 1000)} of ${Math.round(r.heightPx / 1000)} k px${r.reachedEnd ? ' (the end)' : ''}`,
+    );
+  }
+  for (const view of ['orders', 'wallet'] as const) {
+    const at = (rows: number) => runs.find((r) => r.view === view && r.rows === rows);
+    const k = at(1_000);
+    const big = at(10_000);
+    if (!k) continue;
+    const held = k.longestTaskMs <= 100 && k.p95FrameMs <= 50;
+    console.log(
+      `  ${view} at 1,000: longest task ${Math.round(k.longestTaskMs)} ms (target <= 100), p95 frame ${Math.round(k.p95FrameMs)} ms (target <= 50): ${held ? 'held' : 'NOT held'}` +
+        (big
+          ? `; tap -> rows at 10,000 is ${(big.tapToRowsMs / k.tapToRowsMs).toFixed(2)}x the 1,000-row case (target <= 2x)`
+          : ''),
+    );
+  }
+}
