@@ -8,9 +8,6 @@ export const everyAnswerHeaders: Readonly<Record<string, string>> = {
   'referrer-policy': 'no-referrer',
 };
 
-// Google's sign-in library on the web loads its script, its styles and a frame from these places.
-const googleSignIn = 'https://accounts.google.com/gsi/';
-
 /** `<script>` elements without a `src`: the page's own boot code, allowed by the hash of its text. */
 const inlineScript = /<script(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
 
@@ -26,13 +23,14 @@ export function pagePolicy(html: string): string {
   );
   return [
     "default-src 'self'",
-    `script-src 'self' ${[...new Set(hashes)].join(' ')} ${googleSignIn}client`.replace(/ +/g, ' '),
-    `style-src 'self' 'unsafe-inline' ${googleSignIn}style`,
+    `script-src 'self' ${[...new Set(hashes)].join(' ')}`.trimEnd(),
+    "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
     // The receipt the customer picked is read back through its blob: address.
-    `connect-src 'self' blob: data: ${googleSignIn}`,
-    `frame-src ${googleSignIn}`,
+    "connect-src 'self' blob: data:",
+    // The web build signs in with a password only: it frames nothing.
+    "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
