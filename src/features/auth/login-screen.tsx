@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import type { RootScreenProps } from '../../app/navigation-types';
+import type { RootScreenProps } from '../../navigation/routes';
 import { bold } from '../../ui/theme';
 import { settings } from '../../config/settings';
 import { NetworkImage } from '../../platform/network-image';

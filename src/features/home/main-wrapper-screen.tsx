@@ -3,7 +3,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootScreenProps } from '../../app/navigation-types';
+import type { RootScreenProps } from '../../navigation/routes';
 import { settings } from '../../config/settings';
 import { defaultConnectivity, type Connectivity } from '../../platform/connectivity';
 import { defaultCredentialStore, type CredentialStore } from '../../platform/credential-store';
@@ -87,7 +87,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
     void _loadAllData();
   }, [_loadAllData]);
 
-  // A product page opened from its address has no callback of this frame: it reports here.
+  // A product page reports a purchase here: the orders, loaded anew.
   const [seenPurchase, setSeenPurchase] = useState(purchased);
   if (purchased !== seenPurchase) {
     setSeenPurchase(purchased);
@@ -167,15 +167,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   };
 
   const openProduct = (game: GameItem) => {
-    navigation.navigate('Product', {
-      game,
-      walletBalance: data.balance,
-      onPurchaseSuccess: () => {
-        if (!mounted.current) return;
-        setCurrentIndex(Tabs.orders);
-        void _loadAllData();
-      },
-    });
+    navigation.navigate('Product', { game, walletBalance: data.balance });
   };
 
   const topup = useTopupDialog({

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Menu, Text } from 'react-native-paper';
 
-import type { ProductScreenProps } from '../../app/navigation-types';
+import { reportPurchase, type ProductScreenProps } from '../../navigation/routes';
 import { useBrowserBack } from '../../platform/browser-back';
 import { CachedImageView } from '../../platform/cached-image';
 import type { CustomFieldModel, ProductDetails, ProductVariation } from '../../store/records';
@@ -69,7 +69,7 @@ function loadedState(product: ProductDetails | null): Loaded {
 
 /** The page of one catalogue entry: its packages, its input fields and the buy button. */
 export function ProductDetailsScreen({ route, navigation, storeService }: ProductDetailsScreenProps) {
-  const { game, walletBalance, onPurchaseSuccess } = route.params;
+  const { game, walletBalance } = route.params;
   const showMessage = useMessageBar();
   const mounted = useMounted();
   const [service] = useState<ProductStore>(() => storeService ?? new StoreService());
@@ -161,7 +161,7 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
     setIsPurchasing(false);
     const outcome = purchaseOutcome(result);
     if (outcome.success) {
-      onPurchaseSuccess();
+      reportPurchase(navigation);
       navigation.goBack();
       showMessage({ text: outcome.message, tone: 'green' });
     } else {
