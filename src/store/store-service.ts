@@ -12,7 +12,7 @@ import {
 import { AttemptKeys, appAttemptKeys, textHash, type AttemptKind } from './attempt-keys';
 import { answerCode, customerMessage, readsAsArabic } from './back-end-message';
 import { arabicDescription } from './failure-text';
-import { asObject, present, readDouble, textForm } from './json';
+import { asObject, present, readDouble, textForm } from './json-members';
 import { ProductDetails, UserOrder, WalletTransaction } from './records';
 import { readSignIn } from './session';
 import { queryFailure, type QueryFailed, type QueryFailure } from './query-failed';

@@ -5,7 +5,7 @@ import { debugLog, errorText, type Log } from '../../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
 import { RequestError, type RestClient } from '../../platform/rest-client';
 import { customerMessage } from '../../store/back-end-message';
-import { present, textForm } from '../../store/json';
+import { present, textForm } from '../../store/json-members';
 import { isUsableToken, saveSignIn } from '../../store/session';
 import { createStoreClient } from '../../store/store-client';
 import { decodeHtmlEntities } from './html-entities';
