@@ -20,6 +20,45 @@ const nativeModules = [
   '@react-native-google-signin/*',
 ];
 
+// The floors of the code, each importing only from the floors below it:
+//   platform, config  <  store, ui, push  <  navigation  <  features/*  <  app, startup, main
+// and the build scripts below the browser tests. Tests live beside their code and keep its floor.
+const above = (...dirs) => dirs.map((d) => `./src/${d}`);
+const top = above('app', 'startup.tsx', 'main.tsx');
+const features = ['auth', 'home', 'product'];
+const layers = [
+  {
+    target: above('platform', 'config'),
+    from: [...above('store', 'ui', 'push', 'navigation', 'features'), ...top],
+    message: 'platform and config are the ground floor: they import nothing of the app.',
+  },
+  {
+    target: above('store'),
+    from: above('ui', 'push', 'navigation'),
+    message: 'The store client knows nothing of screens, push or navigation.',
+  },
+  {
+    target: above('store', 'ui', 'push', 'navigation'),
+    from: [...above('features'), ...top],
+    message: 'store, ui, push and navigation serve the features: they never import one, nor the app.',
+  },
+  {
+    target: above('features'),
+    from: top,
+    message: 'A feature never imports the app that assembles it; shared route types are in src/navigation.',
+  },
+  ...features.map((feature) => ({
+    target: above(`features/${feature}`),
+    from: above(...features.filter((f) => f !== feature).map((f) => `features/${f}`)),
+    message: 'Features do not import each other: move what they share down a floor (store, ui, navigation).',
+  })),
+  {
+    target: ['./scripts'],
+    from: ['./e2e'],
+    message: 'The build scripts do not import the browser tests (which import the scripts).',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -48,6 +87,12 @@ module.exports = defineConfig([
           patterns: [{ group: nativeModules, message: 'Native modules are used only inside src/platform/.' }],
         },
       ],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx,js}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layers }],
     },
   },
   {

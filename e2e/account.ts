@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { runAdmin } from '../server/src/admin';
+import { SessionKeys } from '../src/store/session';
 import { expect } from './fixtures';
 import { demoUsername, e2eDemoPassword, storeDataDir } from './store';
 
@@ -20,9 +21,9 @@ export async function signInAsDemo(page: Page): Promise<void> {
 /** Calls the store's API from the page, with the token and e-mail the app stored. */
 export async function storeApi(page: Page, method: 'GET' | 'POST', path: string, body?: object) {
   return page.evaluate(
-    async ({ method, path, body }) => {
-      const token = localStorage.getItem('jwt_token');
-      const email = localStorage.getItem('user_email') ?? '';
+    async ({ method, path, body, keys }) => {
+      const token = localStorage.getItem(keys.token);
+      const email = localStorage.getItem(keys.email) ?? '';
       const url =
         method === 'GET'
           ? `/wp-json${path}${path.includes('?') ? '&' : '?'}email=${encodeURIComponent(email)}`
@@ -37,7 +38,7 @@ export async function storeApi(page: Page, method: 'GET' | 'POST', path: string,
       });
       return { status: res.status, body: await res.json() };
     },
-    { method, path, body },
+    { method, path, body, keys: SessionKeys },
   );
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoDisplayName, jwt } from '../server/src/strings';
+import { SessionKeys } from '../src/store/session';
 import { expect, test } from './fixtures';
 import { demoEmail, demoUsername, e2eDemoPassword, storeUrl } from './store';
 
@@ -46,7 +47,7 @@ test('the demo customer signs in and lands on the signed-in screen with its disp
 
   await expectSignedInAs(page, demoDisplayName);
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
-  const stored = await page.evaluate(() => localStorage.getItem('user_email'));
+  const stored = await page.evaluate((key) => localStorage.getItem(key), SessionKeys.email);
   expect(stored).toBe(demoEmail);
 });
 
@@ -61,7 +62,7 @@ test('a new customer registers and lands on the signed-in screen', async ({ page
   await page.getByTestId('login-submit').click();
 
   await expectSignedInAs(page, name);
-  const stored = await page.evaluate(() => localStorage.getItem('user_email'));
+  const stored = await page.evaluate((key) => localStorage.getItem(key), SessionKeys.email);
   expect(stored).toBe(`${name}@example.test`);
 
   // The sign-in after registration leaves a token that the store accepts for account requests.

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStore } from '../server/src/app';
 import { ensureWebBuild, webBuildDir } from '../scripts/web-build';
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/chromium';
 import { e2eDemoPassword } from './store';
 
 /** Builds the web app when its sources changed, then serves it from a fresh local store on a free port. */

@@ -1,3 +1,4 @@
+import { SessionKeys } from '../src/store/session';
 import { expect, test } from './fixtures';
 import { admin, firstLook, signInAsDemo, storeApi, storeBalance } from './account';
 
@@ -95,12 +96,12 @@ test("the drawer's sign-out returns to the login screen, and a reload stays ther
 test('a token the store refuses lands on the login screen with a word to the customer', async ({ page }) => {
   await signInAsDemo(page);
   // A well-formed token signed with another secret, as after the store changed its secret.
-  await page.evaluate(() => {
+  await page.evaluate((key) => {
     const part = (o: object) =>
       btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
     const token = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ data: { user: { id: '1' } } })}.c2lnbmF0dXJl`;
-    localStorage.setItem('jwt_token', token);
-  });
+    localStorage.setItem(key, token);
+  }, SessionKeys.token);
   await page.reload();
   // The bar comes up with the login screen and stays a few seconds: look for it first.
   await expect(page.getByTestId('message-bar-ordinary')).toHaveText(
@@ -108,5 +109,5 @@ test('a token the store refuses lands on the login screen with a word to the cus
     firstLook,
   );
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('user_email'))).toBeNull();
+  expect(await page.evaluate((key) => localStorage.getItem(key), SessionKeys.email)).toBeNull();
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { SessionKeys } from '../src/store/session';
 import { expect, test, untilAppIsUp } from './fixtures';
 import { firstLook, signInAsDemo, storeBalance } from './account';
 
@@ -32,7 +33,10 @@ test('a second tab shares the sign-in: both show the real balance, also after a 
   await second.reload();
   await expect(balanceChip(second, balance)).toBeVisible(firstLook);
   expect(
-    await page.evaluate(() => [sessionStorage.length, localStorage.getItem('jwt_token') !== null]),
+    await page.evaluate(
+      (key) => [sessionStorage.length, localStorage.getItem(key) !== null],
+      SessionKeys.token,
+    ),
   ).toEqual([0, true]);
 });
 
@@ -55,16 +59,16 @@ test('a tab signed in by an earlier build, its token in the tab, keeps its sign-
 }) => {
   await signInAsDemo(page);
   const balance = await storeBalance(page);
-  await page.evaluate(() => {
-    sessionStorage.setItem('jwt_token', localStorage.getItem('jwt_token')!);
-    localStorage.removeItem('jwt_token');
-  });
+  await page.evaluate((key) => {
+    sessionStorage.setItem(key, localStorage.getItem(key)!);
+    localStorage.removeItem(key);
+  }, SessionKeys.token);
   await page.reload();
   await expect(balanceChip(page, balance)).toBeVisible(firstLook);
   expect(
-    await page.evaluate(() => [
-      sessionStorage.getItem('jwt_token'),
-      localStorage.getItem('jwt_token') !== null,
-    ]),
+    await page.evaluate(
+      (key) => [sessionStorage.getItem(key), localStorage.getItem(key) !== null],
+      SessionKeys.token,
+    ),
   ).toEqual([null, true]);
 });

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { chromiumArgs, findChromium } from './chromium';
 import { FirstScreenNames } from '../src/platform/first-screen-names';
 import { measureLists, printLists } from './bench-lists';
 import { serveSites } from './static-server';

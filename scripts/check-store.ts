@@ -1,6 +1,6 @@
 import { parseJson, type JsonValue } from '../src/platform/json';
 import { readsAsArabic } from '../src/store/back-end-message';
-import { asObject, readDouble } from '../src/store/json';
+import { asObject, readDouble } from '../src/store/json-members';
 import { ProductDetails, UserOrder, WalletTransaction } from '../src/store/records';
 import { CardsCatalogueTexts, GamesCatalogueTexts } from '../src/store/strings';
 import { storeContract } from './contract';

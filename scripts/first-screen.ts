@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { chromiumArgs, findChromium } from './chromium';
 import { FirstScreenActions, FirstScreenNames } from '../src/platform/first-screen-names';
 import { SessionKeys } from '../src/store/session';
 import { serveSites } from './static-server';

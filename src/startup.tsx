@@ -6,19 +6,18 @@ import { errorText, type Log } from './platform/log';
 import type { PreferenceStore } from './platform/preference-store';
 import type { PushMessaging } from './platform/push-messaging-types';
 import { _initializeFirebaseServices } from './push/push-setup';
-import { SessionKeys } from './store/session';
+import { readSignIn } from './store/session';
 
 export interface StartupState {
   signedIn: boolean;
   userName: string;
 }
 
-/** Steps 2 to 4 of start-up: the stored e-mail decides; the token is not looked at. */
+/** The first screen follows the stored sign-in; the token is not looked at. */
 export async function readStartupState(prefs: PreferenceStore, log: Log): Promise<StartupState> {
   try {
-    const email = (await prefs.read(SessionKeys.email)) ?? '';
-    const userName = (await prefs.read(SessionKeys.name)) ?? AppStrings.defaultUserName;
-    return { signedIn: email !== '', userName };
+    const { email, name } = await readSignIn(prefs);
+    return { signedIn: email !== null, userName: name ?? AppStrings.defaultUserName };
   } catch (e) {
     // A store that cannot be read at all leaves the customer signed out rather than stuck.
     log(`Stored sign-in unreadable: ${errorText(e)}`);

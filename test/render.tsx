@@ -5,7 +5,7 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootScreenProps, RootStackParamList } from '../src/app/navigation-types';
+import type { RootScreenProps, RootStackParamList } from '../src/navigation/routes';
 import { createAppTheme } from '../src/ui/theme';
 import { Text } from 'react-native';
 import { paperSettings } from '../src/ui/icon-glyph';

@@ -31,7 +31,7 @@ describe('addresses', () => {
     const product = {
       key: 'p',
       name: 'Product' as const,
-      params: { game: freeFire, walletBalance: 16000, onPurchaseSuccess: () => {} },
+      params: { game: freeFire, walletBalance: 16000 },
     };
     expect(pathForState({ index: 1, routes: [main, product] })).toBe('/product/free-fire-id');
     expect(pathForState({ index: 0, routes: [main, product] })).toBe('/');

@@ -1,7 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { cardsCatalogue, gamesCatalogue, type GameItem } from '../store/catalogue';
-import type { RootStackParamList } from './navigation-types';
+import type { RootStackParamList } from '../navigation/routes';
 
 type RootState = NavigationState<RootStackParamList> | PartialState<NavigationState<RootStackParamList>>;
 

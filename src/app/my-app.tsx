@@ -1,12 +1,11 @@
 import {
-  CommonActions,
   createNavigationContainerRef,
   NavigationContainer,
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
-import { LogBox, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,7 +18,7 @@ import { Colours } from '../ui/colours';
 import { MessageBarHost } from '../ui/message-bar';
 import { useMounted } from '../ui/use-mounted';
 import { pathForState, stateForPath } from './linking';
-import type { ProductInputs, RootScreenProps, RootStackParamList } from './navigation-types';
+import type { ProductInputs, RootScreenProps, RootStackParamList } from '../navigation/routes';
 import { AppStrings } from './strings';
 import { createAppTheme } from '../ui/theme';
 
@@ -41,13 +40,10 @@ function MainRoute(props: RootScreenProps<'Main'>) {
 // Fetched when a product is first opened, so the first screen does not carry it.
 const ProductDetailsScreen = lazy(() => import('../features/product/product-details-screen'));
 
-/**
- * A page opened from its address (a reload, a link) has no balance or callback of the main screen's:
- * it asks the store for the balance, and reports a purchase to the main screen below it.
- */
-function useLinkedInputs({ navigation, route }: RootScreenProps<'Product'>): ProductInputs | null {
-  const { game, walletBalance, onPurchaseSuccess } = route.params;
-  const linked = walletBalance === undefined || onPurchaseSuccess === undefined;
+/** A page opened from its address (a reload, a link) has no balance of the main screen's: it asks the store. */
+function useLinkedInputs({ route }: RootScreenProps<'Product'>): ProductInputs | null {
+  const { game, walletBalance } = route.params;
+  const linked = walletBalance === undefined;
   const mounted = useMounted();
   const [balance, setBalance] = useState<number | null>(null);
   useEffect(() => {
@@ -56,17 +52,9 @@ function useLinkedInputs({ navigation, route }: RootScreenProps<'Product'>): Pro
       if (mounted.current) setBalance(b);
     });
   }, [linked, mounted]);
-  if (!linked) return { game, walletBalance, onPurchaseSuccess };
+  if (!linked) return { game, walletBalance };
   if (balance === null) return null;
-  return {
-    game,
-    walletBalance: balance,
-    onPurchaseSuccess: () => {
-      const main = navigation.getState().routes.find((r) => r.name === 'Main');
-      if (main)
-        navigation.dispatch({ ...CommonActions.setParams({ purchased: Date.now() }), source: main.key });
-    },
-  };
+  return { game, walletBalance: balance };
 }
 
 function ProductRoute(props: RootScreenProps<'Product'>) {
@@ -84,9 +72,6 @@ function ProductRoute(props: RootScreenProps<'Product'>) {
     </Suspense>
   );
 }
-
-// The product page's success callback travels in its params; the stack is never persisted.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 export interface MyAppProps {
   signedIn: boolean;

@@ -145,9 +145,9 @@ function causeText(e: unknown): string {
 }
 
 /**
- * The client of the store's REST API. Redirects are followed by fetch itself; WHATWG fetch and
- * Android's HTTP stack stop after 20 hops rather than 5, and fetch offers no portable way to
- * count them, so the limit of 5 is approximated by the platform's own loop guard.
+ * The client of the store's REST API. Redirects are followed by fetch itself, up to the
+ * platform's own limit (20 hops in WHATWG fetch and in Android's HTTP stack); fetch offers no
+ * portable way to count them, so the client sets no limit of its own.
  */
 export class RestClient {
   private readonly baseUrl: string;

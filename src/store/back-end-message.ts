@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonValue } from '../platform/json';
-import { present, textForm } from './json';
+import { present, textForm } from './json-members';
 import { BackEndCodeTexts } from './strings';
 
 // Arabic letters (base block, supplement, extended-A and the presentation forms); digits and

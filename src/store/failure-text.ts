@@ -1,5 +1,5 @@
 import { RequestError } from '../platform/rest-client';
-import { ConversionError } from './json';
+import { ConversionError } from './json-members';
 import { FailureDescriptions as D } from './strings';
 
 /**

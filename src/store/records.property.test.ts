@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { parseJson, type JsonValue } from '../platform/json';
-import { ConversionError } from './json';
+import { ConversionError } from './json-members';
 import { CustomFieldModel, ProductDetails, ProductVariation, UserOrder, WalletTransaction } from './records';
 import { JsonKeys } from './strings';
 

@@ -1,5 +1,5 @@
 import { parseJson, type JsonValue } from '../platform/json';
-import { ConversionError } from './json';
+import { ConversionError } from './json-members';
 import { CustomFieldModel, ProductDetails, ProductVariation, UserOrder, WalletTransaction } from './records';
 
 type Accepted = [name: string, json: string, expected: object];

@@ -9,7 +9,7 @@ import {
   readOptionalText,
   readText,
   readTextList,
-} from './json';
+} from './json-members';
 import { JsonKeys as K, RecordDefaults } from './strings';
 
 /** The fields a record is built from; lists are copied, so the caller's arrays stay theirs. */

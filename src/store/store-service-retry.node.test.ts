@@ -2,7 +2,7 @@ import { FakeCredentialStore, FakePreferenceStore } from '../platform/testing/fa
 import { recordingLog } from '../platform/testing/fake-services';
 import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../test/scripted-server';
 import { ATTEMPT_KEY_LIFETIME_MS, AttemptKeyEntries, AttemptKeys } from './attempt-keys';
-import { clearStoredSignIn, SessionKeys } from './session';
+import { clearSignIn, SessionKeys } from './session';
 import { createStoreClient } from './store-client';
 import { StoreService } from './store-service';
 
@@ -176,7 +176,7 @@ describe('idempotency keys', () => {
     await s.purchasePackage(values('5'), 7n, 8n);
     now += 1;
     await s.purchasePackage(values('5'), 7n, 8n);
-    await clearStoredSignIn(prefs, new FakeCredentialStore());
+    await clearSignIn(prefs, new FakeCredentialStore());
     await prefs.write(SessionKeys.email, EMAIL);
     await s.purchasePackage(values('5'), 7n, 8n);
     expect(server.requests.map((_, i) => keyOf(i))).toEqual(['key-1', 'key-1', 'key-2', 'key-3']);

@@ -12,9 +12,9 @@ import {
 import { AttemptKeys, appAttemptKeys, textHash, type AttemptKind } from './attempt-keys';
 import { answerCode, customerMessage, readsAsArabic } from './back-end-message';
 import { arabicDescription } from './failure-text';
-import { asObject, present, readDouble, textForm } from './json';
+import { asObject, present, readDouble, textForm } from './json-members';
 import { ProductDetails, UserOrder, WalletTransaction } from './records';
-import { SessionKeys } from './session';
+import { readSignIn } from './session';
 import { queryFailure, type QueryFailed, type QueryFailure } from './query-failed';
 import { isSignInRefusal, reportSignInRefused } from './sign-in-refused';
 import { createStoreClient } from './store-client';
@@ -287,7 +287,7 @@ export class StoreService {
   }
 
   private async storedEmail(): Promise<string | null> {
-    return (await this.prefs.read(SessionKeys.email)) || null;
+    return (await readSignIn(this.prefs)).email;
   }
 
   /**

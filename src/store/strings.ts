@@ -67,7 +67,6 @@ export const StoreMessages = {
   topupServerErrorOpen: 'خطأ السيرفر (',
   topupServerErrorClose: '): ',
   topupNoStatus: 'null',
-  topupConnectionError: 'خطأ في الاتصال',
   topupUnexpectedPrefix: 'خطأ غير متوقع: ',
 } as const;
 

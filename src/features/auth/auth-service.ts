@@ -5,8 +5,8 @@ import { debugLog, errorText, type Log } from '../../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
 import { RequestError, type RestClient } from '../../platform/rest-client';
 import { customerMessage } from '../../store/back-end-message';
-import { present, textForm } from '../../store/json';
-import { isUsableToken, SessionKeys, writeStoredToken } from '../../store/session';
+import { present, textForm } from '../../store/json-members';
+import { isUsableToken, saveSignIn } from '../../store/session';
 import { createStoreClient } from '../../store/store-client';
 import { decodeHtmlEntities } from './html-entities';
 import { AuthErrors, AuthFields, AuthPaths, AuthStrings } from './strings';
@@ -113,8 +113,7 @@ export class AuthService {
       const name =
         nameOf(answer, AuthFields.userDisplayName) ?? nameOf(answer, AuthFields.userNicename) ?? username;
 
-      await writeStoredToken(this.credentials, token);
-      await this.writeSignIn(email, name);
+      await saveSignIn(this.stores(), { token, email, name });
       return true;
     });
   }
@@ -136,7 +135,7 @@ export class AuthService {
 
       const name = nameOf(answer, AuthFields.displayName) ?? trimmedName;
       const storedEmail = textOf(answer, AuthFields.userEmail) ?? trimmedEmail;
-      await this.writeSignIn(storedEmail, name);
+      await saveSignIn(this.stores(), { email: storedEmail, name });
       await this.fetchTokenAfterRegistration(trimmedName, password);
       return true;
     });
@@ -150,11 +149,14 @@ export class AuthService {
       const signIn = account.idToken ? await this.exchangeGoogleToken(account.idToken) : null;
       if (signIn === null) {
         // No store token to be had: the account's e-mail and name alone, as before.
-        await this.writeSignIn(account.email, fallbackName);
+        await saveSignIn(this.stores(), { email: account.email, name: fallbackName });
         return true;
       }
-      await writeStoredToken(this.credentials, signIn.token);
-      await this.writeSignIn(signIn.email ?? account.email, signIn.name ?? fallbackName);
+      await saveSignIn(this.stores(), {
+        token: signIn.token,
+        email: signIn.email ?? account.email,
+        name: signIn.name ?? fallbackName,
+      });
       return true;
     } catch {
       throw new AuthError(AuthErrors.google);
@@ -223,10 +225,8 @@ export class AuthService {
     return text.replace(HTML_TAG, '').trim();
   }
 
-  private async writeSignIn(email: string, name: string): Promise<void> {
-    await this.prefs.write(SessionKeys.email, email);
-    await this.prefs.write(SessionKeys.name, name);
-    await this.prefs.write(SessionKeys.displayName, name);
+  private stores() {
+    return { prefs: this.prefs, credentials: this.credentials };
   }
 
   /**
@@ -242,7 +242,7 @@ export class AuthService {
       });
       if (response.status !== 200) return;
       const token = textOf(this._parseResponseData(response.body), AuthFields.token);
-      if (token !== null && isUsableToken(token)) await this.credentials.write(SessionKeys.token, token);
+      if (token !== null && isUsableToken(token)) await saveSignIn(this.stores(), { token });
     } catch {
       // Without a token the customer is still registered and signed in by e-mail.
     }

@@ -2,13 +2,13 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import type { RootScreenProps } from '../../app/navigation-types';
+import type { RootScreenProps } from '../../navigation/routes';
 import { bold } from '../../ui/theme';
 import { settings } from '../../config/settings';
 import { NetworkImage } from '../../platform/network-image';
 import { errorText } from '../../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
-import { SessionKeys } from '../../store/session';
+import { readSignIn, saveSignIn } from '../../store/session';
 import { useMessageBar } from '../../ui/message-bar';
 import { TextField } from '../../ui/text-field';
 import { useMounted } from '../../ui/use-mounted';
@@ -99,12 +99,9 @@ export function LoginScreen({
 
   /** The stored names first, then the fallback; both name keys get the one that was found. */
   const completeNames = async (fallback: string): Promise<string | null> => {
-    const name =
-      (await prefs.read(SessionKeys.displayName)) ?? (await prefs.read(SessionKeys.name)) ?? fallback;
+    const name = (await readSignIn(prefs)).name ?? fallback;
     if (!mounted.current) return null;
-    await prefs.write(SessionKeys.name, name);
-    if (!mounted.current) return null;
-    await prefs.write(SessionKeys.displayName, name);
+    await saveSignIn({ prefs }, { name });
     return name;
   };
 
@@ -126,9 +123,9 @@ export function LoginScreen({
       if (name === null || !mounted.current) return;
       const now = formNow();
       if (now.userName.includes('@')) {
-        await prefs.write(SessionKeys.email, now.userName.trim());
+        await saveSignIn({ prefs }, { email: now.userName.trim() });
       } else if (!now.loginMode && now.email !== '') {
-        await prefs.write(SessionKeys.email, now.email.trim());
+        await saveSignIn({ prefs }, { email: now.email.trim() });
       }
       if (!mounted.current) return;
       navigation.replace('Main', { userName: name });

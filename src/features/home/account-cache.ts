@@ -1,7 +1,7 @@
 import { jsonDouble, jsonInteger, parseJson, stringifyJson } from '../../platform/json';
 import { errorText, type Log } from '../../platform/log';
 import type { PreferenceStore } from '../../platform/preference-store';
-import { asObject, readDouble, readObjectList, readText } from '../../store/json';
+import { asObject, readDouble, readObjectList, readText } from '../../store/json-members';
 import { UserOrder, WalletTransaction } from '../../store/records';
 import { JsonKeys as K } from '../../store/strings';
 

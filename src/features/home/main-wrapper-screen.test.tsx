@@ -2,7 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
-import type { RootStackParamList } from '../../app/navigation-types';
+import { reportPurchase, type RootStackParamList } from '../../navigation/routes';
 import { settings } from '../../config/settings';
 import { FakeCredentialStore, FakePreferenceStore } from '../../platform/testing/fake-stores';
 import { FakeConnectivity, recordingLog } from '../../platform/testing/fake-services';
@@ -302,7 +302,7 @@ describe('opening a product', () => {
     fireEvent.press(screen.getByRole('button', { name: 'فري فاير' }));
     await screen.findByTestId('product-page');
     await act(async () => {
-      opened[0]!.onPurchaseSuccess!();
+      reportPurchase(navigation);
       navigation.goBack();
     });
     expect(await screen.findByTestId('orders-view')).toBeOnTheScreen();

@@ -3,7 +3,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootScreenProps } from '../../app/navigation-types';
+import type { RootScreenProps } from '../../navigation/routes';
 import { settings } from '../../config/settings';
 import { defaultConnectivity, type Connectivity } from '../../platform/connectivity';
 import { defaultCredentialStore, type CredentialStore } from '../../platform/credential-store';
@@ -12,7 +12,7 @@ import { defaultPreferenceStore, type PreferenceStore } from '../../platform/pre
 import { watchStoredElsewhere, type WatchElsewhere } from '../../platform/stored-elsewhere';
 import { cardsCatalogue, gamesCatalogue, type GameItem } from '../../store/catalogue';
 import type { UserOrder } from '../../store/records';
-import { clearStoredSignIn, SessionKeys } from '../../store/session';
+import { clearSignIn, isSignedOut, readSignIn, SessionKeys } from '../../store/session';
 import { listenForSignInRefused } from '../../store/sign-in-refused';
 import { StoreService } from '../../store/store-service';
 import { Colours } from '../../ui/colours';
@@ -87,7 +87,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
     void _loadAllData();
   }, [_loadAllData]);
 
-  // A product page opened from its address has no callback of this frame: it reports here.
+  // A product page reports a purchase here: the orders, loaded anew.
   const [seenPurchase, setSeenPurchase] = useState(purchased);
   if (purchased !== seenPurchase) {
     setSeenPurchase(purchased);
@@ -100,7 +100,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   const signOut = async () => {
     // Nothing of this account is kept or shown once its stores are being cleared.
     forget();
-    await clearStoredSignIn(prefs, credentials).catch((e: unknown) =>
+    await clearSignIn(prefs, credentials).catch((e: unknown) =>
       log(`Sign-out could not clear the stored sign-in: ${errorText(e)}`),
     );
     if (!mounted.current) return false;
@@ -115,22 +115,21 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
    * than show or clear someone else's. True when the frame still shows the stored sign-in.
    */
   const followStoredSignIn = useEffectEvent(async (): Promise<boolean> => {
-    let email: string | null;
-    let name: string | null;
+    let stored;
     try {
-      email = await prefs.read(SessionKeys.email);
-      name = await prefs.read(SessionKeys.name);
+      stored = await readSignIn(prefs);
     } catch (e) {
       log(`Stored sign-in unreadable: ${errorText(e)}`);
       return true;
     }
     if (!mounted.current) return false;
-    if (email === null) {
+    if (isSignedOut(stored)) {
       leaveForLogin();
       return false;
     }
+    const { email, name } = stored;
     const shown = loadedEmail.current;
-    if (shown !== null && shown !== '' && email !== '' && email !== shown) {
+    if (shown !== null && shown !== '' && email !== null && email !== shown) {
       navigation.reset({ index: 0, routes: [{ name: 'Main', params: { userName: name ?? userName } }] });
       return false;
     }
@@ -168,15 +167,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   };
 
   const openProduct = (game: GameItem) => {
-    navigation.navigate('Product', {
-      game,
-      walletBalance: data.balance,
-      onPurchaseSuccess: () => {
-        if (!mounted.current) return;
-        setCurrentIndex(Tabs.orders);
-        void _loadAllData();
-      },
-    });
+    navigation.navigate('Product', { game, walletBalance: data.balance });
   };
 
   const topup = useTopupDialog({

@@ -8,8 +8,8 @@ export interface PaymentAccount {
   /** "0" or "1": which chip is chosen, and the request's bank index. */
   readonly index: string;
   readonly name: string;
-  readonly account_name: string;
-  readonly account_number: string;
+  readonly holderName: string;
+  readonly accountNumber: string;
   readonly color: string;
 }
 
@@ -19,15 +19,15 @@ export function paymentAccounts(payment: PaymentAccountSettings): readonly Payme
     {
       index: '0',
       name: S.bankName,
-      account_name: payment.holderName,
-      account_number: payment.bankAccountNumber,
+      holderName: payment.holderName,
+      accountNumber: payment.bankAccountNumber,
       color: AccountColours.bank,
     },
     {
       index: '1',
       name: S.walletName,
-      account_name: payment.holderName,
-      account_number: payment.walletNumber,
+      holderName: payment.holderName,
+      accountNumber: payment.walletNumber,
       color: AccountColours.wallet,
     },
   ];

@@ -78,7 +78,7 @@ function TopupForm({
   const _copyNumber = async () => {
     const chosen = account;
     try {
-      await copy(chosen.account_number);
+      await copy(chosen.accountNumber);
       if (mounted.current) {
         showMessage({ text: S.copiedPrefix + chosen.name, durationMs: COPIED_MESSAGE_MS });
       }
@@ -169,7 +169,7 @@ function TopupForm({
         <View style={styles.holderRow}>
           <Icon source="check-decagram" size={18} color={account.color} />
           <BidiText variant="bodyMedium" style={[bold, styles.flex]} numberOfLines={1}>
-            {S.holderPrefix + account.account_name}
+            {S.holderPrefix + account.holderName}
           </BidiText>
         </View>
         <Divider />
@@ -179,7 +179,7 @@ function TopupForm({
               {S.accountNumberCaption}
             </Text>
             <Text variant="headlineSmall" style={[bold, styles.number]} testID="topup-account-number">
-              {account.account_number}
+              {account.accountNumber}
             </Text>
           </View>
           <AppButton

@@ -4,7 +4,7 @@ import { errorText, type Log } from '../../platform/log';
 import type { PreferenceStore } from '../../platform/preference-store';
 import type { QueryFailed, QueryFailure } from '../../store/query-failed';
 import type { UserOrder, WalletTransaction } from '../../store/records';
-import { SessionKeys } from '../../store/session';
+import { isSignedOut, readSignIn } from '../../store/session';
 import type { StoreService } from '../../store/store-service';
 import { useMounted } from '../../ui/use-mounted';
 import { readCachedAccount, writeCachedAccount } from './account-cache';
@@ -82,13 +82,13 @@ export function useAccountData(
     const live = () => mounted.current && !ended.current;
     let email = '';
     try {
-      const stored = await prefs.read(SessionKeys.email);
-      if (stored === null) {
+      const stored = await readSignIn(prefs);
+      if (isSignedOut(stored)) {
         if (mounted.current) gone.current();
         return;
       }
-      email = stored;
-      loadedEmail.current = stored;
+      email = stored.email ?? '';
+      loadedEmail.current = email;
     } catch (e) {
       // The queries read the store again themselves and give their empty results.
       log(`Stored e-mail unreadable: ${errorText(e)}`);
@@ -110,7 +110,8 @@ export function useAccountData(
     const transactions = await service.getWalletTransactions(failed);
     if (!live()) return;
     // Removed while the queries ran: their empty answers are no account's figures.
-    if ((await prefs.read(SessionKeys.email).catch(() => '')) === null) {
+    const after = await readSignIn(prefs).catch(() => null);
+    if (after !== null && isSignedOut(after)) {
       if (mounted.current) gone.current();
       return;
     }
@@ -148,7 +149,7 @@ export function useAccountData(
     void (async () => {
       let email = '';
       try {
-        email = (await prefs.read(SessionKeys.email)) ?? '';
+        email = (await readSignIn(prefs)).email ?? '';
       } catch {
         return;
       }

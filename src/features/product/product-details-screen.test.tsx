@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { ProductScreenProps } from '../../app/navigation-types';
+import type { ProductScreenProps, RootStackParamList } from '../../navigation/routes';
 import { deferred } from '../../../test/deferred';
 import { renderStack, settle } from '../../../test/render';
 import { buildCatalogue } from '../../store/catalogue';
@@ -35,27 +35,26 @@ const game = buildCatalogue({
 }).games[0]!;
 
 let store: FakeStore;
-let successes: number;
+let stack: ReturnType<typeof renderStack>;
 
 beforeEach(() => {
   store = new FakeStore();
-  successes = 0;
 });
+
+/** The purchases the page reported to the main screen below it, in that screen's route. */
+const reported = () => {
+  const main = stack.navigation.getRootState()?.routes.find((r) => r.name === 'Main');
+  return (main?.params as RootStackParamList['Main'] | undefined)?.purchased ?? 0;
+};
 
 /** The main screen stands below the page, so closing it has somewhere to go back to. */
 async function openPage(walletBalance = 5000) {
-  const rendered = renderStack('Main', {
+  const rendered = (stack = renderStack('Main', {
     Main: () => <Text testID="main-below">main</Text>,
     Product: (props) => <ProductDetailsScreen {...(props as ProductScreenProps)} storeService={store} />,
-  });
+  }));
   await act(async () => {
-    rendered.navigation.navigate('Product', {
-      game,
-      walletBalance,
-      onPurchaseSuccess: () => {
-        successes += 1;
-      },
-    });
+    rendered.navigation.navigate('Product', { game, walletBalance });
   });
   return rendered;
 }
@@ -218,7 +217,7 @@ describe('buying', () => {
         1n,
       ],
     ]);
-    expect(successes).toBe(1);
+    expect(reported()).toBe(1);
     expect(screen.getByTestId('message-bar-green')).toHaveTextContent('تم تنفيذ طلبك');
     expect(screen.queryByTestId('product-screen')).toBeNull();
   });
@@ -296,7 +295,7 @@ describe('buying', () => {
     await act(async () => answer.resolve({ success: false, message: 'رصيد غير كاف' }));
 
     expect(await screen.findByTestId('message-bar-red')).toHaveTextContent('رصيد غير كاف');
-    expect(successes).toBe(0);
+    expect(reported()).toBe(0);
     expect(screen.getByTestId('product-field-0')).toHaveDisplayValue('777');
     expect(screen.getByTestId('package-tile-1').props.accessibilityState.selected).toBe(true);
     expect(screen.getByTestId('product-buy')).toBeEnabled();
@@ -314,7 +313,7 @@ describe('buying', () => {
     await user.press(screen.getByTestId('product-back'));
     await act(async () => answer.resolve({ success: true, message: 'تم' }));
     await settle();
-    expect(successes).toBe(0);
+    expect(reported()).toBe(0);
     expect(screen.queryByTestId('message-bar-green')).toBeNull();
     await waitFor(() => expect(screen.getByTestId('main-below')).toBeOnTheScreen());
   });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Menu, Text } from 'react-native-paper';
 
-import type { ProductScreenProps } from '../../app/navigation-types';
+import { reportPurchase, type ProductScreenProps } from '../../navigation/routes';
 import { useBrowserBack } from '../../platform/browser-back';
 import { CachedImageView } from '../../platform/cached-image';
 import type { CustomFieldModel, ProductDetails, ProductVariation } from '../../store/records';
@@ -28,52 +28,53 @@ export type ProductDetailsScreenProps = ProductScreenProps & {
   storeService?: ProductStore;
 };
 
-interface Loaded {
+/** The page's state: loading, then the answer with the customer's choices and texts. */
+interface PageState {
   isLoading: boolean;
   product: ProductDetails | null;
   selectedVariation: ProductVariation | null;
-  /** The text of each field without options, by label: the page's text controllers. */
-  textControllers: Map<string, string>;
+  /** The typed text of each field without options, by label. */
+  fieldTexts: Map<string, string>;
   /** The chosen option of each field with options, by label. */
   selectValues: Map<string, string>;
 }
 
-const loading: Loaded = {
+const loading: PageState = {
   isLoading: true,
   product: null,
   selectedVariation: null,
-  textControllers: new Map(),
+  fieldTexts: new Map(),
   selectValues: new Map(),
 };
 
 /** The page's state once the answer is in: the first package, the first options, empty texts. */
-function loadedState(product: ProductDetails | null): Loaded {
-  const textControllers = new Map<string, string>();
+function loadedState(product: ProductDetails | null): PageState {
+  const fieldTexts = new Map<string, string>();
   const selectValues = new Map<string, string>();
   for (const field of product?.customFields ?? []) {
     if (hasOptions(field)) selectValues.set(field.label, field.options[0]!);
     else {
       // A later field with the same label takes that label's place anew.
-      textControllers.delete(field.label);
-      textControllers.set(field.label, '');
+      fieldTexts.delete(field.label);
+      fieldTexts.set(field.label, '');
     }
   }
   return {
     isLoading: false,
     product,
     selectedVariation: product?.variations[0] ?? null,
-    textControllers,
+    fieldTexts,
     selectValues,
   };
 }
 
 /** The page of one catalogue entry: its packages, its input fields and the buy button. */
 export function ProductDetailsScreen({ route, navigation, storeService }: ProductDetailsScreenProps) {
-  const { game, walletBalance, onPurchaseSuccess } = route.params;
+  const { game, walletBalance } = route.params;
   const showMessage = useMessageBar();
   const mounted = useMounted();
   const [service] = useState<ProductStore>(() => storeService ?? new StoreService());
-  const [state, setState] = useState<Loaded>(loading);
+  const [state, setState] = useState<PageState>(loading);
   const [isPurchasing, setIsPurchasing] = useState(false);
   const [confirming, setConfirming] = useState<PurchaseConfirmation | null>(null);
   const purchasingNow = useRef(false);
@@ -97,7 +98,7 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
   }, [service, game.slug, mounted]);
 
   const setText = useCallback((label: string, text: string) => {
-    setState((s) => ({ ...s, textControllers: new Map(s.textControllers).set(label, text) }));
+    setState((s) => ({ ...s, fieldTexts: new Map(s.fieldTexts).set(label, text) }));
     setMissing((m) => (m === label ? null : m));
   }, []);
 
@@ -125,7 +126,7 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
     const check = checkPurchase(
       state.product,
       state.selectedVariation,
-      { texts: state.textControllers, choices: state.selectValues },
+      { texts: state.fieldTexts, choices: state.selectValues },
       walletBalance,
     );
     if (check.kind === 'nothing') return;
@@ -161,7 +162,7 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
     setIsPurchasing(false);
     const outcome = purchaseOutcome(result);
     if (outcome.success) {
-      onPurchaseSuccess();
+      reportPurchase(navigation);
       navigation.goBack();
       showMessage({ text: outcome.message, tone: 'green' });
     } else {
@@ -199,7 +200,7 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
             <FieldBlock
               key={i}
               field={field}
-              text={state.textControllers.get(field.label) ?? ''}
+              text={state.fieldTexts.get(field.label) ?? ''}
               choice={state.selectValues.get(field.label) ?? field.options[0] ?? ''}
               onText={setText}
               onChoose={choose}

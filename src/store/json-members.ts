@@ -1,3 +1,4 @@
+// The members of the back end's JSON objects, read into records (src/platform/json.ts parses and writes the text).
 import {
   isJsonObject,
   isLosslessNumber,

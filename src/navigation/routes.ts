@@ -1,0 +1,47 @@
+import { CommonActions, type NavigationAction } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { GameItem } from '../store/catalogue';
+
+/** What the product page is opened with. */
+export interface ProductInputs {
+  game: GameItem;
+  walletBalance: number;
+}
+
+/** The stack's routes; every parameter is plain data, so the navigation state can be kept or linked. */
+export type RootStackParamList = {
+  Login: undefined;
+  /** `purchased` counts the purchases product pages reported: each change shows the orders, loaded anew. */
+  Main: { userName: string; purchased?: number };
+  /**
+   * Opened from a tile, the page gets the balance the main screen shows. Opened from its address
+   * (which carries the slug only), it gets the catalogue entry only and the stack's product route
+   * asks the store for the balance.
+   */
+  Product: Pick<ProductInputs, 'game'> & Partial<ProductInputs>;
+};
+
+export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+/** The product page's props: its route carries every input. */
+export type ProductScreenProps = Omit<RootScreenProps<'Product'>, 'route'> & {
+  route: RootScreenProps<'Product'>['route'] & { params: ProductInputs };
+};
+
+/**
+ * Tells the main screen below of a purchase through its `purchased` parameter, however the
+ * product page was opened; a stack without a main screen has no one to tell.
+ */
+export function reportPurchase(navigation: {
+  getState(): { routes: readonly { name: string; key: string; params?: object }[] } | undefined;
+  dispatch(action: NavigationAction): void;
+}) {
+  const main = navigation.getState()?.routes.find((r) => r.name === 'Main');
+  if (!main) return;
+  const before = (main.params as RootStackParamList['Main'] | undefined)?.purchased ?? 0;
+  navigation.dispatch({ ...CommonActions.setParams({ purchased: before + 1 }), source: main.key });
+}
