@@ -33,13 +33,13 @@ test.describe('in a wide window', () => {
     await expectInColumn(page, page.getByRole('tablist'));
 
     await page.getByRole('button', { name: 'القائمة', exact: true }).click();
-    const drawer = await box(page.getByTestId('drawer'));
     const column = await box(page.getByTestId('main-screen'));
+    // Measured once it has slid in and laid itself out.
     await expect(async () => {
       const now = await box(page.getByTestId('drawer'));
       expect(Math.abs(now.x + now.width - (column.x + column.width))).toBeLessThanOrEqual(1);
+      expect(now.width).toBeLessThanOrEqual(300);
     }).toPass();
-    expect(drawer.width).toBeLessThanOrEqual(300);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('drawer')).toHaveCount(0);
 
