@@ -3,7 +3,7 @@ import axe from 'axe-core';
 
 import { admin, firstLook, signInAsDemo, storeApi } from './account';
 import { expect, test } from './fixtures';
-import { account } from './store-account';
+import { account } from './ledger';
 
 // The support number the journeys' build carries (no setting given).
 const supportPhone = '+249912345678';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { account } from './store-account';
+import { account } from './ledger';
 import { firstLook, signInAsDemo } from './account';
 
 const playerIdHint = 'أدخل رقم معرف اللاعب';

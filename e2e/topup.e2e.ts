@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { account } from './store-account';
+import { account } from './ledger';
 import { admin, firstLook, signInAsDemo } from './account';
 
 // A 1x1 PNG: the store checks the receipt's first bytes.

@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startStore, type RunningStore } from '../server/src/app';
+import { cuttingProxy, type CuttingProxy } from '../server/test/cutting-proxy';
 import { FakeCredentialStore, FakePreferenceStore } from '../src/platform/testing/fake-stores';
 import { recordingLog } from '../src/platform/testing/fake-services';
 import { AttemptKeys } from '../src/store/attempt-keys';
@@ -22,11 +22,8 @@ const PNG =
 let dataDir: string;
 let store: RunningStore;
 let token: string;
-/** What the proxy does to the next answer: cut it off, or put a gateway's error page in its place. */
-let nextFault: 'cut' | 502 | 504 | null = null;
-let cutNext = false;
-let proxy: Server;
-let proxyUrl: string;
+/** Loses the next answer after the store has committed it: cuts it off, or shows a gateway's error page. */
+let proxy: CuttingProxy;
 
 async function api(path: string, init?: RequestInit) {
   const res = await fetch(`${store.url}/wp-json${path}`, {
@@ -45,40 +42,11 @@ beforeAll(async () => {
     body: JSON.stringify({ username: 'demo', password: PASSWORD }),
   });
   token = (await signIn.json()).token;
-  const target = new URL(store.url);
-  proxy = createServer((client) => {
-    const upstream = connect(Number(target.port), target.hostname);
-    client.pipe(upstream);
-    // Decided per answer, not per connection: fetch keeps connections open between requests.
-    upstream.on('data', (chunk) => {
-      if (cutNext) nextFault = 'cut';
-      cutNext = false;
-      const fault = nextFault;
-      nextFault = null;
-      if (fault !== null) {
-        // The store has committed and answered; the customer sees only the gateway.
-        if (fault !== 'cut') {
-          const page = `<html><body><h1>${fault} Gateway</h1></body></html>`;
-          client.write(
-            `HTTP/1.1 ${fault} ${fault === 502 ? 'Bad Gateway' : 'Gateway Timeout'}\r\nContent-Type: text/html\r\n` +
-              `Content-Length: ${page.length}\r\nConnection: close\r\n\r\n${page}`,
-          );
-        }
-        client.end();
-        upstream.destroy();
-      } else {
-        client.write(chunk);
-      }
-    });
-    client.on('error', () => upstream.destroy());
-    upstream.on('error', () => client.destroy());
-  });
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  proxyUrl = `http://127.0.0.1:${(proxy.address() as { port: number }).port}`;
+  proxy = await cuttingProxy(store.url);
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => proxy.close(resolve));
+  await proxy.close();
   await store.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -86,7 +54,7 @@ afterAll(async () => {
 function service(prefs = new FakePreferenceStore({ [SessionKeys.email]: DEMO_EMAIL })): StoreService {
   return new StoreService({
     client: createStoreClient({
-      origin: proxyUrl,
+      origin: proxy.url,
       credentials: new FakeCredentialStore({ [SessionKeys.token]: token }),
       timeouts: { headersMs: 10_000, bodyMs: 10_000 },
     }),
@@ -114,7 +82,7 @@ it('a purchase whose answer was lost, sent again, is one order and one debit; ch
   const before = await balance();
   const ordersBefore = (await orders()).length;
 
-  cutNext = true;
+  proxy.spoilNext('cut');
   const lost = await s.purchasePackage(fields('51234567'), BigInt(product.id), BigInt(variation.id));
   expect(lost.success).toBe(false);
   const again = await s.purchasePackage(fields('51234567'), BigInt(product.id), BigInt(variation.id));
@@ -131,7 +99,7 @@ it('a purchase whose answer was lost, sent again, is one order and one debit; ch
 it('a top-up whose answer was lost, sent again, is one request under review', async () => {
   const s = service();
   const ordersBefore = (await orders()).length;
-  cutNext = true;
+  proxy.spoilNext('cut');
   expect((await s.requestWalletTopup('1', PNG, 2500)).success).toBe(false);
   expect((await s.requestWalletTopup('1', PNG, 2500)).success).toBe(true);
   expect((await orders()).length).toBe(ordersBefore + 1);
@@ -155,7 +123,7 @@ describe.each([502, 504] as const)('a gateway that answers %i after the store co
     const ordersBefore = (await orders()).length;
 
     const app = service(prefs);
-    nextFault = status;
+    proxy.spoilNext(status);
     const first = await app.purchasePackage(fields, BigInt(product.id), BigInt(variation.id));
     expect(first.success).toBe(false);
     expect((await orders()).length).toBe(ordersBefore + 1);
@@ -172,7 +140,7 @@ describe.each([502, 504] as const)('a gateway that answers %i after the store co
   it('a top-up sent again after an app restart is one request under review', async () => {
     const prefs = new FakePreferenceStore({ [SessionKeys.email]: DEMO_EMAIL });
     const ordersBefore = (await orders()).length;
-    nextFault = status;
+    proxy.spoilNext(status);
     expect((await service(prefs).requestWalletTopup('0', PNG, 1750)).success).toBe(false);
     expect((await service(prefs).requestWalletTopup('0', PNG, 1750)).success).toBe(true);
     expect((await orders()).length).toBe(ordersBefore + 1);

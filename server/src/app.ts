@@ -10,12 +10,12 @@ import { capConnections, defaultConnectionLimits, type ConnectionLimits } from '
 import { dataFolderId, openDatabase } from './db';
 import { registerCompression } from './delivery';
 import { ensureDemoAccount, type DemoAccount } from './demo';
-import type { GoogleSettings } from './google-token';
+import type { GoogleSettings } from './routes/google-token';
 import { WpError } from './errors';
 import { ownerOnlyUmask, removeOrphanReceipts, tightenModes } from './files';
 import { defaultLimits, RateLimited, type LimitSettings } from './limits';
 import { loadOrCreateSecret } from './secrets';
-import { Store } from './store';
+import { Ledger } from './ledger';
 import * as t from './strings';
 import { Tokens } from './tokens';
 import { defaultUploadBudgets, type UploadBudgets } from './uploads';
@@ -117,14 +117,14 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   const { db, created } = openDatabase(dataDir);
   tightenModes(dataDir);
   const strayReceipts = removeOrphanReceipts(db, dataDir).length;
-  const store = new Store(db, timeZone);
-  store.purgeIdempotencyKeys();
+  const ledger = new Ledger(db, timeZone);
+  ledger.purgeIdempotencyKeys();
   let siteUrl = options.siteUrl?.replace(/\/+$/, '') ?? '';
 
   try {
-    const demo = await ensureDemoAccount(store, dataDir, options.demoPassword);
+    const demo = await ensureDemoAccount(ledger, dataDir, options.demoPassword);
     const app = await buildApp({
-      store,
+      ledger,
       tokens: new Tokens(secret, () => siteUrl, dataFolderId(db)),
       dataDir,
       trustEmail: options.trustEmail ?? false,

@@ -28,78 +28,101 @@ const depthError = () =>
   });
 
 /**
- * Parses a JSON body after one linear pass that refuses nesting deeper than the routes need, so an
- * attacker's deep arrays never reach JSON.parse, and that keeps each top-level number's written form.
+ * Parses a JSON body. Nesting deeper than the routes need is refused before JSON.parse sees it, so
+ * an attacker's deep arrays cost one linear pass; each top-level number's written form is kept.
  */
 export function parseJsonBody(text: string, maxDepth = maxJsonDepth): ParsedBody {
-  const numbers = new Map<string, string>();
-  let i = 0;
-  const n = text.length;
-  while (i < n && isBlank(text.charCodeAt(i))) i++;
-  if (i === n) return { value: {}, numbers, notObject: false };
-  const first = text[i];
-  let depth = 0;
-  let key: string | undefined;
-  let afterColon = false;
-  for (; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22 /* " */) {
-      const start = i;
-      // The closing quote is the next one not escaped by an odd run of backslashes; indexOf keeps a
-      // receipt of megabytes from being walked one character at a time.
-      for (let from = i + 1; ;) {
-        const quote = text.indexOf('"', from);
-        if (quote < 0) {
-          i = n;
-          break;
-        }
-        let slashes = 0;
-        while (quote - slashes - 1 > start && text.charCodeAt(quote - slashes - 1) === 0x5c) slashes++;
-        if (slashes % 2 === 0) {
-          i = quote;
-          break;
-        }
-        from = quote + 1;
-      }
-      if (depth === 1 && !afterColon) {
-        // A member name at the top level; decoded as JSON decodes it.
-        try {
-          key = JSON.parse(text.slice(start, i + 1)) as string;
-        } catch {
-          throw syntaxError();
-        }
-      }
-      afterColon = false;
-    } else if (c === 0x7b /* { */ || c === 0x5b /* [ */) {
-      depth++;
-      if (depth > maxDepth) throw depthError();
-      afterColon = false;
-    } else if (c === 0x7d /* } */ || c === 0x5d /* ] */) {
-      depth--;
-      afterColon = false;
-    } else if (c === 0x3a /* : */) {
-      afterColon = true;
-    } else if (c === 0x2c /* , */) {
-      afterColon = false;
-      if (depth === 1) key = undefined;
-    } else if (afterColon && depth === 1 && (c === 0x2d || (c >= 0x30 && c <= 0x39))) {
-      const start = i;
-      while (i + 1 < n && /[0-9eE+.-]/.test(text[i + 1])) i++;
-      if (key !== undefined) numbers.set(key, text.slice(start, i + 1));
-      afterColon = false;
-    }
-  }
+  const start = skipBlank(text, 0);
+  if (start === text.length) return { value: {}, numbers: new Map(), notObject: false };
+  if (nestsDeeperThan(text, maxDepth)) throw depthError();
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     throw syntaxError();
   }
-  if (first !== '{' || typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return { value: {}, numbers: new Map(), notObject: true };
-  }
+  if (text[start] !== '{' || !isObject(value)) return { value: {}, numbers: new Map(), notObject: true };
   if (poisoned(value)) throw invalidJson();
-  return { value: value as JsonObject, numbers, notObject: false };
+  return { value, numbers: topLevelNumbers(text, start), notObject: false };
+}
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Whether the brackets outside strings nest deeper than `max`: one pass, no recursion, nothing parsed. */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') i = stringEnd(text, i) - 1;
+    else if (c === '{' || c === '[') {
+      if (++depth > max) return true;
+    } else if (c === '}' || c === ']') depth--;
+  }
+  return false;
+}
+
+/**
+ * The written text of every number member of the object at `start`, which must be valid JSON:
+ * "12.50" stays "12.50", where JSON.parse would make it 12.5.
+ */
+export function topLevelNumbers(text: string, start: number): Map<string, string> {
+  const numbers = new Map<string, string>();
+  let i = skipBlank(text, start + 1);
+  while (text[i] === '"') {
+    const nameEnd = stringEnd(text, i);
+    const name = JSON.parse(text.slice(i, nameEnd)) as string;
+    const valueStart = skipBlank(text, skipBlank(text, nameEnd) + 1);
+    const end = valueEnd(text, valueStart);
+    if (/[-0-9]/.test(text[valueStart])) numbers.set(name, text.slice(valueStart, end));
+    i = skipBlank(text, end);
+    if (text[i] !== ',') break;
+    i = skipBlank(text, i + 1);
+  }
+  return numbers;
+}
+
+/**
+ * The index just past the string whose opening quote is at `start`: its closing quote is the next one
+ * not escaped by an odd run of backslashes. indexOf keeps a receipt of megabytes from being walked one
+ * character at a time. An unclosed string ends with the text.
+ */
+export function stringEnd(text: string, start: number): number {
+  for (let from = start + 1; ;) {
+    const quote = text.indexOf('"', from);
+    if (quote < 0) return text.length;
+    let slashes = 0;
+    // The opening quote stops the count.
+    while (text.charCodeAt(quote - slashes - 1) === 0x5c) slashes++;
+    if (slashes % 2 === 0) return quote + 1;
+    from = quote + 1;
+  }
+}
+
+/** The index just past the valid JSON value that starts at `i`. */
+function valueEnd(text: string, i: number): number {
+  const c = text[i];
+  if (c === '"') return stringEnd(text, i);
+  if (c === '{' || c === '[') return containerEnd(text, i);
+  // A number or a literal runs to the next separator.
+  while (i < text.length && !/[,}\]\s]/.test(text[i])) i++;
+  return i;
+}
+
+/** The index just past the object or array that opens at `i`. */
+function containerEnd(text: string, i: number): number {
+  for (let depth = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') i = stringEnd(text, i) - 1;
+    else if (c === '{' || c === '[') depth++;
+    else if ((c === '}' || c === ']') && --depth === 0) return i + 1;
+  }
+  return i;
+}
+
+function skipBlank(text: string, i: number): number {
+  while (i < text.length && isBlank(text.charCodeAt(i))) i++;
+  return i;
 }
 
 /** Members that would reach an object's prototype once copied: refused, as WordPress's clients never send them. */

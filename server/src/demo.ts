@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { toPiastres } from './money';
 import { generatePassword, hashPassword, verifyPassword } from './passwords';
 import { writeFileAtomically } from './secrets';
-import type { Store } from './store';
+import type { Ledger } from './ledger';
 import * as t from './strings';
 
 export interface DemoAccount {
@@ -22,24 +22,24 @@ export const demoOpeningBalance = 50_000;
  * first start generates it and keeps it beside the database (owner-only) so later starts can print it.
  */
 export async function ensureDemoAccount(
-  store: Store,
+  ledger: Ledger,
   dataDir: string,
   password?: string,
 ): Promise<DemoAccount> {
   const file = join(dataDir, 'demo-password');
-  const existing = store.userByLogin(demoUsername);
+  const existing = ledger.userByLogin(demoUsername);
   if (!existing) {
     const chosen = password ?? generatePassword();
     const passHash = await hashPassword(chosen);
-    store.db
+    ledger.db
       .transaction(() => {
-        const id = store.createUser({
+        const id = ledger.createUser({
           login: demoUsername,
           email: demoEmail,
           displayName: t.demoDisplayName,
           passHash,
         });
-        store.credit(id, toPiastres(demoOpeningBalance), t.openingCreditDetails, null);
+        ledger.credit(id, toPiastres(demoOpeningBalance), t.openingCreditDetails, null);
       })
       .immediate();
     if (password === undefined) writeFileAtomically(file, chosen + '\n', true);
@@ -48,7 +48,7 @@ export async function ensureDemoAccount(
   }
   if (password !== undefined) {
     if (!(await verifyPassword(password, existing.pass_hash)))
-      store.setPassword(existing.id, await hashPassword(password));
+      ledger.setPassword(existing.id, await hashPassword(password));
     rmSync(file, { force: true });
     return { username: existing.login, email: existing.email, password };
   }

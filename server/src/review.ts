@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Db } from './db';
 import { toSdg } from './money';
-import { Store } from './store';
+import { Ledger } from './ledger';
 import * as t from './strings';
 
 export interface ReviewOutcome {
@@ -39,13 +39,13 @@ const openStates = ['pending', 'processing', 'on-hold'];
  * guarded by the state it expects, so a repeated approve or cancel never moves money twice.
  */
 export class Review {
-  private readonly store: Store;
+  private readonly ledger: Ledger;
 
   constructor(
     private readonly db: Db,
     private readonly dataDir: string,
   ) {
-    this.store = new Store(db, 'UTC');
+    this.ledger = new Ledger(db, 'UTC');
   }
 
   pendingTopups(): PendingTopup[] {
@@ -79,7 +79,7 @@ export class Review {
       .transaction((): ReviewOutcome => {
         const topup = this.claimPending(id, 'approved');
         if ('ok' in topup) return topup;
-        this.store.credit(
+        this.ledger.credit(
           topup.user_id,
           topup.amount,
           t.topup.creditDetails(t.banks[topup.bank_index] ?? topup.bank_index, topup.order_id),
@@ -175,7 +175,7 @@ export class Review {
           .run(id, ...openStates);
         if (cancelled.changes !== 1)
           return { ok: false, text: `Order #${id} is ${order.status}; nothing changed.` };
-        if (order.paid > 0) this.store.credit(order.user_id, order.paid, t.refundDetails(id), id);
+        if (order.paid > 0) this.ledger.credit(order.user_id, order.paid, t.refundDetails(id), id);
         return { ok: true, text: `Order #${id} cancelled, ${toSdg(order.paid)} SDG refunded to the wallet.` };
       })
       .immediate();

@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, describe, test } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { runAdmin } from '../src/admin';
 import { defaultConnectionLimits } from '../src/connections';
 import { clientKey } from '../src/sign-in-guard';
@@ -20,6 +19,7 @@ import {
   newCustomer,
   startTestStore,
   tinyPng,
+  until,
   type TestStore,
 } from './helpers';
 
@@ -102,15 +102,6 @@ async function stop(child: Child): Promise<void> {
   const exited = new Promise((resolve) => child.process.once('exit', resolve));
   child.process.kill('SIGTERM');
   await exited;
-}
-
-/** Waits for a condition, giving up after a generous time (a busy machine is slow, never wrong). */
-async function until(what: string, ok: () => boolean, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(50);
-  }
 }
 
 const dirs: string[] = [];
@@ -197,14 +188,15 @@ describe('one address flooding the store with connections', () => {
         flood.forEach((s) => s.destroy());
       }
       // Once they are gone, everyone is served again.
-      let again: Answer | undefined;
-      for (let i = 0; i < 100 && again?.status !== 200; i++) {
-        again = await from('127.0.0.9', child.url, 'POST', '/jwt-auth/v1/token', signInBody).catch(
-          () => undefined,
-        );
-        if (again?.status !== 200) await sleep(100);
-      }
-      assert.equal(again?.status, 200);
+      await until(
+        'a sign-in to be served again',
+        async () =>
+          (
+            await from('127.0.0.9', child.url, 'POST', '/jwt-auth/v1/token', signInBody).catch(
+              () => undefined,
+            )
+          )?.status === 200,
+      );
     } finally {
       flood.forEach((s) => s.destroy());
       await stop(child);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT, decodeJwt, decodeProtectedHeader } from 'jose';
 import { hashPassword } from '../src/passwords';
-import { Store } from '../src/store';
+import { Ledger } from '../src/ledger';
 import { signingKey } from '../src/tokens';
 import { jwtSecret, startTestStore, type TestStore } from './helpers';
 
@@ -59,10 +59,10 @@ describe(
       s = await startTestStore();
       // The peer's customers, made through the store's own code so their display names are kept as WordPress keeps them.
       const db = new Database(join(s.store.dataDir, 'store.db'));
-      const store = new Store(db, 'UTC');
+      const ledger = new Ledger(db, 'UTC');
       const names: Record<string, string> = { sara: 'سارة أحمد', omar: `عمر & 'الأخوة' ""` };
       for (const u of Object.values(peer!.users)) {
-        const id = store.createUser({
+        const id = ledger.createUser({
           login: u.username,
           email: u.email,
           displayName: names[u.username] ?? u.username,

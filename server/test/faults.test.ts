@@ -7,9 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, describe, test } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { Review } from '../src/review';
-import { startTestStore, tinyPng } from './helpers';
+import { startTestStore, tinyPng, until } from './helpers';
 
 interface Child {
   process: ChildProcess;
@@ -156,16 +155,20 @@ describe('crashes and hostile connections', () => {
         ]),
       ];
       for (const [i, [, send]] of rounds.entries()) {
+        let settled = 0;
         const calls = Array.from({ length: 50 }, () =>
-          send().then(
-            (r) => {
-              answered += 1;
-              if ((r as { json: { success?: boolean } }).json.success === true) accepted += 1;
-            },
-            () => undefined,
-          ),
+          send()
+            .then(
+              (r) => {
+                answered += 1;
+                if ((r as { json: { success?: boolean } }).json.success === true) accepted += 1;
+              },
+              () => undefined,
+            )
+            .finally(() => (settled += 1)),
         );
-        await sleep(30 + i * 40);
+        // The crash comes a little later in each round, with most of its calls still in flight.
+        await until('the first answers of the round', () => settled >= 1 + i * 4);
         await kill(child);
         await Promise.all(calls);
         child = await startChild(dataDir);

@@ -23,6 +23,7 @@ import {
   snapshot,
   startTestStore,
   tinyPng,
+  until,
   type Customer,
   type TestStore,
 } from './helpers';
@@ -234,56 +235,41 @@ describe('--trust-email uploads', () => {
   test('without a token, one address sends only two top-up bodies at a time', async () => {
     const c = await newCustomer(s);
     const { hostname, port } = new URL(s.url);
-    // Two bodies started and held open, one after the other, each read by the store before the next.
+    // Two bodies started and held open, one after the other. Each asks to continue: the store says so
+    // once it has taken the request in, and has counted its body by the time the answer is seen.
     const held: Socket[] = [];
     for (let i = 0; i < 2; i++) {
       const socket = connect(Number(port), hostname);
       socket.on('error', () => undefined);
       await new Promise((resolve) => socket.once('connect', resolve));
+      const taken = new Promise<string>((resolve) => socket.once('data', (d) => resolve(String(d))));
       socket.write(
         `POST /wp-json${topupPath} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\n` +
-          `Content-Length: 100000\r\n\r\n{"email":`,
+          `Content-Length: 100000\r\nExpect: 100-continue\r\n\r\n{"email":`,
       );
+      assert.match(await taken, /^HTTP\/1\.1 100 /);
       held.push(socket);
-      await new Promise((r) => setTimeout(r, 300));
     }
-    try {
-      // On a busy machine the store may not have reached the held bodies yet: ask again for a while.
-      let third = await s.post(topupPath, {
+    const upload = () =>
+      s.post(topupPath, {
         email: c.email,
         amount: 10,
         receipt_image: tinyPng().toString('base64'),
         bank_index: '0',
       });
-      for (let i = 0; i < 20 && third.status === 200; i++) {
-        await new Promise((r) => setTimeout(r, 200));
-        third = await s.post(topupPath, {
-          email: c.email,
-          amount: 10,
-          receipt_image: tinyPng().toString('base64'),
-          bank_index: '0',
-        });
-      }
-      assert.equal(third.status, 429);
-      assert.ok(isWpError(third.json, 429));
+    try {
+      // The store may not have reached the held bodies yet: a third one goes through until it has.
+      let third: Awaited<ReturnType<typeof upload>> | undefined;
+      await until('the third body to be refused', async () => (third = await upload()).status !== 200);
+      assert.equal(third!.status, 429);
+      assert.ok(isWpError(third!.json, 429));
       // The held ones are still waiting for their bodies, not refused.
       assert.ok(held.every((h) => !h.destroyed));
     } finally {
       held.forEach((h) => h.destroy());
     }
     // Once they are gone, the next one goes through.
-    let next;
-    for (let i = 0; i < 50; i++) {
-      next = await s.post(topupPath, {
-        email: c.email,
-        amount: 10,
-        receipt_image: tinyPng().toString('base64'),
-        bank_index: '0',
-      });
-      if (next.status === 200) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    assert.equal(next!.status, 200);
+    await until('an upload to go through again', async () => (await upload()).status === 200);
   });
 });
 

@@ -186,3 +186,19 @@ export function isWpError(json: unknown, status: number): boolean {
   if (typeof j?.code !== 'string' || typeof j.message !== 'string' || j.data?.status !== status) return false;
   return /^jwt_auth_/.test(j.code) ? /^[A-Z][ -~]+$/.test(j.message) : /[\u0600-\u06FF]/.test(j.message);
 }
+
+/**
+ * Waits until `check` holds, asking again every few milliseconds; gives up only after a generous
+ * time, since a busy machine is slow, never wrong.
+ */
+export async function until(
+  what: string,
+  check: () => boolean | Promise<boolean>,
+  ms = 20_000,
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

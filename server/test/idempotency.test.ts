@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { createServer, connect, type Server } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { cuttingProxy } from './cutting-proxy';
 import {
   filesIn,
   fund,
@@ -14,29 +14,6 @@ import {
   type Customer,
   type TestStore,
 } from './helpers';
-
-/**
- * A proxy that passes a request to the store and drops the connection as soon as the answer starts:
- * the store has committed, the client never learns it — a time-out or a lost mobile link.
- */
-async function cuttingProxy(target: URL): Promise<{ url: string; close(): Promise<void> }> {
-  const server: Server = createServer((client) => {
-    const upstream = connect(Number(target.port), target.hostname);
-    client.pipe(upstream);
-    upstream.once('data', () => {
-      client.destroy();
-      upstream.destroy();
-    });
-    client.on('error', () => upstream.destroy());
-    upstream.on('error', () => client.destroy());
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address() as { port: number };
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
 
 interface Route {
   name: string;
@@ -118,7 +95,8 @@ describe('Idempotency-Key on the money requests', () => {
       const c = await funded();
       const before = r.effects(s, c);
       const k = randomUUID();
-      const proxy = await cuttingProxy(new URL(s.url));
+      // Every answer is cut as soon as it starts: the store has committed, the client never learns it.
+      const proxy = await cuttingProxy(s.url, { every: 'cut' });
       try {
         await assert.rejects(
           fetch(`${proxy.url}/wp-json${r.path}`, {

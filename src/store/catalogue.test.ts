@@ -1,4 +1,5 @@
 import { settings } from '../config/settings';
+import { catalogue as storeProducts, type SeedProduct } from '../../server/src/catalogue';
 import { buildCatalogue, cardsCatalogue, gamesCatalogue, type CatalogueSites } from './catalogue';
 
 const production: CatalogueSites = {
@@ -12,44 +13,10 @@ const development: CatalogueSites = {
   cdnOrigin: 'http://127.0.0.1:8080',
 };
 
-/** The catalogue as the store's owners gave it: name, slug, image path, in display order. */
-const gameRows: [name: string, slug: string, imagePath: string][] = [
-  ['فري فاير', 'free-fire-id', '/wp-content/uploads/2025/12/Untitled64_20251209113330.webp'],
-  ['ببجي موبايل', 'pubg-id', '/wp-content/uploads/2025/12/Untitled62_20251209113550.webp'],
-  ['موبايل ليجند', 'mobile-legends', '/wp-content/uploads/2025/12/Untitled62_20251209114341.webp'],
-  ['جنشن امباكت', 'genshin-impact', '/wp-content/uploads/2025/12/Untitled62_20251209115457.webp'],
-  ['يلا ليدو', 'yalla-ludo-id', '/wp-content/uploads/2025/12/Untitled62_20251209115948.webp'],
-  ['جواكر', 'jawaker', '/wp-content/uploads/2025/12/Untitled62_20251209121408.webp'],
-  ['لوردس موبايل', 'lords-mobile', '/wp-content/uploads/2025/12/Untitled62_20251209123200.webp'],
-  ['بلود استريك', 'blood-strike', '/wp-content/uploads/2025/12/Untitled62_20251209130751.webp'],
-  ['كروت فيزا', 'redotpay', '/wp-content/uploads/2025/12/WhatsApp-Image-2025-12-11-at-8.36.41-PM.webp'],
-  ['كلاش اوف كلانس', 'clash-of-clans', '/wp-content/uploads/2025/12/Untitled62_20251209123655.webp'],
-  ['كلاش رويال', 'clash-royale', '/wp-content/uploads/2025/12/Untitled62_20251209124115.webp'],
-  ['فيفا موبايل', '2023fifa-mobile', '/wp-content/uploads/2025/12/Untitled62_20251209124600.webp'],
-  ['بيس موبايل', 'efootball', '/wp-content/uploads/2025/12/Untitled62_20251209150142.webp'],
-  ['براول ستارز', 'brawl-stars', '/wp-content/uploads/2025/12/Untitled62_20251209130159.webp'],
-  ['تيك توك', 'tik-tok-offers', '/wp-content/uploads/2025/12/WhatsApp-Image-2025-12-11-at-8.27.33-PM-1.webp'],
-  [
-    'تجديد استارلينك',
-    'starlink-sub',
-    '/wp-content/uploads/2025/12/WhatsApp-Image-2025-12-11-at-8.36.39-PM.webp',
-  ],
-];
-const cardRows: [name: string, slug: string, imagePath: string][] = [
-  [
-    'كروت ايتونز',
-    'itunes-card',
-    '/wp-content/uploads/2025/12/WhatsApp-Image-2025-12-11-at-4.35.48-PM-2.webp',
-  ],
-  ['ريزر جولد', 'razer-gold', '/wp-content/uploads/2025/12/WhatsApp-Image-2025-12-11-at-4.35.48-PM-1.webp'],
-  ['كروت استيم', 'steam-card', '/wp-content/uploads/2025/12/WhatsApp-Image-2025-12-11-at-4.35.48-PM.webp'],
-  [
-    'كروت بلايستيشن',
-    'playstaion-card',
-    '/wp-content/uploads/2025/12/WhatsApp-Image-2025-12-11-at-4.35.49-PM-1.webp',
-  ],
-  ['كروت اكس بوكس', 'xbox-card', '/wp-content/uploads/2025/12/WhatsApp-Image-2025-12-11-at-4.35.49-PM.webp'],
-];
+// The local store's products are the one table of the catalogue: one product per tile, in display
+// order, the 16 games and services first, then the 5 kinds of cards.
+const gameRows = storeProducts.slice(0, 16);
+const cardRows = storeProducts.slice(16);
 
 describe.each([
   ['production', production],
@@ -58,18 +25,19 @@ describe.each([
   const { games, cards } = buildCatalogue(sites);
 
   it('holds every row of the table exactly, in display order', () => {
-    const onSite = ([name, slug, imagePath]: [string, string, string]) => ({
+    const onSite = ({ name, slug, tilePath }: SeedProduct) => ({
       name,
       slug,
-      imageUrl: `${sites.storeOrigin}${imagePath}`,
+      imageUrl: `${sites.storeOrigin}${tilePath}`,
     });
     const lastGame = gameRows[15]!;
+    expect(storeProducts).toHaveLength(21);
     expect(games).toEqual([
       ...gameRows.slice(0, 15).map(onSite),
       {
-        name: lastGame[0],
-        slug: lastGame[1],
-        imageUrl: `${sites.cdnOrigin}/${sites.storeHost}${lastGame[2]}?fit=300%2C300&ssl=1`,
+        name: lastGame.name,
+        slug: lastGame.slug,
+        imageUrl: `${sites.cdnOrigin}/${sites.storeHost}${lastGame.tilePath}?fit=300%2C300&ssl=1`,
       },
     ]);
     expect(cards).toEqual(cardRows.map(onSite));

@@ -67,8 +67,8 @@ export const maxFieldValueLength = 500;
 
 const digitsOnly = /^[0-9\u0660-\u0669\u06F0-\u06F9]+$/;
 
-/** The store's data operations; every change runs in one BEGIN IMMEDIATE transaction. */
-export class Store {
+/** The ledger: the store's accounts, wallets, orders and top-ups in SQLite; every change runs in one BEGIN IMMEDIATE transaction. */
+export class Ledger {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(
@@ -76,7 +76,7 @@ export class Store {
     private readonly timeZone: string,
   ) {}
 
-  // better-sqlite3 compiles a statement on every prepare(); the store reuses each one.
+  // better-sqlite3 compiles a statement on every prepare(); the ledger reuses each one.
   private sql(text: string): Database.Statement {
     let statement = this.statements.get(text);
     if (!statement) {

@@ -8,7 +8,7 @@ export interface StoreOrder {
   total: number;
 }
 
-/** What the store itself holds for the signed-in customer: the balance and the orders. */
+/** What the store's ledger holds for the signed-in customer, read through its API: the balance and the orders. */
 export async function account(page: Page): Promise<{ balance: number; orders: StoreOrder[] }> {
   const balance = await storeBalance(page);
   const orders = (await storeApi(page, 'GET', '/tawvel/v1/user-orders')).body as StoreOrder[];
