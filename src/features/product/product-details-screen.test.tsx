@@ -38,6 +38,7 @@ let store: FakeStore;
 let successes: number;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   store = new FakeStore();
   successes = 0;
 });
