@@ -72,6 +72,10 @@ let credentials: FakeCredentialStore;
 let opened: RootStackParamList['Product'][];
 let connectivity: FakeConnectivity;
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 beforeEach(() => {
   prefs = new FakePreferenceStore({
     [SessionKeys.email]: 'sara@example.sd',
@@ -203,13 +207,16 @@ describe('switching views', () => {
   ])(
     'bottom bar item %p shows %s and reloads: %p, also when already selected',
     async (index, view, reloads) => {
+      // On fake time, so all the presses set off can run out before the loads are counted.
+      jest.useFakeTimers();
       const store = new InstantStore();
       renderMain(store);
       await waitFor(() => expect(store.loads).toBe(1));
       fireEvent.press(tab(index));
       fireEvent.press(tab(index));
       expect(await screen.findByTestId(view)).toBeOnTheScreen();
-      await waitFor(() => expect(store.loads).toBe(reloads ? 3 : 1));
+      await act(() => jest.runAllTimersAsync());
+      expect(store.loads).toBe(reloads ? 3 : 1);
       expect(tab(index)).toBeSelected();
     },
   );
