@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
 
 import { deferred, type Deferred } from '../../../test/deferred';
@@ -190,6 +190,20 @@ describe('the sheet', () => {
     expect(screen.getByTestId('topup-receipt-image')).toBeOnTheScreen();
     expect(screen.getByTestId('topup-account-1').props.accessibilityState.selected).toBe(true);
     expect(accepted).toBe(0);
+  });
+
+  it('sends once for two quick taps, before the button is drawn waiting', async () => {
+    const answer = deferred<StoreResult>();
+    store.answer = () => answer.promise;
+    const user = await openSheet();
+    await fill(user, '700');
+    act(() => {
+      fireEvent.press(screen.getByTestId('topup-submit'));
+      fireEvent.press(screen.getByTestId('topup-submit'));
+    });
+    await act(async () => answer.resolve({ success: false, message: 'لا' }));
+    await screen.findByTestId('message-bar-red');
+    expect(store.calls).toHaveLength(1);
   });
 
   it('reports an unreadable receipt as an error and stays open', async () => {
