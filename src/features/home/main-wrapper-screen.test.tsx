@@ -12,7 +12,7 @@ import { SessionKeys } from '../../store/session';
 import { createStoreClient } from '../../store/store-client';
 import { StoreService, type StoreResult } from '../../store/store-service';
 import { deferred, type Deferred } from '../../../test/deferred';
-import { renderStack } from '../../../test/render';
+import { renderStack, settle } from '../../../test/render';
 import { ACCOUNT_CACHE_KEY, accountCacheText } from './account-cache';
 import { MainWrapperScreen, type MainStoreOperations } from './main-wrapper-screen';
 
@@ -511,6 +511,8 @@ describe('a sign-in the back end refuses', () => {
 
 describe('what the views show', () => {
   it('orders: id without "#", status chip, items joined, top-up text, total; the sheet in full', async () => {
+    // On fake time: the sheet's slide away runs as soon as the test moves time on.
+    jest.useFakeTimers();
     const store = new InstantStore(0, [
       order({ items: ['أ', 'ب'] }),
       order({ id: 102n, status: 'COMPLETED', items: [], playerId: 'غير محدد', total: 3000 }),
@@ -535,7 +537,8 @@ describe('what the views show', () => {
     expect(within(sheet).getByText('العناصر المطلوبة:')).toBeOnTheScreen();
     expect(within(sheet).getByText('3000 SDG')).toBeOnTheScreen();
     fireEvent.press(within(sheet).getByText('إغلاق'));
-    await waitFor(() => expect(screen.queryByTestId('order-sheet')).toBeNull(), { timeout: 5000 });
+    await settle();
+    expect(screen.queryByTestId('order-sheet')).toBeNull();
 
     fireEvent.press(first);
     const again = await screen.findByTestId('order-sheet');
