@@ -222,6 +222,8 @@ describe('switching views', () => {
   );
 
   it('switches from the drawer without reloading; support shows the notice', async () => {
+    // On fake time: the drawer's slide away runs as soon as the test moves time on.
+    jest.useFakeTimers();
     const store = new InstantStore();
     renderMain(store);
     await waitFor(() => expect(balanceChip()).toHaveTextContent('1500 SDG'));
@@ -235,7 +237,8 @@ describe('switching views', () => {
       fireEvent.press(screen.getByLabelText('القائمة'));
       fireEvent.press(await screen.findByTestId(`drawer-item-${label}`));
       expect(await screen.findByTestId(view!)).toBeOnTheScreen();
-      await waitFor(() => expect(screen.queryByTestId('drawer')).toBeNull(), { timeout: 5000 });
+      await settle();
+      expect(screen.queryByTestId('drawer')).toBeNull();
     }
     fireEvent.press(screen.getByLabelText('القائمة'));
     fireEvent.press(await screen.findByTestId('drawer-item-الدعم الفني'));
@@ -247,13 +250,15 @@ describe('switching views', () => {
     ['a tap outside', () => fireEvent.press(screen.getByTestId('drawer-backdrop'))],
     ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('the drawer closes on %s and changes nothing', async (_, close) => {
+    jest.useFakeTimers();
     const store = new InstantStore();
     renderMain(store);
     await waitFor(() => expect(store.loads).toBe(1));
     fireEvent.press(screen.getByLabelText('القائمة'));
     expect(await screen.findByTestId('drawer')).toBeOnTheScreen();
     close();
-    await waitFor(() => expect(screen.queryByTestId('drawer')).toBeNull(), { timeout: 5000 });
+    await settle();
+    expect(screen.queryByTestId('drawer')).toBeNull();
     expect(screen.getByTestId('home-view')).toBeOnTheScreen();
     expect(store.loads).toBe(1);
   });
