@@ -67,15 +67,26 @@ export function renderStack(initial: RouteName, screens: ScreenRenderers = {}) {
       </NavigationContainer>
     </AppProviders>,
   );
-  return { ...result, navigation, user: userEvent.setup() };
+  return { ...result, navigation, user: setUpUser() };
+}
+
+/** Whether the test runs on Jest's modern fake timers. */
+export function onFakeTimers(): boolean {
+  return typeof (setTimeout as { clock?: unknown }).clock !== 'undefined';
+}
+
+/** A user whose presses and typing move fake time on, when the test runs on it. */
+export function setUpUser() {
+  return userEvent.setup(onFakeTimers() ? { advanceTimers: jest.advanceTimersByTime } : {});
 }
 
 /**
- * Lets pending animation callbacks run inside `act`: Paper's dialogs unmount from such a
- * callback, which `waitFor` alone does not flush.
+ * Runs every pending timer and animation frame inside `act`, on fake time: Paper's dialogs and the
+ * bottom sheet unmount from such a callback, which `waitFor` alone does not flush.
  */
-export async function settle(ms = 50): Promise<void> {
+export async function settle(): Promise<void> {
+  if (!onFakeTimers()) throw new Error('settle() runs on fake timers: call jest.useFakeTimers() first');
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
+    await jest.runAllTimersAsync();
   });
 }

@@ -1,49 +1,59 @@
 import { FakePushMessaging } from '../platform/testing/fake-push';
 import { recordingLog } from '../platform/testing/fake-services';
-import { _initializeFirebaseServices, PUSH_TOPIC } from './push-setup';
+import { _initializeFirebaseServices } from './push-setup';
 
 async function settle() {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
+const ALL_STEPS = [
+  'initialise',
+  'setBackgroundMessageHandler',
+  'requestPermission',
+  'getToken',
+  'subscribeToTopic',
+  'onMessage',
+] as const;
+const TOKEN_LINE = '\u{1F511} FCM Token: fake-token';
+
 describe('push set-up', () => {
-  it('initialises, asks, logs the token, subscribes and listens', async () => {
+  it('asks for notifications that show and sound, joins the store-wide topic, logs the token and listens', async () => {
     const push = new FakePushMessaging();
     const log = recordingLog();
     await _initializeFirebaseServices(push, log);
     await settle();
-    expect(push.calls).toEqual([
-      'initialise',
-      'setBackgroundMessageHandler',
-      'requestPermission',
-      'getToken',
-      'subscribeToTopic',
-      'onMessage',
-    ]);
-    expect(push.permissionFlags).toEqual({
+    expect(push.calls).toEqual(ALL_STEPS);
+    // Shown with a badge and a sound, never delivered quietly or past the do-not-disturb setting.
+    expect(push.permissionFlags).toMatchObject({
       alert: true,
       badge: true,
       sound: true,
-      announcement: false,
-      carPlay: false,
-      criticalAlert: false,
       provisional: false,
-      providesAppNotificationSettings: false,
+      criticalAlert: false,
     });
-    expect(push.subscribedTopics).toEqual([PUSH_TOPIC]);
-    expect(PUSH_TOPIC).toBe('tawvel_all');
-    expect(log.lines).toEqual(['\u{1F511} FCM Token: fake-token']);
+    // The topic the store sends its messages to.
+    expect(push.subscribedTopics).toEqual(['tawvel_all']);
+    expect(log.lines).toEqual([TOKEN_LINE]);
   });
 
-  const ALL_STEPS = [
-    'initialise',
-    'setBackgroundMessageHandler',
-    'requestPermission',
-    'getToken',
-    'subscribeToTopic',
-    'onMessage',
-  ] as const;
-  const TOKEN_LINE = '\u{1F511} FCM Token: fake-token';
+  it.each([
+    ['a token request', 'getToken', []],
+    ['a subscription', 'subscribeToTopic', [TOKEN_LINE]],
+  ] as const)(
+    '%s that never answers holds up neither the set-up nor the listener',
+    async (_, step, lines) => {
+      const push = new FakePushMessaging();
+      push.hangs.add(step);
+      const log = recordingLog();
+      const finished = jest.fn();
+      void _initializeFirebaseServices(push, log).then(finished);
+      await settle();
+      expect(finished).toHaveBeenCalled();
+      expect(push.calls).toEqual(ALL_STEPS);
+      push.deliver({ notification: { title: 'عرض' } });
+      expect(log.lines).toEqual([...lines, '\u{1F4E9} New Notification: عرض']);
+    },
+  );
 
   // Steps 1 to 3 and the start of the last three end the set-up; the token and the topic, which
   // are not waited for, fail on their own line and end nothing.

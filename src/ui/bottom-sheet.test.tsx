@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppProviders } from '../../test/render';
+import { AppProviders, settle } from '../../test/render';
 import { BottomSheet } from './bottom-sheet';
 
 function Harness({ onClose }: { onClose: () => void }) {
@@ -25,19 +25,26 @@ function Harness({ onClose }: { onClose: () => void }) {
   );
 }
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 describe('bottom sheet', () => {
   it.each([
     ['a tap outside', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
     ['the handle', () => fireEvent.press(screen.getByLabelText('اسحب للأسفل للإغلاق'))],
     ['the system back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('closes on %s', async (_, close) => {
+    jest.useFakeTimers();
     const onClose = jest.fn();
     render(<Harness onClose={onClose} />);
     expect(screen.getByText('محتوى')).toBeOnTheScreen();
     close();
     expect(onClose).toHaveBeenCalledTimes(1);
     // It slides away first.
-    await waitFor(() => expect(screen.queryByText('محتوى')).toBeNull(), { timeout: 5000 });
+    expect(screen.getByText('محتوى')).toBeOnTheScreen();
+    await settle();
+    expect(screen.queryByText('محتوى')).toBeNull();
   });
 
   it('closes when dragged down far enough and stays after a short drag', () => {

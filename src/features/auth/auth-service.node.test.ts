@@ -1,41 +1,16 @@
-import { FakeCredentialStore, FakePreferenceStore } from '../../platform/testing/fake-stores';
-import { FakeGoogleSignIn } from '../../platform/testing/fake-services';
-import { createStoreClient } from '../../store/store-client';
-import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../../test/scripted-server';
-import { AuthError, AuthService } from './auth-service';
+import type { ScriptedAnswer } from '../../../test/scripted-server';
+import { authHarness } from '../../../test/auth-harness';
+import { AuthError } from './auth-service';
 
-/** Far above any loopback exchange, however busy the machine. */
-const PATIENT = { headersMs: 10_000, bodyMs: 10_000 };
 const QUICK = { headersMs: 300, bodyMs: 300 };
 /** Sign-in tokens are compact JWS: three base64url parts. */
 const jws = (n: number) => `eyJhbGciOiJIUzI1NiJ9.eyJuIjo${n}fQ.c2lnbmF0dXJl${n}`;
 
-let server: ScriptedServer;
-let prefs: FakePreferenceStore;
-let credentials: FakeCredentialStore;
-let google: FakeGoogleSignIn;
-let service: AuthService;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  prefs = new FakePreferenceStore();
-  credentials = new FakeCredentialStore();
-  google = new FakeGoogleSignIn();
-  const client = createStoreClient({ origin: server.origin, credentials, timeouts: PATIENT });
-  service = new AuthService({ client, prefs, credentials, google });
-});
-
-/** The stored sign-in as one record; a key never written is left out. */
-function stored() {
-  return { ...prefs.snapshot(), ...credentials.snapshot() };
-}
+const t = authHarness();
+const stored = () => t.stored();
 
 function sentBody(index = 0): unknown {
-  return JSON.parse(server.requests[index]!.body);
+  return JSON.parse(t.server.requests[index]!.body);
 }
 
 async function errorOf(call: Promise<unknown>): Promise<AuthError> {
@@ -50,10 +25,10 @@ async function errorOf(call: Promise<unknown>): Promise<AuthError> {
 
 describe('login', () => {
   it('sends the user name trimmed and the password as typed', async () => {
-    await service.login('  sara  ', ' pa ss ');
-    expect(server.requests[0]!.path).toBe('/wp-json/jwt-auth/v1/token');
-    expect(server.requests[0]!.headers.authorization).toBeUndefined();
-    expect(server.requests[0]!.body).toBe('{"username":"sara","password":" pa ss "}');
+    await t.service.login('  sara  ', ' pa ss ');
+    expect(t.server.requests[0]!.path).toBe('/wp-json/jwt-auth/v1/token');
+    expect(t.server.requests[0]!.headers.authorization).toBeUndefined();
+    expect(t.server.requests[0]!.body).toBe('{"username":"sara","password":" pa ss "}');
   });
 
   it.each<[string, string, ScriptedAnswer, boolean, Record<string, string>]>([
@@ -120,16 +95,16 @@ describe('login', () => {
     ['no body at all is an empty answer', 'sara', { status: 200, body: undefined }, false, {}],
     ['status 201 gives false', 'sara', { status: 201, body: { token: jws(6) } }, false, {}],
   ])('%s', async (_, username, answer, result, after) => {
-    server.answer(answer);
-    await expect(service.login(username, 'secret1')).resolves.toBe(result);
+    t.server.answer(answer);
+    await expect(t.service.login(username, 'secret1')).resolves.toBe(result);
     expect(stored()).toEqual(after);
   });
 
   it('writes the token first, then the e-mail and both names, each after the last', async () => {
-    server.answer({ body: { token: jws(0), user_email: 'e@x.sd', user_display_name: 'n' } });
-    await service.login('sara', 'secret1');
-    expect(credentials.writes).toEqual(['jwt_token']);
-    expect(prefs.writes).toEqual(['user_email', 'user_name', 'user_display_name']);
+    t.server.answer({ body: { token: jws(0), user_email: 'e@x.sd', user_display_name: 'n' } });
+    await t.service.login('sara', 'secret1');
+    expect(t.credentials.writes).toEqual(['jwt_token']);
+    expect(t.prefs.writes).toEqual(['user_email', 'user_name', 'user_display_name']);
   });
 
   it.each<[string, ScriptedAnswer, string]>([
@@ -156,18 +131,15 @@ describe('login', () => {
     ],
     ['no network gives the fallback', { drop: true }, 'فشل تسجيل الدخول، تأكد من صحة البيانات'],
   ])('%s', async (_, answer, text) => {
-    server.answer(answer);
-    const e = await errorOf(service.login('sara', 'secret1'));
+    t.server.answer(answer);
+    const e = await errorOf(t.service.login('sara', 'secret1'));
     expect(e.message).toBe(text);
     expect(stored()).toEqual({});
   });
 
   it('a time-out gives the fallback', async () => {
-    server.answer({ delayMs: 60_000 });
-    const quick = createStoreClient({ origin: server.origin, credentials, timeouts: QUICK });
-    const e = await errorOf(
-      new AuthService({ client: quick, prefs, credentials, google }).login('sara', 'secret1'),
-    );
+    t.server.answer({ delayMs: 60_000 });
+    const e = await errorOf(t.serviceWith({ timeouts: QUICK }).login('sara', 'secret1'));
     expect(e.message).toBe('فشل تسجيل الدخول، تأكد من صحة البيانات');
   });
 
@@ -177,8 +149,8 @@ describe('login', () => {
     ['two parts only', 'eyJhbGciOiJIUzI1NiJ9.eyJuIjoxfQ'],
     ['an HTML fragment', '<b>token</b>'],
   ])('a token holding %s is not stored; the rest of the sign-in is', async (_, token) => {
-    server.answer({ body: { token, user_email: 's@x.sd', user_display_name: 'سارة' } });
-    await expect(service.login('sara', 'secret1')).resolves.toBe(true);
+    t.server.answer({ body: { token, user_email: 's@x.sd', user_display_name: 'سارة' } });
+    await expect(t.service.login('sara', 'secret1')).resolves.toBe(true);
     expect(stored()).toEqual({
       jwt_token: '',
       user_email: 's@x.sd',
@@ -193,15 +165,15 @@ describe('login', () => {
     ['one pass only', '&amp;lt;b&amp;gt;', '&lt;b&gt;'],
     ['unknown and broken entities as they are', '&bogus; &#0; &#xD800; & x;', '&bogus; &#0; &#xD800; & x;'],
   ])('a display name with %s is stored as a customer reads it', async (_, escaped, shown) => {
-    server.answer({ body: { token: jws(1), user_display_name: escaped } });
-    await service.login('sara', 'secret1');
-    expect(prefs.snapshot()).toMatchObject({ user_name: shown, user_display_name: shown });
+    t.server.answer({ body: { token: jws(1), user_display_name: escaped } });
+    await t.service.login('sara', 'secret1');
+    expect(t.prefs.snapshot()).toMatchObject({ user_name: shown, user_display_name: shown });
   });
 
   it('a failed store write keeps the earlier keys and names the failure after the prefix', async () => {
-    server.answer({ body: { token: jws(0), user_email: 'e@x.sd', user_display_name: 'n' } });
-    prefs.failingWrites.set('user_name', new Error('Exception: disk full'));
-    const e = await errorOf(service.login('sara', 'secret1'));
+    t.server.answer({ body: { token: jws(0), user_email: 'e@x.sd', user_display_name: 'n' } });
+    t.prefs.failingWrites.set('user_name', new Error('Exception: disk full'));
+    const e = await errorOf(t.service.login('sara', 'secret1'));
     expect(e.message).toBe('تعذر الاتصال بالسيرفر: disk full');
     expect(stored()).toEqual({ jwt_token: jws(0), user_email: 'e@x.sd' });
   });
@@ -209,10 +181,10 @@ describe('login', () => {
 
 describe('register', () => {
   it('sends user name and e-mail trimmed, the password as typed, in this order', async () => {
-    server.answer({ body: { success: true } });
-    await service.register(' a@x.sd ', ' p w 1 ', ' ali ');
-    expect(server.requests[0]!.path).toBe('/wp-json/tawvel/v1/register');
-    expect(server.requests[0]!.body).toBe('{"username":"ali","email":"a@x.sd","password":" p w 1 "}');
+    t.server.answer({ body: { success: true } });
+    await t.service.register(' a@x.sd ', ' p w 1 ', ' ali ');
+    expect(t.server.requests[0]!.path).toBe('/wp-json/tawvel/v1/register');
+    expect(t.server.requests[0]!.body).toBe('{"username":"ali","email":"a@x.sd","password":" p w 1 "}');
   });
 
   it.each<[string, ScriptedAnswer, boolean]>([
@@ -225,25 +197,25 @@ describe('register', () => {
     ['an empty object', { body: {} }, false],
     ['status 201 with "success" true', { status: 201, body: { success: true, user_id: 3 } }, false],
   ])('%s gives %s', async (_, answer, result) => {
-    server.answer((r) => (r.path.endsWith('/register') ? answer : { body: {} }));
-    await expect(service.register('a@x.sd', 'secret1', 'ali')).resolves.toBe(result);
+    t.server.answer((r) => (r.path.endsWith('/register') ? answer : { body: {} }));
+    await expect(t.service.register('a@x.sd', 'secret1', 'ali')).resolves.toBe(result);
     if (!result) expect(stored()).toEqual({});
   });
 
   it('falls back to the trimmed user name and e-mail', async () => {
-    server.answer((r) => (r.path.endsWith('/register') ? { body: { success: true } } : { body: {} }));
-    await service.register('  a@x.sd ', 'secret1', '  ali ');
-    expect(prefs.snapshot()).toEqual({ user_email: 'a@x.sd', user_name: 'ali', user_display_name: 'ali' });
+    t.server.answer((r) => (r.path.endsWith('/register') ? { body: { success: true } } : { body: {} }));
+    await t.service.register('  a@x.sd ', 'secret1', '  ali ');
+    expect(t.prefs.snapshot()).toEqual({ user_email: 'a@x.sd', user_name: 'ali', user_display_name: 'ali' });
   });
 
   it("stores the answer's display name, entities decoded, and e-mail", async () => {
-    server.answer((r) =>
+    t.server.answer((r) =>
       r.path.endsWith('/register')
         ? { body: { success: true, display_name: 'علي &amp; أخوه', user_email: 'ali@x.sd' } }
         : { body: {} },
     );
-    await service.register('a@x.sd', 'secret1', 'ali');
-    expect(prefs.snapshot()).toEqual({
+    await t.service.register('a@x.sd', 'secret1', 'ali');
+    expect(t.prefs.snapshot()).toEqual({
       user_email: 'ali@x.sd',
       user_name: 'علي & أخوه',
       user_display_name: 'علي & أخوه',
@@ -252,18 +224,22 @@ describe('register', () => {
 
   describe('token after registration', () => {
     it('signs in once more with the same name and password and keeps the token', async () => {
-      server.answer((r) =>
+      t.server.answer((r) =>
         r.path.endsWith('/register') ? { body: { success: true } } : { body: { token: jws(9) } },
       );
-      await expect(service.register('a@x.sd', ' secret1', ' ali ')).resolves.toBe(true);
-      expect(server.requests.map((r) => r.path)).toEqual([
+      await expect(t.service.register('a@x.sd', ' secret1', ' ali ')).resolves.toBe(true);
+      expect(t.server.requests.map((r) => r.path)).toEqual([
         '/wp-json/tawvel/v1/register',
         '/wp-json/jwt-auth/v1/token',
       ]);
       expect(sentBody(1)).toEqual({ username: 'ali', password: ' secret1' });
-      expect(credentials.snapshot()).toEqual({ jwt_token: jws(9) });
+      expect(t.credentials.snapshot()).toEqual({ jwt_token: jws(9) });
       // The token answer never changes the names or the e-mail.
-      expect(prefs.snapshot()).toEqual({ user_email: 'a@x.sd', user_name: 'ali', user_display_name: 'ali' });
+      expect(t.prefs.snapshot()).toEqual({
+        user_email: 'a@x.sd',
+        user_name: 'ali',
+        user_display_name: 'ali',
+      });
     });
 
     it.each<[string, ScriptedAnswer]>([
@@ -274,24 +250,28 @@ describe('register', () => {
       ['with a token that is no compact JWS', { body: { token: `${jws(1)}\n` } }],
       ['not JSON', { body: 'oops', contentType: 'text/plain' }],
     ])('is ignored when the token request is %s', async (_, tokenAnswer) => {
-      server.answer((r) => (r.path.endsWith('/register') ? { body: { success: true } } : tokenAnswer));
-      await expect(service.register('a@x.sd', 'secret1', 'ali')).resolves.toBe(true);
-      expect(credentials.snapshot()).toEqual({});
-      expect(prefs.snapshot()).toEqual({ user_email: 'a@x.sd', user_name: 'ali', user_display_name: 'ali' });
+      t.server.answer((r) => (r.path.endsWith('/register') ? { body: { success: true } } : tokenAnswer));
+      await expect(t.service.register('a@x.sd', 'secret1', 'ali')).resolves.toBe(true);
+      expect(t.credentials.snapshot()).toEqual({});
+      expect(t.prefs.snapshot()).toEqual({
+        user_email: 'a@x.sd',
+        user_name: 'ali',
+        user_display_name: 'ali',
+      });
     });
 
     it('is ignored when the token cannot be stored', async () => {
-      server.answer((r) =>
+      t.server.answer((r) =>
         r.path.endsWith('/register') ? { body: { success: true } } : { body: { token: jws(9) } },
       );
-      credentials.failingWrites.set('jwt_token', new Error('keystore locked'));
-      await expect(service.register('a@x.sd', 'secret1', 'ali')).resolves.toBe(true);
+      t.credentials.failingWrites.set('jwt_token', new Error('keystore locked'));
+      await expect(t.service.register('a@x.sd', 'secret1', 'ali')).resolves.toBe(true);
     });
 
     it('is not tried when registration fails', async () => {
-      server.answer({ body: { success: false } });
-      await service.register('a@x.sd', 'secret1', 'ali');
-      expect(server.requests).toHaveLength(1);
+      t.server.answer({ body: { success: false } });
+      await t.service.register('a@x.sd', 'secret1', 'ali');
+      expect(t.server.requests).toHaveLength(1);
     });
   });
 
@@ -300,24 +280,24 @@ describe('register', () => {
     ['an error without a message', { status: 500, body: {} }, 'تعذر إنشاء الحساب، يرجى المحاولة لاحقاً'],
     ['no network', { drop: true }, 'تعذر إنشاء الحساب، يرجى المحاولة لاحقاً'],
   ])('%s fails with its text', async (_, answer, text) => {
-    server.answer(answer);
-    expect((await errorOf(service.register('a@x.sd', 'secret1', 'ali'))).message).toBe(text);
+    t.server.answer(answer);
+    expect((await errorOf(t.service.register('a@x.sd', 'secret1', 'ali'))).message).toBe(text);
   });
 
   it('a failed store write keeps the earlier keys and carries the prefix', async () => {
-    server.answer({ body: { success: true } });
-    prefs.failingWrites.set('user_display_name', new Error('Exception: full Exception: twice'));
-    const e = await errorOf(service.register('a@x.sd', 'secret1', 'ali'));
+    t.server.answer({ body: { success: true } });
+    t.prefs.failingWrites.set('user_display_name', new Error('Exception: full Exception: twice'));
+    const e = await errorOf(t.service.register('a@x.sd', 'secret1', 'ali'));
     expect(e.message).toBe('خطأ أثناء التسجيل: full twice');
-    expect(prefs.snapshot()).toEqual({ user_email: 'a@x.sd', user_name: 'ali' });
+    expect(t.prefs.snapshot()).toEqual({ user_email: 'a@x.sd', user_name: 'ali' });
   });
 });
 
 describe('forgotPassword', () => {
   it('sends the e-mail trimmed', async () => {
-    await service.forgotPassword('  a@x.sd ');
-    expect(server.requests[0]!.path).toBe('/wp-json/tawvel/v1/forgot-password');
-    expect(server.requests[0]!.body).toBe('{"email":"a@x.sd"}');
+    await t.service.forgotPassword('  a@x.sd ');
+    expect(t.server.requests[0]!.path).toBe('/wp-json/tawvel/v1/forgot-password');
+    expect(t.server.requests[0]!.body).toBe('{"email":"a@x.sd"}');
   });
 
   it.each<[string, ScriptedAnswer, boolean]>([
@@ -326,8 +306,8 @@ describe('forgotPassword', () => {
     ['"success" as text', { body: { success: 'true' } }, false],
     ['status 201', { status: 201, body: { success: true } }, false],
   ])('%s gives %s', async (_, answer, result) => {
-    server.answer(answer);
-    await expect(service.forgotPassword('a@x.sd')).resolves.toBe(result);
+    t.server.answer(answer);
+    await expect(t.service.forgotPassword('a@x.sd')).resolves.toBe(result);
     expect(stored()).toEqual({});
   });
 
@@ -335,20 +315,17 @@ describe('forgotPassword', () => {
     ['an error with a message', { status: 404, body: { message: '<b>لا يوجد حساب</b>' } }, 'لا يوجد حساب'],
     ['no network', { drop: true }, 'تعذر إرسال البريد، تأكد من البيانات المدخلة'],
   ])('%s fails with its text', async (_, answer, text) => {
-    server.answer(answer);
-    expect((await errorOf(service.forgotPassword('a@x.sd'))).message).toBe(text);
+    t.server.answer(answer);
+    expect((await errorOf(t.service.forgotPassword('a@x.sd'))).message).toBe(text);
   });
 
   it('a failure that is no request failure carries the prefix', async () => {
-    const broken = new AuthService({
+    const broken = t.serviceWith({
       client: {
         post: async () => {
           throw new Error('Exception: socket closed');
         },
       },
-      prefs,
-      credentials,
-      google,
     });
     expect((await errorOf(broken.forgotPassword('a@x.sd'))).message).toBe(
       'تعذر إرسال طلب استعادة كلمة المرور: socket closed',
@@ -358,17 +335,17 @@ describe('forgotPassword', () => {
 
 describe('loginWithGoogle', () => {
   it('stores the account and sends nothing to the store', async () => {
-    google.account = { email: 'g@x.sd', displayName: 'Gee' };
-    await expect(service.loginWithGoogle()).resolves.toBe(true);
+    t.google.account = { email: 'g@x.sd', displayName: 'Gee' };
+    await expect(t.service.loginWithGoogle()).resolves.toBe(true);
     expect(stored()).toEqual({ user_email: 'g@x.sd', user_name: 'Gee', user_display_name: 'Gee' });
-    expect(prefs.writes).toEqual(['user_email', 'user_name', 'user_display_name']);
-    expect(server.requests).toHaveLength(0);
+    expect(t.prefs.writes).toEqual(['user_email', 'user_name', 'user_display_name']);
+    expect(t.server.requests).toHaveLength(0);
   });
 
   it.each([null, ''])('an account without a display name (%j) is named "عميل Tawvel"', async (name) => {
-    google.account = { email: 'g@x.sd', displayName: name };
-    await service.loginWithGoogle();
-    expect(prefs.snapshot()).toEqual({
+    t.google.account = { email: 'g@x.sd', displayName: name };
+    await t.service.loginWithGoogle();
+    expect(t.prefs.snapshot()).toEqual({
       user_email: 'g@x.sd',
       user_name: 'عميل Tawvel',
       user_display_name: 'عميل Tawvel',
@@ -376,32 +353,32 @@ describe('loginWithGoogle', () => {
   });
 
   it('a cancelled sign-in gives false and writes nothing', async () => {
-    google.account = null;
-    await expect(service.loginWithGoogle()).resolves.toBe(false);
+    t.google.account = null;
+    await expect(t.service.loginWithGoogle()).resolves.toBe(false);
     expect(stored()).toEqual({});
   });
 
   it.each([
-    ['the sign-in fails', () => (google.failure = new Error('DEVELOPER_ERROR'))],
-    ['a write fails', () => prefs.failingWrites.set('user_name', new Error('full'))],
+    ['the sign-in fails', () => (t.google.failure = new Error('DEVELOPER_ERROR'))],
+    ['a write fails', () => t.prefs.failingWrites.set('user_name', new Error('full'))],
   ])('when %s the one Google text is raised', async (_, arrange) => {
     arrange();
-    expect((await errorOf(service.loginWithGoogle())).message).toBe('تعذر تسجيل الدخول عبر Google');
+    expect((await errorOf(t.service.loginWithGoogle())).message).toBe('تعذر تسجيل الدخول عبر Google');
   });
 });
 
 describe('loginWithGoogle with an ID token', () => {
   const idToken = jws(7);
   beforeEach(() => {
-    google.account = { email: 'g@x.sd', displayName: 'Gee', idToken };
+    t.google.account = { email: 'g@x.sd', displayName: 'Gee', idToken };
   });
 
   it("sends only the ID token, keeps the store's token and names", async () => {
-    server.answer({
+    t.server.answer({
       body: { token: jws(1), user_email: 'g@x.sd', user_nicename: 'g', user_display_name: 'Gee &amp; Co' },
     });
-    await expect(service.loginWithGoogle()).resolves.toBe(true);
-    const seen = server.requests[0]!;
+    await expect(t.service.loginWithGoogle()).resolves.toBe(true);
+    const seen = t.server.requests[0]!;
     expect(`${seen.method} ${seen.path}`).toBe('POST /wp-json/tawvel/v1/google-token');
     expect(seen.body).toBe(`{"id_token":"${idToken}"}`);
     expect(seen.headers.authorization).toBeUndefined();
@@ -414,11 +391,11 @@ describe('loginWithGoogle with an ID token', () => {
   });
 
   it('a store without the route: the account alone, as without an ID token', async () => {
-    server.answer({
+    t.server.answer({
       status: 404,
       body: { code: 'rest_no_route', message: 'No route', data: { status: 404 } },
     });
-    await expect(service.loginWithGoogle()).resolves.toBe(true);
+    await expect(t.service.loginWithGoogle()).resolves.toBe(true);
     expect(stored()).toEqual({ user_email: 'g@x.sd', user_name: 'Gee', user_display_name: 'Gee' });
   });
 
@@ -438,8 +415,8 @@ describe('loginWithGoogle with an ID token', () => {
     ['a 200 without a token', { body: { user_email: 'g@x.sd' } }],
     ['a dropped connection', { drop: true }],
   ])('%s fails with the one Google text and stores nothing', async (_, answer) => {
-    server.answer(answer);
-    expect((await errorOf(service.loginWithGoogle())).message).toBe('تعذر تسجيل الدخول عبر Google');
+    t.server.answer(answer);
+    expect((await errorOf(t.service.loginWithGoogle())).message).toBe('تعذر تسجيل الدخول عبر Google');
     expect(stored()).toEqual({});
   });
 });
@@ -456,6 +433,6 @@ describe('_parseResponseData', () => {
     ['a list', [{ a: 1 }], {}],
     ['a boolean', true, {}],
   ])('%s', (_, body, expected) => {
-    expect(service._parseResponseData(body)).toEqual(expected);
+    expect(t.service._parseResponseData(body)).toEqual(expected);
   });
 });

@@ -17,7 +17,9 @@ class FakeAuth implements AuthOperations {
 let auth: FakeAuth;
 let prefs: FakePreferenceStore;
 
+// On fake time: the dialog's closing runs as soon as the test moves time on.
 beforeEach(() => {
+  jest.useFakeTimers();
   auth = new FakeAuth();
   prefs = new FakePreferenceStore();
 });
@@ -370,11 +372,6 @@ describe('Google sign-in', () => {
   });
 });
 
-/** Lets the dialog's closing callbacks run until `done`, however slowly a busy machine runs them. */
-async function settleUntil(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i += 1) await settle();
-}
-
 describe('forgot-password dialog', () => {
   it('sends the trimmed address after closing, and shows the confirmation', async () => {
     const answer = deferred<boolean>();
@@ -387,7 +384,7 @@ describe('forgot-password dialog', () => {
     await user.press(screen.getByText('إرسال'));
 
     expect(auth.forgotPassword).toHaveBeenCalledWith('a@x.sd');
-    await settleUntil(() => screen.queryByText('استعادة كلمة المرور') === null);
+    await settle();
     expect(screen.queryByText('استعادة كلمة المرور')).toBeNull();
     expect(isDisabled('login-submit')).toBe(false);
     await act(async () => answer.resolve(true));
@@ -401,7 +398,7 @@ describe('forgot-password dialog', () => {
     await user.press(screen.getByTestId('forgot-password-link'));
     await user.type(screen.getByTestId('forgot-password-email'), 'old@x.sd');
     await user.press(screen.getByTestId('forgot-password-cancel'));
-    await settleUntil(() => screen.queryByTestId('forgot-password-email') === null);
+    await settle();
     expect(screen.queryByTestId('forgot-password-email')).toBeNull();
 
     await user.press(screen.getByTestId('forgot-password-link'));

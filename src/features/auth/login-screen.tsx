@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import { defaultPreferenceStore, type PreferenceStore } from '../../platform/pre
 import { readSignIn, saveSignIn } from '../../store/session';
 import { useMessageBar } from '../../ui/message-bar';
 import { TextField } from '../../ui/text-field';
-import { useMounted } from '../../ui/use-mounted';
+import { useCurrentReducer, useWhileShown, type Step } from '../../ui/screen-state';
 import { AuthService, type AuthOperations } from './auth-service';
 import { ForgotPasswordDialog } from './forgot-password-dialog';
 import { AuthStrings, LOGO_PATH } from './strings';
@@ -53,21 +53,53 @@ interface LoginForm {
   password: string;
 }
 
-const EMPTY_FORM: LoginForm = { loginMode: true, userName: '', email: '', password: '' };
+/** Everything the screen shows, in one value. */
+interface LoginState {
+  form: LoginForm;
+  passwordHidden: boolean;
+  /** A sign-in runs: the main and Google buttons wait. */
+  busy: boolean;
+  /** As found at the last press; typing leaves them until the next. */
+  errors: FieldErrors;
+  forgotDialogOpen: boolean;
+  /** Keys the dialog, so every opening starts with an empty field. */
+  forgotDialogOpenings: number;
+}
 
-/**
- * A state whose value as it is now can be read after a wait, when the render that started the
- * wait holds an old copy: one place keeps it, the render shows it.
- */
-function useCurrentState<T>(initial: T): [value: T, set: (next: T) => void, now: () => T] {
-  const kept = useRef(initial);
-  const [value, setValue] = useState(initial);
-  const set = useCallback((next: T) => {
-    kept.current = next;
-    setValue(next);
-  }, []);
-  const now = useCallback(() => kept.current, []);
-  return [value, set, now];
+type LoginAction =
+  | { type: 'edit'; fields: Partial<LoginForm> }
+  | { type: 'switchMode' }
+  | { type: 'togglePassword' }
+  | { type: 'checked'; errors: FieldErrors }
+  | { type: 'busy'; busy: boolean }
+  | { type: 'forgotDialog'; open: boolean };
+
+const INITIAL: LoginState = {
+  form: { loginMode: true, userName: '', email: '', password: '' },
+  passwordHidden: true,
+  busy: false,
+  errors: {},
+  forgotDialogOpen: false,
+  forgotDialogOpenings: 0,
+};
+
+function loginReducer(state: LoginState, action: LoginAction): LoginState {
+  switch (action.type) {
+    case 'edit':
+      return { ...state, form: { ...state.form, ...action.fields } };
+    case 'switchMode':
+      return { ...state, form: { ...state.form, loginMode: !state.form.loginMode } };
+    case 'togglePassword':
+      return { ...state, passwordHidden: !state.passwordHidden };
+    case 'checked':
+      return { ...state, errors: action.errors };
+    case 'busy':
+      return { ...state, busy: action.busy };
+    case 'forgotDialog':
+      return action.open
+        ? { ...state, forgotDialogOpen: true, forgotDialogOpenings: state.forgotDialogOpenings + 1 }
+        : { ...state, forgotDialogOpen: false };
+  }
 }
 
 export function LoginScreen({
@@ -78,99 +110,91 @@ export function LoginScreen({
 }: LoginScreenProps) {
   const theme = useTheme();
   const showMessage = useMessageBar();
-  const mounted = useMounted();
+  const whileShown = useWhileShown();
   const [service] = useState<AuthOperations>(() => authService ?? new AuthService());
   const prefs = givenPrefs ?? defaultPreferenceStore;
 
-  // Steps after a wait read the form as it is then, not as it was when the call started.
-  const [form, setForm, formNow] = useCurrentState(EMPTY_FORM);
+  // Steps after a wait read the state as it is then, not as it was when the call started.
+  const [state, dispatch, now] = useCurrentReducer(loginReducer, INITIAL);
+  const { form, passwordHidden, busy, errors } = state;
   const { loginMode, userName, email, password } = form;
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusyFlag, busyNow] = useCurrentState(false);
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [dialogOpenings, setDialogOpenings] = useState(0);
 
-  const change = (fields: Partial<LoginForm>) => setForm({ ...formNow(), ...fields });
-  const changeUserName = (text: string) => change({ userName: text });
-  const changeEmail = (text: string) => change({ email: text });
-  const changePassword = (text: string) => change({ password: text });
-  const switchMode = () => change({ loginMode: !formNow().loginMode });
+  const changeUserName = (text: string) => dispatch({ type: 'edit', fields: { userName: text } });
+  const changeEmail = (text: string) => dispatch({ type: 'edit', fields: { email: text } });
+  const changePassword = (text: string) => dispatch({ type: 'edit', fields: { password: text } });
+  const switchMode = () => dispatch({ type: 'switchMode' });
+
+  /** A sign-in of either kind: the buttons wait while it runs; a failure is shown in `tone`. */
+  const signIn = (task: (step: Step) => Promise<void>, tone: 'red' | 'ordinary') => {
+    dispatch({ type: 'busy', busy: true });
+    return whileShown(task, {
+      failed: (e) => showMessage({ text: errorText(e), tone }),
+      done: () => dispatch({ type: 'busy', busy: false }),
+    });
+  };
 
   /** The stored names first, then the fallback; both name keys get the one that was found. */
-  const completeNames = async (fallback: string): Promise<string | null> => {
-    const name = (await readSignIn(prefs)).name ?? fallback;
-    if (!mounted.current) return null;
-    await saveSignIn({ prefs }, { name });
+  const completeNames = async (step: Step, fallback: string): Promise<string> => {
+    const name = (await step(readSignIn(prefs))).name ?? fallback;
+    await step(saveSignIn({ prefs }, { name }));
     return name;
   };
 
   const _submit = async () => {
-    if (busyNow()) return;
-    const typed = formNow();
+    if (now().busy) return;
+    const typed = now().form;
     const found = validateLoginForm(typed.loginMode, typed.userName, typed.email, typed.password);
-    setErrors(found);
+    dispatch({ type: 'checked', errors: found });
     if (Object.keys(found).length > 0) return;
 
-    setBusyFlag(true);
-    try {
-      const ok = typed.loginMode
-        ? await service.login(typed.userName.trim(), typed.password)
-        : await service.register(typed.email.trim(), typed.password, typed.userName.trim());
-      if (!ok || !mounted.current) return;
-
-      const name = await completeNames(formNow().userName.trim());
-      if (name === null || !mounted.current) return;
-      const now = formNow();
-      if (now.userName.includes('@')) {
-        await saveSignIn({ prefs }, { email: now.userName.trim() });
-      } else if (!now.loginMode && now.email !== '') {
-        await saveSignIn({ prefs }, { email: now.email.trim() });
+    await signIn(async (step) => {
+      const ok = await step(
+        typed.loginMode
+          ? service.login(typed.userName.trim(), typed.password)
+          : service.register(typed.email.trim(), typed.password, typed.userName.trim()),
+      );
+      if (!ok) return;
+      const name = await completeNames(step, now().form.userName.trim());
+      const then = now().form;
+      if (then.userName.includes('@')) {
+        await step(saveSignIn({ prefs }, { email: then.userName.trim() }));
+      } else if (!then.loginMode && then.email !== '') {
+        await step(saveSignIn({ prefs }, { email: then.email.trim() }));
       }
-      if (!mounted.current) return;
       navigation.replace('Main', { userName: name });
-    } catch (e) {
-      if (mounted.current) showMessage({ text: errorText(e), tone: 'red' });
-    } finally {
-      if (mounted.current) setBusyFlag(false);
-    }
+    }, 'red');
   };
 
   const _signInWithGoogle = async () => {
-    if (busyNow()) return;
+    if (now().busy) return;
     if (!googleAvailable) {
       showMessage({ text: AuthStrings.googleInAndroidApp, tone: 'ordinary' });
       return;
     }
-    setBusyFlag(true);
-    try {
-      const ok = await service.loginWithGoogle();
-      if (!ok || !mounted.current) return;
-      const name = await completeNames(AuthStrings.googleDefaultName);
-      if (name === null || !mounted.current) return;
+    // A Google failure is a notice, not a refusal of the customer's data.
+    await signIn(async (step) => {
+      const ok = await step(service.loginWithGoogle());
+      if (!ok) return;
+      const name = await completeNames(step, AuthStrings.googleDefaultName);
       navigation.replace('Main', { userName: name });
-    } catch (e) {
-      // A Google failure is a notice, not a refusal of the customer's data.
-      if (mounted.current) showMessage({ text: errorText(e), tone: 'ordinary' });
-    } finally {
-      if (mounted.current) setBusyFlag(false);
-    }
+    }, 'ordinary');
   };
 
-  const _showForgotPasswordDialog = useCallback(() => {
-    setDialogOpenings((n) => n + 1);
-    setDialogOpen(true);
-  }, []);
+  const _showForgotPasswordDialog = useCallback(
+    () => dispatch({ type: 'forgotDialog', open: true }),
+    [dispatch],
+  );
 
-  const _sendResetRequest = async (typed: string) => {
+  const _sendResetRequest = (typed: string) => {
     // Closed before anything is sent; the request runs without the busy flag.
-    setDialogOpen(false);
-    try {
-      const ok = await service.forgotPassword(typed.trim());
-      if (ok && mounted.current) showMessage({ text: AuthStrings.resetLinkSent, tone: 'green' });
-    } catch (e) {
-      if (mounted.current) showMessage({ text: errorText(e), tone: 'red' });
-    }
+    dispatch({ type: 'forgotDialog', open: false });
+    return whileShown(
+      async (step) => {
+        const ok = await step(service.forgotPassword(typed.trim()));
+        if (ok) showMessage({ text: AuthStrings.resetLinkSent, tone: 'green' });
+      },
+      { failed: (e) => showMessage({ text: errorText(e), tone: 'red' }) },
+    );
   };
 
   const iconColour = theme.colors.onSurfaceVariant;
@@ -230,7 +254,7 @@ export function LoginScreen({
           end={
             <TextInput.Icon
               icon={passwordHidden ? 'eye-off' : 'eye'}
-              onPress={() => setPasswordHidden((hidden) => !hidden)}
+              onPress={() => dispatch({ type: 'togglePassword' })}
               accessibilityLabel={passwordHidden ? AuthStrings.showPassword : AuthStrings.hidePassword}
               testID="login-password-eye"
             />
@@ -296,9 +320,9 @@ export function LoginScreen({
       </ScrollView>
 
       <ForgotPasswordDialog
-        key={dialogOpenings}
-        visible={dialogOpen}
-        onCancel={() => setDialogOpen(false)}
+        key={state.forgotDialogOpenings}
+        visible={state.forgotDialogOpen}
+        onCancel={() => dispatch({ type: 'forgotDialog', open: false })}
         onSend={(typed) => void _sendResetRequest(typed)}
       />
     </View>

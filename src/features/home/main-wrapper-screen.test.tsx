@@ -12,7 +12,7 @@ import { SessionKeys } from '../../store/session';
 import { createStoreClient } from '../../store/store-client';
 import { StoreService, type StoreResult } from '../../store/store-service';
 import { deferred, type Deferred } from '../../../test/deferred';
-import { renderStack } from '../../../test/render';
+import { renderStack, settle } from '../../../test/render';
 import { ACCOUNT_CACHE_KEY, accountCacheText } from './account-cache';
 import { MainWrapperScreen, type MainStoreOperations } from './main-wrapper-screen';
 
@@ -71,6 +71,10 @@ let prefs: FakePreferenceStore;
 let credentials: FakeCredentialStore;
 let opened: RootStackParamList['Product'][];
 let connectivity: FakeConnectivity;
+
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 beforeEach(() => {
   prefs = new FakePreferenceStore({
@@ -203,18 +207,23 @@ describe('switching views', () => {
   ])(
     'bottom bar item %p shows %s and reloads: %p, also when already selected',
     async (index, view, reloads) => {
+      // On fake time, so all the presses set off can run out before the loads are counted.
+      jest.useFakeTimers();
       const store = new InstantStore();
       renderMain(store);
       await waitFor(() => expect(store.loads).toBe(1));
       fireEvent.press(tab(index));
       fireEvent.press(tab(index));
       expect(await screen.findByTestId(view)).toBeOnTheScreen();
-      await waitFor(() => expect(store.loads).toBe(reloads ? 3 : 1));
+      await act(() => jest.runAllTimersAsync());
+      expect(store.loads).toBe(reloads ? 3 : 1);
       expect(tab(index)).toBeSelected();
     },
   );
 
   it('switches from the drawer without reloading; support shows the notice', async () => {
+    // On fake time: the drawer's slide away runs as soon as the test moves time on.
+    jest.useFakeTimers();
     const store = new InstantStore();
     renderMain(store);
     await waitFor(() => expect(balanceChip()).toHaveTextContent('1500 SDG'));
@@ -228,7 +237,8 @@ describe('switching views', () => {
       fireEvent.press(screen.getByLabelText('القائمة'));
       fireEvent.press(await screen.findByTestId(`drawer-item-${label}`));
       expect(await screen.findByTestId(view!)).toBeOnTheScreen();
-      await waitFor(() => expect(screen.queryByTestId('drawer')).toBeNull(), { timeout: 5000 });
+      await settle();
+      expect(screen.queryByTestId('drawer')).toBeNull();
     }
     fireEvent.press(screen.getByLabelText('القائمة'));
     fireEvent.press(await screen.findByTestId('drawer-item-الدعم الفني'));
@@ -240,13 +250,15 @@ describe('switching views', () => {
     ['a tap outside', () => fireEvent.press(screen.getByTestId('drawer-backdrop'))],
     ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('the drawer closes on %s and changes nothing', async (_, close) => {
+    jest.useFakeTimers();
     const store = new InstantStore();
     renderMain(store);
     await waitFor(() => expect(store.loads).toBe(1));
     fireEvent.press(screen.getByLabelText('القائمة'));
     expect(await screen.findByTestId('drawer')).toBeOnTheScreen();
     close();
-    await waitFor(() => expect(screen.queryByTestId('drawer')).toBeNull(), { timeout: 5000 });
+    await settle();
+    expect(screen.queryByTestId('drawer')).toBeNull();
     expect(screen.getByTestId('home-view')).toBeOnTheScreen();
     expect(store.loads).toBe(1);
   });
@@ -504,6 +516,8 @@ describe('a sign-in the back end refuses', () => {
 
 describe('what the views show', () => {
   it('orders: id without "#", status chip, items joined, top-up text, total; the sheet in full', async () => {
+    // On fake time: the sheet's slide away runs as soon as the test moves time on.
+    jest.useFakeTimers();
     const store = new InstantStore(0, [
       order({ items: ['أ', 'ب'] }),
       order({ id: 102n, status: 'COMPLETED', items: [], playerId: 'غير محدد', total: 3000 }),
@@ -528,7 +542,8 @@ describe('what the views show', () => {
     expect(within(sheet).getByText('العناصر المطلوبة:')).toBeOnTheScreen();
     expect(within(sheet).getByText('3000 SDG')).toBeOnTheScreen();
     fireEvent.press(within(sheet).getByText('إغلاق'));
-    await waitFor(() => expect(screen.queryByTestId('order-sheet')).toBeNull(), { timeout: 5000 });
+    await settle();
+    expect(screen.queryByTestId('order-sheet')).toBeNull();
 
     fireEvent.press(first);
     const again = await screen.findByTestId('order-sheet');

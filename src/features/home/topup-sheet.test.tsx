@@ -1,8 +1,8 @@
-import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
 
 import { deferred, type Deferred } from '../../../test/deferred';
-import { AppProviders, settle } from '../../../test/render';
+import { AppProviders, setUpUser, settle } from '../../../test/render';
 import { settings } from '../../config/settings';
 import { FakeGalleryPicker, fakeClipboard, fakeFileReader } from '../../platform/testing/fake-services';
 import type { StoreResult } from '../../store/store-service';
@@ -45,7 +45,9 @@ function MainStandIn() {
   );
 }
 
+// On fake time: the sheet's slide and the bars' timers run as soon as the test moves time on.
 beforeEach(() => {
+  jest.useFakeTimers();
   store = new FakeTopupStore();
   picker = new FakeGalleryPicker();
   picker.path = 'file:///a.jpg';
@@ -54,7 +56,7 @@ beforeEach(() => {
 });
 
 async function openSheet() {
-  const user = userEvent.setup();
+  const user = setUpUser();
   rendered = render(
     <AppProviders>
       <MainStandIn />
@@ -68,9 +70,6 @@ async function openSheet() {
 let rendered: ReturnType<typeof render>;
 
 type User = Awaited<ReturnType<typeof openSheet>>;
-
-// The sheet slides away before it is gone.
-const slide = { timeout: 15_000 };
 
 const sheet = () => within(screen.getByTestId('topup-sheet'));
 
@@ -193,6 +192,20 @@ describe('the sheet', () => {
     expect(accepted).toBe(0);
   });
 
+  it('sends once for two quick taps, before the button is drawn waiting', async () => {
+    const answer = deferred<StoreResult>();
+    store.answer = () => answer.promise;
+    const user = await openSheet();
+    await fill(user, '700');
+    act(() => {
+      fireEvent.press(screen.getByTestId('topup-submit'));
+      fireEvent.press(screen.getByTestId('topup-submit'));
+    });
+    await act(async () => answer.resolve({ success: false, message: 'لا' }));
+    await screen.findByTestId('message-bar-red');
+    expect(store.calls).toHaveLength(1);
+  });
+
   it('reports an unreadable receipt as an error and stays open', async () => {
     picker.path = 'file:///gone.jpg';
     const user = await openSheet();
@@ -217,7 +230,8 @@ describe('the sheet', () => {
         'طلب شحن المحفظة قيد المراجعة والتدقيق حالياً.\nيستغرق التنفيذ عادة من 5 إلى 15 دقيقة، يرجى الانتظار وعدم رفع الإشعار مرة أخرى.',
       ),
     ).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByTestId('topup-form')).toBeNull(), slide);
+    await settle(); // the slide away
+    expect(screen.queryByTestId('topup-form')).toBeNull();
     await user.press(within(dialog).getByText('حسناً، فهمت'));
     await settle();
     expect(screen.queryByTestId('topup-success')).toBeNull();
@@ -231,7 +245,8 @@ describe('the sheet', () => {
     await submit(user);
     await screen.findByTestId('message-bar-red');
     await user.press(screen.getByTestId('topup-sheet-backdrop'));
-    await waitFor(() => expect(screen.queryByTestId('topup-form')).toBeNull(), slide);
+    await settle(); // the slide away
+    expect(screen.queryByTestId('topup-form')).toBeNull();
 
     await user.press(screen.getByTestId('open-topup'));
     await screen.findByTestId('topup-form');
@@ -249,7 +264,8 @@ describe('a sheet closed by hand while its request runs', () => {
     await fill(user, '300');
     await submit(user);
     await user.press(screen.getByTestId('topup-sheet-backdrop'));
-    await waitFor(() => expect(screen.queryByTestId('topup-form')).toBeNull(), slide);
+    await settle(); // the slide away
+    expect(screen.queryByTestId('topup-form')).toBeNull();
     return { user, answer };
   }
 

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
 
@@ -15,7 +15,7 @@ import { useColumnDialogStyle } from '../../ui/phone-column';
 import { TextField } from '../../ui/text-field';
 import { bold } from '../../ui/theme';
 import { ActionHeight } from '../../ui/tokens';
-import { useMounted } from '../../ui/use-mounted';
+import { useWhileShown } from '../../ui/screen-state';
 import { parseTopupAmount, paymentAccounts, tint } from './topup-form';
 import { COPIED_MESSAGE_MS, TopupStrings as S } from './topup-strings';
 
@@ -26,16 +26,19 @@ export interface TopupRequest {
   amount: number;
 }
 
-/** `failed` comes back only while the sheet that asked is still shown; it reports it itself. */
-export type TopupOutcome = { kind: 'accepted' } | { kind: 'failed'; message: string } | { kind: 'gone' };
+/** A refusal of the request this sheet sent; a new object for every refusal, shown on the sheet's bar. */
+export interface TopupFailure {
+  message: string;
+}
 
 export interface TopupSheetProps {
-  /** Which opening this is; the request's outcome is matched to it. */
-  opening: number;
   visible: boolean;
+  /** This sheet's request runs: its button waits. */
+  sending: boolean;
+  failure: TopupFailure | null;
   accounts: PaymentAccountSettings;
   onClose: () => void;
-  onSend: (opening: number, request: TopupRequest) => Promise<TopupOutcome>;
+  onSend: (request: TopupRequest) => void;
   picker: GalleryPicker;
   copy: CopyText;
 }
@@ -57,7 +60,8 @@ export default function TopupSheet({ visible, onClose, ...form }: TopupSheetProp
 }
 
 function TopupForm({
-  opening,
+  sending,
+  failure,
   accounts,
   onSend,
   picker,
@@ -65,40 +69,42 @@ function TopupForm({
 }: Omit<TopupSheetProps, 'visible' | 'onClose'>) {
   // The sheet's own bar: the screen's bar would sit under the sheet.
   const showMessage = useMessageBar();
-  const mounted = useMounted();
+  const whileShown = useWhileShown();
   const [table] = useState(() => paymentAccounts(accounts));
   const [selectedAccountIndex, setSelectedAccountIndex] = useState('0');
   const [amountText, setAmountText] = useState('');
   const [receiptImage, setReceiptImage] = useState<string | null>(null);
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  // Two quick taps both run before the button is drawn disabled; the second must find it set.
-  const submittingNow = useRef(false);
   const account = table.find((a) => a.index === selectedAccountIndex) ?? table[0]!;
 
-  const _copyNumber = async () => {
+  useEffect(() => {
+    if (failure) showMessage({ text: failure.message, tone: 'red' });
+  }, [failure, showMessage]);
+
+  const showError = (e: unknown) => showMessage({ text: S.errorPrefix + errorText(e), tone: 'red' });
+
+  const _copyNumber = () => {
     const chosen = account;
-    try {
-      await copy(chosen.accountNumber);
-      if (mounted.current) {
+    return whileShown(
+      async (step) => {
+        await step(copy(chosen.accountNumber));
         showMessage({ text: S.copiedPrefix + chosen.name, durationMs: COPIED_MESSAGE_MS });
-      }
-    } catch (e) {
-      if (mounted.current) showMessage({ text: S.errorPrefix + errorText(e), tone: 'red' });
-    }
+      },
+      { failed: showError },
+    );
   };
 
-  const _pickReceipt = async () => {
-    try {
-      const path = await picker.pickImage(RECEIPT_QUALITY);
-      // A cancelled pick keeps the image picked before.
-      if (path !== null && mounted.current) setReceiptImage(path);
-    } catch (e) {
-      if (mounted.current) showMessage({ text: S.errorPrefix + errorText(e), tone: 'red' });
-    }
-  };
+  const _pickReceipt = () =>
+    whileShown(
+      async (step) => {
+        const path = await step(picker.pickImage(RECEIPT_QUALITY));
+        // A cancelled pick keeps the image picked before.
+        if (path !== null) setReceiptImage(path);
+      },
+      { failed: showError },
+    );
 
-  const _submit = async () => {
-    if (submittingNow.current) return;
+  const _submit = () => {
+    if (sending) return;
     const amount = parseTopupAmount(amountText);
     if (!(amount > 0)) {
       showMessage({ text: S.invalidAmount });
@@ -108,17 +114,7 @@ function TopupForm({
       showMessage({ text: S.missingReceipt });
       return;
     }
-    submittingNow.current = true;
-    setIsSubmitting(true);
-    const outcome = await onSend(opening, {
-      bankIndex: selectedAccountIndex,
-      receiptPath: receiptImage,
-      amount,
-    });
-    if (outcome.kind !== 'failed' || !mounted.current) return;
-    submittingNow.current = false;
-    setIsSubmitting(false);
-    showMessage({ text: outcome.message, tone: 'red' });
+    onSend({ bankIndex: selectedAccountIndex, receiptPath: receiptImage, amount });
   };
 
   return (
@@ -229,8 +225,8 @@ function TopupForm({
       </Pressable>
 
       <AppButton
-        busy={isSubmitting}
-        onPress={() => void _submit()}
+        busy={sending}
+        onPress={_submit}
         size="large"
         style={styles.submit}
         testID="topup-submit"

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, type ReactNode } from 'react';
 
 import { settings } from '../../config/settings';
 import { readFileBase64, type ReadFileBase64 } from '../../platform/file-bytes';
@@ -7,8 +7,8 @@ import { defaultGalleryPicker, type GalleryPicker } from '../../platform/gallery
 import { errorText } from '../../platform/log';
 import type { StoreService } from '../../store/store-service';
 import { useMessageBar } from '../../ui/message-bar';
-import { useMounted } from '../../ui/use-mounted';
-import type { TopupOutcome, TopupRequest } from './topup-sheet';
+import { useCurrentReducer, useWhileShown } from '../../ui/screen-state';
+import type { TopupFailure, TopupRequest } from './topup-sheet';
 import { TopupStrings as S } from './topup-strings';
 
 // Fetched at the first opening, so the main screen does not carry them until then.
@@ -33,6 +33,50 @@ export interface TopupDialog {
   element: ReactNode;
 }
 
+/** The sheet, its request and the request's outcome, in one value. */
+interface TopupState {
+  /** Counts the openings; each opening draws a fresh sheet. 0 before the first. */
+  opening: number;
+  shown: boolean;
+  /** The opening whose request runs, if one does: that sheet's button waits. */
+  sendingFor: number | null;
+  /** A refusal for the sheet on the screen, which shows it on its own bar. */
+  failure: TopupFailure | null;
+  /** An accepted request: the success dialog shows over the main screen. */
+  succeeded: boolean;
+}
+
+type TopupAction =
+  | { type: 'open' }
+  | { type: 'close' }
+  | { type: 'sending'; from: number }
+  | { type: 'accepted' }
+  | { type: 'failed'; from: number; message: string }
+  | { type: 'successSeen' };
+
+const INITIAL: TopupState = { opening: 0, shown: false, sendingFor: null, failure: null, succeeded: false };
+
+function topupReducer(state: TopupState, action: TopupAction): TopupState {
+  switch (action.type) {
+    case 'open':
+      return { ...state, opening: state.opening + 1, shown: true, failure: null };
+    case 'close':
+      return { ...state, shown: false };
+    case 'sending':
+      return { ...state, sendingFor: action.from, failure: null };
+    case 'accepted':
+      // Whatever sheet is open goes too: the dialog asks not to send the receipt again.
+      return { ...state, shown: false, sendingFor: null, succeeded: true };
+    case 'failed': {
+      const sendingFor = state.sendingFor === action.from ? null : state.sendingFor;
+      const asker = state.shown && state.opening === action.from;
+      return { ...state, sendingFor, failure: asker ? { message: action.message } : state.failure };
+    }
+    case 'successSeen':
+      return { ...state, succeeded: false };
+  }
+}
+
 /**
  * The wallet top-up sheet of the main screen. The request belongs to the main screen, not to the
  * sheet: a sheet closed by hand while its request runs is gone, but the outcome still reaches the
@@ -46,59 +90,50 @@ export function useTopupDialog({
   readFile = readFileBase64,
   copy = copyText,
 }: TopupDialogOptions): TopupDialog {
-  const mounted = useMounted();
+  const whileShown = useWhileShown();
   const showOnScreen = useMessageBar();
-  const [opening, setOpening] = useState(0);
-  const [visible, setVisible] = useState(false);
-  const [succeeded, setSucceeded] = useState(false);
-  // Which opening is on the screen now; 0 while none is.
-  const shownOpening = useRef(0);
+  const [state, dispatch, now] = useCurrentReducer(topupReducer, INITIAL);
 
-  const open = useCallback(() => {
-    setOpening((n) => {
-      shownOpening.current = n + 1;
-      return n + 1;
-    });
-    setVisible(true);
-  }, []);
+  const open = useCallback(() => dispatch({ type: 'open' }), [dispatch]);
+  const close = useCallback(() => dispatch({ type: 'close' }), [dispatch]);
 
-  const close = useCallback(() => {
-    shownOpening.current = 0;
-    setVisible(false);
-  }, []);
-
-  const send = async (from: number, request: TopupRequest): Promise<TopupOutcome> => {
-    let message: string;
-    try {
-      const receipt = await readFile(request.receiptPath);
-      if (!mounted.current) return { kind: 'gone' };
-      const result = await storeService.requestWalletTopup(request.bankIndex, receipt, request.amount);
-      if (!mounted.current) return { kind: 'gone' };
-      if (result.success === true) {
-        // Whatever sheet is open goes too: the dialog asks not to send the receipt again.
-        close();
-        onAccepted();
-        setSucceeded(true);
-        return { kind: 'accepted' };
-      }
-      message = typeof result.message === 'string' ? result.message : S.requestFailed;
-    } catch (e) {
-      message = S.errorPrefix + errorText(e);
-    }
-    if (!mounted.current) return { kind: 'gone' };
-    if (shownOpening.current === from) return { kind: 'failed', message };
+  const fail = (from: number, message: string) => {
+    const asker = now().shown && now().opening === from;
+    dispatch({ type: 'failed', from, message });
     // The sheet that asked was closed by hand: the customer learns the outcome here.
-    showOnScreen({ text: message, tone: 'red' });
-    return { kind: 'gone' };
+    if (!asker) showOnScreen({ text: message, tone: 'red' });
+  };
+
+  const send = (request: TopupRequest) => {
+    const from = now().opening;
+    // Two quick taps both run before the button is drawn waiting; the second finds it set.
+    if (now().sendingFor === from) return;
+    dispatch({ type: 'sending', from });
+    void whileShown(
+      async (step) => {
+        const receipt = await step(readFile(request.receiptPath));
+        const result = await step(
+          storeService.requestWalletTopup(request.bankIndex, receipt, request.amount),
+        );
+        if (result.success === true) {
+          dispatch({ type: 'accepted' });
+          onAccepted();
+          return;
+        }
+        fail(from, typeof result.message === 'string' ? result.message : S.requestFailed);
+      },
+      { failed: (e) => fail(from, S.errorPrefix + errorText(e)) },
+    );
   };
 
   const element = (
     <Suspense fallback={null}>
-      {opening > 0 && (
+      {state.opening > 0 && (
         <TopupSheet
-          key={opening}
-          opening={opening}
-          visible={visible}
+          key={state.opening}
+          visible={state.shown}
+          sending={state.sendingFor === state.opening}
+          failure={state.failure}
           accounts={settings.payment}
           onClose={close}
           onSend={send}
@@ -106,7 +141,7 @@ export function useTopupDialog({
           copy={copy}
         />
       )}
-      {succeeded && <TopupSuccessDialog visible onDone={() => setSucceeded(false)} />}
+      {state.succeeded && <TopupSuccessDialog visible onDone={() => dispatch({ type: 'successSeen' })} />}
     </Suspense>
   );
 

@@ -38,6 +38,7 @@ let store: FakeStore;
 let stack: ReturnType<typeof renderStack>;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   store = new FakeStore();
 });
 

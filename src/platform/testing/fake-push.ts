@@ -19,6 +19,8 @@ export class FakePushMessaging implements PushMessaging {
   permissionGranted = true;
   /** When set, initialise never completes. */
   hangInitialise = false;
+  /** Steps whose answer never comes. */
+  readonly hangs = new Set<'getToken' | 'subscribeToTopic'>();
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   private listeners: ((message: PushMessage) => void)[] = [];
 
@@ -43,11 +45,13 @@ export class FakePushMessaging implements PushMessaging {
   }
   async getToken() {
     this.step('getToken');
+    if (this.hangs.has('getToken')) await new Promise(() => undefined);
     return this.token;
   }
   async subscribeToTopic(topic: string) {
     this.step('subscribeToTopic');
     this.subscribedTopics.push(topic);
+    if (this.hangs.has('subscribeToTopic')) await new Promise(() => undefined);
   }
   onMessage(listener: (message: PushMessage) => void) {
     this.step('onMessage');
