@@ -185,7 +185,6 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
   ].join('');
   const css = styleText(`#${PICTURE_ID}{position:fixed;inset:0;display:flex;z-index:1}\n${picture.css}`);
   const settings: PageSettings = {
-    settingsId: SETTINGS_ID,
     picture: PICTURE_ID,
     style: FirstScreenNames.style,
     template: FirstScreenNames.template,

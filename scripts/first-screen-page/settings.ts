@@ -2,8 +2,6 @@
 
 /** What the build hands the page's two start-up programs, in a JSON element of the page. */
 export interface PageSettings {
-  /** The id of the JSON element itself. */
-  settingsId: string;
   picture: string;
   style: string;
   template: string;
