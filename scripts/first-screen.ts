@@ -3,11 +3,13 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { buildSync } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium';
 import { FirstScreenActions, FirstScreenNames } from '../src/platform/first-screen-names';
 import { SessionKeys } from '../src/store/session';
+import { SETTINGS_ID, type PageSettings } from './first-screen-page/settings';
 import { serveSites } from './static-server';
 
 // The web export's page carries a picture of the login screen: its markup and styles, taken from the built
@@ -134,6 +136,34 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
 
 const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
 
+// How long a font that never arrives may hold the app's start on a poor line.
+const FONT_WAIT_LIMIT_MS = 3000;
+
+const pagePrograms = new Map<string, string>();
+
+/**
+ * One of the page's start-up programs (first-screen-page/), compiled for the browser as one self-contained
+ * script. They are TypeScript like the rest, type-checked and linted with it; the page gets plain script text
+ * whose `</script>` cannot occur (a page's policy allows them by their hash).
+ */
+function pageProgram(name: 'draw-picture' | 'boot'): string {
+  let code = pagePrograms.get(name);
+  if (code === undefined) {
+    const built = buildSync({
+      entryPoints: [join(__dirname, 'first-screen-page', `${name}.ts`)],
+      bundle: true,
+      format: 'iife',
+      minify: true,
+      target: 'es2019',
+      write: false,
+      logLevel: 'silent',
+    });
+    code = built.outputFiles[0]!.text.trim().replace(/<\/(script)/gi, '<\\/$1');
+    pagePrograms.set(name, code);
+  }
+  return code;
+}
+
 /** `<` written so that no text can close the element it sits in. */
 const jsonInScript = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
@@ -154,74 +184,18 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
     ...scripts.map((u) => `<link rel="preload" href="${u}" as="script">`),
   ].join('');
   const css = styleText(`#${PICTURE_ID}{position:fixed;inset:0;display:flex;z-index:1}\n${picture.css}`);
-  const names = {
+  const settings: PageSettings = {
     picture: PICTURE_ID,
     style: FirstScreenNames.style,
     template: FirstScreenNames.template,
     action: FirstScreenNames.action,
     pressed: FirstScreenNames.pressed,
     signedInKey: SIGNED_IN_KEY,
+    scripts,
+    faces: picture.fontFamilies,
+    fontWaitLimitMs: FONT_WAIT_LIMIT_MS,
   };
-  // Runs as the body is parsed, right after #root: the picture is drawn from its template only when no sign-in
-  // is stored (the e-mail start-up reads), so a signed-in customer never fetches what it shows. While it is
-  // up, the app's root underneath takes no focus, and the last press on one of its buttons is noted for the app.
-  const drawPicture = `(function () {
-  var names = ${jsonInScript(names)};
-  var template = document.getElementById(names.template);
-  var root = document.getElementById('root');
-  var signedIn = false;
-  try { signedIn = !!localStorage.getItem(names.signedInKey); } catch (e) {}
-  if (!signedIn && template && template.content && root) {
-    root.parentNode.insertBefore(document.importNode(template.content, true), root);
-    root.setAttribute('inert', '');
-    var picture = document.getElementById(names.picture);
-    picture.addEventListener('click', function (event) {
-      var button = event.target.closest && event.target.closest('[' + names.action + ']');
-      if (button) picture.setAttribute(names.pressed, button.getAttribute(names.action));
-    });
-  } else {
-    var style = document.getElementById(names.style);
-    if (style) style.remove();
-  }
-  if (template) template.remove();
-})();`;
-  const boot = `(function () {
-  var scripts = ${jsonInScript(scripts)};
-  var faces = ${jsonInScript(picture.fontFamilies)};
-  var started = false;
-  function start() {
-    if (started) return;
-    started = true;
-    scripts.forEach(function (src) {
-      var s = document.createElement('script');
-      s.src = src;
-      s.async = false;
-      document.body.appendChild(s);
-    });
-  }
-  if (!document.getElementById(${jsonInScript(PICTURE_ID)}) || !document.fonts || !window.requestAnimationFrame) {
-    start();
-    return;
-  }
-  // Two frames, so that the one drawing the picture in its fonts has been made; then, where the browser
-  // reports it, the first paint on the screen itself.
-  function onScreen() {
-    try {
-      new PerformanceObserver(function (list, observer) {
-        if (list.getEntriesByName('first-contentful-paint').length === 0) return;
-        observer.disconnect();
-        setTimeout(start, 0);
-      }).observe({ type: 'paint', buffered: true });
-      setTimeout(start, 500);
-    } catch (e) {
-      start();
-    }
-  }
-  var painted = function () { requestAnimationFrame(function () { requestAnimationFrame(onScreen); }); };
-  Promise.all(faces.map(function (f) { return document.fonts.load('16px "' + f + '"'); })).then(painted, painted);
-  // A font that never comes does not keep the app from starting.
-  setTimeout(start, 3000);
-})();`;
+  const settingsElement = `<script type="application/json" id="${SETTINGS_ID}">${jsonInScript(settings)}</script>`;
   return html
     .replace(scriptTag, '')
     .replace(
@@ -232,9 +206,9 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
     .replace(
       '<div id="root"></div>',
       `<div id="root"></div><template id="${FirstScreenNames.template}"><div id="${PICTURE_ID}">${picture.markup}</div></template>` +
-        `<script>${drawPicture}</script>`,
+        `${settingsElement}<script>${pageProgram('draw-picture')}</script>`,
     )
-    .replace('</body>', `<script>${boot}</script></body>`);
+    .replace('</body>', `<script>${pageProgram('boot')}</script></body>`);
 }
 
 /**

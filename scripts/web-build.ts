@@ -24,6 +24,7 @@ const inputs = [
   'scripts/metro-cache-key.js',
   'scripts/web-build.ts',
   'scripts/first-screen.ts',
+  'scripts/first-screen-page',
   'scripts/precompress.ts',
 ];
 

@@ -15,14 +15,19 @@ const picture: FirstScreenPicture = {
 
 describe('the exported page with the login picture', () => {
   const page = withFirstScreen(exported, picture);
-  const inlineScripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  const settings = JSON.parse(
+    /<script type="application\/json" id="first-screen-settings">([\s\S]*?)<\/script>/.exec(page)?.[1] ??
+      'null',
+  );
 
   it('starts the scripts itself, in the export order, and fetches them and the fonts from the start', () => {
     expect(page).not.toMatch(/<script src=/);
-    const boot = inlineScripts.find((s) => s.includes('var scripts'));
-    expect(boot).toContain(
-      '["/_expo/static/js/web/__runtime-1.js","/_expo/static/js/web/__common-2.js","/_expo/static/js/web/index-3.js"]',
-    );
+    expect(settings.scripts).toEqual([
+      '/_expo/static/js/web/__runtime-1.js',
+      '/_expo/static/js/web/__common-2.js',
+      '/_expo/static/js/web/index-3.js',
+    ]);
+    expect(settings.faces).toEqual(['Tajawal', 'Tajawal-Bold']);
     const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="(\w+)"/g)].map((m) => [
       m[2],
       m[1],
@@ -37,11 +42,9 @@ describe('the exported page with the login picture', () => {
 
   it('keeps the picture in a template after the app root, drawn before it only when no sign-in is stored', () => {
     expect(page).toContain(
-      '<div id="root"></div><template id="first-screen-template"><div id="first-screen"><div class="a">مرحباً</div></div></template><script>',
+      '<div id="root"></div><template id="first-screen-template"><div id="first-screen"><div class="a">مرحباً</div></div></template><script type="application/json" id="first-screen-settings">',
     );
-    const draw = inlineScripts.find((s) => s.includes('names.template')) ?? '';
-    expect(draw).toContain('"signedInKey":"user_email"');
-    expect(draw).toMatch(/localStorage\.getItem\(names\.signedInKey\)/);
+    expect(settings.signedInKey).toBe('user_email');
     // Nothing outside the template shows the picture: a page without scripts never draws a screen that does nothing.
     expect(page.replace(/<template[\s\S]*?<\/template>/, '')).not.toContain('مرحباً');
   });
@@ -56,9 +59,22 @@ describe('the exported page with the login picture', () => {
     const style = /<style id="first-screen-style">([\s\S]*?)<\/style>/.exec(page)?.[1] ?? '';
     expect(style).toContain('.a { font-family: Tajawal; }');
     expect(style).toContain('content: "<\\/style><script>alert(1)</script>"');
-    // Past the style element, only the page's own two start-up scripts: the picture's and the scripts'.
+    // Past the style element, only the page's settings and its own two start-up programs: the picture's and
+    // the scripts'.
     const rest = page.slice(page.lastIndexOf('</style>'));
     expect(rest.match(/<script>/g)).toHaveLength(2);
+    expect(rest.match(/<script type="application\/json"/g)).toHaveLength(1);
+  });
+
+  it('writes settings that no text can break out of, and programs compiled for the browser', () => {
+    const hostile = withFirstScreen(exported, { ...picture, fontFamilies: ['</script><script>alert(1)//'] });
+    expect(hostile).not.toContain('</script><script>alert(1)');
+    const programs = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    for (const program of programs) {
+      // Plain script text: no module syntax, no TypeScript left, nothing that needs a loader.
+      expect(program).not.toMatch(/^\s*(import|export)\b|\bas PageSettings\b|\brequire\(/m);
+      expect(() => new Function(program)).not.toThrow();
+    }
   });
 
   it.each([
