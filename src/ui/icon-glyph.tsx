@@ -15,6 +15,8 @@ export interface PaperIconProps {
 }
 
 const glyphs = glyphMap as Record<string, number>;
+// As the icon set gives it: inline, not a class, so the page's first picture (drawn from this) stays as it was.
+const fontOverrides = { fontFamily: 'app-icons', fontWeight: 'normal', fontStyle: 'normal' } as const;
 
 /**
  * The glyph as the icon set draws it, in one text: on the web the page declares the icon font before any
@@ -41,7 +43,7 @@ const WebGlyph = memo(function WebGlyph({
         { fontSize: size, color },
         { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
         styles.icon,
-        styles.font,
+        fontOverrides,
       ]}
     >
       {glyph === undefined ? '?' : String.fromCodePoint(glyph)}
@@ -86,5 +88,4 @@ export const paperSettings = { icon: PaperIcon };
 
 const styles = StyleSheet.create({
   icon: { backgroundColor: 'transparent' },
-  font: { fontFamily: 'app-icons', fontWeight: 'normal', fontStyle: 'normal' },
 });
