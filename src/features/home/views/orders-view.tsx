@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -19,6 +20,7 @@ import { _formatBalance, _getStatusConfig, perRecord } from '../format';
 import { LoadFailedState } from '../account-notices';
 import { StatusChip } from '../status-chip';
 import { HomeStrings } from '../strings';
+import { ListCell } from '../list-cell';
 import { useRefresh } from '../use-refresh';
 
 export interface OrdersViewProps {
@@ -85,6 +87,7 @@ export function OrdersView({
           // Few cards per step while scrolling: each step stays a short task, the frames keep coming.
           maxToRenderPerBatch={2}
           updateCellsBatchingPeriod={16}
+          CellRendererComponent={Platform.OS === 'web' ? ListCell : undefined}
           windowSize={5}
           testID="orders-list"
         />
@@ -93,9 +96,9 @@ export function OrdersView({
   );
 }
 
-function Gap() {
+const Gap = memo(function Gap() {
   return <View style={styles.gap} />;
-}
+});
 
 const statusLookOf = perRecord((order: UserOrder) => _getStatusConfig(order.status, order.statusName));
 

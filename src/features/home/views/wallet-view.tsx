@@ -1,5 +1,12 @@
 import { memo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { LinearGradient } from '../../../platform/linear-gradient';
@@ -13,6 +20,7 @@ import { TitleBar } from '../../../ui/title-bar';
 import { _formatBalance, perRecord } from '../format';
 import { LoadFailedState } from '../account-notices';
 import { CREDIT_TYPE, HomeStrings } from '../strings';
+import { ListCell } from '../list-cell';
 import { useRefresh } from '../use-refresh';
 
 export interface WalletViewProps {
@@ -82,6 +90,7 @@ export function WalletView(props: WalletViewProps) {
         // Few rows per step while scrolling: each step stays a short task, the frames keep coming.
         maxToRenderPerBatch={2}
         updateCellsBatchingPeriod={16}
+        CellRendererComponent={Platform.OS === 'web' ? ListCell : undefined}
         windowSize={5}
         testID="wallet-list"
       />
@@ -121,9 +130,9 @@ function WalletHeader({ balanceText, onTopup }: { balanceText: string; onTopup: 
   );
 }
 
-function Gap() {
+const Gap = memo(function Gap() {
   return <View style={styles.gap} />;
-}
+});
 
 const movementLookOf = perRecord(movementLook);
 
