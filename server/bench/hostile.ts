@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { fromAddress } from '../test/from-address';
 import { demoPassword } from '../test/helpers';
 
 // What a hostile client can do to a store in its own process, measured and printed; never fails on time.
@@ -140,7 +140,7 @@ async function measure(pid: number, dataDir: string, line: string): Promise<void
   );
 }
 
-/** A request from a chosen loopback address (127.0.0.2 is another client to the store). */
+/** A request from a chosen loopback address; a failed connection is status 0, as the tallies count it. */
 function from(
   localAddress: string,
   url: string,
@@ -149,45 +149,7 @@ function from(
   body?: unknown,
   token?: string,
 ): Promise<{ status: number; json: any }> {
-  return new Promise((resolve) => {
-    const { hostname, port } = new URL(url);
-    const text =
-      body === undefined || Buffer.isBuffer(body)
-        ? body
-        : typeof body === 'string'
-          ? body
-          : JSON.stringify(body);
-    const req = request(
-      {
-        hostname,
-        port,
-        localAddress,
-        method,
-        path: `/wp-json${path}`,
-        agent: false,
-        headers: {
-          ...(text === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        let data = '';
-        res.on('data', (d: Buffer) => (data += d.toString()));
-        res.on('end', () => {
-          let json: unknown = data;
-          try {
-            json = JSON.parse(data);
-          } catch {
-            // not JSON
-          }
-          resolve({ status: res.statusCode ?? 0, json });
-        });
-        res.on('error', () => resolve({ status: 0, json: null }));
-      },
-    );
-    req.on('error', () => resolve({ status: 0, json: null }));
-    req.end(text);
-  });
+  return fromAddress(localAddress, url, method, path, body, token).catch(() => ({ status: 0, json: null }));
 }
 
 const tally = (statuses: number[]) =>

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import { runAdmin } from '../src/admin';
 import { defaultConnectionLimits } from '../src/connections';
 import { clientKey } from '../src/sign-in-guard';
 import { terminalText } from '../src/terminal';
+import { fromAddress, type AddressAnswer } from './from-address';
 import {
   demoPassword,
   fund,
@@ -23,55 +23,8 @@ import {
   type TestStore,
 } from './helpers';
 
-interface Answer {
-  status: number;
-  json: any;
-  headers: Record<string, string | string[] | undefined>;
-}
-
 /** A request sent from a given loopback address (127.0.0.2 is another client to the store). */
-function from(
-  localAddress: string,
-  url: string,
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const { hostname, port } = new URL(url);
-    const text = body === undefined ? undefined : JSON.stringify(body);
-    const req = request(
-      {
-        hostname,
-        port,
-        localAddress,
-        method,
-        path: `/wp-json${path}`,
-        agent: false,
-        headers: {
-          ...(text === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        let data = '';
-        res.on('data', (d: Buffer) => (data += d.toString()));
-        res.on('end', () => {
-          let json: unknown;
-          try {
-            json = JSON.parse(data);
-          } catch {
-            json = data;
-          }
-          resolve({ status: res.statusCode ?? 0, json, headers: res.headers });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(text);
-  });
-}
+const from = fromAddress;
 
 interface Child {
   process: ChildProcess;
@@ -361,7 +314,7 @@ describe('sign-in limits', () => {
       assert.ok(junk.every((x) => x === 403 || x === 429));
 
       // From a new address: still locked, wrong guesses and the right password alike.
-      const later: Answer[] = [];
+      const later: AddressAnswer[] = [];
       for (let i = 0; i < 27; i++) later.push(await signIn('127.0.0.3', 'demo', `again-${i}`));
       later.push(await signIn('127.0.0.3', 'demo', demoPassword));
       later.push(await signIn('127.0.0.3', 'demo@tawvel.local', demoPassword));
