@@ -1,7 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { peerRecordingsAvailable, recordings, type RecordedCase } from '../../test/peer-recordings';
 
 // A WordPress with the JWT plugin and nothing of the store, scripted from the answers recorded
 // from a real one (../shared/peer, beside the repository): its sign-in, token/validate and the
@@ -9,26 +8,8 @@ import { join } from 'node:path';
 // were not recorded; they are built as WordPress 6.1 sends them (its index lists every route its
 // plugins register; its default CORS headers allow a fixed list, without Idempotency-Key).
 
-export const recordingsFile = join(__dirname, '..', '..', '..', 'shared', 'peer', 'wordpress-jwt.json');
-export const haveRecordings = existsSync(recordingsFile);
-
-interface PeerCase {
-  name: string;
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body?: string;
-  response: { status: number; contentType: string; body: string };
-}
-
-interface Peer {
-  users: Record<string, { username: string; email: string; password: string }>;
-  cases: PeerCase[];
-}
-
-export function peer(): Peer {
-  return JSON.parse(readFileSync(recordingsFile, 'utf8')) as Peer;
-}
+export const haveRecordings = peerRecordingsAvailable;
+export const peer = recordings;
 
 /** WordPress's own default, from rest_send_cors_headers(). */
 export const wordpressCorsHeaders =
@@ -67,7 +48,7 @@ export async function startBareWordPress(options: BareOptions = {}): Promise<Bar
   };
   const issued = JSON.parse(byName('token-good').response.body).token as string;
 
-  const send = (res: ServerResponse, c: PeerCase, cors: Record<string, string>) => {
+  const send = (res: ServerResponse, c: RecordedCase, cors: Record<string, string>) => {
     res.writeHead(c.response.status, { 'content-type': c.response.contentType, ...cors });
     res.end(c.response.body);
   };
