@@ -1,9 +1,13 @@
 /// <reference lib="dom" />
-import { readSettings } from './settings';
+import { LoginFieldIds, loginFormProblems } from '../../src/features/auth/login-form';
+import { FirstScreenSubmit, type FirstScreenPress } from '../../src/platform/first-screen-names';
+import { readSettings, type ElementLook } from './settings';
 
 // Runs as the body is parsed, right after #root: the picture is drawn from its template only when no sign-in
 // is stored (the e-mail start-up reads), so a signed-in customer never fetches what it shows. While it is
-// up, the app's root underneath takes no focus, and the last press on one of its buttons is noted for the app.
+// up, the app's root underneath takes no focus, and every press on its buttons is noted for the app, in order.
+// A press on sign-in is answered here at once, as the app answers it: the form's own check, the refused
+// fields drawn as the app draws them (taken from the app at build time), or the button's busy look.
 const names = readSettings();
 const template = document.getElementById(names.template) as HTMLTemplateElement | null;
 const root = document.getElementById('root');
@@ -17,13 +21,67 @@ function storedSignIn(): boolean {
   }
 }
 
+function setLook(block: Element, looks: ElementLook[]): void {
+  const elements = [block, ...Array.from(block.querySelectorAll('*'))];
+  // Drawn from another build's markup: leave the frame as it is rather than restyle the wrong elements.
+  if (elements.length !== looks.length) return;
+  elements.forEach((el, i) => {
+    const { cls, style } = looks[i];
+    if (cls === null) el.removeAttribute('class');
+    else el.setAttribute('class', cls);
+    if (style === null) el.removeAttribute('style');
+    else el.setAttribute('style', style);
+  });
+}
+
+function answerSignIn(picture: HTMLElement, fields: Record<string, string>): boolean {
+  const refused = loginFormProblems(
+    true,
+    fields[LoginFieldIds.userName] ?? '',
+    '',
+    fields[LoginFieldIds.password] ?? '',
+  ).map((field) => LoginFieldIds[field]);
+  for (const [id, answer] of Object.entries(names.answers.fields)) {
+    const block = picture.querySelector(`[${names.block}="${id}"]`);
+    if (!block) continue;
+    const isRefused = refused.includes(id);
+    setLook(block, isRefused ? answer.refused : answer.plain);
+    const line = picture.querySelector(`[${names.answer}="${id}-error"]`);
+    if (isRefused && !line) block.insertAdjacentHTML('afterend', answer.line);
+    if (!isRefused) line?.remove();
+  }
+  return refused.length === 0;
+}
+
 if (!storedSignIn() && template?.content && root?.parentNode) {
   root.parentNode.insertBefore(document.importNode(template.content, true), root);
   root.setAttribute('inert', '');
   const picture = document.getElementById(names.picture)!;
+  const presses: FirstScreenPress[] = [];
+  (picture as unknown as Record<string, unknown>)[names.presses] = presses;
+  let signingIn = false;
   picture.addEventListener('click', (event) => {
     const button = (event.target as Element | null)?.closest?.(`[${names.action}]`);
-    if (button) picture.setAttribute(names.pressed, button.getAttribute(names.action) ?? '');
+    const action = button?.getAttribute(names.action);
+    if (!button || !action) return;
+    if (action !== FirstScreenSubmit) {
+      presses.push({ action });
+      return;
+    }
+    // The app's button takes no press while its sign-in runs, and neither does this one.
+    if (signingIn) return;
+    const fields: Record<string, string> = {};
+    for (const field of Array.from(picture.querySelectorAll<HTMLInputElement>(`[${names.field}]`)))
+      fields[field.getAttribute(names.field)!] = field.value;
+    presses.push({ action, fields });
+    if (answerSignIn(picture, fields)) {
+      signingIn = true;
+      for (const [id, markup] of Object.entries(names.answers.busy)) {
+        const block = picture.querySelector(`[${names.block}="${id}"]`);
+        block?.insertAdjacentHTML('afterend', markup);
+        block?.remove();
+      }
+    }
   });
 } else {
   document.getElementById(names.style)?.remove();

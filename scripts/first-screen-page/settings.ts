@@ -5,8 +5,13 @@ export interface PageSettings {
   picture: string;
   style: string;
   template: string;
+  field: string;
   action: string;
-  pressed: string;
+  block: string;
+  answer: string;
+  presses: string;
+  /** How the app answers a press on sign-in, taken from it at build time. */
+  answers: PictureAnswers;
   /** The stored e-mail's key: a non-empty value means somebody is signed in. */
   signedInKey: string;
   /** The app's scripts, in the export's order. */
@@ -15,6 +20,28 @@ export interface PageSettings {
   faces: string[];
   /** How long a font that never arrives may hold the app's start, in milliseconds. */
   fontWaitLimitMs: number;
+}
+
+/** The two attributes that give an element of the picture its look. */
+export interface ElementLook {
+  cls: string | null;
+  style: string | null;
+}
+
+/** How one field looks plain and refused, and the error line the app draws under it. */
+export interface FieldAnswer {
+  /** The look of each element of the field's block, the block first, in document order. */
+  plain: ElementLook[];
+  refused: ElementLook[];
+  /** The error line's markup, marked with the answer attribute. */
+  line: string;
+}
+
+export interface PictureAnswers {
+  /** By the field's test id. */
+  fields: Record<string, FieldAnswer>;
+  /** The buttons' blocks as the app draws them while a sign-in runs, by test id (they take no press). */
+  busy: Record<string, string>;
 }
 
 export const SETTINGS_ID = 'first-screen-settings';
