@@ -22,8 +22,8 @@ import { serveSites } from './static-server';
 // app in headless Chromium. The browser draws it as soon as the page and Tajawal are in; the app's scripts
 // start after that first paint and the app takes the picture away once its own screen is up
 // (src/platform/first-screen.web.ts). The picture's fields are real inputs: what is typed into them from the
-// first paint on, and where the caret stands, is handed to the app's own fields, and a press on its sign-in
-// button is passed on. Its markup waits in a <template> that is only drawn when no sign-in is stored, so a
+// first paint on, and where the caret stands, is handed to the app's own fields; a press on its sign-in button
+// is answered by the picture as the app answers it (the looks are taken from the app here) and passed on. Its markup waits in a <template> that is only drawn when no sign-in is stored, so a
 // signed-in customer neither sees the login screen flash by nor loads its logo.
 
 /** What the build takes from the running app. */

@@ -5,7 +5,7 @@ import { readSettings, type ElementLook } from './settings';
 
 // Runs as the body is parsed, right after #root: the picture is drawn from its template only when no sign-in
 // is stored (the e-mail start-up reads), so a signed-in customer never fetches what it shows. While it is
-// up, the app's root underneath takes no focus, and every press on its buttons is noted for the app, in order.
+// up, the app's root underneath takes no focus and is not drawn, and every press on its buttons is noted for the app, in order.
 // A press on sign-in is answered here at once, as the app answers it: the form's own check, the refused
 // fields drawn as the app draws them (taken from the app at build time), or the button's busy look.
 const names = readSettings();
@@ -56,6 +56,9 @@ function answerSignIn(picture: HTMLElement, fields: Record<string, string>): boo
 if (!storedSignIn() && template?.content && root?.parentNode) {
   root.parentNode.insertBefore(document.importNode(template.content, true), root);
   root.setAttribute('inert', '');
+  // Laid out but not drawn: the app's screen moves as it takes the presses over, and nobody should see, nor a
+  // layout-shift count, a screen the customer never looked at.
+  root.style.visibility = 'hidden';
   const picture = document.getElementById(names.picture)!;
   const presses: FirstScreenPress[] = [];
   (picture as unknown as Record<string, unknown>)[names.presses] = presses;

@@ -73,6 +73,7 @@ function handOver(picture: HTMLElement): void {
   const root = document.getElementById('root');
   if (!root) return;
   root.removeAttribute('inert');
+  root.style.removeProperty('visibility');
   const active = document.activeElement;
   // Every press on the picture, in order; a sign-in with what the fields held when it was pressed, so the app
   // answers it as the picture did (the same refused fields, or the same sign-in).
