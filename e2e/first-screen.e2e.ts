@@ -242,6 +242,42 @@ test('a sign-in pressed on the picture shows it running and is sent once, when t
   await page.context().close();
 });
 
+test("the picture's eye shows the password as the app's does, and the app takes it over shown", async ({
+  browser,
+}) => {
+  let release = () => {};
+  const page = await bareLoginPage(browser, { scripts: new Promise<void>((done) => (release = done)) });
+  const picture = page.locator('#first-screen');
+  const password = picture.getByRole('textbox', { name: 'كلمة المرور' });
+  await password.fill('abc');
+  await expect(password).toHaveAttribute('type', 'password');
+  await picture.getByRole('button', { name: AuthStrings.showPassword }).click();
+  await expect(password).toHaveAttribute('type', 'text');
+  await expect(picture.getByRole('button', { name: AuthStrings.hidePassword })).toBeVisible();
+  release();
+  await expect(picture).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'text');
+  await expect(page.getByRole('button', { name: AuthStrings.hidePassword })).toBeVisible();
+  await page.context().close();
+});
+
+test('after a press the picture cannot draw (the other form), it leaves the answers to the app', async ({
+  browser,
+}) => {
+  let release = () => {};
+  const page = await bareLoginPage(browser, { scripts: new Promise<void>((done) => (release = done)) });
+  const picture = page.locator('#first-screen');
+  await picture.getByRole('button', { name: AuthStrings.registerNow }).click();
+  await picture.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(picture.getByText(AuthStrings.requiredField)).toHaveCount(0);
+  release();
+  await expect(picture).toHaveCount(0, { timeout: 20_000 });
+  // The registration form's own check: the e-mail is refused too.
+  await expect(page.getByTestId('login-email-error')).toHaveText(AuthStrings.invalidEmail);
+  await expect(page.getByTestId('login-user-name-error')).toHaveText(AuthStrings.requiredField);
+  await page.context().close();
+});
+
 test('a stored sign-in opens the signed-in frame without ever drawing the login picture or its logo', async ({
   page,
 }) => {

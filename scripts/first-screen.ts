@@ -7,7 +7,12 @@ import { buildSync } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium';
-import { FirstScreenActions, FirstScreenNames, FirstScreenSubmit } from '../src/platform/first-screen-names';
+import {
+  FirstScreenActions,
+  FirstScreenEye,
+  FirstScreenNames,
+  FirstScreenSubmit,
+} from '../src/platform/first-screen-names';
 import { LoginFieldIds, MIN_PASSWORD_LENGTH } from '../src/features/auth/login-form';
 import { SessionKeys } from '../src/store/session';
 import {
@@ -219,13 +224,23 @@ function blockMarkup(page: Page, testId: string): Promise<string> {
 }
 
 /**
- * Presses the app's sign-in on the empty form and takes how it answers (every field refused, each with its
+ * Takes the password's eye shown and hidden; presses the app's sign-in on the empty form and takes how it answers (every field refused, each with its
  * error line), then on a form that passes its check (the buttons while the sign-in runs, which the held
  * store never answers). Returns them with the page's styles as they then stand.
  */
 async function takeAnswers(page: Page): Promise<{ answers: PictureAnswers; css: string }> {
   const fieldIds = [LoginFieldIds.userName, LoginFieldIds.password];
   const plain = await Promise.all(fieldIds.map((id) => looksOf(page, id)));
+  // The eye in both its states, then back as it was.
+  const eye = page.locator(`#root [data-testid="${FirstScreenEye}"]`);
+  const hidden = await markupOf(page, FirstScreenEye, FirstScreenNames.action);
+  await eye.click();
+  await page.mouse.move(0, 0);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await settle(page);
+  const shown = await markupOf(page, FirstScreenEye, FirstScreenNames.action);
+  await eye.click();
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const submit = page.locator(`#root [data-testid="${FirstScreenSubmit}"]`);
   await submit.click();
   for (const id of fieldIds) await page.locator(`#root [data-testid="${id}-error"]`).waitFor();
@@ -258,7 +273,7 @@ async function takeAnswers(page: Page): Promise<{ answers: PictureAnswers; css: 
       .map((rule) => rule.cssText)
       .join('\n'),
   );
-  return { answers: { fields, busy }, css };
+  return { answers: { fields, busy, eye: { hidden, shown } }, css };
 }
 
 const scriptTag = /<script src="([^"]+)" defer><\/script>/g;

@@ -20,6 +20,7 @@ const picture: FirstScreenPicture = {
       },
     },
     busy: { 'login-submit': '<div class="busy"></div>' },
+    eye: { hidden: '<div>h</div>', shown: '<div>s</div>' },
   },
 };
 

@@ -1,6 +1,10 @@
 /// <reference lib="dom" />
 import { LoginFieldIds, loginFormProblems } from '../../src/features/auth/login-form';
-import { FirstScreenSubmit, type FirstScreenPress } from '../../src/platform/first-screen-names';
+import {
+  FirstScreenEye,
+  FirstScreenSubmit,
+  type FirstScreenPress,
+} from '../../src/platform/first-screen-names';
 import { readSettings, type ElementLook } from './settings';
 
 // Runs as the body is parsed, right after #root: the picture is drawn from its template only when no sign-in
@@ -63,12 +67,27 @@ if (!storedSignIn() && template?.content && root?.parentNode) {
   const presses: FirstScreenPress[] = [];
   (picture as unknown as Record<string, unknown>)[names.presses] = presses;
   let signingIn = false;
+  // After a press that opens what the picture cannot draw (the forgot-password dialog, the other form), the app
+  // answers what follows: the presses are only noted.
+  let answering = true;
   picture.addEventListener('click', (event) => {
     const button = (event.target as Element | null)?.closest?.(`[${names.action}]`);
     const action = button?.getAttribute(names.action);
     if (!button || !action) return;
+    if (action === FirstScreenEye && answering) {
+      presses.push({ action });
+      const password = picture.querySelector<HTMLInputElement>(
+        `[${names.field}="${LoginFieldIds.password}"]`,
+      );
+      const showing = password?.type === 'text';
+      if (password) password.type = showing ? 'password' : 'text';
+      button.insertAdjacentHTML('afterend', showing ? names.answers.eye.hidden : names.answers.eye.shown);
+      button.remove();
+      return;
+    }
     if (action !== FirstScreenSubmit) {
       presses.push({ action });
+      answering = false;
       return;
     }
     // The app's button takes no press while its sign-in runs, and neither does this one.
@@ -77,7 +96,7 @@ if (!storedSignIn() && template?.content && root?.parentNode) {
     for (const field of Array.from(picture.querySelectorAll<HTMLInputElement>(`[${names.field}]`)))
       fields[field.getAttribute(names.field)!] = field.value;
     presses.push({ action, fields });
-    if (answerSignIn(picture, fields)) {
+    if (answering && answerSignIn(picture, fields)) {
       signingIn = true;
       for (const [id, markup] of Object.entries(names.answers.busy)) {
         const block = picture.querySelector(`[${names.block}="${id}"]`);

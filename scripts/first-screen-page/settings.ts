@@ -42,6 +42,8 @@ export interface PictureAnswers {
   fields: Record<string, FieldAnswer>;
   /** The buttons' blocks as the app draws them while a sign-in runs, by test id (they take no press). */
   busy: Record<string, string>;
+  /** The password's eye button, hiding the password and showing it (with its action attribute). */
+  eye: { hidden: string; shown: string };
 }
 
 export const SETTINGS_ID = 'first-screen-settings';

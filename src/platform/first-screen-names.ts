@@ -30,10 +30,8 @@ export interface FirstScreenPress {
 /** The button whose press the picture answers itself, as the app would, before the app is up. */
 export const FirstScreenSubmit = 'login-submit';
 
+/** The password's eye: the picture shows or hides what is typed, as the app's does. */
+export const FirstScreenEye = 'login-password-eye';
+
 /** The picture's buttons whose press is passed on to the app; the others (Google) need the customer's own tap. */
-export const FirstScreenActions = [
-  'login-submit',
-  'login-password-eye',
-  'forgot-password-link',
-  'mode-switch',
-];
+export const FirstScreenActions = [FirstScreenSubmit, FirstScreenEye, 'forgot-password-link', 'mode-switch'];
