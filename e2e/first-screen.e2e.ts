@@ -192,6 +192,29 @@ test('a press on sign-in is answered on the picture as the app answers it, and t
   await page.context().close();
 });
 
+test('a field of the picture is drawn focused and filled as the app draws it, so the take-over changes nothing', async ({
+  browser,
+}) => {
+  let release = () => {};
+  const page = await bareLoginPage(browser, { scripts: new Promise<void>((done) => (release = done)) });
+  const picture = page.locator('#first-screen');
+  await picture.getByRole('textbox', { name: 'اسم المستخدم أو البريد' }).click();
+  await page.keyboard.type('demo');
+  await page.mouse.move(0, 0);
+  // The name has moved from inside the field to its caption, as in the app.
+  await expect(picture.getByText('اسم المستخدم أو البريد')).toBeVisible();
+  await page.waitForTimeout(500);
+  const typed = await page.screenshot();
+  release();
+  await expect(picture).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByTestId('login-user-name')).toBeFocused();
+  await page.waitForTimeout(1_000);
+  const difference = await pixelDifference(page, typed, await page.screenshot());
+  expect(difference.most, JSON.stringify(difference)).toBeLessThanOrEqual(48);
+  expect(difference.pixels, JSON.stringify(difference)).toBeLessThan(400);
+  await page.context().close();
+});
+
 test('fields filled after a refused press on the picture keep its answer and send nothing', async ({
   browser,
 }) => {

@@ -165,13 +165,13 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
   }
 }
 
-/** The look of a field's block and of everything in it, in document order. */
+/** The look of a field's frame (its block's first element) and of everything in it, in document order. */
 function looksOf(page: Page, testId: string): Promise<ElementLook[]> {
   return page.evaluate(
     ({ attribute, id }) => {
-      const block = document.querySelector(`#root [${attribute}="${id}"]`);
-      if (!block) throw new Error(`the login screen has no block for ${id}`);
-      return [block, ...Array.from(block.querySelectorAll('*'))].map((el) => ({
+      const frame = document.querySelector(`#root [${attribute}="${id}"]`)?.firstElementChild;
+      if (!frame) throw new Error(`the login screen has no frame for ${id}`);
+      return [frame, ...Array.from(frame.querySelectorAll('*'))].map((el) => ({
         cls: el.getAttribute('class'),
         style: el.getAttribute('style'),
       }));
@@ -179,6 +179,22 @@ function looksOf(page: Page, testId: string): Promise<ElementLook[]> {
     { attribute: FirstScreenNames.block, id: testId },
   );
 }
+
+/** A field's caption as it is drawn now (the block's element after the frame), marked with its colour. */
+function captionOf(page: Page, testId: string, colour: string): Promise<string> {
+  return page.evaluate(
+    ({ block, mark, id, colour }) => {
+      const caption = document.querySelector(`#root [${block}="${id}"]`)?.children[1];
+      if (!caption) throw new Error(`the login screen draws no caption for ${id}`);
+      const copy = caption.cloneNode(true) as Element;
+      copy.setAttribute(mark, colour);
+      return copy.outerHTML;
+    },
+    { block: FirstScreenNames.block, mark: FirstScreenNames.caption, id: testId, colour },
+  );
+}
+
+const blur = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
 /** The settled frame after a press: Paper animates its error lines and colours in. */
 async function settle(page: Page): Promise<void> {
@@ -224,36 +240,66 @@ function blockMarkup(page: Page, testId: string): Promise<string> {
 }
 
 /**
- * Takes the password's eye shown and hidden; presses the app's sign-in on the empty form and takes how it answers (every field refused, each with its
+ * Takes the password's eye shown and hidden and each field as it is used (focused, holding text), presses the
+ * app's sign-in on the empty form and takes how it answers (every field refused, each with its
  * error line), then on a form that passes its check (the buttons while the sign-in runs, which the held
  * store never answers). Returns them with the page's styles as they then stand.
  */
 async function takeAnswers(page: Page): Promise<{ answers: PictureAnswers; css: string }> {
   const fieldIds = [LoginFieldIds.userName, LoginFieldIds.password];
-  const plain = await Promise.all(fieldIds.map((id) => looksOf(page, id)));
+  const field = (id: string) => page.locator(`#root [data-testid="${id}"]`);
   // The eye in both its states, then back as it was.
   const eye = page.locator(`#root [data-testid="${FirstScreenEye}"]`);
   const hidden = await markupOf(page, FirstScreenEye, FirstScreenNames.action);
   await eye.click();
   await page.mouse.move(0, 0);
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await blur(page);
   await settle(page);
   const shown = await markupOf(page, FirstScreenEye, FirstScreenNames.action);
   await eye.click();
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.mouse.move(0, 0);
+  await blur(page);
+  // Each field plain, focused, and holding text without the focus.
+  const taken = new Map<
+    string,
+    { plain: ElementLook[]; focused: ElementLook[]; focusedCaption: string; plainCaption: string }
+  >();
+  for (const id of fieldIds) {
+    await settle(page);
+    const plain = await looksOf(page, id);
+    await field(id).focus();
+    await settle(page);
+    const focused = await looksOf(page, id);
+    const focusedCaption = await captionOf(page, id, 'focused');
+    await field(id).fill('x');
+    await blur(page);
+    await settle(page);
+    const plainCaption = await captionOf(page, id, 'plain');
+    await field(id).fill('');
+    await blur(page);
+    taken.set(id, { plain, focused, focusedCaption, plainCaption });
+  }
   const submit = page.locator(`#root [data-testid="${FirstScreenSubmit}"]`);
   await submit.click();
   for (const id of fieldIds) await page.locator(`#root [data-testid="${id}-error"]`).waitFor();
   // Away from the button, so that its look is not taken focused.
   await page.mouse.move(0, 0);
+  await blur(page);
   await settle(page);
   const fields: PictureAnswers['fields'] = {};
-  for (const [i, id] of fieldIds.entries()) {
+  for (const id of fieldIds) {
     const refused = await looksOf(page, id);
-    if (refused.length !== plain[i].length) throw new Error(`the refused ${id} is drawn with other elements`);
+    await field(id).focus();
+    await settle(page);
+    const refusedFocused = await looksOf(page, id);
+    const refusedCaption = await captionOf(page, id, 'refused');
+    await blur(page);
+    const { plain, focused, focusedCaption, plainCaption } = taken.get(id)!;
+    if (new Set([plain, focused, refused, refusedFocused].map((l) => l.length)).size !== 1)
+      throw new Error(`the field ${id} is drawn with other elements as it is used`);
     fields[id] = {
-      plain: plain[i],
-      refused,
+      looks: { plain, focused, refused, refusedFocused },
+      captions: { plain: plainCaption, focused: focusedCaption, refused: refusedCaption },
       line: await markupOf(page, `${id}-error`, FirstScreenNames.answer),
     };
   }
@@ -335,6 +381,7 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
     block: FirstScreenNames.block,
     answer: FirstScreenNames.answer,
     presses: FirstScreenNames.presses,
+    caption: FirstScreenNames.caption,
     answers: picture.answers,
     signedInKey: SIGNED_IN_KEY,
     scripts,

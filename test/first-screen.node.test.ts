@@ -14,8 +14,13 @@ const picture: FirstScreenPicture = {
   answers: {
     fields: {
       'login-user-name': {
-        plain: [{ cls: 'a', style: null }],
-        refused: [{ cls: 'a r', style: 'color: red' }],
+        looks: {
+          plain: [{ cls: 'a', style: null }],
+          focused: [{ cls: 'a f', style: null }],
+          refused: [{ cls: 'a r', style: 'color: red' }],
+          refusedFocused: [{ cls: 'a r f', style: 'color: red' }],
+        },
+        captions: { plain: '<div>p</div>', focused: '<div>f</div>', refused: '<div>r</div>' },
         line: '<div data-first-screen-answer="login-user-name-error">مطلوب</div>',
       },
     },

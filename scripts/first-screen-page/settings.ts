@@ -10,6 +10,7 @@ export interface PageSettings {
   block: string;
   answer: string;
   presses: string;
+  caption: string;
   /** How the app answers a press on sign-in, taken from it at build time. */
   answers: PictureAnswers;
   /** The stored e-mail's key: a non-empty value means somebody is signed in. */
@@ -28,11 +29,19 @@ export interface ElementLook {
   style: string | null;
 }
 
-/** How one field looks plain and refused, and the error line the app draws under it. */
-export interface FieldAnswer {
-  /** The look of each element of the field's block, the block first, in document order. */
+/** The looks of a field's frame (the block's first element and everything in it, in document order). */
+export interface FrameLooks {
   plain: ElementLook[];
+  focused: ElementLook[];
   refused: ElementLook[];
+  refusedFocused: ElementLook[];
+}
+
+/** How one field is drawn as the customer uses it, and the error line the app draws under it when refused. */
+export interface FieldAnswer {
+  looks: FrameLooks;
+  /** The small caption on the frame's top border of a field that holds text or the focus, in its three colours. */
+  captions: { plain: string; focused: string; refused: string };
   /** The error line's markup, marked with the answer attribute. */
   line: string;
 }

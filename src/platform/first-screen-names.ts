@@ -17,6 +17,8 @@ export const FirstScreenNames = {
   block: 'data-first-screen-block',
   /** On an answer the picture draws (a field's error line): the test id of the app's element it stands for. */
   answer: 'data-first-screen-answer',
+  /** On a field's caption the picture draws: which of its colours it is in. */
+  caption: 'data-first-screen-caption',
   /** The picture element's property that lists the presses on its buttons, in order, for the app. */
   presses: 'firstScreenPresses',
 } as const;
