@@ -45,10 +45,14 @@ interface Load {
   cls: number;
 }
 
-/** What the customer answers to on both pages (the blank app names its field and button the same). */
-const answers = ['login-password-error', 'login-user-name-error', 'bench-answer']
-  .map((id) => `[data-testid="${id}"]`)
-  .join(',');
+/**
+ * What the customer answers to on both pages (the blank app names its field and button the same): the app's
+ * check of the form, or the same answer drawn by the page's picture of the login screen before the app is up.
+ */
+const answers = [
+  ...['login-password-error', 'login-user-name-error', 'bench-answer'].map((id) => `[data-testid="${id}"]`),
+  `[${FirstScreenNames.answer}]`,
+].join(',');
 
 // Runs in the page before its scripts: the title's element gets an Element Timing mark as soon as it is
 // inserted, so its paint time is the browser's own; long tasks and layout shifts are recorded from the start.
@@ -193,18 +197,15 @@ export async function loadOnce(
     });
     await page.goto(url, { waitUntil: 'commit' });
     // The customer, from the moment the page starts: taps the user-name field, types one letter, taps sign-in,
-    // again and again until the letter shows and the button has answered on the app's own screen.
+    // again and again until the letter shows and the button has answered, on whichever screen stands there.
     const deadline = Date.now() + 60_000;
     let typed = 0;
+    const timedOut = (s: ProbeState | null, what: string) =>
+      new Error(`${url} ${what} within a minute: ${JSON.stringify({ ...s, longTasks: undefined })}`);
     for (;;) {
       const { state: s, field, button } = await probeState(page);
-      const up =
-        s !== null && (s.titleMs >= 0 || s.fallbackMs > 0) && (!s.hadPicture || s.pictureGoneMs >= 0);
-      if (s !== null && up && s.landedMs > 0 && s.answeredMs > 0) break;
-      if (Date.now() > deadline)
-        throw new Error(
-          `${url} did not become usable within a minute: ${JSON.stringify({ ...s, longTasks: undefined })}`,
-        );
+      if (s !== null && s.landedMs > 0 && s.answeredMs > 0) break;
+      if (Date.now() > deadline) throw timedOut(s, 'did not become usable');
       // Where the settled screen has them until the app's own are in the page (a picture stands there before).
       const tapField = field ?? targets.field;
       const tapButton = button ?? targets.button;
@@ -213,6 +214,19 @@ export async function loadOnce(
       typed++;
       await page.mouse.click(tapButton.x, tapButton.y);
     }
+    // Then the app's own screen, for when it stood in the page and for what it kept of the letters.
+    await page
+      .waitForFunction(
+        () => {
+          const s = (window as unknown as { __bench: ProbeState }).__bench;
+          return (s.titleMs >= 0 || s.fallbackMs > 0) && (!s.hadPicture || s.pictureGoneMs >= 0);
+        },
+        null,
+        { timeout: Math.max(1, deadline - Date.now()) },
+      )
+      .catch(async () => {
+        throw timedOut((await probeState(page)).state, "did not show the app's own screen");
+      });
     // Element Timing may report a frame after the fallback; what was typed settles.
     await page.waitForTimeout(300);
     const seen = await page.evaluate(() => ({
@@ -459,7 +473,8 @@ async function measureLoads(dists: { name: string; dist: string }[]): Promise<vo
   );
   console.log(
     'The customer taps the user-name field, types a letter and taps sign-in, again and again from the first byte;\n' +
-      "usable = the letter drawn in the field and the button answered on the app's own screen.",
+      'usable = the letter drawn in the field and the button answered (by the app, or by the login picture as the\n' +
+      "app would); letters lost = typed but not in the app's own field once it is up.",
   );
   const anchor = dists[dists.length - 1].name;
   for (const rate of cpuRates) {

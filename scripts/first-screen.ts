@@ -4,20 +4,31 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildSync } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium';
-import { FirstScreenActions, FirstScreenNames } from '../src/platform/first-screen-names';
+import {
+  FirstScreenActions,
+  FirstScreenEye,
+  FirstScreenNames,
+  FirstScreenSubmit,
+} from '../src/platform/first-screen-names';
+import { LoginFieldIds, MIN_PASSWORD_LENGTH } from '../src/features/auth/login-form';
 import { SessionKeys } from '../src/store/session';
-import { SETTINGS_ID, type PageSettings } from './first-screen-page/settings';
+import {
+  SETTINGS_ID,
+  type ElementLook,
+  type PageSettings,
+  type PictureAnswers,
+} from './first-screen-page/settings';
 import { serveSites } from './static-server';
 
 // The web export's page carries a picture of the login screen: its markup and styles, taken from the built
 // app in headless Chromium. The browser draws it as soon as the page and Tajawal are in; the app's scripts
 // start after that first paint and the app takes the picture away once its own screen is up
 // (src/platform/first-screen.web.ts). The picture's fields are real inputs: what is typed into them from the
-// first paint on, and where the caret stands, is handed to the app's own fields, and a press on its sign-in
-// button is passed on. Its markup waits in a <template> that is only drawn when no sign-in is stored, so a
+// first paint on, and where the caret stands, is handed to the app's own fields; a press on its sign-in button
+// is answered by the picture as the app answers it (the looks are taken from the app here) and passed on. Its markup waits in a <template> that is only drawn when no sign-in is stored, so a
 // signed-in customer neither sees the login screen flash by nor loads its logo.
 
 /** What the build takes from the running app. */
@@ -32,12 +43,16 @@ export interface FirstScreenPicture {
   fontUrls: string[];
   /** The text faces the picture is drawn in; the scripts wait for them. */
   fontFamilies: string[];
+  /** How the app answers a press on sign-in, for the picture to answer it the same way. */
+  answers: PictureAnswers;
 }
 
 const PICTURE_ID = FirstScreenNames.picture;
 /** The stored e-mail: when it holds a value, start-up opens the signed-in frame. */
 const SIGNED_IN_KEY = SessionKeys.email;
 const ICON_FAMILY = 'app-icons';
+/** The buttons that change their look while a sign-in runs: the picture draws them so after its press. */
+const busyBlocks = [FirstScreenSubmit, 'google-button'];
 
 // The store's answers (the logo) are held: the picture shows the screen as it stands before any arrives.
 const storePaths = /^\/(wp-json|wp-content)\//;
@@ -73,9 +88,22 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
     );
     await page.waitForTimeout(500);
     const picture = await page.evaluate(
-      ({ iconFamily, fieldAttribute, actionAttribute, actions }) => {
+      ({ iconFamily, fieldAttribute, actionAttribute, blockAttribute, actions, blocks }) => {
         const root = document.getElementById('root');
         if (!root) throw new Error('the page has no #root');
+        // A block is a field or a button with its frame: its ancestor just below the one that holds them all.
+        const marked = Array.from(root.querySelectorAll('[data-testid]')).filter(
+          (el) =>
+            el instanceof HTMLInputElement ||
+            el instanceof HTMLTextAreaElement ||
+            blocks.includes(el.getAttribute('data-testid')!),
+        );
+        for (const el of marked) {
+          let block: Element = el;
+          while (block.parentElement && !marked.every((other) => block.parentElement!.contains(other)))
+            block = block.parentElement;
+          if (block !== el) block.setAttribute(blockAttribute, el.getAttribute('data-testid')!);
+        }
         const copy = root.cloneNode(true) as HTMLElement;
         for (const el of Array.from(copy.querySelectorAll('*'))) {
           const testId = el.getAttribute('data-testid');
@@ -86,16 +114,14 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
           el.removeAttribute('id');
           el.removeAttribute('data-testid');
         }
-        const rules: string[] = [];
         const fontRules: string[] = [];
         const fontUrls = new Set<string>();
         const faces = new Set<string>();
         for (const sheet of Array.from(document.styleSheets)) {
           if ((sheet.ownerNode as Element | null)?.id === 'expo-reset') continue;
           for (const rule of Array.from(sheet.cssRules)) {
-            if (!(rule instanceof CSSFontFaceRule)) rules.push(rule.cssText);
-            else fontRules.push(rule.cssText);
             if (rule instanceof CSSFontFaceRule) {
+              fontRules.push(rule.cssText);
               const family = rule.style.getPropertyValue('font-family').replace(/^["']|["']$/g, '');
               if (family === iconFamily) continue;
               faces.add(family);
@@ -106,7 +132,6 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
         }
         return {
           markup: copy.innerHTML,
-          css: rules.join('\n'),
           fontCss: fontRules.join('\n'),
           fontUrls: [...fontUrls],
           fontFamilies: [...faces],
@@ -116,22 +141,185 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
         iconFamily: ICON_FAMILY,
         fieldAttribute: FirstScreenNames.field,
         actionAttribute: FirstScreenNames.action,
+        blockAttribute: FirstScreenNames.block,
         actions: FirstScreenActions,
+        blocks: busyBlocks,
       },
     );
+    const { answers, css } = await takeAnswers(page);
     // On the web the store is the page's own origin: addresses of it (the logo) are kept root-relative,
     // not tied to this server.
     const origin = new URL(site.urls[0]).origin;
+    const local = (text: string) => text.split(origin).join('');
     return {
       ...picture,
-      markup: picture.markup.split(origin).join(''),
-      css: picture.css.split(origin).join(''),
-      fontCss: picture.fontCss.split(origin).join(''),
+      markup: local(picture.markup),
+      // The styles as they stand after the answers were drawn: the picture's and the answers' rules.
+      css: local(css),
+      answers: JSON.parse(local(JSON.stringify(answers))) as PictureAnswers,
+      fontCss: local(picture.fontCss),
     };
   } finally {
     await browser?.close();
     await site.close();
   }
+}
+
+/** The look of a field's frame (its block's first element) and of everything in it, in document order. */
+function looksOf(page: Page, testId: string): Promise<ElementLook[]> {
+  return page.evaluate(
+    ({ attribute, id }) => {
+      const frame = document.querySelector(`#root [${attribute}="${id}"]`)?.firstElementChild;
+      if (!frame) throw new Error(`the login screen has no frame for ${id}`);
+      return [frame, ...Array.from(frame.querySelectorAll('*'))].map((el) => ({
+        cls: el.getAttribute('class'),
+        style: el.getAttribute('style'),
+      }));
+    },
+    { attribute: FirstScreenNames.block, id: testId },
+  );
+}
+
+/** A field's caption as it is drawn now (the block's element after the frame), marked with its colour. */
+function captionOf(page: Page, testId: string, colour: string): Promise<string> {
+  return page.evaluate(
+    ({ block, mark, id, colour }) => {
+      const caption = document.querySelector(`#root [${block}="${id}"]`)?.children[1];
+      if (!caption) throw new Error(`the login screen draws no caption for ${id}`);
+      const copy = caption.cloneNode(true) as Element;
+      copy.setAttribute(mark, colour);
+      return copy.outerHTML;
+    },
+    { block: FirstScreenNames.block, mark: FirstScreenNames.caption, id: testId, colour },
+  );
+}
+
+const blur = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+/** The settled frame after a press: Paper animates its error lines and colours in. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+  await page.waitForTimeout(500);
+}
+
+/** An element's markup as the picture carries it: no ids, no test ids, `mark` set to what it stands for. */
+function markupOf(page: Page, testId: string, mark: string | null): Promise<string> {
+  return page.evaluate(
+    ({ id, attribute }) => {
+      const el = document.querySelector(`#root [data-testid="${id}"]`);
+      if (!el) throw new Error(`the login screen shows no ${id}`);
+      const copy = el.cloneNode(true) as Element;
+      for (const part of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
+        part.removeAttribute('id');
+        part.removeAttribute('data-testid');
+      }
+      if (attribute) copy.setAttribute(attribute, id);
+      return copy.outerHTML;
+    },
+    { id: testId, attribute: mark },
+  );
+}
+
+/** A block's markup as it is drawn now, as the picture carries it (its block mark kept, no action). */
+function blockMarkup(page: Page, testId: string): Promise<string> {
+  return page.evaluate(
+    ({ attribute, id }) => {
+      const block = document.querySelector(`#root [${attribute}="${id}"]`);
+      if (!block) throw new Error(`the login screen has no block for ${id}`);
+      const copy = block.cloneNode(true) as Element;
+      for (const part of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
+        part.removeAttribute('id');
+        part.removeAttribute('data-testid');
+      }
+      return copy.outerHTML;
+    },
+    { attribute: FirstScreenNames.block, id: testId },
+  );
+}
+
+/**
+ * Takes the password's eye shown and hidden and each field as it is used (focused, holding text), presses the
+ * app's sign-in on the empty form and takes how it answers (every field refused, each with its
+ * error line), then on a form that passes its check (the buttons while the sign-in runs, which the held
+ * store never answers). Returns them with the page's styles as they then stand.
+ */
+async function takeAnswers(page: Page): Promise<{ answers: PictureAnswers; css: string }> {
+  const fieldIds = [LoginFieldIds.userName, LoginFieldIds.password];
+  const field = (id: string) => page.locator(`#root [data-testid="${id}"]`);
+  // The eye in both its states, then back as it was.
+  const eye = page.locator(`#root [data-testid="${FirstScreenEye}"]`);
+  const hidden = await markupOf(page, FirstScreenEye, FirstScreenNames.action);
+  await eye.click();
+  await page.mouse.move(0, 0);
+  await blur(page);
+  await settle(page);
+  const shown = await markupOf(page, FirstScreenEye, FirstScreenNames.action);
+  await eye.click();
+  await page.mouse.move(0, 0);
+  await blur(page);
+  // Each field plain, focused, and holding text without the focus.
+  const taken = new Map<
+    string,
+    { plain: ElementLook[]; focused: ElementLook[]; focusedCaption: string; plainCaption: string }
+  >();
+  for (const id of fieldIds) {
+    await settle(page);
+    const plain = await looksOf(page, id);
+    await field(id).focus();
+    await settle(page);
+    const focused = await looksOf(page, id);
+    const focusedCaption = await captionOf(page, id, 'focused');
+    await field(id).fill('x');
+    await blur(page);
+    await settle(page);
+    const plainCaption = await captionOf(page, id, 'plain');
+    await field(id).fill('');
+    await blur(page);
+    taken.set(id, { plain, focused, focusedCaption, plainCaption });
+  }
+  const submit = page.locator(`#root [data-testid="${FirstScreenSubmit}"]`);
+  await submit.click();
+  for (const id of fieldIds) await page.locator(`#root [data-testid="${id}-error"]`).waitFor();
+  // Away from the button, so that its look is not taken focused.
+  await page.mouse.move(0, 0);
+  await blur(page);
+  await settle(page);
+  const fields: PictureAnswers['fields'] = {};
+  for (const id of fieldIds) {
+    const refused = await looksOf(page, id);
+    await field(id).focus();
+    await settle(page);
+    const refusedFocused = await looksOf(page, id);
+    const refusedCaption = await captionOf(page, id, 'refused');
+    await blur(page);
+    const { plain, focused, focusedCaption, plainCaption } = taken.get(id)!;
+    if (new Set([plain, focused, refused, refusedFocused].map((l) => l.length)).size !== 1)
+      throw new Error(`the field ${id} is drawn with other elements as it is used`);
+    fields[id] = {
+      looks: { plain, focused, refused, refusedFocused },
+      captions: { plain: plainCaption, focused: focusedCaption, refused: refusedCaption },
+      line: await markupOf(page, `${id}-error`, FirstScreenNames.answer),
+    };
+  }
+  await page.locator(`#root [data-testid="${LoginFieldIds.userName}"]`).fill('x');
+  await page.locator(`#root [data-testid="${LoginFieldIds.password}"]`).fill('x'.repeat(MIN_PASSWORD_LENGTH));
+  await submit.click();
+  await page.locator('#root [data-testid="login-progress"]').waitFor();
+  await page.mouse.move(0, 0);
+  await settle(page);
+  const busy: Record<string, string> = {};
+  for (const id of busyBlocks) busy[id] = await blockMarkup(page, id);
+  const css = await page.evaluate(() =>
+    Array.from(document.styleSheets)
+      .filter((sheet) => (sheet.ownerNode as Element | null)?.id !== 'expo-reset')
+      .flatMap((sheet) => Array.from(sheet.cssRules))
+      .filter((rule) => !(rule instanceof CSSFontFaceRule))
+      .map((rule) => rule.cssText)
+      .join('\n'),
+  );
+  return { answers: { fields, busy, eye: { hidden, shown } }, css };
 }
 
 const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
@@ -188,8 +376,13 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
     picture: PICTURE_ID,
     style: FirstScreenNames.style,
     template: FirstScreenNames.template,
+    field: FirstScreenNames.field,
     action: FirstScreenNames.action,
-    pressed: FirstScreenNames.pressed,
+    block: FirstScreenNames.block,
+    answer: FirstScreenNames.answer,
+    presses: FirstScreenNames.presses,
+    caption: FirstScreenNames.caption,
+    answers: picture.answers,
     signedInKey: SIGNED_IN_KEY,
     scripts,
     faces: picture.fontFamilies,

@@ -11,6 +11,22 @@ const picture: FirstScreenPicture = {
     '@font-face { font-family: Tajawal; src: url("/assets/Tajawal_400Regular.1.ttf"); font-display: auto; }',
   fontUrls: ['/assets/Tajawal_400Regular.1.ttf'],
   fontFamilies: ['Tajawal', 'Tajawal-Bold'],
+  answers: {
+    fields: {
+      'login-user-name': {
+        looks: {
+          plain: [{ cls: 'a', style: null }],
+          focused: [{ cls: 'a f', style: null }],
+          refused: [{ cls: 'a r', style: 'color: red' }],
+          refusedFocused: [{ cls: 'a r f', style: 'color: red' }],
+        },
+        captions: { plain: '<div>p</div>', focused: '<div>f</div>', refused: '<div>r</div>' },
+        line: '<div data-first-screen-answer="login-user-name-error">مطلوب</div>',
+      },
+    },
+    busy: { 'login-submit': '<div class="busy"></div>' },
+    eye: { hidden: '<div>h</div>', shown: '<div>s</div>' },
+  },
 };
 
 describe('the exported page with the login picture', () => {
@@ -67,7 +83,11 @@ describe('the exported page with the login picture', () => {
   });
 
   it('writes settings that no text can break out of, and programs compiled for the browser', () => {
-    const hostile = withFirstScreen(exported, { ...picture, fontFamilies: ['</script><script>alert(1)//'] });
+    const hostile = withFirstScreen(exported, {
+      ...picture,
+      fontFamilies: ['</script><script>alert(1)//'],
+      answers: { ...picture.answers, busy: { 'login-submit': '</script><script>alert(1)//' } },
+    });
     expect(hostile).not.toContain('</script><script>alert(1)');
     const programs = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
     for (const program of programs) {

@@ -13,14 +13,27 @@ export const FirstScreenNames = {
   field: 'data-first-screen-field',
   /** On a button of the picture: the test id of the app's button that a press on it is passed on to. */
   action: 'data-first-screen-action',
-  /** On the picture once one of its buttons was pressed: that button's action. */
-  pressed: 'data-first-screen-pressed',
+  /** On a field's block of the picture (the field with its frame): the field's test id. */
+  block: 'data-first-screen-block',
+  /** On an answer the picture draws (a field's error line): the test id of the app's element it stands for. */
+  answer: 'data-first-screen-answer',
+  /** On a field's caption the picture draws: which of its colours it is in. */
+  caption: 'data-first-screen-caption',
+  /** The picture element's property that lists the presses on its buttons, in order, for the app. */
+  presses: 'firstScreenPresses',
 } as const;
 
+/** A press on one of the picture's buttons; a press on sign-in keeps what each field held at that moment. */
+export interface FirstScreenPress {
+  action: string;
+  fields?: Record<string, string>;
+}
+
+/** The button whose press the picture answers itself, as the app would, before the app is up. */
+export const FirstScreenSubmit = 'login-submit';
+
+/** The password's eye: the picture shows or hides what is typed, as the app's does. */
+export const FirstScreenEye = 'login-password-eye';
+
 /** The picture's buttons whose press is passed on to the app; the others (Google) need the customer's own tap. */
-export const FirstScreenActions = [
-  'login-submit',
-  'login-password-eye',
-  'forgot-password-link',
-  'mode-switch',
-];
+export const FirstScreenActions = [FirstScreenSubmit, FirstScreenEye, 'forgot-password-link', 'mode-switch'];

@@ -1,10 +1,10 @@
-import { FirstScreenNames } from './first-screen-names';
+import { FirstScreenNames, type FirstScreenPress } from './first-screen-names';
 
 // The web page may open with a picture of the login screen drawn over the app (made by the web build). Its
 // fields are real inputs, so a customer can type from the first paint on. Once the app's own fields are in
 // the page the picture goes, two frames later so that what Paper measures after its first render is already
-// drawn underneath. In that same task, with no event in between, the picture's text, caret and last button
-// press are handed to the app's own fields and buttons: nothing typed is lost.
+// drawn underneath. In that same task, with no event in between, the presses on the picture's buttons, its
+// text and its caret are handed to the app's own buttons and fields: nothing typed or pressed is lost.
 
 /** Frames to wait for the app's own fields before the picture goes all the same (about five seconds). */
 const MOST_FRAMES = 300;
@@ -63,15 +63,32 @@ function typeInto(field: Field, value: string): void {
   field.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+/** Puts `value` into the app's field that `testId` names, unless it holds it already. */
+function fill(root: HTMLElement, testId: string, value: string): void {
+  const own = ownElement(root, testId);
+  if (isField(own) && own.value !== value) typeInto(own, value);
+}
+
 function handOver(picture: HTMLElement): void {
   const root = document.getElementById('root');
   if (!root) return;
   root.removeAttribute('inert');
+  root.style.removeProperty('visibility');
   const active = document.activeElement;
+  // Every press on the picture, in order; a sign-in with what the fields held when it was pressed, so the app
+  // answers it as the picture did (the same refused fields, or the same sign-in).
+  const presses = (picture as unknown as Record<string, FirstScreenPress[] | undefined>)[
+    FirstScreenNames.presses
+  ];
+  for (const press of presses ?? []) {
+    for (const [testId, value] of Object.entries(press.fields ?? {})) fill(root, testId, value);
+    ownElement(root, press.action)?.click();
+  }
   for (const drawn of Array.from(picture.querySelectorAll(`[${FirstScreenNames.field}]`))) {
-    const own = ownElement(root, drawn.getAttribute(FirstScreenNames.field));
-    if (!isField(drawn) || !isField(own)) continue;
-    if (drawn.value !== '' && own.value !== drawn.value) typeInto(own, drawn.value);
+    const testId = drawn.getAttribute(FirstScreenNames.field);
+    const own = ownElement(root, testId);
+    if (!isField(drawn) || !isField(own) || !testId) continue;
+    fill(root, testId, drawn.value);
     if (drawn !== active) continue;
     own.focus();
     try {
@@ -87,6 +104,4 @@ function handOver(picture: HTMLElement): void {
     active.hasAttribute(FirstScreenNames.action)
   )
     ownElement(root, active.getAttribute(FirstScreenNames.action))?.focus();
-  // After the fields, so that a sign-in pressed on the picture sends what was typed on it.
-  ownElement(root, picture.getAttribute(FirstScreenNames.pressed))?.click();
 }

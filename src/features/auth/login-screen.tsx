@@ -14,6 +14,7 @@ import { TextField } from '../../ui/text-field';
 import { useCurrentReducer, useWhileShown, type Step } from '../../ui/screen-state';
 import { AuthService, type AuthOperations } from './auth-service';
 import { ForgotPasswordDialog } from './forgot-password-dialog';
+import { LoginFieldIds, loginFormProblems, type LoginField } from './login-form';
 import { AuthStrings, LOGO_PATH } from './strings';
 
 export type LoginScreenProps = RootScreenProps<'Login'> & {
@@ -24,15 +25,15 @@ export type LoginScreenProps = RootScreenProps<'Login'> & {
   googleAvailable?: boolean;
 };
 
-interface FieldErrors {
-  userName?: string;
-  email?: string;
-  password?: string;
-}
+type FieldErrors = Partial<Record<LoginField, string>>;
 
-const MIN_PASSWORD_LENGTH = 6;
+const problemTexts: Record<LoginField, string> = {
+  userName: AuthStrings.requiredField,
+  email: AuthStrings.invalidEmail,
+  password: AuthStrings.shortPassword,
+};
 
-/** Blank names pass and the password counts every character: the back end judges the rest. */
+/** The form's check, each refused field with its text. */
 export function validateLoginForm(
   loginMode: boolean,
   userName: string,
@@ -40,9 +41,8 @@ export function validateLoginForm(
   password: string,
 ): FieldErrors {
   const errors: FieldErrors = {};
-  if (userName === '') errors.userName = AuthStrings.requiredField;
-  if (!loginMode && !email.includes('@')) errors.email = AuthStrings.invalidEmail;
-  if (password.length < MIN_PASSWORD_LENGTH) errors.password = AuthStrings.shortPassword;
+  for (const field of loginFormProblems(loginMode, userName, email, password))
+    errors[field] = problemTexts[field];
   return errors;
 }
 
@@ -223,9 +223,9 @@ export function LoginScreen({
           autoCapitalize="none"
           error={errors.userName !== undefined}
           icon="account"
-          testID="login-user-name"
+          testID={LoginFieldIds.userName}
         />
-        <FieldError text={errors.userName} testID="login-user-name-error" />
+        <FieldError text={errors.userName} testID={`${LoginFieldIds.userName}-error`} />
 
         {!loginMode && (
           <>
@@ -237,9 +237,9 @@ export function LoginScreen({
               autoCapitalize="none"
               error={errors.email !== undefined}
               icon="email"
-              testID="login-email"
+              testID={LoginFieldIds.email}
             />
-            <FieldError text={errors.email} testID="login-email-error" />
+            <FieldError text={errors.email} testID={`${LoginFieldIds.email}-error`} />
           </>
         )}
 
@@ -259,9 +259,9 @@ export function LoginScreen({
               testID="login-password-eye"
             />
           }
-          testID="login-password"
+          testID={LoginFieldIds.password}
         />
-        <FieldError text={errors.password} testID="login-password-error" />
+        <FieldError text={errors.password} testID={`${LoginFieldIds.password}-error`} />
 
         {loginMode && (
           // Kept at the physical left of its line, whatever the direction.

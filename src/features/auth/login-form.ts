@@ -1,0 +1,27 @@
+// The sign-in form's own check, with no dependency: the login screen runs it, and so does the web page's
+// picture of that screen (scripts/first-screen-page/), which answers a press before the app is up.
+
+export type LoginField = 'userName' | 'email' | 'password';
+
+/** The test ids of the form's fields; each field's error line is `<id>-error`. */
+export const LoginFieldIds: Record<LoginField, string> = {
+  userName: 'login-user-name',
+  email: 'login-email',
+  password: 'login-password',
+};
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The fields a press would refuse. Blank names pass and the password counts every character: the back end judges the rest. */
+export function loginFormProblems(
+  loginMode: boolean,
+  userName: string,
+  email: string,
+  password: string,
+): LoginField[] {
+  const problems: LoginField[] = [];
+  if (userName === '') problems.push('userName');
+  if (!loginMode && !email.includes('@')) problems.push('email');
+  if (password.length < MIN_PASSWORD_LENGTH) problems.push('password');
+  return problems;
+}
