@@ -101,3 +101,24 @@ test("sign-out removes the kept account: the next customer on this browser never
   await expect(page.getByTestId('login-screen')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('last_account'))).toBeNull();
 });
+
+test('a product opened while the balance is unknown never takes it for 0: it asks the store, and waits for a retry', async ({
+  page,
+}) => {
+  await makeUnreachable(page);
+  await signInAsDemo(page);
+  await expect(page.getByTestId('home-balance')).toHaveText('غير متاح');
+  await page.getByTestId('game-tile-free-fire-id').click();
+  await expect(page.getByTestId('product-balance-failed')).toBeVisible();
+  await expect(page.getByText(/^0 SDG$/)).toHaveCount(0);
+
+  await restore(page);
+  await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(page.getByTestId('product-screen')).toBeVisible(firstLook);
+  await page.getByPlaceholder('أدخل رقم معرف اللاعب').fill('555');
+  await page.getByTestId('product-buy').click();
+  // The real balance covers the price: the confirmation, not a refusal for too little money.
+  await expect(page.getByTestId('purchase-confirm')).toBeVisible();
+  await expect(page.getByTestId('message-bar-red')).toHaveCount(0);
+  await page.getByTestId('purchase-confirm').getByText('إلغاء').click();
+});

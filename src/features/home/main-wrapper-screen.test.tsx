@@ -289,13 +289,14 @@ describe('switching views', () => {
 });
 
 describe('opening a product', () => {
-  it('hands over the balance held at the tap: 0 before the first load, the previous one during a reload', async () => {
+  it('hands over the balance held at the tap: none before a load answered, the previous one during a reload', async () => {
     const store = new ScriptedStore();
     const { navigation } = renderMain(store);
     await waitFor(() => expect(store.calls).toEqual(['balance']));
     fireEvent.press(screen.getByRole('button', { name: 'فري فاير' }));
     expect(await screen.findByTestId('product-page')).toHaveTextContent('فري فاير');
-    expect(opened[0]!.walletBalance).toBe(0);
+    // Not known yet: the page asks the store itself rather than compare prices with a placeholder 0.
+    expect(opened[0]!.walletBalance).toBeUndefined();
     expect(opened[0]!.game.slug).toBe('free-fire-id');
 
     await act(async () => navigation.goBack());

@@ -167,7 +167,12 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   };
 
   const openProduct = (game: GameItem) => {
-    navigation.navigate('Product', { game, walletBalance: data.balance });
+    // Before any load of this session has answered the balance is not known (0 is only a placeholder):
+    // the page then asks the store itself, as a page opened from its address does.
+    navigation.navigate('Product', {
+      game,
+      walletBalance: data.source === 'loaded' ? data.balance : undefined,
+    });
   };
 
   const topup = useTopupDialog({
