@@ -21,10 +21,18 @@ import { parse, type Node } from 'acorn';
 /** The time a slice may take before the loader yields to the browser. */
 export const SLICE_MS = 30;
 
+/**
+ * A module this large (react-dom, say) takes a long task of its own on a slow phone: the loader yields
+ * before it rather than adding it to a slice already under way.
+ */
+export const LARGE_MODULE_CHARS = 60_000;
+
 interface ModuleInfo {
   id: number;
   /** Dependency ids that the module's top level requires for certain, in the order it requires them. */
   requires: number[];
+  /** The length of its factory's text. */
+  size: number;
 }
 
 type AnyNode = Node & Record<string, unknown>;
@@ -170,7 +178,7 @@ export function readBundle(code: string): {
       const requires = certainRequires(factory)
         .map((index) => depIds[index])
         .filter((dep): dep is number => typeof dep === 'number');
-      modules.push({ id: args[1].value as number, requires });
+      modules.push({ id: args[1].value as number, requires, size: factory.end - factory.start });
     } else if (callee.name === '__r' && args.length === 1 && typeof args[0].value === 'number') {
       runs.push({ id: args[0].value as number, start: statement.start, end: statement.end });
     }
@@ -228,27 +236,33 @@ export function loadOrder(
   return order;
 }
 
-/** The loader that takes the place of `__r(entry)`. */
-export function loaderSource(order: number[], entry: number, sliceMs: number = SLICE_MS): string {
+/** The loader that takes the place of `__r(entry)`; `large` are modules that start a slice of their own. */
+export function loaderSource(
+  order: number[],
+  entry: number,
+  large: number[] = [],
+  sliceMs: number = SLICE_MS,
+): string {
   // Plain ES5 text: it runs as the bundle does, in every browser the bundle runs in. Each `__r` goes
   // through Metro's own guard, so a module that throws is reported as before; the loader then stops,
   // as the entry's evaluation stopped at the first failure.
   return (
-    '(function(g,order,entry,slice){' +
+    '(function(g,order,entry,large,slice){' +
     'var i=0,now=function(){return g.performance&&performance.now?performance.now():Date.now()};' +
     'var later=function(f){setTimeout(f,0)};' +
     "if(typeof MessageChannel==='function'){var c=new MessageChannel(),queued=null;" +
     'c.port1.onmessage=function(){var f=queued;queued=null;f()};' +
     'later=function(f){queued=f;c.port2.postMessage(0)}}' +
-    'function step(){var until=now()+slice,E=g.ErrorUtils,report=E&&E.reportFatalError,failed=false,' +
+    'function step(){var begun=i,until=now()+slice,E=g.ErrorUtils,report=E&&E.reportFatalError,failed=false,' +
     'watch=function(){failed=true;return report.apply(this,arguments)};' +
     'if(report)E.reportFatalError=watch;' +
-    'try{while(i<order.length&&!failed){g.__r(order[i++]);if(now()>=until)break}}' +
+    'try{while(i<order.length&&!failed){if(i>begun&&large.indexOf(order[i])>=0)break;' +
+    'g.__r(order[i++]);if(now()>=until)break}}' +
     'finally{if(report&&E.reportFatalError===watch)E.reportFatalError=report}' +
     'if(failed)return;' +
     'if(i<order.length)later(step);else later(function(){g.__r(entry)})}' +
     'step()' +
-    `})(typeof globalThis!=='undefined'?globalThis:window,${JSON.stringify(order)},${entry},${sliceMs});`
+    `})(typeof globalThis!=='undefined'?globalThis:window,${JSON.stringify(order)},${entry},${JSON.stringify(large)},${sliceMs});`
   );
 }
 
@@ -260,7 +274,12 @@ export function loaderSource(order: number[], entry: number, sliceMs: number = S
 export function sliceEntryBundle(bundles: string[]): { code: string; modules: number } | null {
   const read = bundles.map(readBundle);
   const modules = new Map<number, number[]>();
-  for (const { modules: defined } of read) for (const m of defined) modules.set(m.id, m.requires);
+  const sizes = new Map<number, number>();
+  for (const { modules: defined } of read)
+    for (const m of defined) {
+      modules.set(m.id, m.requires);
+      sizes.set(m.id, m.size);
+    }
   const entryBundle = read[read.length - 1];
   const code = bundles[bundles.length - 1];
   const runs = entryBundle.runs;
@@ -272,7 +291,14 @@ export function sliceEntryBundle(bundles: string[]): { code: string; modules: nu
     last.id,
   );
   return {
-    code: code.slice(0, last.start) + loaderSource(order, last.id) + code.slice(last.end),
+    code:
+      code.slice(0, last.start) +
+      loaderSource(
+        order,
+        last.id,
+        order.filter((id) => (sizes.get(id) ?? 0) >= LARGE_MODULE_CHARS),
+      ) +
+      code.slice(last.end),
     modules: order.length,
   };
 }

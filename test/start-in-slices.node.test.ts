@@ -11,7 +11,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInContext, createContext } from 'node:vm';
 
-import { loadOrder, sliceEntryBundle, SLICE_MS, startInSlices } from '../scripts/start-in-slices';
+import {
+  LARGE_MODULE_CHARS,
+  loadOrder,
+  sliceEntryBundle,
+  SLICE_MS,
+  startInSlices,
+} from '../scripts/start-in-slices';
 
 // Metro's own module system, as a production bundle carries it, and the error guard React Native puts beside it.
 const metroRuntime = readFileSync(require.resolve('metro-runtime/src/polyfills/require.js'), 'utf8');
@@ -122,7 +128,7 @@ describe('the entry bundle started in slices', () => {
     // 8 requires 5 while 5 runs: 8, and 20 that 5 evaluates after it, are left to 5.
     expect(loadOrder(modules, [9], 0)).toEqual([5, 1, 7, 2, 21]);
     const { code } = sliceEntryBundle([common, entry])!;
-    const preRequired = JSON.parse(/\(typeof globalThis[^,]+,(\[[\d,]*\]),0,/.exec(code)![1]);
+    const preRequired = JSON.parse(/\(typeof globalThis[^,]+,(\[[\d,]*\]),0,\[/.exec(code)![1]);
     expect(preRequired).not.toContain(3);
     expect(preRequired).not.toContain(6);
     expect(preRequired).not.toContain(8);
@@ -137,6 +143,18 @@ describe('the entry bundle started in slices', () => {
     expect(after.tasks).toBe(5);
     expect(run([common, entry], { slow: [5, 7, 21] }).tasks).toBe(2);
     expect(after.order).toEqual(run([common, entry]).order);
+  });
+
+  it('starts a slice afresh before a large module rather than adding it to one under way', () => {
+    const large = entry.replace(
+      'e.flag = false;',
+      `e.flag = false; e.text = "${'x'.repeat(LARGE_MODULE_CHARS)}";`,
+    );
+    const code = sliceEntryBundle([common, large])!.code;
+    // The shared bundle; the entry bundle with a slice up to 7; a slice from 2 on; the entry.
+    expect(run([common, code]).tasks).toBe(4);
+    expect(run([common, sliced()]).tasks).toBe(3);
+    expect(run([common, code]).order).toEqual(run([common, entry]).order);
   });
 
   it.each([
