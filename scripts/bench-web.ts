@@ -502,6 +502,12 @@ async function measureLoads(dists: { name: string; dist: string }[]): Promise<vo
       ],
       ['  total', (r) => median(r.map((l) => sum(l.longTasksBeforeUsable))), ms, true],
       ['longest task before the title', (r) => median(r.map((l) => Math.max(0, ...l.longTasks))), ms, false],
+      [
+        'longest task before screen up',
+        (r) => median(r.map((l) => Math.max(0, ...l.longTasksBeforeUp))),
+        ms,
+        false,
+      ],
       ['CLS', (r) => median(r.map((l) => l.cls)), (v) => v.toFixed(3), false],
     ];
     console.log(

@@ -6,6 +6,7 @@ import { join, relative, resolve } from 'node:path';
 import { addFirstScreen } from './first-screen';
 import { updateIconSubset } from './icons';
 import { precompress } from './precompress';
+import { startInSlices } from './start-in-slices';
 
 export const repoRoot = resolve(__dirname, '..');
 export const webBuildDir = join(repoRoot, 'dist');
@@ -26,6 +27,7 @@ const inputs = [
   'scripts/first-screen.ts',
   'scripts/first-screen-page',
   'scripts/precompress.ts',
+  'scripts/start-in-slices.ts',
 ];
 
 // Expo's own cache folder (.expo) changes with every build and is no input.
@@ -122,6 +124,8 @@ export async function ensureWebBuild(
   rmSync(stampFile, { force: true });
   await exportWeb(projectRoot, outDir, sourceMaps, isApp ? treeShakingEnv : {});
   if (isApp) {
+    // Before the picture is taken, so that the build's own look at the app runs the page as it is sent.
+    if (!startInSlices(outDir)) throw new Error('The web export has no entry bundle to start in slices.');
     log('Drawing the login screen into index.html...');
     const picture = await addFirstScreen(outDir);
     if (!picture.added) {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { startTransition, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 import { MyApp } from './app/my-app';
 import { AppStrings } from './app/strings';
@@ -48,8 +48,10 @@ export function createRootHost(remount: () => Promise<ReactElement>): {
     const [element, setElement] = useState<ReactElement | null>(null);
     useEffect(() => {
       let live = true;
+      // A transition: React renders the whole first screen in short slices and lets the browser answer a
+      // key or a tap in between, rather than in one long task.
       const deliver = (next: ReactElement) => {
-        if (live) setElement(next);
+        if (live) startTransition(() => setElement(next));
       };
       if (!firstMountDone) {
         firstMountDone = true;

@@ -15,6 +15,7 @@ import { ProductStrings } from '../features/product/strings';
 import { usePhoneColumn } from '../ui/phone-column';
 import { revealApp } from '../platform/first-screen';
 import { useAppFonts } from '../platform/fonts';
+import { initialSafeAreaMetrics } from '../platform/safe-area-metrics';
 import { paperSettings } from '../ui/icon-glyph';
 import { StoreService } from '../store/store-service';
 import { Colours } from '../ui/colours';
@@ -150,6 +151,7 @@ export function MyApp({ signedIn, userName }: MyAppProps) {
   const theme = useMemo(() => createAppTheme(), []);
   const linking = useMemo(() => webLinking(signedIn), [signedIn]);
   const fontsReady = useAppFonts();
+  const [safeArea] = useState(initialSafeAreaMetrics);
   useEffect(() => {
     if (!fontsReady) return;
     // The signed-in frame is fetched once the first screen is the app's own, not while it is being drawn.
@@ -158,7 +160,7 @@ export function MyApp({ signedIn, userName }: MyAppProps) {
   // Nothing is drawn before Tajawal is in, so no text jumps from one font to another; icons come as their font does.
   if (!fontsReady) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <MessageBarHost>
           <NavigationContainer

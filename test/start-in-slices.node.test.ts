@@ -1,0 +1,210 @@
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runInContext, createContext } from 'node:vm';
+
+import {
+  LARGE_MODULE_CHARS,
+  loadOrder,
+  sliceEntryBundle,
+  SLICE_MS,
+  startInSlices,
+} from '../scripts/start-in-slices';
+
+// Metro's own module system, as a production bundle carries it, and the error guard React Native puts beside it.
+const metroRuntime = readFileSync(require.resolve('metro-runtime/src/polyfills/require.js'), 'utf8');
+const errorGuard = `(function (g) {
+  var handler = function (e) { throw e; };
+  g.ErrorUtils = {
+    setGlobalHandler: function (h) { handler = h; },
+    reportFatalError: function (e) { handler(e, true); },
+  };
+})(globalThis);`;
+
+/** One module as Metro writes it: `body` may call `r(d[n])` (an import); `log(id)` marks its end. */
+const define = (id: number, deps: number[], body: string) =>
+  `__d(function(g,r,i,a,m,e,d){"use strict";${body}log(${id});},${id},${JSON.stringify(deps)});`;
+
+// An app in two bundles: shared modules first, then the entry bundle, which ends with a prelude and the entry.
+const common = [define(20, [], 'e.shared = 1;'), define(21, [20], 'r(d[0]); e.x = 2;')].join('\n');
+const entryModules = [
+  define(0, [1, 2, 3, 21], 'r(d[0]); var b = r(d[1]); if (b.flag) r(d[2]); r(d[3]); e.main = true;'),
+  // Requires one module only inside a function that nobody calls at start.
+  define(1, [5, 6], 'var c = r(d[0]); e.later = function () { return r(d[1]); };'),
+  define(2, [7], 'r(d[0]); e.flag = false;'),
+  // Only a false condition would require it.
+  define(3, [], 'e.never = true;'),
+  // 5 and 8 require each other: 8 sees 5 still running.
+  define(5, [8, 20], 'r(d[0]); r(d[1]);'),
+  define(8, [5], 'var five = r(d[0]);'),
+  define(6, [], 'e.lazy = true;'),
+  define(7, [], 'e.seven = true;'),
+  define(9, [], 'e.prelude = true;'),
+].join('\n');
+const entry = `${entryModules}\n__r(9);\n__r(0);\n//# sourceMappingURL=/index-x.js.map`;
+
+interface Run {
+  order: number[];
+  failures: string[];
+  /** Escaped the task that ran them. */
+  uncaught: string[];
+  tasks: number;
+}
+
+/** Runs the bundles in a fresh context, each queued task in turn; `slow` modules take 50 ms of a fake clock. */
+function run(
+  bundles: string[],
+  options: { slow?: number[]; throwing?: number; recordErrors?: boolean } = {},
+): Run {
+  const result: Run = { order: [], failures: [], uncaught: [], tasks: 0 };
+  let clock = 0;
+  const queue: (() => void)[] = [];
+  const context = createContext({
+    __DEV__: false,
+    __METRO_GLOBAL_PREFIX__: '',
+    performance: { now: () => clock },
+    setTimeout: (f: () => void) => queue.push(f),
+    log: (id: number) => {
+      result.order.push(id);
+      if (options.slow?.includes(id)) clock += 50;
+      if (id === options.throwing) throw new Error(`module ${id} failed`);
+    },
+  });
+  runInContext('var global = globalThis;', context);
+  runInContext(`(function (global) {${metroRuntime}\n})(globalThis);`, context);
+  runInContext(errorGuard, context);
+  if (options.recordErrors)
+    (context.ErrorUtils as { setGlobalHandler: (h: (e: Error) => void) => void }).setGlobalHandler((e) =>
+      result.failures.push(e.message),
+    );
+  const task = (f: () => void) => {
+    result.tasks++;
+    try {
+      f();
+    } catch (e) {
+      result.uncaught.push((e as Error).message);
+    }
+  };
+  for (const code of bundles) task(() => runInContext(code, context));
+  while (queue.length > 0) task(queue.shift()!);
+  return result;
+}
+
+const sliced = () => {
+  const out = sliceEntryBundle([common, entry]);
+  if (!out) throw new Error('nothing sliced');
+  return out.code;
+};
+
+describe('the entry bundle started in slices', () => {
+  it('evaluates the same modules in the same order as the bundle did, the entry last', () => {
+    const before = run([common, entry]);
+    const after = run([common, sliced()]);
+    expect(before.order).toEqual([9, 8, 20, 5, 1, 7, 2, 21, 0]);
+    expect(after.order).toEqual(before.order);
+    expect(after.uncaught).toEqual([]);
+  });
+
+  it('never evaluates ahead what only a condition or a function call would require, nor a cycle backwards', () => {
+    const modules = new Map<number, number[]>([
+      [0, [1, 2, 21]],
+      [1, [5]],
+      [2, [7]],
+      [5, [8, 20]],
+      [7, []],
+      [8, [5]],
+      [20, []],
+      [21, [20]],
+      [9, []],
+    ]);
+    // 8 requires 5 while 5 runs: 8, and 20 that 5 evaluates after it, are left to 5.
+    expect(loadOrder(modules, [9], 0)).toEqual([5, 1, 7, 2, 21]);
+    const { code } = sliceEntryBundle([common, entry])!;
+    const preRequired = JSON.parse(/\(typeof globalThis[^,]+,(\[[\d,]*\]),0,\[/.exec(code)![1]);
+    expect(preRequired).not.toContain(3);
+    expect(preRequired).not.toContain(6);
+    expect(preRequired).not.toContain(8);
+    expect(preRequired).not.toContain(0);
+  });
+
+  it('yields to the browser between slices once a slice has taken its time', () => {
+    const after = run([common, sliced()], { slow: [5, 7, 21] });
+    expect(SLICE_MS).toBeLessThan(50);
+    // The shared bundle; the entry bundle with a first slice that ends after 5; one slice up to 7, one up
+    // to 21; the entry in a task of its own.
+    expect(after.tasks).toBe(5);
+    expect(run([common, entry], { slow: [5, 7, 21] }).tasks).toBe(2);
+    expect(after.order).toEqual(run([common, entry]).order);
+  });
+
+  it('starts a slice afresh before a large module rather than adding it to one under way', () => {
+    const large = entry.replace(
+      'e.flag = false;',
+      `e.flag = false; e.text = "${'x'.repeat(LARGE_MODULE_CHARS)}";`,
+    );
+    const code = sliceEntryBundle([common, large])!.code;
+    // The shared bundle; the entry bundle with a slice up to 7; a slice from 2 on; the entry.
+    expect(run([common, code]).tasks).toBe(4);
+    expect(run([common, sliced()]).tasks).toBe(3);
+    expect(run([common, code]).order).toEqual(run([common, entry]).order);
+  });
+
+  it.each([
+    ['reported to the error handler', true],
+    ['thrown out of the task by the default handler', false],
+  ])('a module that throws at start is %s once, as before, and nothing after it runs', (_, recordErrors) => {
+    const before = run([common, entry], { throwing: 7, recordErrors });
+    const after = run([common, sliced()], { throwing: 7, recordErrors });
+    expect([...before.failures, ...before.uncaught]).toEqual(['module 7 failed']);
+    expect(after.failures).toEqual(before.failures);
+    expect(after.uncaught).toEqual(before.uncaught);
+    expect(after.order).toEqual(before.order);
+    expect(after.order.slice(-1)).toEqual([7]);
+  });
+});
+
+describe('an export started in slices', () => {
+  let dist: string;
+  beforeEach(() => {
+    dist = mkdtempSync(join(tmpdir(), 'sliced-'));
+    mkdirSync(join(dist, 'js'));
+    writeFileSync(join(dist, 'js', '__common-11111111111111111111111111111111.js'), common);
+    const name = 'index-22222222222222222222222222222222.js';
+    writeFileSync(join(dist, 'js', name), entry.replace('/index-x.js.map', `/js/${name}.map`));
+    writeFileSync(join(dist, 'js', `${name}.map`), '{}');
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<body><script src="/js/__common-11111111111111111111111111111111.js" defer></script>' +
+        `<script src="/js/${name}" defer></script></body>`,
+    );
+  });
+  afterEach(() => rmSync(dist, { recursive: true, force: true }));
+
+  it('names the rewritten entry bundle by its new content, and the page and the map follow', () => {
+    const result = startInSlices(dist);
+    expect(result).not.toBeNull();
+    const files = readdirSync(join(dist, 'js')).sort();
+    expect(files).toEqual([
+      '__common-11111111111111111111111111111111.js',
+      result!.file,
+      `${result!.file}.map`,
+    ]);
+    const code = readFileSync(join(dist, 'js', result!.file), 'utf8');
+    expect(result!.file).toMatch(/^index-[0-9a-f]{32}\.js$/);
+    expect(result!.file).not.toBe('index-22222222222222222222222222222222.js');
+    expect(code).toContain(`sourceMappingURL=/js/${result!.file}.map`);
+    expect(readFileSync(join(dist, 'index.html'), 'utf8')).toContain(
+      `<script src="/js/${result!.file}" defer>`,
+    );
+    expect(run([common, code]).order).toEqual(run([common, entry]).order);
+    expect(existsSync(join(dist, 'js', 'index-22222222222222222222222222222222.js'))).toBe(false);
+  });
+});
