@@ -1,4 +1,9 @@
-import { FirstScreenNames, type FirstScreenPress } from './first-screen-names';
+import {
+  FirstScreenEye,
+  FirstScreenNames,
+  FirstScreenSubmit,
+  type FirstScreenPress,
+} from './first-screen-names';
 
 // The web page may open with a picture of the login screen drawn over the app (made by the web build). Its
 // fields are real inputs, so a customer can type from the first paint on. Once the app's own fields are in
@@ -63,6 +68,19 @@ function typeInto(field: Field, value: string): void {
   field.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+/**
+ * The presses that decide where the app ends, each of which costs a render of the screen in the hand-over's
+ * task. With only sign-in and the eye pressed: the last sign-in (each check replaces the one before, and the
+ * picture takes none while a sign-in runs) and the eye if it was pressed an odd number of times. After any
+ * other press, every press in order.
+ */
+export function pressesToReplay(presses: readonly FirstScreenPress[]): readonly FirstScreenPress[] {
+  if (presses.some((p) => p.action !== FirstScreenSubmit && p.action !== FirstScreenEye)) return presses;
+  const lastSignIn = presses.findLast((p) => p.action === FirstScreenSubmit);
+  const eyeShown = presses.filter((p) => p.action === FirstScreenEye).length % 2 === 1;
+  return [...(lastSignIn ? [lastSignIn] : []), ...(eyeShown ? [{ action: FirstScreenEye }] : [])];
+}
+
 /** Puts `value` into the app's field that `testId` names, unless it holds it already. */
 function fill(root: HTMLElement, testId: string, value: string): void {
   const own = ownElement(root, testId);
@@ -80,7 +98,7 @@ function handOver(picture: HTMLElement): void {
   const presses = (picture as unknown as Record<string, FirstScreenPress[] | undefined>)[
     FirstScreenNames.presses
   ];
-  for (const press of presses ?? []) {
+  for (const press of pressesToReplay(presses ?? [])) {
     for (const [testId, value] of Object.entries(press.fields ?? {})) fill(root, testId, value);
     ownElement(root, press.action)?.click();
   }
