@@ -25,6 +25,8 @@ describe('parseJson', () => {
     ['minus zero', '{"n":-0}', '-0'],
     ['a long fraction', '{"n":0.1000000000000000055511151231257827}', '0.1000000000000000055511151231257827'],
     ['a plain amount', '{"n":15.5}', '15.5'],
+    ['a small fraction written out in full', '{"n":-0.0000005}', '-0.0000005'],
+    ['sixteen digits', '{"n":1234567890123456}', '1234567890123456'],
     ['a number after a string with digits and escapes', '["12.0 \\"3.0\\" \\\\", 7]', '7'],
   ])('keeps %s exactly as written', (_name, text, written) => {
     const value = parseJson(text);
@@ -37,6 +39,29 @@ describe('parseJson', () => {
     walk(value);
     expect(numbers).toContain(written);
     expect(value).toEqual(reference(text));
+  });
+
+  it('keeps every number as written, in any of the forms a number can be written in', () => {
+    const written = fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => String(d)),
+      fc
+        .tuple(fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e21, max: 1e21 }), fc.nat(20))
+        .map(([d, k]) => d.toFixed(k)),
+      fc
+        .tuple(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.integer({ min: 1, max: 21 }))
+        .chain(([d, k]) => fc.constantFrom(d.toPrecision(k), d.toExponential(k - 1))),
+      fc.bigInt({ min: -(10n ** 25n), max: 10n ** 25n }).map((n) => n.toString()),
+      fc.stringMatching(/^-?(0|[1-9]\d{0,20})(\.\d{1,20})?([eE][+-]?\d{1,3})?$/),
+    );
+    fc.assert(
+      fc.property(fc.array(written, { minLength: 1, maxLength: 4 }), fc.string(), (numbers, text) => {
+        // Beside a string, which the quick search also looks into.
+        const json = `{"t":${JSON.stringify(text)},"n":[${numbers.join(',')}]}`;
+        const value = parseJson(json) as { n: JsonValue[] };
+        expect(value.n.map((n) => (isLosslessNumber(n) ? n.value : n))).toEqual(numbers);
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   it('refuses broken text as before, and a later duplicate key wins', () => {
@@ -62,5 +87,10 @@ describe('parseJson', () => {
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(isLosslessNumber(value.n)).toBe(true);
+    const numeric = parseJson('{"__proto__":5,"a":[{"__proto__":6}]}') as Record<string, JsonValue>;
+    expect(Object.getPrototypeOf(numeric)).toBe(Object.prototype);
+    expect(Object.keys(numeric)).toEqual(['__proto__', 'a']);
+    expect(numeric['__proto__']).toEqual(reference('5'));
+    expect(Object.getPrototypeOf((numeric.a as JsonValue[])[0])).toBe(Object.prototype);
   });
 });

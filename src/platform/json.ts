@@ -34,8 +34,17 @@ function parseLossless(text: string): JsonValue {
 // A string token (skipped whole, so digits inside it are never taken for a number) or a number token.
 const TOKENS = /"[^"\\]*(?:\\.[^"\\]*)*"|-?\d[\d.eE+-]*/g;
 
+// What a number must hold to read back otherwise than written: a fraction ending in 0 ("12.0"), an exponent,
+// 16 or more digits and points (past 15 significant digits a double may not keep them), a minus zero, or six
+// zeros after "0." (a double below 1e-6 is written with an exponent). Any other number token has at most 15
+// significant digits in plain form, which a double keeps and writes back the same.
+const MAY_READ_BACK_OTHERWISE = /\.\d*0(?!\d)|[\d.][eE]|\d[\d.]{15}|-0(?![\d.])|0\.0{6}/;
+
 /** True when every number token of the text is the one a double of its value is written as. */
 function numbersReadBackAsWritten(text: string): boolean {
+  // Looked for in the whole text, strings too, by one quick search: a text without any such form (the usual
+  // list of thousands of orders) needs no token-by-token check.
+  if (!MAY_READ_BACK_OTHERWISE.test(text)) return true;
   TOKENS.lastIndex = 0;
   for (let m = TOKENS.exec(text); m !== null; m = TOKENS.exec(text)) {
     const token = m[0];
@@ -47,27 +56,38 @@ function numbersReadBackAsWritten(text: string): boolean {
 /** The parsed value with each number as a `LosslessNumber` of its written form (the same as its value's). */
 function withExactNumbers(value: unknown): JsonValue {
   if (typeof value === 'number') return new LosslessNumber(String(value));
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = withExactNumbers(value[i]);
-    return value as JsonValue[];
-  }
-  if (value !== null && typeof value === 'object') {
-    const obj = value as Record<string, unknown>;
-    for (const key of Object.keys(obj)) {
-      const member = obj[key];
-      if (typeof member === 'object') withExactNumbers(member);
-      // Defined, not assigned: a member named "__proto__" stays a member and never becomes the prototype.
-      else if (typeof member === 'number')
-        Object.defineProperty(obj, key, {
-          value: withExactNumbers(member),
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-    }
-    return obj as JsonObject;
-  }
+  if (typeof value === 'object' && value !== null) exactMembers(value as Record<string, unknown>);
   return value as JsonValue;
+}
+
+/** In place: every number inside an array or object (of JSON.parse's making) becomes a `LosslessNumber`. */
+function exactMembers(obj: Record<string, unknown> | unknown[]): void {
+  if (Array.isArray(obj)) {
+    for (let i = 0; i < obj.length; i++) {
+      const element = obj[i];
+      if (typeof element === 'number') obj[i] = new LosslessNumber(String(element));
+      else if (typeof element === 'object' && element !== null)
+        exactMembers(element as Record<string, unknown>);
+    }
+    return;
+  }
+  const keys = Object.keys(obj);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const member = obj[key];
+    if (typeof member === 'object' && member !== null) exactMembers(member as Record<string, unknown>);
+    else if (typeof member !== 'number') continue;
+    // Defined, not assigned: a member named "__proto__" stays a member and never becomes the prototype.
+    else if (key === '__proto__')
+      Object.defineProperty(obj, key, {
+        value: new LosslessNumber(String(member)),
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    // A plain assignment keeps the object's shape: defining every member the same way is several times slower.
+    else obj[key] = new LosslessNumber(String(member));
+  }
 }
 
 /**
