@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+
+import { jsonDouble, jsonInteger, stringifyJson } from '../../platform/json';
 import { FakePreferenceStore } from '../../platform/testing/fake-stores';
 import { recordingLog } from '../../platform/testing/fake-services';
 import { UserOrder, WalletTransaction } from '../../store/records';
@@ -36,7 +39,70 @@ const account = {
   ],
 };
 
+/** The kept account as the general JSON writer gives it, in the back end's own form. */
+function generalText(owner: string, a: typeof account): string {
+  return stringifyJson({
+    owner,
+    balance: jsonDouble(a.balance),
+    orders: a.orders.map((o) => ({
+      id: jsonInteger(o.id),
+      status: o.status,
+      status_name: o.statusName,
+      total: jsonDouble(o.total),
+      date: o.date,
+      items: [...o.items],
+      player_id: o.playerId,
+    })),
+    transactions: a.transactions.map((t) => ({
+      amount: jsonDouble(t.amount),
+      type: t.type,
+      details: t.details,
+      date: t.date,
+    })),
+  });
+}
+
 describe('the kept account', () => {
+  it('is written exactly as the general JSON writer writes it, for any records', () => {
+    const amount = fc.double({ noNaN: true, noDefaultInfinity: true });
+    const orderArb = fc
+      .record({
+        id: fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+        status: fc.string(),
+        statusName: fc.string(),
+        total: amount,
+        date: fc.string(),
+        items: fc.array(fc.string({ unit: 'binary' })),
+        playerId: fc.string({ unit: 'binary' }),
+      })
+      .map((f) => new UserOrder(f));
+    const movementArb = fc
+      .record({ amount, type: fc.string(), details: fc.string({ unit: 'binary' }), date: fc.string() })
+      .map((f) => new WalletTransaction(f));
+    fc.assert(
+      fc.property(
+        fc.string(),
+        amount,
+        fc.array(orderArb, { maxLength: 4 }),
+        fc.array(movementArb, { maxLength: 4 }),
+        (owner, balance, orders, transactions) => {
+          const a = { balance, orders, transactions };
+          expect(accountCacheText(owner, a)).toBe(generalText(owner, a));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('refuses an amount that is no finite number, as the general writer does', () => {
+    const endless = {
+      ...account,
+      transactions: [new WalletTransaction({ amount: Infinity, type: '', details: '', date: '' })],
+    };
+    expect(() => accountCacheText('sara@example.sd', endless)).toThrow(RangeError);
+    expect(() => accountCacheText('sara@example.sd', { ...account, balance: NaN })).toThrow(RangeError);
+  });
+
   it('reads back exactly what was written, through the same records', () => {
     const back = accountFromCacheText(accountCacheText('sara@example.sd', account), 'sara@example.sd');
     expect(back).toEqual(account);

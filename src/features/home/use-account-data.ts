@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { whenIdle } from '../../platform/when-idle';
 import { errorText, type Log } from '../../platform/log';
 import type { PreferenceStore } from '../../platform/preference-store';
 import type { QueryFailed, QueryFailure } from '../../store/query-failed';
@@ -72,6 +73,8 @@ export function useAccountData(
   const lastLoadFailedRef = useRef(false);
   // The e-mail of the latest load, as soon as it is read: whose account the frame is showing.
   const loadedEmail = useRef<string | null>(null);
+  // Counts the copies of the account waiting to be kept: only the latest is written.
+  const keptWrites = useRef(0);
   // The loader stays the same function whatever the caller hands in.
   const gone = useRef(onSignInGone);
   useEffect(() => {
@@ -129,7 +132,17 @@ export function useAccountData(
         source: 'loaded',
         unavailable: false,
       }));
-      if (email) await writeCachedAccount(prefs, email, { balance, orders, transactions }, log);
+      if (email) {
+        // Kept once the rows are drawn and the page is idle: writing out thousands of orders is no part of
+        // showing them.
+        const kept = ++keptWrites.current;
+        await whenIdle();
+        // Signed out meanwhile (here or in another tab), or a later load has its own copy to keep.
+        if (!live() || kept !== keptWrites.current) return;
+        const still = await readSignIn(prefs).catch(() => null);
+        if (still === null || isSignedOut(still) || still.email !== email || !live()) return;
+        await writeCachedAccount(prefs, email, { balance, orders, transactions }, log);
+      }
       return;
     }
     lastLoadFailedRef.current = true;
