@@ -67,7 +67,10 @@ export function readInt(obj: JsonObject, key: string, fallback: bigint): bigint 
     throw new ConversionError(`"${key}" is not a JSON integer`);
   }
   const n = BigInt(v.value);
-  if (n < INT64_MIN || n > INT64_MAX) throw new ConversionError(`"${key}" does not fit in 64 bits`);
+  // Up to 18 digits always fits: only longer ones are compared with the bounds.
+  if (v.value.length > 18 && (n < INT64_MIN || n > INT64_MAX)) {
+    throw new ConversionError(`"${key}" does not fit in 64 bits`);
+  }
   return n;
 }
 
@@ -96,12 +99,13 @@ export function readTextList(obj: JsonObject, key: string): readonly string[] {
   const v = member(obj, key);
   if (isAbsent(v)) return Object.freeze([]);
   if (!Array.isArray(v)) throw new ConversionError(`"${key}" is not an array`);
-  return Object.freeze(
-    v.map((element, i) => {
-      if (typeof element !== 'string') throw new ConversionError(`"${key}"[${i}] is not a text`);
-      return element;
-    }),
-  );
+  const texts: string[] = [];
+  for (let i = 0; i < v.length; i++) {
+    const element = v[i];
+    if (typeof element !== 'string') throw new ConversionError(`"${key}"[${i}] is not a text`);
+    texts.push(element);
+  }
+  return Object.freeze(texts);
 }
 
 /** An array of objects, each turned into a record by `convert`; any failure refuses the whole list. */
