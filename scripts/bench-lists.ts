@@ -36,6 +36,17 @@ export interface ListRun {
   tapToRowsMs: number;
   /** From the tap until the list's answer had arrived. */
   tapToAnswerMs: number;
+  /** The tap's time in parts, when the page's resource timings had the three requests. */
+  phases?: {
+    /** From the tap until the first request went out (the busy views drawn). */
+    beforeRequestsMs: number;
+    /** The three requests, each from its start to its last byte: the store's work and the wire. */
+    requestsMs: number;
+    /** Between one answer's last byte and the next request: the page reading and converting the answer. */
+    betweenRequestsMs: number;
+    /** From the last answer's last byte until the rows were drawn. */
+    afterLastAnswerMs: number;
+  };
   frames: number;
   p95FrameMs: number;
   framesOver50: number;
@@ -105,7 +116,7 @@ const frameProbe = `(() => {
   });
 })()`;
 
-type TapResult = Pick<ListRun, 'rows' | 'view' | 'tapToRowsMs' | 'tapToAnswerMs'>;
+type TapResult = Pick<ListRun, 'rows' | 'view' | 'tapToRowsMs' | 'tapToAnswerMs' | 'phases'>;
 type ScrollResult = Omit<ListRun, keyof TapResult | 'round' | 'scrolled'>;
 
 const noScroll: ScrollResult = {
@@ -159,7 +170,33 @@ async function tapView(page: Page, view: 'orders' | 'wallet', rows: number): Pro
       ),
     { path: answerPath, since: t0 },
   );
-  return { rows, view, tapToRowsMs: drawn - t0, tapToAnswerMs: answerIn - t0 };
+  // Where the time went: each of the three requests from its start until its last byte (the store and the
+  // wire), and what the page did in between (reading, parsing and converting the answer before it).
+  const requests = await page.evaluate(
+    (since) =>
+      ['/wallet-balance', '/user-orders', '/wallet-transactions'].map((path) => {
+        const e = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+          (r) => r.startTime >= since && new URL(r.name).pathname.endsWith(path),
+        );
+        return e ? { start: e.startTime, end: e.responseEnd } : null;
+      }),
+    t0,
+  );
+  const [balance, orders, transactions] = requests;
+  const phases =
+    balance && orders && transactions
+      ? {
+          beforeRequestsMs: balance.start - t0,
+          requestsMs:
+            balance.end -
+            balance.start +
+            (orders.end - orders.start) +
+            (transactions.end - transactions.start),
+          betweenRequestsMs: orders.start - balance.end + (transactions.start - orders.end),
+          afterLastAnswerMs: drawn - transactions.end,
+        }
+      : undefined;
+  return { rows, view, tapToRowsMs: drawn - t0, tapToAnswerMs: answerIn - t0, phases };
 }
 
 async function scrollView(page: Page, view: 'orders' | 'wallet'): Promise<ScrollResult> {
@@ -336,6 +373,17 @@ export function printLists(runs: ListRun[], cpuRate: number): void {
       ratios.push(ratio);
       console.log(
         `  ${view.padEnd(8)} ${String(round).padStart(5)} ${`${Math.round(k.tapToAnswerMs)} / ${Math.round(big.tapToAnswerMs)} ms`.padStart(30)} ${`${Math.round(k.tapToRowsMs)} / ${Math.round(big.tapToRowsMs)} ms`.padStart(28)} ${ratio.toFixed(2).padStart(7)}x`,
+      );
+    }
+    const phased = (rows: number) =>
+      runs.filter((r) => r.view === view && r.rows === rows && r.phases).map((r) => r.phases!);
+    for (const rows of [1_000, 10_000]) {
+      const p = phased(rows);
+      if (p.length === 0) continue;
+      const m = (pick: (x: NonNullable<ListRun['phases']>) => number) => Math.round(median(p.map(pick)));
+      console.log(
+        `  ${view} at ${rows.toLocaleString('en')}, medians: before the requests ${m((x) => x.beforeRequestsMs)} ms, the three requests ${m((x) => x.requestsMs)} ms, ` +
+          `between them ${m((x) => x.betweenRequestsMs)} ms, after the last answer ${m((x) => x.afterLastAnswerMs)} ms`,
       );
     }
     if (ratios.length === 0) continue;
