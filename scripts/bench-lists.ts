@@ -309,6 +309,13 @@ export async function measureLists(browser: Browser, appDist: string, cpuRate: n
           HomeStrings.balanceLoading,
           { timeout: 120_000 },
         );
+        // The load after signing in keeps a copy of the account once the page is idle; settled before the tap,
+        // so that the tap is measured alone.
+        await page
+          .waitForFunction((email) => (localStorage.getItem('last_account') ?? '').includes(email), c.email, {
+            timeout: 10_000,
+          })
+          .catch(() => console.log(`  (the copy of ${c.email}'s account was not kept within 10 s)`));
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
         const tap = await tapView(page, v.view, v.rows);

@@ -9,6 +9,7 @@ import {
   accountCacheText,
   accountFromCacheText,
   readCachedAccount,
+  sameAccount,
 } from './account-cache';
 
 const account = {
@@ -127,5 +128,41 @@ describe('the kept account', () => {
     expect(await readCachedAccount(prefs, 's@x', log)).toBeNull();
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^Kept account unreadable: /);
+  });
+
+  it('is told the same only when every figure and record is', () => {
+    const copy = accountFromCacheText(accountCacheText('s@x', account), 's@x')!;
+    expect(sameAccount(account, copy)).toBe(true);
+    const [first, second] = account.orders;
+    const changedOrder = (change: Partial<UserOrder>) => ({
+      ...account,
+      orders: [new UserOrder({ ...first!, ...change }), second!],
+    });
+    const changedMovement = (change: Partial<WalletTransaction>) => ({
+      ...account,
+      transactions: [
+        account.transactions[0]!,
+        new WalletTransaction({ ...account.transactions[1]!, ...change }),
+      ],
+    });
+    for (const other of [
+      { ...account, balance: 1500.25 },
+      { ...account, orders: [first!] },
+      { ...account, orders: [second!, first!] },
+      changedOrder({ id: 9007199254740992n }),
+      changedOrder({ status: 'completed' }),
+      changedOrder({ statusName: 'مكتمل' }),
+      changedOrder({ total: 3000.5 }),
+      changedOrder({ date: '2026-12-01 10:01' }),
+      changedOrder({ items: ['ببجي - 60 شدة'] }),
+      changedOrder({ items: ['فري فاير', 'ببجي - 60 شدة'] }),
+      changedOrder({ playerId: '123' }),
+      changedMovement({ amount: 2000.5 }),
+      changedMovement({ type: 'credit' }),
+      changedMovement({ details: 'x' }),
+      changedMovement({ date: 'x' }),
+      { ...account, transactions: [] },
+    ])
+      expect(sameAccount(account, other)).toBe(false);
   });
 });

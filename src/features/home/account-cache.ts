@@ -102,15 +102,50 @@ export async function readCachedAccount(
   }
 }
 
+/** The length of the text written; null when it could not be written. */
 export async function writeCachedAccount(
   prefs: PreferenceStore,
   owner: string,
   account: CachedAccount,
   log: Log,
-): Promise<void> {
+): Promise<number | null> {
   try {
-    await prefs.write(ACCOUNT_CACHE_KEY, accountCacheText(owner, account));
+    const text = accountCacheText(owner, account);
+    await prefs.write(ACCOUNT_CACHE_KEY, text);
+    return text.length;
   } catch (e) {
     log(`Account could not be kept: ${errorText(e)}`);
+    return null;
   }
+}
+
+function sameOrder(a: UserOrder, b: UserOrder): boolean {
+  return (
+    a.id === b.id &&
+    a.status === b.status &&
+    a.statusName === b.statusName &&
+    Object.is(a.total, b.total) &&
+    a.date === b.date &&
+    a.playerId === b.playerId &&
+    a.items.length === b.items.length &&
+    a.items.every((item, i) => item === b.items[i])
+  );
+}
+
+function sameTransaction(a: WalletTransaction, b: WalletTransaction): boolean {
+  return Object.is(a.amount, b.amount) && a.type === b.type && a.details === b.details && a.date === b.date;
+}
+
+/**
+ * True when the two hold the same figures and records in the same order: the copy on the device would be
+ * written again as it is. Far cheaper than writing thousands of records out.
+ */
+export function sameAccount(a: CachedAccount, b: CachedAccount): boolean {
+  return (
+    Object.is(a.balance, b.balance) &&
+    a.orders.length === b.orders.length &&
+    a.transactions.length === b.transactions.length &&
+    a.orders.every((o, i) => sameOrder(o, b.orders[i]!)) &&
+    a.transactions.every((t, i) => sameTransaction(t, b.transactions[i]!))
+  );
 }

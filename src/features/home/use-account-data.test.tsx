@@ -136,4 +136,47 @@ describe('the copy of the account kept after a load', () => {
     });
     expect(kept(prefs)?.orders).toEqual([order(2n)]);
   });
+
+  it('is not written again by a reload that brought nothing new, unless it is gone from the device', async () => {
+    const prefs = await signedIn();
+    let orders = [order(1n)];
+    const { result } = renderHook(() =>
+      useAccountData(
+        service(() => orders),
+        prefs,
+        recordingLog(),
+        { onLoadFailed: () => {} },
+      ),
+    );
+    const loadAndIdle = async () => {
+      let load!: Promise<void>;
+      const before = idle.length;
+      act(() => {
+        load = result.current._loadAllData();
+      });
+      await waitFor(() => expect(idle).toHaveLength(before + 1));
+      await act(async () => {
+        idle[before]();
+        await load;
+      });
+    };
+    const copiesWritten = () => prefs.writes.filter((k) => k === ACCOUNT_CACHE_KEY).length;
+
+    await loadAndIdle();
+    expect(copiesWritten()).toBe(1);
+    // The same figures in new records, as every reload gives them.
+    orders = [order(1n)];
+    await loadAndIdle();
+    expect(copiesWritten()).toBe(1);
+
+    orders = [order(2n), order(1n)];
+    await loadAndIdle();
+    expect(copiesWritten()).toBe(2);
+    expect(kept(prefs)?.orders).toEqual([order(2n), order(1n)]);
+
+    prefs.entries.delete(ACCOUNT_CACHE_KEY);
+    await loadAndIdle();
+    expect(copiesWritten()).toBe(3);
+    expect(kept(prefs)?.orders).toEqual([order(2n), order(1n)]);
+  });
 });
