@@ -2,9 +2,11 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
 
 /**
  * A JSON value as the back end wrote it. Numbers keep their written form, so that `12.0` can be
- * told from `12` and a 64-bit id is never rounded.
+ * told from `12` and a 64-bit id is never rounded: a `LosslessNumber` holds the form as written, and a
+ * plain `number` stands only for a number written exactly as the platform writes that number
+ * (`String(n)`: 2026, 15.5).
  */
-export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
+export type JsonValue = null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
 export { LosslessNumber, isLosslessNumber };
@@ -12,17 +14,22 @@ export { LosslessNumber, isLosslessNumber };
 /** Parses JSON text; a later duplicate key wins, as with the platform's own parser. */
 export function parseJson(text: string): JsonValue {
   // The platform's parser is several times faster, and exact whenever every number in the text reads back
-  // from a double just as it was written (2026, 15.5; not 12.0, 1e3, -0 or a 20-digit id).
+  // from a double just as it was written (2026, 15.5; not 12.0, 1e3, -0 or a 20-digit id). Its numbers are
+  // then kept as they are: each one's written form is `String(n)`.
   if (numbersReadBackAsWritten(text)) {
-    let value: unknown;
     try {
-      value = JSON.parse(text);
+      return JSON.parse(text) as JsonValue;
     } catch {
       return parseLossless(text);
     }
-    return withExactNumbers(value);
   }
   return parseLossless(text);
+}
+
+/** The written form of a JSON number, or undefined for any other value. */
+export function jsonNumberText(value: JsonValue | undefined): string | undefined {
+  if (typeof value === 'number') return String(value);
+  return isLosslessNumber(value) ? value.value : undefined;
 }
 
 function parseLossless(text: string): JsonValue {
@@ -51,43 +58,6 @@ function numbersReadBackAsWritten(text: string): boolean {
     if (token.charCodeAt(0) !== 0x22 && String(Number(token)) !== token) return false;
   }
   return true;
-}
-
-/** The parsed value with each number as a `LosslessNumber` of its written form (the same as its value's). */
-function withExactNumbers(value: unknown): JsonValue {
-  if (typeof value === 'number') return new LosslessNumber(String(value));
-  if (typeof value === 'object' && value !== null) exactMembers(value as Record<string, unknown>);
-  return value as JsonValue;
-}
-
-/** In place: every number inside an array or object (of JSON.parse's making) becomes a `LosslessNumber`. */
-function exactMembers(obj: Record<string, unknown> | unknown[]): void {
-  if (Array.isArray(obj)) {
-    for (let i = 0; i < obj.length; i++) {
-      const element = obj[i];
-      if (typeof element === 'number') obj[i] = new LosslessNumber(String(element));
-      else if (typeof element === 'object' && element !== null)
-        exactMembers(element as Record<string, unknown>);
-    }
-    return;
-  }
-  const keys = Object.keys(obj);
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
-    const member = obj[key];
-    if (typeof member === 'object' && member !== null) exactMembers(member as Record<string, unknown>);
-    else if (typeof member !== 'number') continue;
-    // Defined, not assigned: a member named "__proto__" stays a member and never becomes the prototype.
-    else if (key === '__proto__')
-      Object.defineProperty(obj, key, {
-        value: new LosslessNumber(String(member)),
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
-    // A plain assignment keeps the object's shape: defining every member the same way is several times slower.
-    else obj[key] = new LosslessNumber(String(member));
-  }
 }
 
 /**
