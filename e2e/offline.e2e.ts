@@ -73,6 +73,8 @@ test('after a restart with the store unreachable the kept account shows under it
   await signInAsDemo(page);
   const balance = await storeBalance(page);
   await expect(page.getByTestId('home-balance')).toHaveText(`${balance} SDG`);
+  // The copy is kept once the page is idle after the load.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('last_account'))).toContain(`${balance}`);
 
   await makeUnreachable(page);
   await page.reload();
@@ -95,7 +97,8 @@ test("sign-out removes the kept account: the next customer on this browser never
 }) => {
   await signInAsDemo(page);
   await expect(page.getByTestId('home-balance')).toHaveText(/ SDG$/);
-  expect(await page.evaluate(() => localStorage.getItem('last_account'))).toContain('"balance"');
+  // Kept once the page is idle after the load.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('last_account'))).toContain('"balance"');
   await page.getByRole('tab', { name: 'حسابي' }).click();
   await page.getByTestId('profile-tile-تسجيل الخروج').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();

@@ -13,19 +13,40 @@ import { HomeStrings } from '../src/features/home/strings';
 // The orders view and the wallet's movements with many rows, in the web build against a local store seeded
 // with one customer per size: the tap on the tab until the first rows are drawn, then a scroll to the end
 // (or for a while at the largest size) with every frame and long task recorded. Prints, never fails on time.
+// The tap is measured in several rounds, 1,000 and 10,000 rows side by side in each (their order swapped from
+// one round to the next), so that the two are compared under the same load of the machine.
 
 export const listSizes = [10, 1_000, 10_000];
+/** Rounds of taps (BENCH_LIST_ROUNDS); the scroll is measured in the first only. */
+const listRounds = Math.max(1, Number(process.env.BENCH_LIST_ROUNDS ?? 5));
+/** BENCH_LIST_SCROLL=0 measures the taps only. */
+const scrollToo = process.env.BENCH_LIST_SCROLL !== '0';
 /** Scrolling stops here at the latest; at 10,000 rows the end is far. */
 const scrollSeconds = 30;
 /** Pixels per wheel turn: a quick flick through the list. */
 const wheelStep = 800;
 
 export interface ListRun {
+  /** The round it was measured in, from 1. */
+  round: number;
+  /** False when only the tap was measured. */
+  scrolled: boolean;
   rows: number;
   view: 'orders' | 'wallet';
   tapToRowsMs: number;
   /** From the tap until the list's answer had arrived. */
   tapToAnswerMs: number;
+  /** The tap's time in parts, when the page's resource timings had the three requests. */
+  phases?: {
+    /** From the tap until the first request went out (the busy views drawn). */
+    beforeRequestsMs: number;
+    /** The three requests, each from its start to its last byte: the store's work and the wire. */
+    requestsMs: number;
+    /** Between one answer's last byte and the next request: the page reading and converting the answer. */
+    betweenRequestsMs: number;
+    /** From the last answer's last byte until the rows were drawn. */
+    afterLastAnswerMs: number;
+  };
   frames: number;
   p95FrameMs: number;
   framesOver50: number;
@@ -95,10 +116,23 @@ const frameProbe = `(() => {
   });
 })()`;
 
-async function runView(page: Page, view: 'orders' | 'wallet', rows: number): Promise<ListRun> {
+type TapResult = Pick<ListRun, 'rows' | 'view' | 'tapToRowsMs' | 'tapToAnswerMs' | 'phases'>;
+type ScrollResult = Omit<ListRun, keyof TapResult | 'round' | 'scrolled'>;
+
+const noScroll: ScrollResult = {
+  frames: 0,
+  p95FrameMs: 0,
+  framesOver50: 0,
+  longestTaskMs: 0,
+  longTasks: 0,
+  reachedEnd: false,
+  scrolledPx: 0,
+  heightPx: 0,
+};
+
+async function tapView(page: Page, view: 'orders' | 'wallet', rows: number): Promise<TapResult> {
   const tab = view === 'orders' ? HomeStrings.tabOrders : HomeStrings.tabWallet;
   const rowSelector = view === 'orders' ? '[data-testid^="order-card-"]' : '[data-testid^="movement-"]';
-  const listId = view === 'orders' ? 'orders-list' : 'wallet-list';
   const busyId = view === 'orders' ? 'orders-busy' : 'wallet-busy';
   // The tap reloads the lists: the rows count as drawn once they stand again after the busy sign went.
   const t0 = await page.evaluate(
@@ -136,6 +170,37 @@ async function runView(page: Page, view: 'orders' | 'wallet', rows: number): Pro
       ),
     { path: answerPath, since: t0 },
   );
+  // Where the time went: each of the three requests from its start until its last byte (the store and the
+  // wire), and what the page did in between (reading, parsing and converting the answer before it).
+  const requests = await page.evaluate(
+    (since) =>
+      ['/wallet-balance', '/user-orders', '/wallet-transactions'].map((path) => {
+        const e = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+          (r) => r.startTime >= since && new URL(r.name).pathname.endsWith(path),
+        );
+        return e ? { start: e.startTime, end: e.responseEnd } : null;
+      }),
+    t0,
+  );
+  const [balance, orders, transactions] = requests;
+  const phases =
+    balance && orders && transactions
+      ? {
+          beforeRequestsMs: balance.start - t0,
+          requestsMs:
+            balance.end -
+            balance.start +
+            (orders.end - orders.start) +
+            (transactions.end - transactions.start),
+          betweenRequestsMs: orders.start - balance.end + (transactions.start - orders.end),
+          afterLastAnswerMs: drawn - transactions.end,
+        }
+      : undefined;
+  return { rows, view, tapToRowsMs: drawn - t0, tapToAnswerMs: answerIn - t0, phases };
+}
+
+async function scrollView(page: Page, view: 'orders' | 'wallet'): Promise<ScrollResult> {
+  const listId = view === 'orders' ? 'orders-list' : 'wallet-list';
   // Settled before the scroll, so that what is measured is the scroll.
   await page.waitForTimeout(500);
   // The element that scrolls: the list's own, or the first one inside it that does.
@@ -185,10 +250,6 @@ async function runView(page: Page, view: 'orders' | 'wallet', rows: number): Pro
   });
   const sorted = [...seen.frames].sort((a, b) => a - b);
   return {
-    rows,
-    view,
-    tapToRowsMs: drawn - t0,
-    tapToAnswerMs: answerIn - t0,
     frames: sorted.length,
     p95FrameMs: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
     framesOver50: sorted.filter((f) => f > 50).length,
@@ -220,10 +281,17 @@ export async function measureLists(browser: Browser, appDist: string, cpuRate: n
       if (!res.ok) throw new Error(`register ${c.username}: ${res.status}`);
     }
     seed(dataDir, customers);
-    // A fresh page for each view, so that one list's scroll leaves nothing behind for the next.
-    for (const [c, view] of customers.flatMap((c) =>
-      (['orders', 'wallet'] as const).map((v) => [c, v] as const),
-    )) {
+    // The first round: every size, each view on a fresh page, so one list's scroll leaves nothing behind for
+    // the next. Later rounds tap only, 1,000 and 10,000 rows, their order swapped each round.
+    const visits: { round: number; rows: number; view: 'orders' | 'wallet'; scroll: boolean }[] = [];
+    for (let round = 1; round <= listRounds; round++) {
+      const sizes = round === 1 ? listSizes : round % 2 === 0 ? [10_000, 1_000] : [1_000, 10_000];
+      for (const view of ['orders', 'wallet'] as const)
+        for (const rows of sizes) visits.push({ round, rows, view, scroll: round === 1 && scrollToo });
+    }
+    for (const v of visits) {
+      const c = customers.find((x) => x.rows === v.rows);
+      if (!c) continue;
       const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
       try {
         const page = await context.newPage();
@@ -241,9 +309,18 @@ export async function measureLists(browser: Browser, appDist: string, cpuRate: n
           HomeStrings.balanceLoading,
           { timeout: 120_000 },
         );
+        // The load after signing in keeps a copy of the account once the page is idle; settled before the tap,
+        // so that the tap is measured alone.
+        await page
+          .waitForFunction((email) => (localStorage.getItem('last_account') ?? '').includes(email), c.email, {
+            timeout: 10_000,
+          })
+          .catch(() => console.log(`  (the copy of ${c.email}'s account was not kept within 10 s)`));
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-        runs.push(await runView(page, view, c.rows));
+        const tap = await tapView(page, v.view, v.rows);
+        const scroll = v.scroll ? await scrollView(page, v.view) : noScroll;
+        runs.push({ round: v.round, scrolled: v.scroll, ...tap, ...scroll });
       } finally {
         await context.close();
       }
@@ -255,15 +332,24 @@ export async function measureLists(browser: Browser, appDist: string, cpuRate: n
   return runs;
 }
 
-/** The table of one rate's runs, against the targets at 1,000 rows. */
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The table of one rate's runs, against the targets at 1,000 rows and the 10,000-row tap's ratio per round. */
 export function printLists(runs: ListRun[], cpuRate: number): void {
-  console.log(
-    `\nLists at CPU ${cpuRate}x (orders view and wallet movements; scroll to the end, ${scrollSeconds} s at most):`,
-  );
-  console.log(
-    '  view      rows   tap -> answer in   tap -> rows drawn   frames   p95 frame   frames > 50 ms   long tasks   longest task   scrolled',
-  );
-  for (const r of runs) {
+  const scrolls = runs.filter((r) => r.scrolled);
+  if (scrolls.length > 0) {
+    console.log(
+      `\nLists at CPU ${cpuRate}x (orders view and wallet movements; scroll to the end, ${scrollSeconds} s at most):`,
+    );
+    console.log(
+      '  view      rows   tap -> answer in   tap -> rows drawn   frames   p95 frame   frames > 50 ms   long tasks   longest task   scrolled',
+    );
+  }
+  for (const r of scrolls) {
     console.log(
       `  ${r.view.padEnd(8)} ${String(r.rows).padStart(6)} ${`${Math.round(r.tapToAnswerMs)} ms`.padStart(17)} ${`${Math.round(r.tapToRowsMs)} ms`.padStart(18)} ${String(r.frames).padStart(8)} ` +
         `${`${Math.round(r.p95FrameMs)} ms`.padStart(11)} ${String(r.framesOver50).padStart(16)} ${String(r.longTasks).padStart(12)} ` +
@@ -271,16 +357,46 @@ export function printLists(runs: ListRun[], cpuRate: number): void {
     );
   }
   for (const view of ['orders', 'wallet'] as const) {
-    const at = (rows: number) => runs.find((r) => r.view === view && r.rows === rows);
-    const k = at(1_000);
-    const big = at(10_000);
+    const k = scrolls.find((r) => r.view === view && r.rows === 1_000);
     if (!k) continue;
     const held = k.longestTaskMs <= 100 && k.p95FrameMs <= 50;
     console.log(
-      `  ${view} at 1,000: longest task ${Math.round(k.longestTaskMs)} ms (target <= 100), p95 frame ${Math.round(k.p95FrameMs)} ms (target <= 50): ${held ? 'held' : 'NOT held'}` +
-        (big
-          ? `; tap -> rows at 10,000 is ${(big.tapToRowsMs / k.tapToRowsMs).toFixed(2)}x the 1,000-row case (target <= 2x)`
-          : ''),
+      `  ${view} at 1,000: longest task ${Math.round(k.longestTaskMs)} ms (target <= 100), p95 frame ${Math.round(k.p95FrameMs)} ms (target <= 50): ${held ? 'held' : 'NOT held'}`,
+    );
+  }
+  const rounds = [...new Set(runs.map((r) => r.round))].sort((a, b) => a - b);
+  console.log(
+    `\nTap -> rows drawn at CPU ${cpuRate}x, 1,000 against 10,000 rows, round by round (target <= 2x):`,
+  );
+  console.log('  view     round   tap -> answer 1,000 / 10,000   tap -> rows 1,000 / 10,000   ratio');
+  for (const view of ['orders', 'wallet'] as const) {
+    const ratios: number[] = [];
+    for (const round of rounds) {
+      const at = (rows: number) => runs.find((r) => r.view === view && r.rows === rows && r.round === round);
+      const k = at(1_000);
+      const big = at(10_000);
+      if (!k || !big) continue;
+      const ratio = big.tapToRowsMs / k.tapToRowsMs;
+      ratios.push(ratio);
+      console.log(
+        `  ${view.padEnd(8)} ${String(round).padStart(5)} ${`${Math.round(k.tapToAnswerMs)} / ${Math.round(big.tapToAnswerMs)} ms`.padStart(30)} ${`${Math.round(k.tapToRowsMs)} / ${Math.round(big.tapToRowsMs)} ms`.padStart(28)} ${ratio.toFixed(2).padStart(7)}x`,
+      );
+    }
+    const phased = (rows: number) =>
+      runs.filter((r) => r.view === view && r.rows === rows && r.phases).map((r) => r.phases!);
+    for (const rows of [1_000, 10_000]) {
+      const p = phased(rows);
+      if (p.length === 0) continue;
+      const m = (pick: (x: NonNullable<ListRun['phases']>) => number) => Math.round(median(p.map(pick)));
+      console.log(
+        `  ${view} at ${rows.toLocaleString('en')}, medians: before the requests ${m((x) => x.beforeRequestsMs)} ms, the three requests ${m((x) => x.requestsMs)} ms, ` +
+          `between them ${m((x) => x.betweenRequestsMs)} ms, after the last answer ${m((x) => x.afterLastAnswerMs)} ms`,
+      );
+    }
+    if (ratios.length === 0) continue;
+    const worst = Math.max(...ratios);
+    console.log(
+      `  ${view}: median ratio ${median(ratios).toFixed(2)}x, worst ${worst.toFixed(2)}x over ${ratios.length} rounds: ${worst <= 2 ? 'held in every round' : 'NOT held in every round'}`,
     );
   }
 }

@@ -149,38 +149,44 @@ export class Ledger {
     return toSdg(row.balance);
   }
 
+  // The lists are read as plain rows of values: a customer with thousands of rows has them built into
+  // objects once, for the answer, rather than twice.
   transactions(userId: number) {
     const rows = this.sql(
       'SELECT id, amount, type, details, created_at FROM wallet_transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-    ).all(userId) as { id: number; amount: number; type: string; details: string; created_at: number }[];
-    return rows.map((r) => ({
-      id: r.id,
-      amount: toSdg(r.amount),
-      type: r.type,
-      details: r.details,
-      date: formatDate(r.created_at, this.timeZone),
+    )
+      .raw(true)
+      .all(userId) as [id: number, amount: number, type: string, details: string, createdAt: number][];
+    return rows.map(([id, amount, type, details, createdAt]) => ({
+      id,
+      amount: toSdg(amount),
+      type,
+      details,
+      date: formatDate(createdAt, this.timeZone),
     }));
   }
 
   orders(userId: number) {
     const rows = this.sql(
       'SELECT id, status, total, items, player_id, created_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-    ).all(userId) as {
-      id: number;
-      status: string;
-      total: number;
-      items: string;
-      player_id: string | null;
-      created_at: number;
-    }[];
-    return rows.map((r) => ({
-      id: r.id,
-      status: r.status,
-      status_name: t.orderStatusNames[r.status] ?? r.status,
-      total: toSdg(r.total),
-      date: formatDate(r.created_at, this.timeZone),
-      items: JSON.parse(r.items) as string[],
-      player_id: r.player_id,
+    )
+      .raw(true)
+      .all(userId) as [
+      id: number,
+      status: string,
+      total: number,
+      items: string,
+      playerId: string | null,
+      createdAt: number,
+    ][];
+    return rows.map(([id, status, total, items, playerId, createdAt]) => ({
+      id,
+      status,
+      status_name: t.orderStatusNames[status] ?? status,
+      total: toSdg(total),
+      date: formatDate(createdAt, this.timeZone),
+      items: JSON.parse(items) as string[],
+      player_id: playerId,
     }));
   }
 

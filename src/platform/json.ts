@@ -2,9 +2,11 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
 
 /**
  * A JSON value as the back end wrote it. Numbers keep their written form, so that `12.0` can be
- * told from `12` and a 64-bit id is never rounded.
+ * told from `12` and a 64-bit id is never rounded: a `LosslessNumber` holds the form as written, and a
+ * plain `number` stands only for a number written exactly as the platform writes that number
+ * (`String(n)`: 2026, 15.5).
  */
-export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
+export type JsonValue = null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
 export { LosslessNumber, isLosslessNumber };
@@ -12,17 +14,22 @@ export { LosslessNumber, isLosslessNumber };
 /** Parses JSON text; a later duplicate key wins, as with the platform's own parser. */
 export function parseJson(text: string): JsonValue {
   // The platform's parser is several times faster, and exact whenever every number in the text reads back
-  // from a double just as it was written (2026, 15.5; not 12.0, 1e3, -0 or a 20-digit id).
+  // from a double just as it was written (2026, 15.5; not 12.0, 1e3, -0 or a 20-digit id). Its numbers are
+  // then kept as they are: each one's written form is `String(n)`.
   if (numbersReadBackAsWritten(text)) {
-    let value: unknown;
     try {
-      value = JSON.parse(text);
+      return JSON.parse(text) as JsonValue;
     } catch {
       return parseLossless(text);
     }
-    return withExactNumbers(value);
   }
   return parseLossless(text);
+}
+
+/** The written form of a JSON number, or undefined for any other value. */
+export function jsonNumberText(value: JsonValue | undefined): string | undefined {
+  if (typeof value === 'number') return String(value);
+  return isLosslessNumber(value) ? value.value : undefined;
 }
 
 function parseLossless(text: string): JsonValue {
@@ -34,40 +41,23 @@ function parseLossless(text: string): JsonValue {
 // A string token (skipped whole, so digits inside it are never taken for a number) or a number token.
 const TOKENS = /"[^"\\]*(?:\\.[^"\\]*)*"|-?\d[\d.eE+-]*/g;
 
+// What a number must hold to read back otherwise than written: a fraction ending in 0 ("12.0"), an exponent,
+// 16 or more digits and points (past 15 significant digits a double may not keep them), a minus zero, or six
+// zeros after "0." (a double below 1e-6 is written with an exponent). Any other number token has at most 15
+// significant digits in plain form, which a double keeps and writes back the same.
+const MAY_READ_BACK_OTHERWISE = /\.\d*0(?!\d)|[\d.][eE]|\d[\d.]{15}|-0(?![\d.])|0\.0{6}/;
+
 /** True when every number token of the text is the one a double of its value is written as. */
 function numbersReadBackAsWritten(text: string): boolean {
+  // Looked for in the whole text, strings too, by one quick search: a text without any such form (the usual
+  // list of thousands of orders) needs no token-by-token check.
+  if (!MAY_READ_BACK_OTHERWISE.test(text)) return true;
   TOKENS.lastIndex = 0;
   for (let m = TOKENS.exec(text); m !== null; m = TOKENS.exec(text)) {
     const token = m[0];
     if (token.charCodeAt(0) !== 0x22 && String(Number(token)) !== token) return false;
   }
   return true;
-}
-
-/** The parsed value with each number as a `LosslessNumber` of its written form (the same as its value's). */
-function withExactNumbers(value: unknown): JsonValue {
-  if (typeof value === 'number') return new LosslessNumber(String(value));
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = withExactNumbers(value[i]);
-    return value as JsonValue[];
-  }
-  if (value !== null && typeof value === 'object') {
-    const obj = value as Record<string, unknown>;
-    for (const key of Object.keys(obj)) {
-      const member = obj[key];
-      if (typeof member === 'object') withExactNumbers(member);
-      // Defined, not assigned: a member named "__proto__" stays a member and never becomes the prototype.
-      else if (typeof member === 'number')
-        Object.defineProperty(obj, key, {
-          value: withExactNumbers(member),
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-    }
-    return obj as JsonObject;
-  }
-  return value as JsonValue;
 }
 
 /**

@@ -1,7 +1,7 @@
 // The members of the back end's JSON objects, read into records (src/platform/json.ts parses and writes the text).
 import {
   isJsonObject,
-  isLosslessNumber,
+  jsonNumberText,
   stringifyJson,
   type JsonObject,
   type JsonValue,
@@ -63,11 +63,15 @@ export function readOptionalText(obj: JsonObject, key: string): string | undefin
 export function readInt(obj: JsonObject, key: string, fallback: bigint): bigint {
   const v = member(obj, key);
   if (isAbsent(v)) return fallback;
-  if (!isLosslessNumber(v) || !INTEGER_FORM.test(v.value)) {
+  const written = jsonNumberText(v);
+  if (written === undefined || !INTEGER_FORM.test(written)) {
     throw new ConversionError(`"${key}" is not a JSON integer`);
   }
-  const n = BigInt(v.value);
-  if (n < INT64_MIN || n > INT64_MAX) throw new ConversionError(`"${key}" does not fit in 64 bits`);
+  const n = BigInt(written);
+  // Up to 18 digits always fits: only longer ones are compared with the bounds.
+  if (written.length > 18 && (n < INT64_MIN || n > INT64_MAX)) {
+    throw new ConversionError(`"${key}" does not fit in 64 bits`);
+  }
   return n;
 }
 
@@ -78,8 +82,11 @@ export function readInt(obj: JsonObject, key: string, fallback: bigint): bigint 
 export function readDouble(obj: JsonObject, key: string, fallback: number): number {
   const v = member(obj, key);
   if (isAbsent(v)) return fallback;
-  if (!isLosslessNumber(v)) throw new ConversionError(`"${key}" is not a JSON number`);
-  const n = Number(v.value);
+  const written = typeof v === 'number' ? undefined : jsonNumberText(v);
+  if (typeof v !== 'number' && written === undefined) {
+    throw new ConversionError(`"${key}" is not a JSON number`);
+  }
+  const n = typeof v === 'number' ? v : Number(written);
   if (!Number.isFinite(n)) throw new ConversionError(`"${key}" is beyond the range of a double`);
   return n === 0 ? 0 : n;
 }
@@ -96,12 +103,13 @@ export function readTextList(obj: JsonObject, key: string): readonly string[] {
   const v = member(obj, key);
   if (isAbsent(v)) return Object.freeze([]);
   if (!Array.isArray(v)) throw new ConversionError(`"${key}" is not an array`);
-  return Object.freeze(
-    v.map((element, i) => {
-      if (typeof element !== 'string') throw new ConversionError(`"${key}"[${i}] is not a text`);
-      return element;
-    }),
-  );
+  const texts: string[] = [];
+  for (let i = 0; i < v.length; i++) {
+    const element = v[i];
+    if (typeof element !== 'string') throw new ConversionError(`"${key}"[${i}] is not a text`);
+    texts.push(element);
+  }
+  return Object.freeze(texts);
 }
 
 /** An array of objects, each turned into a record by `convert`; any failure refuses the whole list. */
@@ -122,7 +130,8 @@ export function readObjectList<T>(
  */
 export function textForm(v: JsonValue): string {
   if (typeof v === 'string') return v;
-  if (isLosslessNumber(v)) return v.value;
+  const written = jsonNumberText(v);
+  if (written !== undefined) return written;
   if (v === null || typeof v === 'boolean') return String(v);
   return stringifyJson(v);
 }

@@ -87,9 +87,12 @@ const records: Record<string, RecordCases> = {
       ['a player id given as an array, in its JSON form', '{"player_id":["a",1]}', { playerId: '["a",1]' }],
       ['a null player id as the default', '{"player_id":null}', { playerId: 'غير محدد' }],
       ['an empty list of items', '{"items":[]}', { items: [] }],
+      ['an id past 2^53 with every digit', '{"id":9007199254740993}', { id: 9007199254740993n }],
+      ['a player id given as a fraction, as written', '{"player_id":15.5}', { playerId: '15.5' }],
     ],
     refused: [
       ['an id as text', '{"id":"12"}'],
+      ['an id with a fraction', '{"id":7.5,"total":3}'],
       ['an id with a fraction part, even .0', '{"id":12.0}'],
       ['an id in exponent form', '{"id":1e3}'],
       ['an id as a boolean', '{"id":true}'],

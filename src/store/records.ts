@@ -24,7 +24,11 @@ export class WalletTransaction {
   readonly date!: string;
 
   constructor(fields: Fields<WalletTransaction>) {
-    Object.assign(this, fields);
+    // Member by member, not `Object.assign`: lists hold thousands of these, all of one shape.
+    this.amount = fields.amount;
+    this.type = fields.type;
+    this.details = fields.details;
+    this.date = fields.date;
     Object.freeze(this);
   }
 
@@ -54,9 +58,15 @@ export class UserOrder {
   readonly playerId!: string;
 
   constructor(fields: Fields<UserOrder>) {
+    // Member by member, not `Object.assign`: lists hold thousands of these, all of one shape.
+    this.id = fields.id;
+    this.status = fields.status;
+    this.statusName = fields.statusName;
+    this.total = fields.total;
+    this.date = fields.date;
     // A list read from JSON is frozen already: kept as it is rather than copied once more per order.
-    const items = Object.isFrozen(fields.items) ? fields.items : Object.freeze([...fields.items]);
-    Object.assign(this, fields, { items });
+    this.items = Object.isFrozen(fields.items) ? fields.items : Object.freeze([...fields.items]);
+    this.playerId = fields.playerId;
     Object.freeze(this);
   }
 

@@ -397,7 +397,8 @@ describe('purchasePackage', () => {
     [
       'an English message is left out, so the screen shows its own text',
       json('{"success":true,"message":"Order placed","order_id":7}'),
-      { success: true, order_id: new LosslessNumber('7') },
+      // A number the platform writes back the same is kept as that number.
+      { success: true, order_id: 7 },
     ],
     ['an empty body', empty(), { success: false, message: 'تعذر إتمام العملية' }],
     ['the JSON null', json('null'), { success: false, message: 'تعذر إتمام العملية' }],

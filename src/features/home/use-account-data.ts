@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { whenIdle } from '../../platform/when-idle';
 import { errorText, type Log } from '../../platform/log';
 import type { PreferenceStore } from '../../platform/preference-store';
 import type { QueryFailed, QueryFailure } from '../../store/query-failed';
@@ -7,7 +8,13 @@ import type { UserOrder, WalletTransaction } from '../../store/records';
 import { isSignedOut, readSignIn } from '../../store/session';
 import type { StoreService } from '../../store/store-service';
 import { useMounted } from '../../ui/use-mounted';
-import { readCachedAccount, writeCachedAccount } from './account-cache';
+import {
+  ACCOUNT_CACHE_KEY,
+  readCachedAccount,
+  sameAccount,
+  writeCachedAccount,
+  type CachedAccount,
+} from './account-cache';
 
 /**
  * Where the values shown come from: nothing known yet, the copy this device kept from an earlier
@@ -72,6 +79,10 @@ export function useAccountData(
   const lastLoadFailedRef = useRef(false);
   // The e-mail of the latest load, as soon as it is read: whose account the frame is showing.
   const loadedEmail = useRef<string | null>(null);
+  // Counts the copies of the account waiting to be kept: only the latest is written.
+  const keptWrites = useRef(0);
+  // What this screen last wrote to the device, and the length of its text there.
+  const keptCopy = useRef<{ email: string; account: CachedAccount; length: number } | null>(null);
   // The loader stays the same function whatever the caller hands in.
   const gone = useRef(onSignInGone);
   useEffect(() => {
@@ -129,7 +140,26 @@ export function useAccountData(
         source: 'loaded',
         unavailable: false,
       }));
-      if (email) await writeCachedAccount(prefs, email, { balance, orders, transactions }, log);
+      if (email) {
+        // Kept once the rows are drawn and the page is idle: writing out thousands of orders is no part of
+        // showing them.
+        const kept = ++keptWrites.current;
+        await whenIdle();
+        // Signed out meanwhile (here or in another tab), or a later load has its own copy to keep.
+        if (!live() || kept !== keptWrites.current) return;
+        const still = await readSignIn(prefs).catch(() => null);
+        if (still === null || isSignedOut(still) || still.email !== email || !live()) return;
+        const account = { balance, orders, transactions };
+        // A reload that brought nothing new leaves the copy as it is, when it is still there.
+        const last = keptCopy.current;
+        if (last && last.email === email && sameAccount(last.account, account)) {
+          const stored = await prefs.read(ACCOUNT_CACHE_KEY).catch(() => null);
+          if (stored !== null && stored.length === last.length) return;
+        }
+        if (!live() || kept !== keptWrites.current) return;
+        const length = await writeCachedAccount(prefs, email, account, log);
+        if (length !== null) keptCopy.current = { email, account, length };
+      }
       return;
     }
     lastLoadFailedRef.current = true;
