@@ -165,17 +165,35 @@ export async function tapTargets(browser: Browser, url: string): Promise<{ field
   }
 }
 
-/** The probe's state, and where the app's own field and button stand now (their errors move them). */
+/**
+ * The probe's state, and where the field and the button the customer sees stand now: the login picture's
+ * while it is up (its answers move them), then the app's own (its errors move them).
+ */
 const probeState = (page: Page) =>
   page
     // No named inner functions: the page gets this function's text alone, without the helpers tsx adds.
-    .evaluate(() => {
-      const [field, button] = ['login-user-name', 'login-submit'].map((testId) => {
-        const box = document.querySelector(`#root [data-testid="${testId}"]`)?.getBoundingClientRect();
-        return box && box.height > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
-      });
-      return { state: (window as unknown as { __bench?: ProbeState }).__bench ?? null, field, button };
-    })
+    .evaluate(
+      ({ pictureId, fieldAttribute, actionAttribute }) => {
+        const picture = document.getElementById(pictureId);
+        const [field, button] = [
+          picture
+            ? picture.querySelector(`[${fieldAttribute}="login-user-name"]`)
+            : document.querySelector('#root [data-testid="login-user-name"]'),
+          picture
+            ? picture.querySelector(`[${actionAttribute}="login-submit"]`)
+            : document.querySelector('#root [data-testid="login-submit"]'),
+        ].map((el) => {
+          const box = el?.getBoundingClientRect();
+          return box && box.height > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+        });
+        return { state: (window as unknown as { __bench?: ProbeState }).__bench ?? null, field, button };
+      },
+      {
+        pictureId: FirstScreenNames.picture,
+        fieldAttribute: FirstScreenNames.field,
+        actionAttribute: FirstScreenNames.action,
+      },
+    )
     .catch(() => ({ state: null, field: null, button: null }));
 
 export async function loadOnce(
