@@ -22,6 +22,7 @@ import { StatusChip } from '../status-chip';
 import { HomeStrings } from '../strings';
 import { ListCell } from '../list-cell';
 import { useRefresh } from '../use-refresh';
+import { useListKeys } from '../list-keys';
 
 export interface OrdersViewProps {
   orders: readonly UserOrder[];
@@ -40,8 +41,8 @@ export function orderItemsText(order: UserOrder): string {
     : HomeStrings.orderWithoutItems;
 }
 
-/** The same order keeps its key when the list is loaded again, so its card is kept, not drawn anew. */
-const orderKey = (order: UserOrder, index: number) => `${index}-${order.id}`;
+/** An order is known by its id, so its card is kept when the list is loaded again or a new order comes first. */
+const orderIdentity = (order: UserOrder) => String(order.id);
 
 /** The customer's orders, newest as the back end sends them, each opening its details. */
 export function OrdersView({
@@ -53,6 +54,7 @@ export function OrdersView({
   onOpenOrder,
 }: OrdersViewProps) {
   const refreshControl = useRefresh(onRefresh);
+  const orderKey = useListKeys(orders, orderIdentity);
   // One function for every render, so the list's cards are not drawn again when the screen is.
   const renderOrder = useCallback(
     ({ item }: ListRenderItemInfo<UserOrder>) => <OrderCard order={item} onPress={onOpenOrder} />,

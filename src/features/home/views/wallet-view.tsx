@@ -22,6 +22,7 @@ import { LoadFailedState } from '../account-notices';
 import { CREDIT_TYPE, HomeStrings } from '../strings';
 import { ListCell } from '../list-cell';
 import { useRefresh } from '../use-refresh';
+import { useListKeys } from '../list-keys';
 
 export interface WalletViewProps {
   balanceText: string;
@@ -52,7 +53,9 @@ export function movementLook(t: WalletTransaction) {
   };
 }
 
-const movementKey = (_: WalletTransaction, index: number) => String(index);
+/** A movement has no id of its own: it is known by all it says. */
+const movementIdentity = (t: WalletTransaction) =>
+  `${t.date}\u0000${t.type}\u0000${t.amount}\u0000${t.details}`;
 // One function for every render, so the rows are not drawn again when the screen is.
 const renderMovement = ({ item }: ListRenderItemInfo<WalletTransaction>) => <MovementRow movement={item} />;
 
@@ -60,6 +63,7 @@ const renderMovement = ({ item }: ListRenderItemInfo<WalletTransaction>) => <Mov
 export function WalletView(props: WalletViewProps) {
   const refreshControl = useRefresh(props.onRefresh);
   const { isTransactionsLoading, transactions } = props;
+  const movementKey = useListKeys(transactions, movementIdentity);
   return (
     <View style={styles.page} testID="wallet-view">
       <TitleBar title={HomeStrings.walletTitle} />
