@@ -58,6 +58,26 @@ test('a reload on the product page keeps the customer there, with the real balan
   await expect(page.getByTestId(`order-card-${after.orders[0]!.id}`)).toBeVisible();
 });
 
+test('a purchase on a page opened from its address, made before the main screen came in, still opens the orders', async ({
+  page,
+}) => {
+  // The main screen's code is held back after the reload: the product page comes first.
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/main-wrapper-screen-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/product/free-fire-id');
+  await expect(page.getByTestId('product-screen')).toBeVisible(firstLook);
+  await page.getByPlaceholder(playerIdHint).fill('123456789');
+  await page.getByTestId('product-buy').click();
+  await page.getByTestId('purchase-confirm').getByText('تأكيد وخصم').click();
+  await expect(page.getByTestId('message-bar-green')).toBeVisible();
+  release();
+  await expect(page.getByTestId('orders-view')).toBeVisible(firstLook);
+});
+
 test('browser back closes the confirmation, then the product page; a dialog closed by its button leaves no step behind', async ({
   page,
 }) => {

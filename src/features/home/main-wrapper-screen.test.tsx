@@ -108,7 +108,7 @@ class OtherTabs {
 
 let otherTabs: OtherTabs;
 
-function renderMain(store: MainStoreOperations, userName = 'سارة') {
+function renderMain(store: MainStoreOperations, userName = 'سارة', purchased?: number) {
   const result = renderStack('Main', {
     Login: () => <Text testID="login-screen">login</Text>,
     Main: (props) => (
@@ -116,7 +116,11 @@ function renderMain(store: MainStoreOperations, userName = 'سارة') {
         {...props}
         route={{
           ...props.route,
-          params: { ...props.route.params, userName: props.route.params?.userName ?? userName },
+          params: {
+            ...props.route.params,
+            userName: props.route.params?.userName ?? userName,
+            purchased: props.route.params?.purchased ?? purchased,
+          },
         }}
         storeService={store}
         prefs={prefs}
@@ -306,6 +310,11 @@ describe('opening a product', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'كروت ايتونز' }));
     await screen.findByTestId('product-page');
     expect(opened.at(-1)!.walletBalance).toBe(1500);
+  });
+
+  it('a purchase reported before the frame was mounted shows the orders when it comes in', async () => {
+    renderMain(new InstantStore(800, [order()]), 'سارة', 1);
+    expect(await screen.findByTestId('orders-view')).toBeOnTheScreen();
   });
 
   it('a purchase success selects the orders view and reloads', async () => {

@@ -75,7 +75,11 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   );
   useCatchUp(connectivity, lastLoadFailedRef, _loadAllData);
   const retry = () => void _loadAllData();
-  const [currentIndex, setCurrentIndex] = useState<TabIndex>(Tabs.home);
+  // No address or start carries a purchase count: one there at the first mount was reported by a product page
+  // while this frame was still on its way in (a page opened from its address), and it shows the orders.
+  const [currentIndex, setCurrentIndex] = useState<TabIndex>(
+    purchased !== undefined ? Tabs.orders : Tabs.home,
+  );
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [openOrder, setOpenOrder] = useState<{ order: UserOrder; look: StatusLook } | null>(null);
   const [orderSheetVisible, setOrderSheetVisible] = useState(false);
