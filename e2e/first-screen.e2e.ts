@@ -161,9 +161,11 @@ test('what is typed on the picture, where the caret is and a press on sign-in ar
   await page.context().close();
 });
 
-test('a press on sign-in is answered on the picture as the app answers it, and the app keeps that answer', async ({
-  browser,
-}) => {
+/**
+ * The login picture with the app's scripts held back: what the customer does on it is the picture's alone
+ * until `takeOver` lets the app in and waits for the picture to go. Sign-in requests are counted.
+ */
+async function heldPicture(browser: Browser) {
   let release = () => {};
   const page = await bareLoginPage(browser, { scripts: new Promise<void>((done) => (release = done)) });
   const signIns: string[] = [];
@@ -172,6 +174,25 @@ test('a press on sign-in is answered on the picture as the app answers it, and t
   });
   const picture = page.locator('#first-screen');
   await expect(picture.getByText(title)).toBeVisible();
+  const takeOver = async () => {
+    release();
+    await expect(picture).toHaveCount(0, { timeout: 20_000 });
+  };
+  return { page, picture, signIns, takeOver };
+}
+
+/** The screen now against a shot taken before: drawn by the same browser, only anti-aliased edges may differ. */
+async function expectLooksAsBefore(page: Page, before: Buffer): Promise<void> {
+  await page.waitForTimeout(1_000);
+  const difference = await pixelDifference(page, before, await page.screenshot());
+  expect(difference.most, JSON.stringify(difference)).toBeLessThanOrEqual(48);
+  expect(difference.pixels, JSON.stringify(difference)).toBeLessThan(400);
+}
+
+test('a press on sign-in is answered on the picture as the app answers it, and the app keeps that answer', async ({
+  browser,
+}) => {
+  const { page, picture, signIns, takeOver } = await heldPicture(browser);
   await picture.getByRole('button', { name: 'تسجيل الدخول' }).click();
   // The app's scripts are held: the picture itself answered, with the app's own texts and look.
   await expect(picture.getByText(AuthStrings.requiredField)).toBeVisible();
@@ -180,14 +201,10 @@ test('a press on sign-in is answered on the picture as the app answers it, and t
   await page.waitForTimeout(500);
   const answered = await page.screenshot();
 
-  release();
-  await expect(picture).toHaveCount(0, { timeout: 20_000 });
+  await takeOver();
   await expect(page.getByTestId('login-user-name-error')).toHaveText(AuthStrings.requiredField);
   await expect(page.getByTestId('login-password-error')).toHaveText(AuthStrings.shortPassword);
-  await page.waitForTimeout(1_000);
-  const difference = await pixelDifference(page, answered, await page.screenshot());
-  expect(difference.most, JSON.stringify(difference)).toBeLessThanOrEqual(48);
-  expect(difference.pixels, JSON.stringify(difference)).toBeLessThan(400);
+  await expectLooksAsBefore(page, answered);
   expect(signIns).toEqual([]);
   await page.context().close();
 });
@@ -195,9 +212,7 @@ test('a press on sign-in is answered on the picture as the app answers it, and t
 test('a field of the picture is drawn focused and filled as the app draws it, so the take-over changes nothing', async ({
   browser,
 }) => {
-  let release = () => {};
-  const page = await bareLoginPage(browser, { scripts: new Promise<void>((done) => (release = done)) });
-  const picture = page.locator('#first-screen');
+  const { page, picture, takeOver } = await heldPicture(browser);
   await picture.getByRole('textbox', { name: 'اسم المستخدم أو البريد' }).click();
   await page.keyboard.type('demo');
   await page.mouse.move(0, 0);
@@ -205,26 +220,16 @@ test('a field of the picture is drawn focused and filled as the app draws it, so
   await expect(picture.getByText('اسم المستخدم أو البريد')).toBeVisible();
   await page.waitForTimeout(500);
   const typed = await page.screenshot();
-  release();
-  await expect(picture).toHaveCount(0, { timeout: 20_000 });
+  await takeOver();
   await expect(page.getByTestId('login-user-name')).toBeFocused();
-  await page.waitForTimeout(1_000);
-  const difference = await pixelDifference(page, typed, await page.screenshot());
-  expect(difference.most, JSON.stringify(difference)).toBeLessThanOrEqual(48);
-  expect(difference.pixels, JSON.stringify(difference)).toBeLessThan(400);
+  await expectLooksAsBefore(page, typed);
   await page.context().close();
 });
 
 test('fields filled after a refused press on the picture keep its answer and send nothing', async ({
   browser,
 }) => {
-  let release = () => {};
-  const page = await bareLoginPage(browser, { scripts: new Promise<void>((done) => (release = done)) });
-  const signIns: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/jwt-auth/')) signIns.push(r.url());
-  });
-  const picture = page.locator('#first-screen');
+  const { page, picture, signIns, takeOver } = await heldPicture(browser);
   const userName = picture.getByRole('textbox', { name: 'اسم المستخدم أو البريد' });
   await userName.fill('demo');
   await picture.getByRole('button', { name: 'تسجيل الدخول' }).click();
@@ -232,8 +237,7 @@ test('fields filled after a refused press on the picture keep its answer and sen
   await expect(picture.getByText(AuthStrings.requiredField)).toHaveCount(0);
   // Typed after the press, not pressed again: as in the app, the answer stands until the next press.
   await picture.getByRole('textbox', { name: 'كلمة المرور' }).fill(e2eDemoPassword);
-  release();
-  await expect(picture).toHaveCount(0, { timeout: 20_000 });
+  await takeOver();
   await expect(page.getByTestId('login-password-error')).toHaveText(AuthStrings.shortPassword);
   await expect(page.getByTestId('login-user-name-error')).toHaveCount(0);
   await expect(page.getByTestId('login-password')).toHaveValue(e2eDemoPassword);
@@ -245,13 +249,7 @@ test('fields filled after a refused press on the picture keep its answer and sen
 test('a sign-in pressed on the picture shows it running and is sent once, when the app is up', async ({
   browser,
 }) => {
-  let release = () => {};
-  const page = await bareLoginPage(browser, { scripts: new Promise<void>((done) => (release = done)) });
-  const signIns: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/jwt-auth/')) signIns.push(r.url());
-  });
-  const picture = page.locator('#first-screen');
+  const { page, picture, signIns, takeOver } = await heldPicture(browser);
   await picture.getByRole('textbox', { name: 'اسم المستخدم أو البريد' }).fill(demoUsername);
   await picture.getByRole('textbox', { name: 'كلمة المرور' }).fill(e2eDemoPassword);
   const button = picture.getByRole('button', { name: 'تسجيل الدخول' });
@@ -259,7 +257,7 @@ test('a sign-in pressed on the picture shows it running and is sent once, when t
   await expect(picture.getByRole('progressbar')).toBeVisible();
   await expect(picture.getByRole('button', { name: 'تسجيل الدخول' })).toHaveCount(0);
   expect(signIns).toEqual([]);
-  release();
+  await takeOver();
   await expect(page.getByTestId('home-view')).toBeVisible({ timeout: 20_000 });
   expect(signIns).toHaveLength(1);
   await page.context().close();
@@ -268,17 +266,14 @@ test('a sign-in pressed on the picture shows it running and is sent once, when t
 test("the picture's eye shows the password as the app's does, and the app takes it over shown", async ({
   browser,
 }) => {
-  let release = () => {};
-  const page = await bareLoginPage(browser, { scripts: new Promise<void>((done) => (release = done)) });
-  const picture = page.locator('#first-screen');
+  const { page, picture, takeOver } = await heldPicture(browser);
   const password = picture.getByRole('textbox', { name: 'كلمة المرور' });
   await password.fill('abc');
   await expect(password).toHaveAttribute('type', 'password');
   await picture.getByRole('button', { name: AuthStrings.showPassword }).click();
   await expect(password).toHaveAttribute('type', 'text');
   await expect(picture.getByRole('button', { name: AuthStrings.hidePassword })).toBeVisible();
-  release();
-  await expect(picture).toHaveCount(0, { timeout: 20_000 });
+  await takeOver();
   await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'text');
   await expect(page.getByRole('button', { name: AuthStrings.hidePassword })).toBeVisible();
   await page.context().close();
@@ -287,14 +282,11 @@ test("the picture's eye shows the password as the app's does, and the app takes 
 test('after a press the picture cannot draw (the other form), it leaves the answers to the app', async ({
   browser,
 }) => {
-  let release = () => {};
-  const page = await bareLoginPage(browser, { scripts: new Promise<void>((done) => (release = done)) });
-  const picture = page.locator('#first-screen');
+  const { page, picture, takeOver } = await heldPicture(browser);
   await picture.getByRole('button', { name: AuthStrings.registerNow }).click();
   await picture.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await expect(picture.getByText(AuthStrings.requiredField)).toHaveCount(0);
-  release();
-  await expect(picture).toHaveCount(0, { timeout: 20_000 });
+  await takeOver();
   // The registration form's own check: the e-mail is refused too.
   await expect(page.getByTestId('login-email-error')).toHaveText(AuthStrings.invalidEmail);
   await expect(page.getByTestId('login-user-name-error')).toHaveText(AuthStrings.requiredField);

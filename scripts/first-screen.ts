@@ -165,32 +165,21 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
   }
 }
 
+const byTestId = (id: string) => `#root [data-testid="${id}"]`;
+const blockOf = (id: string) => `#root [${FirstScreenNames.block}="${id}"]`;
+
 /** The look of a field's frame (its block's first element) and of everything in it, in document order. */
 function looksOf(page: Page, testId: string): Promise<ElementLook[]> {
   return page.evaluate(
-    ({ attribute, id }) => {
-      const frame = document.querySelector(`#root [${attribute}="${id}"]`)?.firstElementChild;
+    ({ selector, id }) => {
+      const frame = document.querySelector(selector)?.firstElementChild;
       if (!frame) throw new Error(`the login screen has no frame for ${id}`);
       return [frame, ...Array.from(frame.querySelectorAll('*'))].map((el) => ({
         cls: el.getAttribute('class'),
         style: el.getAttribute('style'),
       }));
     },
-    { attribute: FirstScreenNames.block, id: testId },
-  );
-}
-
-/** A field's caption as it is drawn now (the block's element after the frame), marked with its colour. */
-function captionOf(page: Page, testId: string, colour: string): Promise<string> {
-  return page.evaluate(
-    ({ block, mark, id, colour }) => {
-      const caption = document.querySelector(`#root [${block}="${id}"]`)?.children[1];
-      if (!caption) throw new Error(`the login screen draws no caption for ${id}`);
-      const copy = caption.cloneNode(true) as Element;
-      copy.setAttribute(mark, colour);
-      return copy.outerHTML;
-    },
-    { block: FirstScreenNames.block, mark: FirstScreenNames.caption, id: testId, colour },
+    { selector: blockOf(testId), id: testId },
   );
 }
 
@@ -204,40 +193,27 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-/** An element's markup as the picture carries it: no ids, no test ids, `mark` set to what it stands for. */
-function markupOf(page: Page, testId: string, mark: string | null): Promise<string> {
+/** An element's markup as the picture carries it: no ids, no test ids, `mark` set on it when given. */
+function copyOf(page: Page, selector: string, mark?: { attribute: string; value: string }): Promise<string> {
   return page.evaluate(
-    ({ id, attribute }) => {
-      const el = document.querySelector(`#root [data-testid="${id}"]`);
-      if (!el) throw new Error(`the login screen shows no ${id}`);
+    ({ selector, mark }) => {
+      const el = document.querySelector(selector);
+      if (!el) throw new Error(`the login screen shows no ${selector}`);
       const copy = el.cloneNode(true) as Element;
       for (const part of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
         part.removeAttribute('id');
         part.removeAttribute('data-testid');
       }
-      if (attribute) copy.setAttribute(attribute, id);
+      if (mark) copy.setAttribute(mark.attribute, mark.value);
       return copy.outerHTML;
     },
-    { id: testId, attribute: mark },
+    { selector, mark },
   );
 }
 
-/** A block's markup as it is drawn now, as the picture carries it (its block mark kept, no action). */
-function blockMarkup(page: Page, testId: string): Promise<string> {
-  return page.evaluate(
-    ({ attribute, id }) => {
-      const block = document.querySelector(`#root [${attribute}="${id}"]`);
-      if (!block) throw new Error(`the login screen has no block for ${id}`);
-      const copy = block.cloneNode(true) as Element;
-      for (const part of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
-        part.removeAttribute('id');
-        part.removeAttribute('data-testid');
-      }
-      return copy.outerHTML;
-    },
-    { attribute: FirstScreenNames.block, id: testId },
-  );
-}
+/** A field's caption as it is drawn now (the block's element after the frame), marked with its colour. */
+const captionOf = (page: Page, id: string, colour: string) =>
+  copyOf(page, `${blockOf(id)} > :nth-child(2)`, { attribute: FirstScreenNames.caption, value: colour });
 
 /**
  * Takes the password's eye shown and hidden and each field as it is used (focused, holding text), presses the
@@ -247,15 +223,16 @@ function blockMarkup(page: Page, testId: string): Promise<string> {
  */
 async function takeAnswers(page: Page): Promise<{ answers: PictureAnswers; css: string }> {
   const fieldIds = [LoginFieldIds.userName, LoginFieldIds.password];
-  const field = (id: string) => page.locator(`#root [data-testid="${id}"]`);
+  const field = (id: string) => page.locator(byTestId(id));
   // The eye in both its states, then back as it was.
-  const eye = page.locator(`#root [data-testid="${FirstScreenEye}"]`);
-  const hidden = await markupOf(page, FirstScreenEye, FirstScreenNames.action);
+  const eye = page.locator(byTestId(FirstScreenEye));
+  const eyeMark = { attribute: FirstScreenNames.action, value: FirstScreenEye };
+  const hidden = await copyOf(page, byTestId(FirstScreenEye), eyeMark);
   await eye.click();
   await page.mouse.move(0, 0);
   await blur(page);
   await settle(page);
-  const shown = await markupOf(page, FirstScreenEye, FirstScreenNames.action);
+  const shown = await copyOf(page, byTestId(FirstScreenEye), eyeMark);
   await eye.click();
   await page.mouse.move(0, 0);
   await blur(page);
@@ -279,9 +256,9 @@ async function takeAnswers(page: Page): Promise<{ answers: PictureAnswers; css: 
     await blur(page);
     taken.set(id, { plain, focused, focusedCaption, plainCaption });
   }
-  const submit = page.locator(`#root [data-testid="${FirstScreenSubmit}"]`);
+  const submit = page.locator(byTestId(FirstScreenSubmit));
   await submit.click();
-  for (const id of fieldIds) await page.locator(`#root [data-testid="${id}-error"]`).waitFor();
+  for (const id of fieldIds) await page.locator(byTestId(`${id}-error`)).waitFor();
   // Away from the button, so that its look is not taken focused.
   await page.mouse.move(0, 0);
   await blur(page);
@@ -300,17 +277,20 @@ async function takeAnswers(page: Page): Promise<{ answers: PictureAnswers; css: 
     fields[id] = {
       looks: { plain, focused, refused, refusedFocused },
       captions: { plain: plainCaption, focused: focusedCaption, refused: refusedCaption },
-      line: await markupOf(page, `${id}-error`, FirstScreenNames.answer),
+      line: await copyOf(page, byTestId(`${id}-error`), {
+        attribute: FirstScreenNames.answer,
+        value: `${id}-error`,
+      }),
     };
   }
-  await page.locator(`#root [data-testid="${LoginFieldIds.userName}"]`).fill('x');
-  await page.locator(`#root [data-testid="${LoginFieldIds.password}"]`).fill('x'.repeat(MIN_PASSWORD_LENGTH));
+  await field(LoginFieldIds.userName).fill('x');
+  await field(LoginFieldIds.password).fill('x'.repeat(MIN_PASSWORD_LENGTH));
   await submit.click();
-  await page.locator('#root [data-testid="login-progress"]').waitFor();
+  await page.locator(byTestId('login-progress')).waitFor();
   await page.mouse.move(0, 0);
   await settle(page);
   const busy: Record<string, string> = {};
-  for (const id of busyBlocks) busy[id] = await blockMarkup(page, id);
+  for (const id of busyBlocks) busy[id] = await copyOf(page, blockOf(id));
   const css = await page.evaluate(() =>
     Array.from(document.styleSheets)
       .filter((sheet) => (sheet.ownerNode as Element | null)?.id !== 'expo-reset')
