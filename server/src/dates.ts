@@ -1,20 +1,36 @@
 // Dates go out as the shop's local wall-clock time, "2026-12-20 14:05", and the app shows them as written.
 
+/** What the app shows, and what the offset is worked out from (to the second, with the era). */
+const formatOptions = {
+  minutes: {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  },
+  seconds: {
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+    hourCycle: 'h23',
+    era: 'short',
+  },
+} satisfies Record<string, Intl.DateTimeFormatOptions>;
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
+/** One formatter per zone and kind: making one costs far more than using it. */
+function formatterFor(timeZone: string, kind: keyof typeof formatOptions = 'minutes'): Intl.DateTimeFormat {
+  const key = `${kind} ${timeZone}`;
+  let f = formatters.get(key);
   if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(timeZone, f);
+    f = new Intl.DateTimeFormat('en-CA', { timeZone, ...formatOptions[kind] });
+    formatters.set(key, f);
   }
   return f;
 }
@@ -27,25 +43,9 @@ function formatByParts(epochMs: number, timeZone: string): string {
 }
 
 const HOUR_MS = 3_600_000;
-const secondFormatters = new Map<string, Intl.DateTimeFormat>();
-
 /** The zone's offset from UTC at a moment, to the second (old local mean times are not whole minutes). */
 function offsetAt(epochMs: number, timeZone: string): number {
-  let f = secondFormatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-      hourCycle: 'h23',
-      era: 'short',
-    });
-    secondFormatters.set(timeZone, f);
-  }
+  const f = formatterFor(timeZone, 'seconds');
   const n: Record<string, number> = {};
   let era = '';
   for (const p of f.formatToParts(new Date(epochMs))) {

@@ -40,6 +40,10 @@ async function signedIn(email = 'sara@example.sd') {
   return prefs;
 }
 
+/** The loader over a store that answers `orders`, one balance and one movement. */
+const renderLoader = (prefs: FakePreferenceStore, orders: () => UserOrder[]) =>
+  renderHook(() => useAccountData(service(orders), prefs, recordingLog(), { onLoadFailed: () => {} }));
+
 const kept = (prefs: FakePreferenceStore) => {
   const text = prefs.snapshot()[ACCOUNT_CACHE_KEY];
   return text ? accountFromCacheText(text, 'sara@example.sd') : null;
@@ -52,14 +56,7 @@ beforeEach(() => {
 describe('the copy of the account kept after a load', () => {
   it('is written once the page is idle, not while the rows are being drawn', async () => {
     const prefs = await signedIn();
-    const { result } = renderHook(() =>
-      useAccountData(
-        service(() => [order(9007199254740993n)]),
-        prefs,
-        recordingLog(),
-        { onLoadFailed: () => {} },
-      ),
-    );
+    const { result } = renderLoader(prefs, () => [order(9007199254740993n)]);
     let load!: Promise<void>;
     act(() => {
       load = result.current._loadAllData();
@@ -82,14 +79,7 @@ describe('the copy of the account kept after a load', () => {
 
   it('is not written when the customer signed out (here or in another tab) while it waited', async () => {
     const prefs = await signedIn();
-    const { result } = renderHook(() =>
-      useAccountData(
-        service(() => [order(7n)]),
-        prefs,
-        recordingLog(),
-        { onLoadFailed: () => {} },
-      ),
-    );
+    const { result } = renderLoader(prefs, () => [order(7n)]);
     let load!: Promise<void>;
     act(() => {
       load = result.current._loadAllData();
@@ -107,14 +97,7 @@ describe('the copy of the account kept after a load', () => {
   it('is written from the latest load only, when a second load answered while the first waited', async () => {
     const prefs = await signedIn();
     let next = 1n;
-    const { result } = renderHook(() =>
-      useAccountData(
-        service(() => [order(next++)]),
-        prefs,
-        recordingLog(),
-        { onLoadFailed: () => {} },
-      ),
-    );
+    const { result } = renderLoader(prefs, () => [order(next++)]);
     let first!: Promise<void>;
     let second!: Promise<void>;
     act(() => {
@@ -140,14 +123,7 @@ describe('the copy of the account kept after a load', () => {
   it('is not written again by a reload that brought nothing new, unless it is gone from the device', async () => {
     const prefs = await signedIn();
     let orders = [order(1n)];
-    const { result } = renderHook(() =>
-      useAccountData(
-        service(() => orders),
-        prefs,
-        recordingLog(),
-        { onLoadFailed: () => {} },
-      ),
-    );
+    const { result } = renderLoader(prefs, () => orders);
     const loadAndIdle = async () => {
       let load!: Promise<void>;
       const before = idle.length;
