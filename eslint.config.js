@@ -1,4 +1,7 @@
 // @ts-check
+/* global __dirname */
+const { readdirSync } = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
@@ -25,7 +28,11 @@ const nativeModules = [
 // and the build scripts below the browser tests. Tests live beside their code and keep its floor.
 const above = (...dirs) => dirs.map((d) => `./src/${d}`);
 const top = above('app', 'startup.tsx', 'main.tsx');
-const features = ['auth', 'home', 'product'];
+// Every folder under src/features is a feature: a new one is fenced in as soon as it exists.
+const features = readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+  .sort();
 const layers = [
   {
     target: above('platform', 'config'),
@@ -36,6 +43,11 @@ const layers = [
     target: above('store'),
     from: above('ui', 'push', 'navigation'),
     message: 'The store client knows nothing of screens, push or navigation.',
+  },
+  {
+    target: above('ui', 'push'),
+    from: above('navigation'),
+    message: 'ui and push sit below navigation: pass what they need from a screen instead.',
   },
   {
     target: above('store', 'ui', 'push', 'navigation'),
@@ -58,6 +70,14 @@ const layers = [
     message: 'The build scripts do not import the browser tests (which import the scripts).',
   },
 ];
+
+// The app's own code (not its tests and fakes) never bundles test support or the local store.
+const appCode = {
+  target: ['./src', './index.ts'],
+  from: ['./test', './server', './e2e', './scripts'],
+  message:
+    'App code never imports test support, the local store or the build scripts: they are not part of the app.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -93,6 +113,13 @@ module.exports = defineConfig([
     files: ['**/*.{ts,tsx,js}'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layers }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/platform/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layers, appCode] }],
     },
   },
   {

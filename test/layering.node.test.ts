@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 const root = join(__dirname, '..');
 
@@ -45,6 +46,26 @@ describe('the lint rule on the floors of the code', () => {
       "export const app = () => import('../../app/my-app');",
     ],
     [
+      'a shared ui part climbing to navigation',
+      'src/ui/probe.ts',
+      "import type { RootScreenProps } from '../navigation/routes';",
+    ],
+    [
+      'the push set-up climbing to navigation',
+      'src/push/probe.ts',
+      "import type { RootScreenProps } from '../navigation/routes';",
+    ],
+    [
+      'app code importing test support',
+      'src/features/home/probe.ts',
+      "import { renderApp } from '../../../test/render';",
+    ],
+    [
+      'app code importing the local store',
+      'src/store/probe.ts',
+      "import { formatDate } from '../../server/src/dates';",
+    ],
+    [
       'a build script importing the browser tests',
       'scripts/probe.ts',
       "import { firstLook } from '../e2e/account';",
@@ -62,5 +83,21 @@ describe('the lint rule on the floors of the code', () => {
       '',
     ].join('\n');
     expect(layerFindings('src/features/home/probe.ts', source)).toEqual([]);
+  });
+
+  it('fences in a feature folder made after the lint was written', () => {
+    const folder = mkdtempSync(join(root, 'src/features/probe-'));
+    try {
+      const path = relative(root, join(folder, 'probe.ts'));
+      const source = "import { HomeStrings } from '../home/strings';\nexport const used = HomeStrings;\n";
+      expect(layerFindings(path, source)).toContain('import/no-restricted-paths');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('lets a test beside its code use the shared test support', () => {
+    const source = "import { renderApp } from '../../../test/render';\nexport const used = renderApp;\n";
+    expect(layerFindings('src/features/home/probe.test.tsx', source)).toEqual([]);
   });
 });
