@@ -118,9 +118,44 @@ async function sendFile(reply: FastifyReply, file: { path: string; size: number 
   if (copy) reply.header('content-encoding', copy.encoding);
   // The path is already resolved; a link put in its place since then is not followed.
   const handle = await open(sent.path, constants.O_RDONLY | constants.O_NOFOLLOW);
+  // Validators from the opened file itself, so a return visit to an unchanged page costs a 304.
+  const opened = await handle.stat();
+  const tag = entityTag(opened.size, opened.mtimeMs, copy?.encoding);
+  reply
+    .header('etag', tag)
+    .header('last-modified', new Date(opened.mtimeMs).toUTCString())
+    .header('cache-control', cacheControl);
+  if (notModified(reply.request.headers, tag, opened.mtimeMs)) {
+    await handle.close();
+    reply.code(304).send();
+    return;
+  }
   reply
     .header('content-type', contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream')
-    .header('content-length', sent.size)
-    .header('cache-control', cacheControl)
+    .header('content-length', opened.size)
     .send(handle.createReadStream());
+}
+
+/** A strong tag of what is sent: its size, its time and its encoding (a gzip copy is another entity). */
+function entityTag(size: number, mtimeMs: number, encoding: string | undefined): string {
+  return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+}
+
+/** If-None-Match decides when sent; If-Modified-Since only without it, at the second's grain of the header. */
+function notModified(
+  headers: { 'if-none-match'?: string; 'if-modified-since'?: string },
+  tag: string,
+  mtimeMs: number,
+): boolean {
+  const match = headers['if-none-match'];
+  if (match !== undefined) {
+    return match
+      .split(',')
+      .map((t) => t.trim().replace(/^W\//, ''))
+      .some((t) => t === '*' || t === tag);
+  }
+  const since = headers['if-modified-since'];
+  if (since === undefined) return false;
+  const at = Date.parse(since);
+  return Number.isFinite(at) && Math.floor(mtimeMs / 1000) * 1000 <= at;
 }

@@ -89,6 +89,48 @@ describe('uploads, web build and CORS', () => {
     });
   }
 
+  test('a return visit to an unchanged page or file is a 304; a changed one is sent again', async () => {
+    for (const path of ['/', '/_expo/app.js']) {
+      const first = await fetch(`${s.url}${path}`);
+      const tag = first.headers.get('etag');
+      const modified = first.headers.get('last-modified');
+      assert.ok(tag && modified, `${path} has validators`);
+      await first.text();
+      const revalidations: [string, Record<string, string>, number][] = [
+        ['the same tag', { 'if-none-match': tag }, 304],
+        ['the tag among others', { 'if-none-match': `"other", W/${tag}` }, 304],
+        ['another tag', { 'if-none-match': '"other"' }, 200],
+        ['the same date', { 'if-modified-since': modified }, 304],
+        ['an older date', { 'if-modified-since': new Date(0).toUTCString() }, 200],
+        [
+          'a tag that differs, with a matching date',
+          { 'if-none-match': '"other"', 'if-modified-since': modified },
+          200,
+        ],
+      ];
+      for (const [what, headers, status] of revalidations) {
+        const again = await fetch(`${s.url}${path}`, { headers });
+        const body = await again.text();
+        assert.equal(again.status, status, `${path}, ${what}`);
+        if (status === 304) {
+          assert.equal(body, '');
+          assert.equal(again.headers.get('etag'), tag);
+          assert.equal(again.headers.get('cache-control'), first.headers.get('cache-control'));
+        }
+      }
+    }
+    // A new build in place: what the client holds no longer matches.
+    const index = join(web, 'index.html');
+    const before = await fetch(`${s.url}/`);
+    const tag = before.headers.get('etag')!;
+    await before.text();
+    writeFileSync(index, '<!doctype html><html dir="rtl"><body>app, built again</body></html>');
+    const after = await fetch(`${s.url}/`, { headers: { 'if-none-match': tag } });
+    assert.equal(after.status, 200);
+    assert.match(await after.text(), /built again/);
+    assert.notEqual(after.headers.get('etag'), tag);
+  });
+
   test('a wrong method on an API path is a WordPress 404', async () => {
     const res = await s.post('/tawvel/v1/wallet-balance', {});
     assert.equal(res.status, 404);
