@@ -10,8 +10,13 @@ import { repoRoot, treeShakingEnv } from '../scripts/web-build';
 jest.setTimeout(8 * 60_000);
 
 let scratch: string;
+const androidOrigin = 'https://android.build-settings.example';
+let androidExport: Promise<string>;
 beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'tawvel-export-'));
+  // The Android export shares nothing with the two web ones, so it runs beside them rather than after.
+  androidExport = exportApp('android', join(scratch, 'android'), { EXPO_PUBLIC_STORE_ORIGIN: androidOrigin });
+  androidExport.catch(() => undefined);
 });
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
@@ -69,9 +74,7 @@ it('a web build after another with a different store origin carries the new orig
 });
 
 it('the Android bundle exports offline, with the settings it was started with', async () => {
-  const out = join(scratch, 'android');
-  const origin = 'https://android.build-settings.example';
-  await exportApp('android', out, { EXPO_PUBLIC_STORE_ORIGIN: origin });
+  await androidExport;
   // Hermes keeps string literals readable in its byte code.
-  expect(bundleText(out).includes(origin)).toBe(true);
+  expect(bundleText(join(scratch, 'android')).includes(androidOrigin)).toBe(true);
 });
