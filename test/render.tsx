@@ -34,8 +34,11 @@ export function AppProviders({ children }: { children: ReactNode }) {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const nothing = () => null;
 
-const defaults: { [Name in RouteName]: ComponentType<RootScreenProps<Name>> } = {
+// Stand-ins for the routes a test does not draw; a route missing here is simply left out of the stack
+// unless the test hands it a renderer, so a new route needs no entry to keep the other tests compiling.
+const defaults: { [Name in RouteName]?: ComponentType<RootScreenProps<Name>> } = {
   Login: () => null,
   // Stands in for the signed-in frame, so a screen test sees only the name it was handed.
   Main: ({ route }) => <Text testID="main-user-name">{route.params.userName}</Text>,
@@ -47,7 +50,7 @@ const defaults: { [Name in RouteName]: ComponentType<RootScreenProps<Name>> } = 
  * stand-in (the main screen shows the name it was handed) or nothing.
  */
 export function renderStack(initial: RouteName, screens: ScreenRenderers = {}) {
-  const names = Object.keys(defaults) as RouteName[];
+  const names = [...new Set([...Object.keys(defaults), ...Object.keys(screens), initial])] as RouteName[];
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const result = render(
     <AppProviders>
@@ -60,7 +63,11 @@ export function renderStack(initial: RouteName, screens: ScreenRenderers = {}) {
                 {custom as never}
               </Stack.Screen>
             ) : (
-              <Stack.Screen key={name} name={name} component={defaults[name] as ComponentType<object>} />
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={(defaults[name] ?? nothing) as ComponentType<object>}
+              />
             );
           })}
         </Stack.Navigator>
