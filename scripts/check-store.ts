@@ -432,10 +432,7 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
   }
 
   // 3. The store's own routes, as the document names them.
-  const storeOperations = documented.filter(
-    (op) =>
-      op.path.startsWith('/tawvel/') && op.tags.some((t) => ['sign-in', 'account', 'catalogue'].includes(t)),
-  );
+  const storeOperations = siteOperations(documented);
   const missing = storeOperations.filter((op) => !hasRoute(routes, op.method, op.path));
   for (const op of storeOperations) {
     const there = !missing.includes(op);
@@ -654,6 +651,14 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
       "Turn off display_errors in the site's PHP settings (or WP_DEBUG_DISPLAY).",
     );
   return lines;
+}
+
+/** The store's own routes that the app calls, as the document names them: what a site must have. */
+export function siteOperations(documented: DocumentedOperation[]): DocumentedOperation[] {
+  return documented.filter(
+    (op) =>
+      op.path.startsWith('/tawvel/') && op.tags.some((t) => ['sign-in', 'account', 'catalogue'].includes(t)),
+  );
 }
 
 /** What a missing optional route costs the customer. */

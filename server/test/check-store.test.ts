@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { checkedOrigin, checkStore, formatReport, passed, type CheckLine } from '../../scripts/check-store';
+import {
+  checkedOrigin,
+  checkStore,
+  formatReport,
+  passed,
+  siteOperations,
+  type CheckLine,
+} from '../../scripts/check-store';
+import { storeContract } from '../../scripts/contract';
 import {
   haveRecordings,
   peer,
@@ -17,16 +25,10 @@ import type { StoreOptions } from '../src/app';
 const repoRoot = join(__dirname, '..', '..');
 const webOrigin = 'http://127.0.0.1:19006';
 
-const storeRoutes = [
-  'POST /wp-json/tawvel/v1/register',
-  'POST /wp-json/tawvel/v1/forgot-password',
-  'GET /wp-json/tawvel/v1/wallet-balance',
-  'GET /wp-json/tawvel/v1/wallet-transactions',
-  'GET /wp-json/tawvel/v1/user-orders',
-  'GET /wp-json/tawvel/v1/product-details',
-  'POST /wp-json/tawvel/v1/purchase-game-package',
-  'POST /wp-json/tawvel/v1/wallet-topup-request',
-];
+// The store's routes a site must have, as the document names them.
+const storeRoutes = siteOperations(storeContract().documented())
+  .filter((op) => !op.optional)
+  .map((op) => `${op.method} /wp-json${op.path}`);
 
 const withVerdict = (lines: CheckLine[], verdict: string) =>
   lines.filter((l) => l.verdict === verdict).map((l) => l.text);
@@ -229,7 +231,9 @@ describe(
       );
       assert.match(
         run.out,
-        /\n9 checks failed \(2 warnings\): the app will not work against this site yet\.\n$/,
+        new RegExp(
+          `\\n${storeRoutes.length + 1} checks failed \\(2 warnings\\): the app will not work against this site yet\\.\\n$`,
+        ),
       );
       assert.doesNotMatch(run.out, new RegExp(password));
     });
