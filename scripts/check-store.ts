@@ -473,8 +473,8 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
     } else if (holds(signIn)) {
       if (signIn.readable) ok(`the sign-in as "${options.user}" gives a token`);
       const valid = await call('POST', validateRoute, { token });
-      if (valid.status === 200 && code(valid) === 'jwt_auth_valid_token' && holds(valid)) {
-        ok('the token reaches WordPress (token/validate: valid)');
+      if (valid.status === 200 && code(valid) === 'jwt_auth_valid_token') {
+        if (holds(valid)) ok('the token reaches WordPress (token/validate: valid)');
         if (typeof email !== 'string')
           fail('the sign-in answer has no "user_email"', 'The app names the customer by it.');
         else if (storeRoutesThere) {
