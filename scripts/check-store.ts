@@ -1,13 +1,15 @@
-import { parseJson, type JsonValue } from '../src/platform/json';
+import { decodeAnswerBody } from '../src/platform/answer-body';
+import type { JsonValue } from '../src/platform/json';
 import { readsAsArabic } from '../src/store/back-end-message';
 import { asObject, readDouble } from '../src/store/json-members';
 import { ProductDetails, UserOrder, WalletTransaction } from '../src/store/records';
 import { CardsCatalogueTexts, GamesCatalogueTexts } from '../src/store/strings';
-import { storeContract } from './contract';
+import { storeContract, type DocumentedOperation } from './contract';
 
 // `npm run check:store -- --origin URL [--user NAME --password PASS] [--web-origin ORIGIN]`:
 // whether the app will work against a real site. Read-only: the REST index, a refused and a
-// real sign-in, token/validate, the account queries and the products; never a purchase or a top-up.
+// real sign-in, token/validate, the account queries, the same queries without a token and for
+// another customer, and the products; never a purchase or a top-up that a store could carry out.
 
 export type Verdict = 'ok' | 'FAIL' | 'warn';
 
@@ -35,7 +37,7 @@ export const checkUsage = `npm run check:store -- --origin URL [--user NAME --pa
   --user, --password  a test customer's sign-in: checks the token and the account answers too
   --web-origin ORIGIN where a web build of the app is served from: checks the site's CORS for it
 
-Read-only: it signs in, but buys nothing and sends no top-up. Exit code 0 when the app will work
+Read-only: it signs in, but buys nothing and files no top-up. Exit code 0 when the app will work
 against the site, 1 when a check failed, 2 on a usage error.`;
 
 const loopbackHosts = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])$/i;
@@ -91,49 +93,121 @@ export function parseCheckArgs(argv: string[]): CheckOptions & { help?: boolean 
   return o as CheckOptions;
 }
 
-/** The store's own routes, as the app calls them. */
-const storeRoutes: [method: 'GET' | 'POST', path: string][] = [
-  ['POST', '/tawvel/v1/register'],
-  ['POST', '/tawvel/v1/forgot-password'],
-  ['GET', '/tawvel/v1/wallet-balance'],
-  ['GET', '/tawvel/v1/wallet-transactions'],
-  ['GET', '/tawvel/v1/user-orders'],
-  ['GET', '/tawvel/v1/product-details'],
-  ['POST', '/tawvel/v1/purchase-game-package'],
-  ['POST', '/tawvel/v1/wallet-topup-request'],
-];
-const googleRoute = '/tawvel/v1/google-token';
-const tokenRoute = '/jwt-auth/v1/token';
-const validateRoute = '/jwt-auth/v1/token/validate';
+/** What the app's screens call the account queries. */
+const accountQueries: Record<string, { what: string; read: (json: JsonValue) => string; lost: string }> = {
+  walletBalance: {
+    what: 'the balance',
+    read: (j) => `${readDouble(asObject(j, 'the balance answer'), 'balance', 0)} SDG`,
+    lost: 'the app shows every customer 0 SDG',
+  },
+  walletTransactions: {
+    what: 'the wallet movements',
+    read: (j) => count(listOf(j).map(WalletTransaction.fromJson).length, 'movement'),
+    lost: 'the app shows an empty wallet history',
+  },
+  userOrders: {
+    what: 'the orders',
+    read: (j) => count(listOf(j).map(UserOrder.fromJson).length, 'order'),
+    lost: 'the app shows no orders',
+  },
+};
+
+/**
+ * The bodies of the trust probes: requests no store can carry out (no product 0, an amount of 0),
+ * so a store that wrongly accepts them still buys nothing and files nothing.
+ */
+const harmlessBodies: Record<string, Record<string, unknown>> = {
+  purchasePackage: { product_id: 0, variation_id: 0, custom_fields_values: {} },
+  walletTopupRequest: { amount: 0, receipt_image: '', bank_index: '0' },
+};
+
+/** Names no customer of any store: a store that answers for it trusts whatever e-mail it is given. */
+const anotherEmail = 'another.customer@example.invalid';
+
 /** What a web build sends across origins. */
 const webHeaders = ['Authorization', 'Content-Type', 'Idempotency-Key'];
 
+/** How the local store in server/ names itself in its REST index. */
+const localStoreIndex = { name: 'Tawvel Store', description: 'The local store' };
+
 interface Answer {
+  method: string;
+  path: string;
   status: number;
   contentType: string | null;
   headers: Headers;
-  /** As the app reads it (numbers keep their written form); undefined when not JSON. */
+  text: string;
+  /** True when the app reads the body as JSON. */
+  readable: boolean;
+  /** The JSON as the app reads it (numbers keep their written form), or as found around other output. */
   json: JsonValue | undefined;
   /** The same, as plain values, for the contract. */
   plain: unknown;
-  /** PHP printed diagnostics before the JSON. */
-  warned: boolean;
 }
 
-function decode(text: string): { json: JsonValue; plain: unknown; warned: boolean } | undefined {
-  const attempt = (t: string) => {
-    try {
-      return { json: parseJson(t), plain: JSON.parse(t) as unknown };
-    } catch {
-      return undefined;
+/** Output around an answer's JSON that the app does not skip. */
+interface Around {
+  before: string;
+  jsonText: string;
+  after: string;
+}
+
+/** The end of the JSON object or array that starts at `start`; -1 when it does not close. */
+function endOfValue(text: string, start: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      depth--;
+      if (depth === 0) return i + 1;
     }
-  };
-  const whole = attempt(text);
-  if (whole) return { ...whole, warned: false };
-  // A PHP warning before the JSON: the app skips it, so this check does too.
-  const start = text.search(/^[{[]/m);
-  const rest = start > 0 ? attempt(text.slice(start)) : undefined;
-  return rest ? { ...rest, warned: true } : undefined;
+  }
+  return -1;
+}
+
+/** The first JSON object or array in the text that begins a line, with what is before and after it. */
+function findJson(text: string): Around | null {
+  const starts = /(^|\n)[ \t\r]*([{[])/g;
+  for (let m = starts.exec(text); m !== null; m = starts.exec(text)) {
+    const at = m.index + m[0].length - 1;
+    const end = endOfValue(text, at);
+    if (end < 0) continue;
+    const jsonText = text.slice(at, end);
+    try {
+      JSON.parse(jsonText);
+    } catch {
+      continue;
+    }
+    return { before: text.slice(0, at), jsonText, after: text.slice(end) };
+  }
+  return null;
+}
+
+/** A line of output as it reads in the report: markup and runs of blanks dropped, cut short. */
+function excerpt(text: string): string {
+  const line = text
+    .replace(/<[^>]*>/g, '')
+    .split('\n')
+    .map((l) => l.trim())
+    .find((l) => l !== '');
+  const plain = (line ?? text.trim()).replace(/\s+/g, ' ');
+  return plain.length > 80 ? `${plain.slice(0, 77)}...` : plain;
+}
+
+function count(n: number, one: string): string {
+  return `${n} ${one}${n === 1 ? '' : 's'}`;
+}
+
+/** An answer's body in a report line, cut short. */
+function shown(a: Answer): string {
+  const t = a.text.trim().replace(/\s+/g, ' ');
+  return t.length > 100 ? `${t.slice(0, 97)}...` : t;
 }
 
 const code = (a: Answer) => {
@@ -145,6 +219,7 @@ const message = (a: Answer) => {
   return typeof m === 'string' ? m : null;
 };
 const bare = (text: string) => text.replace(/<[^>]*>/g, '').trim();
+const statusAndCode = (a: Answer) => `${a.status}${code(a) ? `, ${code(a)}` : ''}`;
 
 export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
   const origin = checkedOrigin(options.origin, '--origin');
@@ -154,14 +229,23 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
   const fail = (text: string, advice?: string) => lines.push({ verdict: 'FAIL', text, advice });
   const warn = (text: string, advice?: string) => lines.push({ verdict: 'warn', text, advice });
   const contract = storeContract();
+  const documented = contract.documented();
+  /** Each fault said once, where it is first seen. */
+  const said = new Set<string>();
+  const once = (key: string, say: () => void) => {
+    if (said.has(key)) return;
+    said.add(key);
+    say();
+  };
   let phpWarned = false;
+  let localStore = false;
 
   async function call(
     method: string,
     path: string,
-    init: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+    init: { body?: unknown; token?: string } = {},
   ): Promise<Answer> {
-    const headers: Record<string, string> = { accept: 'application/json', ...init.headers };
+    const headers: Record<string, string> = { accept: 'application/json' };
     if (init.body !== undefined) headers['content-type'] = 'application/json';
     if (init.token !== undefined) headers.authorization = `Bearer ${init.token}`;
     const res = await fetch(`${origin}/wp-json${path}`, {
@@ -172,31 +256,85 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
       signal: AbortSignal.timeout(timeoutMs),
     });
     const text = await res.text();
-    const decoded = decode(text);
-    if (decoded?.warned) phpWarned = true;
+    const contentType = res.headers.get('content-type');
+    const route = path.split('?')[0]!;
+    // Exactly the app's reading; what it cannot read is found here only to name the fault.
+    const app = decodeAnswerBody(text, contentType);
+    let found: string | undefined = app.json ? app.jsonText : undefined;
+    if (app.skipped.length > 0) phpWarned = true;
+    if (!app.json && text.trim() !== '' && (contentType ?? '').includes('json')) {
+      const around = findJson(text);
+      if (around) {
+        found = around.jsonText;
+        unreadable(method, route, around, contentType);
+      } else {
+        once('not-json', () =>
+          fail(
+            `${method} /wp-json${route} answers ${res.status} with a body that is not JSON, under a JSON content type ("${excerpt(text)}")`,
+            'Look at the answer in a browser and at the PHP error log: a plugin or the host breaks it.',
+          ),
+        );
+      }
+    }
+    let json: JsonValue | undefined;
+    let plain: unknown;
+    if (found !== undefined) {
+      json = app.json ? (app.body as JsonValue) : (JSON.parse(found) as JsonValue);
+      plain = JSON.parse(found) as unknown;
+    }
     return {
+      method,
+      path,
       status: res.status,
-      contentType: res.headers.get('content-type'),
+      contentType,
       headers: res.headers,
-      json: decoded?.json,
-      plain: decoded?.plain,
-      warned: decoded?.warned ?? false,
+      text,
+      readable: app.json,
+      json,
+      plain,
     };
   }
 
+  /** The fault of an answer whose JSON the app cannot read for what is printed around it. */
+  function unreadable(method: string, route: string, around: Around, contentType: string | null): void {
+    const where = `${method} /wp-json${route}`;
+    const skippable = decodeAnswerBody(around.before + around.jsonText, contentType).json;
+    if (around.before.trim() !== '' && !skippable) {
+      once('before', () =>
+        fail(
+          `the site prints "${excerpt(around.before)}" before the JSON of its answers (first seen on ${where}): the app cannot read them`,
+          "The app skips only PHP's own Warning, Notice and Deprecated lines there. Find the plugin or theme that prints this text (search their code for it) and stop it, or turn off its debug output.",
+        ),
+      );
+    }
+    if (around.after.trim() !== '') {
+      if (around.before.trim() !== '' && skippable) phpWarned = true;
+      once('after', () =>
+        fail(
+          `the site prints "${excerpt(around.after)}" after the JSON of its answers (first seen on ${where}): the app cannot read them`,
+          "This is PHP output at shutdown, after WordPress wrote its answer (a warning or notice of a plugin). Turn off display_errors in the site's PHP settings (or define('WP_DEBUG_DISPLAY', false) in wp-config.php), then fix what the PHP error log names.",
+        ),
+      );
+    }
+  }
+
   /** The contract's verdict on an answer of a documented route; a FAIL line when it breaks it. */
-  function holds(method: string, path: string, a: Answer): boolean {
+  function holds(a: Answer, lost?: string): boolean {
+    if (a.plain === undefined && !a.readable && a.text.trim() !== '') return false;
     const problems = contract.check({
-      method,
-      path,
+      method: a.method,
+      path: a.path,
       status: a.status,
       contentType: a.contentType,
       body: a.plain,
     });
     if (problems.length === 0) return true;
-    fail(
-      `${method} /wp-json${path.split('?')[0]} answers outside the contract: ${problems.join('; ')}`,
-      'docs/store-api.yaml gives the answer the app expects.',
+    const route = a.path.split('?')[0]!;
+    once(`contract ${a.method} ${route} ${problems.join('; ')}`, () =>
+      fail(
+        `${a.method} /wp-json${route} answers outside the contract: ${problems.join('; ')} (answer: ${shown(a)})${lost ? `: ${lost}` : ''}`,
+        'docs/store-api.yaml gives the answer the app expects.',
+      ),
     );
     return false;
   }
@@ -213,17 +351,26 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
     return lines;
   }
   const routes = indexRoutes(index.plain);
-  if (index.status !== 200 || routes === null) {
-    fail(
-      `the REST API does not answer at ${origin}/wp-json/ (status ${index.status})`,
-      'Turn on pretty permalinks (Settings > Permalinks: any choice but "Plain") and make sure no security plugin turns the REST API off.',
-    );
+  if (routes === null) {
+    if (!said.has('before') && !said.has('after') && !said.has('not-json'))
+      fail(
+        `the REST API does not answer at ${origin}/wp-json/ (status ${index.status}, ${index.contentType ?? 'no content type'})`,
+        'Turn on pretty permalinks (Settings > Permalinks: any choice but "Plain") and make sure no security plugin turns the REST API off.',
+      );
     return lines;
   }
-  const siteName = (index.plain as { name?: unknown }).name;
-  ok(`the REST API answers at ${origin}/wp-json/${typeof siteName === 'string' ? ` ("${siteName}")` : ''}`);
+  if (index.readable) holds(index);
+  const site = index.plain as { name?: unknown; description?: unknown };
+  localStore = site.name === localStoreIndex.name && site.description === localStoreIndex.description;
+  ok(
+    `the REST API answers at ${origin}/wp-json/${typeof site.name === 'string' ? ` ("${site.name}"${localStore ? ', the local store' : ''})` : ''}`,
+  );
+
+  const tokenRoute = '/jwt-auth/v1/token';
+  const validateRoute = '/jwt-auth/v1/token/validate';
 
   // 2. The JWT plugin and its secret.
+  let secretSet = false;
   if (!hasRoute(routes, 'POST', tokenRoute)) {
     fail(
       `the JWT plugin's sign-in route POST /wp-json${tokenRoute} is missing`,
@@ -233,25 +380,35 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
     const refused = await call('POST', tokenRoute, { body: {} });
     if (code(refused)?.includes('jwt_auth_bad_config')) {
       fail(
-        'the JWT plugin has no secret',
+        'the JWT plugin has no secret: every sign-in fails',
         "Define JWT_AUTH_SECRET_KEY in wp-config.php: define('JWT_AUTH_SECRET_KEY', '<64 random characters>');",
       );
     } else if (refused.status === 403 && code(refused)?.includes('empty_username')) {
+      secretSet = true;
       ok(`the JWT plugin's sign-in route is there and has its secret (POST /wp-json${tokenRoute})`);
-      holds('POST', tokenRoute, refused);
-      arabicRefusal(refused);
-    } else {
+      if (refused.readable && holds(refused)) await arabicRefusal(refused);
+    } else if (refused.plain !== undefined) {
       fail(
-        `an empty sign-in got status ${refused.status} ${code(refused) ?? ''} instead of the JWT plugin's "empty_username" refusal`.trimEnd(),
+        `an empty sign-in got status ${statusAndCode(refused)} instead of the JWT plugin's "empty_username" refusal`,
         'Check that the JWT plugin is active and that no other plugin answers /wp-json/jwt-auth/v1/token.',
       );
     }
   }
 
-  function arabicRefusal(a: Answer): void {
+  async function arabicRefusal(a: Answer): Promise<void> {
     const text = message(a);
     if (text === null) return;
-    if (readsAsArabic(text)) ok(`refusals reach the customer in Arabic ("${bare(text)}")`);
+    if (readsAsArabic(text)) {
+      ok(`refusals reach the customer in Arabic ("${bare(text)}")`);
+      return;
+    }
+    const home = await homePage();
+    const wordpress = home.version ? `WordPress ${home.version}` : 'this WordPress';
+    if (home.lang?.toLowerCase().startsWith('ar'))
+      warn(
+        `the site's language is Arabic (${home.lang}), yet its refusals are in English ("${bare(text)}"): its Arabic language pack is older than ${wordpress} and lacks its texts; the app shows its own Arabic text for each code instead`,
+        `Update the translations (Dashboard > Updates > Update Translations, or wp language core update). A WordPress installed from a system package (Debian's) keeps that package's old ar.mo: install the current Arabic pack for ${wordpress} (wp language core install ar --activate).`,
+      );
     else
       warn(
         `refusals are in English ("${bare(text)}"); the app shows its own Arabic text for each code instead`,
@@ -259,50 +416,71 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
       );
   }
 
-  // 3. The store's own routes.
-  const missing = storeRoutes.filter(([m, p]) => !hasRoute(routes, m, p));
-  for (const [m, p] of storeRoutes) {
-    if (missing.some(([, q]) => q === p)) {
+  /** The language and WordPress version the site's home page declares; read only to explain English refusals. */
+  async function homePage(): Promise<{ lang?: string; version?: string }> {
+    try {
+      const res = await fetch(`${origin}/`, { redirect: 'follow', signal: AbortSignal.timeout(timeoutMs) });
+      const html = await res.text();
+      const lang = /<html\b[^>]*\blang=["']?([A-Za-z-]+)/i.exec(html)?.[1];
+      const version = /<meta\b[^>]*name=["']generator["'][^>]*content=["']WordPress ([0-9.]+)/i.exec(
+        html,
+      )?.[1];
+      return { lang, version };
+    } catch {
+      return {};
+    }
+  }
+
+  // 3. The store's own routes, as the document names them.
+  const storeOperations = siteOperations(documented);
+  const missing = storeOperations.filter((op) => !hasRoute(routes, op.method, op.path));
+  for (const op of storeOperations) {
+    const there = !missing.includes(op);
+    if (there) ok(`the store route ${op.method} /wp-json${op.path} is there`);
+    else if (op.optional)
+      warn(
+        `the store route ${op.method} /wp-json${op.path} is missing${optionalLoss[op.operationId] ?? ''}`,
+        'docs/store-owner.md describes the route.',
+      );
+    else
       fail(
-        `the store route ${m} /wp-json${p} is missing`,
+        `the store route ${op.method} /wp-json${op.path} is missing`,
         "Install and activate the store's plugin (docs/store-owner.md lists each route).",
       );
-    } else ok(`the store route ${m} /wp-json${p} is there`);
   }
-  const storeRoutesThere = missing.length === 0;
-  if (hasRoute(routes, 'POST', googleRoute))
-    ok(`the Google sign-in route POST /wp-json${googleRoute} is there`);
-  else
-    warn(
-      `the Google sign-in route POST /wp-json${googleRoute} is missing: Google customers get no store token and their account requests are refused`,
-      'Add the route to the store plugin (docs/store-owner.md, "Google sign-in").',
-    );
+  const storeRoutesThere = missing.every((op) => op.optional);
+  const accountOperations = storeOperations.filter((op) => op.tags.includes('account'));
 
-  // 4. Sign-in, the token's way to WordPress, and the account answers.
+  // 4. Sign-in, the token's way to WordPress, the account answers and who may read them.
   if (options.user === undefined || options.password === undefined) {
     warn(
       'the sign-in, the Authorization header and the account answers were not checked',
       'Give --user and --password of a test customer.',
     );
-  } else if (hasRoute(routes, 'POST', tokenRoute)) {
+  } else if (secretSet) {
     const signIn = await call('POST', tokenRoute, {
       body: { username: options.user, password: options.password },
     });
     const token = (signIn.plain as { token?: unknown } | undefined)?.token;
     const email = (signIn.plain as { user_email?: unknown } | undefined)?.user_email;
-    if (signIn.status !== 200 || typeof token !== 'string' || token === '') {
+    if (signIn.plain === undefined) {
+      // Its fault is said where it was read.
+    } else if (signIn.status !== 200 || typeof token !== 'string' || token === '') {
       fail(
-        `the sign-in as "${options.user}" was refused (status ${signIn.status}${code(signIn) ? `, ${code(signIn)}` : ''})`,
+        `the sign-in as "${options.user}" was refused (status ${statusAndCode(signIn)})`,
         'Check the user name and password of the test customer.',
       );
-    } else if (holds('POST', tokenRoute, signIn)) {
-      ok(`the sign-in as "${options.user}" gives a token`);
+    } else if (holds(signIn)) {
+      if (signIn.readable) ok(`the sign-in as "${options.user}" gives a token`);
       const valid = await call('POST', validateRoute, { token });
       if (valid.status === 200 && code(valid) === 'jwt_auth_valid_token') {
-        ok('the token reaches WordPress (token/validate: valid)');
-        if (storeRoutesThere && typeof email === 'string') await accountAnswers(token, email);
-        else if (typeof email !== 'string')
+        if (holds(valid)) ok('the token reaches WordPress (token/validate: valid)');
+        if (typeof email !== 'string')
           fail('the sign-in answer has no "user_email"', 'The app names the customer by it.');
+        else if (storeRoutesThere) {
+          await accountAnswers(token, email);
+          await whoMayRead(token, email);
+        }
       } else if (code(valid) === 'jwt_auth_no_auth_header') {
         fail(
           'the Authorization header does not reach WordPress (token/validate: "Authorization header not found"): the web server strips it',
@@ -310,7 +488,7 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
         );
       } else {
         fail(
-          `WordPress refuses the token it has just issued (status ${valid.status}, ${code(valid) ?? 'no code'}: ${message(valid) ?? ''})`,
+          `WordPress refuses the token it has just issued (status ${statusAndCode(valid)}: ${message(valid) ?? ''})`,
           "Check the server's clock and that JWT_AUTH_SECRET_KEY is the same on every server of the site.",
         );
       }
@@ -319,57 +497,85 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
 
   async function accountAnswers(token: string, email: string): Promise<void> {
     const query = `?email=${encodeURIComponent(email)}`;
-    const count = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
-    const reads: [path: string, what: string, read: (json: JsonValue) => string][] = [
-      [
-        '/tawvel/v1/wallet-balance',
-        'the balance',
-        (j) => `${readDouble(asObject(j, 'the balance answer'), 'balance', 0)} SDG`,
-      ],
-      [
-        '/tawvel/v1/wallet-transactions',
-        'the wallet movements',
-        (j) => count(listOf(j).map(WalletTransaction.fromJson).length, 'movement'),
-      ],
-      [
-        '/tawvel/v1/user-orders',
-        'the orders',
-        (j) => count(listOf(j).map(UserOrder.fromJson).length, 'order'),
-      ],
-    ];
-    for (const [path, what, read] of reads) {
-      const a = await call('GET', path + query, { token });
+    for (const op of accountOperations.filter((o) => o.method === 'GET')) {
+      const known = accountQueries[op.operationId];
+      const what = `${known?.what ?? op.operationId} (GET /wp-json${op.path})`;
+      const a = await call('GET', op.path + query, { token });
+      if (a.plain === undefined) continue;
       if (a.status !== 200) {
         fail(
-          `${what} (GET /wp-json${path}) was refused: status ${a.status}${code(a) ? `, ${code(a)}` : ''}`,
+          `${what} was refused: status ${statusAndCode(a)}`,
           'The route must accept the token of the customer the e-mail names.',
         );
         continue;
       }
-      if (!holds('GET', path, a)) continue;
+      if (!holds(a, known?.lost) || !a.readable || !known) continue;
       try {
-        ok(`${what} (GET /wp-json${path}) in the shape the app reads: ${read(a.json ?? null)}`);
+        ok(`${what} in the shape the app reads: ${known.read(a.json ?? null)}`);
       } catch (e) {
         fail(
-          `${what} (GET /wp-json${path}) cannot be read by the app: ${describe(e)}`,
+          `${what} cannot be read by the app: ${describe(e)}`,
           'docs/store-api.yaml gives the answer the app expects.',
         );
       }
     }
   }
 
+  /** Each account route asked without a token and for another customer: both must be refused. */
+  async function whoMayRead(token: string, email: string): Promise<void> {
+    const probe = (op: DocumentedOperation, as: string, withToken: boolean) =>
+      op.method === 'GET'
+        ? call('GET', `${op.path}?email=${encodeURIComponent(as)}`, withToken ? { token } : {})
+        : call(op.method, op.path, {
+            body: { email: as, ...harmlessBodies[op.operationId] },
+            ...(withToken ? { token } : {}),
+          });
+    const answered = { anonymous: [] as string[], other: [] as string[] };
+    for (const op of accountOperations) {
+      for (const [kind, as, withToken] of [
+        ['anonymous', email, false],
+        ['other', anotherEmail, true],
+      ] as const) {
+        const a = await probe(op, as, withToken);
+        if (a.status === 401 || a.status === 403) holds(a);
+        else answered[kind].push(`${op.method} ${op.path.split('/').pop()}: ${statusAndCode(a)}`);
+      }
+    }
+    const local = localStore
+      ? ' The local store does so unless it was started with --trust-email: start it without.'
+      : '';
+    if (answered.anonymous.length > 0)
+      fail(
+        `the account routes answer without a sign-in (${answered.anonymous.join('; ')}): anyone who knows a customer's e-mail can read their wallet and orders and spend their balance`,
+        `Refuse an account request without a token with 401 rest_not_logged_in, before reading its e-mail or body (docs/store-api.yaml, "Sign-in first").${local}`,
+      );
+    if (answered.other.length > 0)
+      fail(
+        `the account routes answer a signed-in customer for another customer's e-mail (${answered.other.join('; ')}): any customer can read and spend another's wallet`,
+        'Refuse an e-mail that is not the token\'s user\'s with 403 rest_forbidden (docs/store-api.yaml, "Sign-in first").',
+      );
+    if (answered.anonymous.length === 0 && answered.other.length === 0)
+      ok(
+        `the ${accountOperations.length} account routes refuse a request without a sign-in and one for another customer's e-mail`,
+      );
+  }
+
   // 5. The products of the app's catalogue: public, no sign-in.
-  if (hasRoute(routes, 'GET', '/tawvel/v1/product-details')) {
-    const absent: string[] = [];
+  const products = documented.find((op) => op.operationId === 'productDetails');
+  if (products && hasRoute(routes, 'GET', products.path)) {
+    const catalogue = [...GamesCatalogueTexts, ...CardsCatalogueTexts];
+    const absent: { name: string; slug: string }[] = [];
     let read = 0;
-    for (const { slug } of [...GamesCatalogueTexts, ...CardsCatalogueTexts]) {
-      const path = `/tawvel/v1/product-details?slug=${encodeURIComponent(slug)}`;
-      const a = await call('GET', path);
+    // Products the app cannot read for output around their JSON: that fault is said already.
+    let hidden = 0;
+    for (const { name, slug } of catalogue) {
+      const a = await call('GET', `${products.path}?slug=${encodeURIComponent(slug)}`);
       if (a.status === 404) {
-        absent.push(slug);
+        absent.push({ name, slug });
         continue;
       }
-      if (!holds('GET', path, a)) continue;
+      if (a.plain !== undefined && !a.readable) hidden += 1;
+      if (!holds(a, `the page of "${name}" cannot open`) || !a.readable) continue;
       try {
         ProductDetails.fromJson(a.json ?? null);
         read += 1;
@@ -381,13 +587,16 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
       }
     }
     if (read > 0)
-      ok(
-        `${read} products of the app's catalogue (GET /wp-json/tawvel/v1/product-details) in the shape the app reads`,
+      ok(`${read} products of the app's catalogue (GET /wp-json${products.path}) in the shape the app reads`);
+    else if (hidden === 0)
+      fail(
+        `none of the app's ${catalogue.length} catalogue products can be opened (GET /wp-json${products.path}): no product page shows a package, the shop sells nothing`,
+        "Add the products with the slugs of the app's tiles (docs/store-owner.md lists them).",
       );
-    if (absent.length > 0)
+    for (const { name, slug } of absent)
       warn(
-        `no product for ${absent.length} of the app's tiles: ${absent.join(', ')}`,
-        'Their tiles open an empty page; add the products with these slugs.',
+        `no product for the tile "${name}" (slug ${slug}): its page opens empty`,
+        'Add the product with this slug, or leave the tile empty on purpose.',
       );
   }
 
@@ -395,7 +604,8 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
   if (options.webOrigin !== undefined) await cors(options.webOrigin);
 
   async function cors(webOrigin: string): Promise<void> {
-    const path = storeRoutesThere ? '/tawvel/v1/wallet-topup-request' : tokenRoute;
+    const topup = documented.find((op) => op.operationId === 'walletTopupRequest')?.path;
+    const path = storeRoutesThere && topup ? topup : tokenRoute;
     let res: Response;
     try {
       res = await fetch(`${origin}/wp-json${path}`, {
@@ -423,7 +633,9 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
     if (res.status < 200 || res.status > 299 || (allowOrigin !== webOrigin && allowOrigin !== '*')) {
       fail(
         `the site does not let a web build on ${webOrigin} call it (preflight: status ${res.status}, Access-Control-Allow-Origin ${allowOrigin ?? 'missing'})`,
-        "Allow the origin in the site's CORS set-up (docs/store-owner.md).",
+        localStore
+          ? `Start the local store with --cors-origin ${webOrigin} (npm run store -- --cors-origin ${webOrigin}).`
+          : "Allow the origin in the site's CORS set-up (docs/store-owner.md).",
       );
     } else if (lacking.length > 0) {
       fail(
@@ -440,6 +652,19 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
     );
   return lines;
 }
+
+/** The store's own routes that the app calls, as the document names them: what a site must have. */
+export function siteOperations(documented: DocumentedOperation[]): DocumentedOperation[] {
+  return documented.filter(
+    (op) =>
+      op.path.startsWith('/tawvel/') && op.tags.some((t) => ['sign-in', 'account', 'catalogue'].includes(t)),
+  );
+}
+
+/** What a missing optional route costs the customer. */
+const optionalLoss: Record<string, string> = {
+  googleToken: ': Google customers get no store token and their account requests are refused',
+};
 
 /** The index's routes as path → methods; null when the answer is no REST index. */
 function indexRoutes(plain: unknown): Map<string, string[]> | null {

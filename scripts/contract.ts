@@ -11,8 +11,21 @@ const schemaId = 'store-api';
 const methods = ['get', 'post', 'put', 'patch', 'delete'] as const;
 
 interface Operation {
+  operationId?: string;
+  tags?: string[];
+  /** A route a site may lack: `check:store` warns rather than fails. */
+  'x-optional'?: boolean;
   responses: Record<string, { content?: Record<string, { schema?: unknown }> } | { $ref: string }>;
   requestBody?: { content?: Record<string, { schema?: unknown }> };
+}
+
+/** A documented operation, as `check:store` walks them. */
+export interface DocumentedOperation {
+  method: string;
+  path: string;
+  operationId: string;
+  tags: string[];
+  optional: boolean;
 }
 
 /** One answer as it came: its status, content type and decoded JSON body. */
@@ -62,6 +75,24 @@ export class Contract {
   operations(): string[] {
     return Object.entries(this.document.paths).flatMap(([path, item]) =>
       methods.filter((m) => item[m] !== undefined).map((m) => `${m.toUpperCase()} ${path}`),
+    );
+  }
+
+  /** Every documented operation with its id, tags and whether a site may lack it. */
+  documented(): DocumentedOperation[] {
+    return Object.entries(this.document.paths).flatMap(([path, item]) =>
+      methods
+        .filter((m) => item[m] !== undefined)
+        .map((m) => {
+          const op = item[m]!;
+          return {
+            method: m.toUpperCase(),
+            path,
+            operationId: op.operationId ?? `${m} ${path}`,
+            tags: op.tags ?? [],
+            optional: op['x-optional'] === true,
+          };
+        }),
     );
   }
 

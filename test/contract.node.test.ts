@@ -9,8 +9,9 @@ import { StorePaths } from '../src/store/strings';
 import { StoreService } from '../src/store/store-service';
 import { startScriptedServer, type ScriptedServer } from './scripted-server';
 
-// The app's side of docs/store-api.yaml: every route it calls is documented, and what it sends
-// is what the document allows (the local store's tests hold the answers to it).
+// The app's side of docs/store-api.yaml: every route the app's path constants name is called
+// here, each with the method the document gives it, and what it sends is what the document
+// allows (the local store's tests hold the answers to it).
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -20,20 +21,9 @@ afterAll(() => server.close());
 
 const contract = storeContract();
 
-it('documents every route the app calls', () => {
-  const called = [
-    ...Object.values(AuthPaths).map((p) => `POST ${p}`),
-    `GET ${StorePaths.walletBalance}`,
-    `GET ${StorePaths.walletTransactions}`,
-    `GET ${StorePaths.userOrders}`,
-    `GET ${StorePaths.productDetails}`,
-    `POST ${StorePaths.purchasePackage}`,
-    `POST ${StorePaths.walletTopup}`,
-  ];
-  expect(called.filter((op) => !contract.operations().includes(op))).toEqual([]);
-});
-
 it('sends bodies, parameters and headers the contract allows', async () => {
+  const google = new FakeGoogleSignIn();
+  google.account = { email: 'sara@example.sd', displayName: 'سارة', idToken: 'h.p.s' };
   const credentials = new FakeCredentialStore({ [SessionKeys.token]: 'a.b.c' });
   const prefs = new FakePreferenceStore({ [SessionKeys.email]: 'sara@example.sd' });
   const client = createStoreClient({
@@ -46,14 +36,18 @@ it('sends bodies, parameters and headers the contract allows', async () => {
     client,
     prefs,
     credentials,
-    google: new FakeGoogleSignIn(),
+    google,
     log: recordingLog(),
   });
   const store = new StoreService({ client, prefs, log: recordingLog() });
   await auth.login(' sara ', 'pw');
   await auth.register('sara@example.sd', 'secret1', 'sara');
   await auth.forgotPassword('sara@example.sd');
+  // The scripted answer holds no token, so the sign-in fails; only what it sent matters here.
+  await auth.loginWithGoogle().catch(() => undefined);
   await store.getWalletBalance();
+  await store.getWalletTransactions();
+  await store.getUserOrders();
   await store.getProductDetails('free-fire-id');
   await store.purchasePackage(new Map([['معرف اللاعب', '5551234']]), 9223372036854775807n, 12n);
   await store.purchasePackage(new Map(), 1n, 2n);
@@ -69,5 +63,8 @@ it('sends bodies, parameters and headers the contract allows', async () => {
     return found;
   });
   expect(problems).toEqual([]);
+  const walked = new Set(server.requests.map((r) => r.path.replace(/^\/wp-json/, '')));
+  const named = [...Object.values(AuthPaths), ...Object.values(StorePaths)];
+  expect(named.filter((p) => !walked.has(p))).toEqual([]);
   expect(server.requests.filter((r) => r.headers['idempotency-key'] !== undefined)).toHaveLength(3);
 });

@@ -70,6 +70,8 @@ const digitsOnly = /^[0-9\u0660-\u0669\u06F0-\u06F9]+$/;
 /** The ledger: the store's accounts, wallets, orders and top-ups in SQLite; every change runs in one BEGIN IMMEDIATE transaction. */
 export class Ledger {
   private readonly statements = new Map<string, Database.Statement>();
+  /** The keys whose first request is being carried out now, by customer and key, with its hash. */
+  private readonly running = new Map<string, string>();
 
   constructor(
     readonly db: Db,
@@ -328,6 +330,37 @@ export class Ledger {
       'INSERT INTO idempotency_keys (user_id, idem_key, request_hash, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(userId, claim.key, claim.hash, 200, JSON.stringify(body), now);
     return { status: 200, body, replayed: false };
+  }
+
+  /**
+   * Marks a key's request as running until `endAttempt`: a repeat meanwhile is a 409 (the same
+   * request) or a 422 (another one), and does nothing.
+   */
+  startAttempt(userId: number, claim: IdempotencyClaim): void {
+    const slot = `${userId}\n${claim.key}`;
+    const hash = this.running.get(slot);
+    if (hash === claim.hash)
+      throw new WpError(409, 'tawvel_idempotency_in_progress', t.idempotency.inProgress);
+    if (hash !== undefined) throw new WpError(422, 'tawvel_idempotency_key_reused', t.idempotency.reused);
+    this.running.set(slot, claim.hash);
+  }
+
+  endAttempt(userId: number, claim: IdempotencyClaim): void {
+    this.running.delete(`${userId}\n${claim.key}`);
+  }
+
+  /** Keeps a refusal of the store's own checks with its key, so a repeat gets it again unchanged. */
+  keepRefusal(userId: number, claim: IdempotencyClaim, status: number, body: unknown): KeptAnswer {
+    return this.db
+      .transaction((): KeptAnswer => {
+        const earlier = this.rememberedAnswer(userId, claim);
+        if (earlier) return earlier;
+        this.sql(
+          'INSERT INTO idempotency_keys (user_id, idem_key, request_hash, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(userId, claim.key, claim.hash, status, JSON.stringify(body), Date.now());
+        return { status, body, replayed: false };
+      })
+      .immediate();
   }
 
   /** Forgets keys older than their lifetime (also done by every request that brings a key). */

@@ -90,6 +90,7 @@ export const google = {
 export const idempotency = {
   invalidKey: 'مفتاح منع التكرار (Idempotency-Key) غير صالح.',
   reused: 'مفتاح منع التكرار (Idempotency-Key) استُخدم من قبل لطلب مختلف.',
+  inProgress: 'هذا الطلب قيد التنفيذ بالفعل، انتظر قليلاً ثم أعد المحاولة.',
 };
 
 export const product = {

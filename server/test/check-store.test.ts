@@ -2,23 +2,33 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { checkedOrigin, checkStore, formatReport, passed, type CheckLine } from '../../scripts/check-store';
-import { haveRecordings, peer, startBareWordPress, type BareWordPress } from './bare-wordpress';
+import {
+  checkedOrigin,
+  checkStore,
+  formatReport,
+  passed,
+  siteOperations,
+  type CheckLine,
+} from '../../scripts/check-store';
+import { storeContract } from '../../scripts/contract';
+import {
+  haveRecordings,
+  peer,
+  startBareWordPress,
+  type BareOptions,
+  type BareWordPress,
+} from './bare-wordpress';
 import { demoPassword, startTestStore, type TestStore } from './helpers';
+import { scriptedStore, type StoreFaults } from './scripted-store';
+import type { StoreOptions } from '../src/app';
 
 const repoRoot = join(__dirname, '..', '..');
 const webOrigin = 'http://127.0.0.1:19006';
 
-const storeRoutes = [
-  'POST /wp-json/tawvel/v1/register',
-  'POST /wp-json/tawvel/v1/forgot-password',
-  'GET /wp-json/tawvel/v1/wallet-balance',
-  'GET /wp-json/tawvel/v1/wallet-transactions',
-  'GET /wp-json/tawvel/v1/user-orders',
-  'GET /wp-json/tawvel/v1/product-details',
-  'POST /wp-json/tawvel/v1/purchase-game-package',
-  'POST /wp-json/tawvel/v1/wallet-topup-request',
-];
+// The store's routes a site must have, as the document names them.
+const storeRoutes = siteOperations(storeContract().documented())
+  .filter((op) => !op.optional)
+  .map((op) => `${op.method} /wp-json${op.path}`);
 
 const withVerdict = (lines: CheckLine[], verdict: string) =>
   lines.filter((l) => l.verdict === verdict).map((l) => l.text);
@@ -221,10 +231,175 @@ describe(
       );
       assert.match(
         run.out,
-        /\n9 checks failed \(2 warnings\): the app will not work against this site yet\.\n$/,
+        new RegExp(
+          `\\n${storeRoutes.length + 1} checks failed \\(2 warnings\\): the app will not work against this site yet\\.\\n$`,
+        ),
       );
       assert.doesNotMatch(run.out, new RegExp(password));
     });
+  },
+);
+
+interface FaultCase {
+  name: string;
+  /** A scripted store plugin on the recorded WordPress, with these faults and this host. */
+  scripted?: { faults?: StoreFaults; host?: BareOptions };
+  /** Or the local store, started so. */
+  local?: StoreOptions;
+  webOrigin?: string;
+  /** Every FAIL of the report, in order: each fault is one FAIL, with its own cause. */
+  fails: RegExp[];
+  /** The advice beneath the first FAIL (or the first warning matched, when nothing fails). */
+  advice?: RegExp;
+  /** Warnings that must be among the report's. */
+  warns?: RegExp[];
+  /** What no line and no advice may say: the cause that is not the true one. */
+  never?: RegExp;
+}
+
+const shutdownWarning =
+  '\n<br />\n<b>Warning</b>:  Undefined variable $cache in <b>/var/www/html/wp-content/plugins/example/example.php</b> on line <b>9</b><br />\n';
+const arabicHome =
+  '<!DOCTYPE html>\n<html lang="ar" dir="rtl">\n<head>\n<meta name="generator" content="WordPress 6.1.9" />\n</head><body></body></html>';
+
+const faultCases: FaultCase[] = [
+  {
+    name: 'a store plugin that keeps the contract passes',
+    scripted: {},
+    fails: [],
+    warns: [/^refusals are in English/],
+  },
+  {
+    name: 'a store that trusts the e-mail',
+    scripted: { faults: { trusting: true } },
+    fails: [
+      /^the account routes answer without a sign-in \(GET wallet-balance: 200; .*\): anyone who knows a customer's e-mail can read their wallet and orders and spend their balance$/,
+      /^the account routes answer a signed-in customer for another customer's e-mail \(.*\): any customer can read and spend another's wallet$/,
+    ],
+    advice: /401 rest_not_logged_in, before reading its e-mail or body/,
+    never: /refuse a request without a sign-in/,
+  },
+  {
+    name: 'the balance under another name',
+    scripted: { faults: { balance: { amount: 1500 } } },
+    fails: [
+      /^GET \/wp-json\/tawvel\/v1\/wallet-balance answers outside the contract: .*must have required property 'balance' \(answer: \{"amount":1500\}\): the app shows every customer 0 SDG$/,
+    ],
+    never: /the balance \(GET .*\) in the shape the app reads/,
+  },
+  {
+    name: 'the balance one level down',
+    scripted: { faults: { balance: { data: { balance: 1500 } } } },
+    fails: [
+      /^GET \/wp-json\/tawvel\/v1\/wallet-balance answers outside the contract: .*'balance'.*every customer 0 SDG$/,
+    ],
+    never: /in the shape the app reads: 0 SDG/,
+  },
+  {
+    name: 'no product for any tile',
+    scripted: { faults: { noProducts: true } },
+    fails: [/^none of the app's 21 catalogue products can be opened .*the shop sells nothing$/],
+    warns: [
+      /^no product for the tile "فري فاير" \(slug free-fire-id\)/,
+      /^no product for the tile "كروت اكس بوكس"/,
+    ],
+  },
+  {
+    name: 'a debug line before the JSON, which the app does not skip',
+    scripted: { host: { before: 'debug: cache miss\n' } },
+    fails: [
+      /^the site prints "debug: cache miss" before the JSON of its answers \(first seen on GET \/wp-json\/\): the app cannot read them$/,
+    ],
+    advice: /only PHP's own Warning, Notice and Deprecated lines/,
+    never: /pretty permalinks|user name and password|skips them|catalogue products/,
+  },
+  {
+    name: 'a PHP warning after the JSON, at shutdown',
+    scripted: { host: { after: shutdownWarning } },
+    fails: [
+      /^the site prints "Warning: Undefined variable \$cache in .*" after the JSON of its answers \(first seen on GET \/wp-json\/\): the app cannot read them$/,
+    ],
+    advice: /PHP output at shutdown.*display_errors/,
+    never: /pretty permalinks|REST API does not answer|catalogue products/,
+  },
+  {
+    name: 'no JWT secret',
+    scripted: { host: { noSecret: true } },
+    fails: [/^the JWT plugin has no secret: every sign-in fails$/],
+    advice: /JWT_AUTH_SECRET_KEY/,
+    never: /user name and password/,
+  },
+  {
+    name: 'an Arabic site whose language pack is older than its WordPress',
+    scripted: { host: { homePage: arabicHome } },
+    fails: [],
+    warns: [
+      /^the site's language is Arabic \(ar\), yet its refusals are in English \("Error: The username field is empty\."\): its Arabic language pack is older than WordPress 6\.1\.9/,
+    ],
+    advice: /Update the translations/,
+    never: /Set Settings > General > Site Language/,
+  },
+  {
+    name: 'the local store started without --cors-origin, checked with --web-origin',
+    local: {},
+    webOrigin,
+    fails: [/^the site does not let a web build on http:\/\/127\.0\.0\.1:19006 call it/],
+    advice: /^Start the local store with --cors-origin http:\/\/127\.0\.0\.1:19006/,
+    never: /rest_allowed_cors_headers|CORS set-up/,
+  },
+  {
+    name: 'the local store started with --trust-email',
+    local: { trustEmail: true },
+    fails: [/^the account routes answer without a sign-in \(GET wallet-balance: 200; .*\): anyone who knows/],
+    advice: /started with --trust-email: start it without/,
+  },
+];
+
+describe(
+  'each fault of a site is one FAIL with its true cause',
+  { skip: haveRecordings ? false : 'no recorded WordPress answers' },
+  () => {
+    for (const c of faultCases) {
+      test(c.name, async () => {
+        const plugin = c.scripted ? scriptedStore(c.scripted.faults) : undefined;
+        const site = c.scripted ? await startBareWordPress({ ...c.scripted.host, plugin }) : undefined;
+        const local = c.local ? await startTestStore(c.local) : undefined;
+        try {
+          const { username, password } = site
+            ? peer().users.customer!
+            : { username: 'demo', password: demoPassword };
+          const origin = site ? site.origin : local!.url;
+          const lines = await checkStore({ origin, user: username, password, webOrigin: c.webOrigin });
+          const report = formatReport(origin, lines);
+          const fails = lines.filter((l) => l.verdict === 'FAIL');
+          assert.equal(fails.length, c.fails.length, report);
+          c.fails.forEach((pattern, i) => assert.match(fails[i]!.text, pattern, report));
+          for (const pattern of c.warns ?? [])
+            assert.ok(
+              withVerdict(lines, 'warn').some((t) => pattern.test(t)),
+              `${pattern}\n${report}`,
+            );
+          if (c.advice) {
+            const first = fails[0] ?? lines.find((l) => l.verdict === 'warn' && c.warns?.[0]?.test(l.text));
+            assert.match(first?.advice ?? '', c.advice, report);
+          }
+          if (c.never) assert.doesNotMatch(report, c.never);
+          assert.equal(passed(lines), c.fails.length === 0);
+          // Read-only: nothing a store would carry out was sent.
+          if (plugin) assert.deepEqual(plugin.carriedOut, []);
+          if (local)
+            assert.deepEqual(
+              local.query(
+                'SELECT (SELECT count(*) FROM orders) AS orders, (SELECT count(*) FROM topups) AS topups',
+              ),
+              { orders: 0, topups: 0 },
+            );
+        } finally {
+          await site?.close();
+          await local?.close();
+        }
+      });
+    }
   },
 );
 

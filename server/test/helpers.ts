@@ -99,15 +99,19 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
 
 /**
  * Every answer the tests get through these helpers is held to the REST contract
- * (docs/store-api.yaml), so the document cannot drift from what the store speaks. Routes the
- * contract does not name (WordPress's own, unknown ones) must still refuse in WordPress's shape.
+ * (docs/store-api.yaml), so the document cannot drift from what the store speaks. A route the
+ * contract does not name may only refuse, in WordPress's shape: one that answers anything else is
+ * a route the document is missing.
  */
 export function checkContract(method: string, path: string, res: Response, json: unknown): void {
   const contract = storeContract();
   const seen = { method, path, status: res.status, contentType: res.headers.get('content-type'), body: json };
   const known = contract.has(method, path.split('?')[0]!);
-  if (!known && res.status < 400) return;
-  const problems = known ? contract.check(seen) : contract.checkError(seen);
+  const problems = known
+    ? contract.check(seen)
+    : res.status < 400
+      ? [`${method} ${path.split('?')[0]} answered ${res.status} but is not in the contract`]
+      : contract.checkError(seen);
   if (problems.length > 0) throw new Error(`The answer breaks the contract: ${problems.join('; ')}`);
 }
 

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { openDatabase } from '../src/db';
+import { Ledger } from '../src/ledger';
 import { cuttingProxy } from './cutting-proxy';
 import {
   filesIn,
@@ -134,8 +138,18 @@ describe('Idempotency-Key on the money requests', () => {
       const answers = await Promise.all(
         Array.from({ length: 12 }, () => s.post(r.path, r.body(c), c.token, key(k))),
       );
-      assert.ok(answers.every((a) => a.status === 200 && a.json.success === true));
-      assert.equal(new Set(answers.map((a) => JSON.stringify(a.json))).size, 1);
+      // A repeat that comes while the first is still running is told so; all others get its answer.
+      const done = answers.filter((a) => a.status === 200);
+      const running = answers.filter((a) => a.status !== 200);
+      assert.ok(done.length > 0 && done.every((a) => a.json.success === true));
+      assert.equal(new Set(done.map((a) => JSON.stringify(a.json))).size, 1);
+      for (const a of running) {
+        assert.equal(a.status, 409);
+        assert.equal(a.json.code, 'tawvel_idempotency_in_progress');
+        assert.ok(isWpError(a.json, 409));
+      }
+      const again = await s.post(r.path, r.body(c), c.token, key(k));
+      assert.deepEqual(again.json, done[0]!.json);
       const once = r.effects(s, c);
       assert.equal(once.orders, before.orders + 1);
 
@@ -201,6 +215,59 @@ describe('Idempotency-Key on the money requests', () => {
     );
   });
 
+  test('a refusal of the request itself is kept with its key and replayed byte for byte; a refusal of the sign-in is not', async () => {
+    const c = await funded();
+    const k = randomUUID();
+    const post = (body: unknown, token?: string) =>
+      fetch(`${s.url}/wp-json${routes[1].path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...key(k),
+        },
+        body: JSON.stringify(body),
+      });
+    const badBank = { ...routes[1].body(c), bank_index: '7' };
+    const first = await post(badBank, c.token);
+    const firstText = await first.text();
+    assert.equal(first.status, 400);
+    assert.equal(JSON.parse(firstText).code, 'tawvel_invalid_bank');
+    const before = snapshot(s);
+    const repeat = await post(badBank, c.token);
+    assert.equal(repeat.status, 400);
+    assert.equal(repeat.headers.get('idempotent-replayed'), 'true');
+    assert.equal(await repeat.text(), firstText);
+    assert.deepEqual(snapshot(s), before);
+    // The key now stands for that request: another body with it is refused, not carried out.
+    assert.equal((await post(routes[1].body(c), c.token)).status, 422);
+
+    const unsigned = randomUUID();
+    const anonymous = await s.post(routes[0].path, routes[0].body(c), undefined, key(unsigned));
+    assert.equal(anonymous.status, 401);
+    const signedIn = await s.post(routes[0].path, routes[0].body(c), c.token, key(unsigned));
+    assert.equal(signedIn.status, 200);
+    assert.equal(signedIn.json.success, true);
+  });
+
+  test('a purchase answer replayed is the first one byte for byte', async () => {
+    const c = await funded();
+    const k = randomUUID();
+    const post = () =>
+      fetch(`${s.url}/wp-json${routes[0].path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${c.token}`, ...key(k) },
+        body: JSON.stringify(routes[0].body(c)),
+      }).then(async (res) => ({
+        status: res.status,
+        text: await res.text(),
+        replayed: res.headers.get('idempotent-replayed'),
+      }));
+    const first = await post();
+    const repeat = await post();
+    assert.deepEqual([repeat.status, repeat.text, repeat.replayed], [first.status, first.text, 'true']);
+  });
+
   test('a request without the header is served as before: each one is a new order', async () => {
     const c = await funded();
     const body = routes[0].body(c);
@@ -209,5 +276,32 @@ describe('Idempotency-Key on the money requests', () => {
     assert.equal(x.json.success, true, JSON.stringify(x.json));
     assert.equal(y.json.success, true, JSON.stringify(y.json));
     assert.notEqual(x.json.order_id, y.json.order_id);
+  });
+});
+
+describe('a key whose first request is still running', () => {
+  test('a repeat is a 409, another request with it a 422, and once it ends the key is free', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tawvel-ledger-'));
+    const { db } = openDatabase(dir);
+    try {
+      const ledger = new Ledger(db, 'UTC');
+      const claim = { key: randomUUID(), hash: 'a' };
+      ledger.startAttempt(1, claim);
+      assert.throws(() => ledger.startAttempt(1, claim), {
+        status: 409,
+        code: 'tawvel_idempotency_in_progress',
+      });
+      assert.throws(() => ledger.startAttempt(1, { ...claim, hash: 'b' }), {
+        status: 422,
+        code: 'tawvel_idempotency_key_reused',
+      });
+      // Another customer's same key is another request.
+      assert.doesNotThrow(() => ledger.startAttempt(2, claim));
+      ledger.endAttempt(1, claim);
+      assert.doesNotThrow(() => ledger.startAttempt(1, claim));
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

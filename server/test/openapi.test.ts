@@ -3,7 +3,15 @@ import { after, before, describe, test } from 'node:test';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { contractFile, storeContract } from '../../scripts/contract';
 import { clientId, startGoogleKeys, type GoogleKeys } from './google-keys';
-import { fund, newCustomer, tinyPng, startTestStore, type Customer, type TestStore } from './helpers';
+import {
+  checkContract,
+  fund,
+  newCustomer,
+  tinyPng,
+  startTestStore,
+  type Customer,
+  type TestStore,
+} from './helpers';
 
 // Every answer the helpers get is held to docs/store-api.yaml (see checkContract in helpers.ts).
 // Here each documented route is walked once to success and once to a refusal, so none escapes.
@@ -17,19 +25,108 @@ test('the contract is a valid OpenAPI 3.1 document', async () => {
 describe('the checker refuses what the contract does not allow', () => {
   const contract = storeContract();
   const json = 'application/json; charset=UTF-8';
-  test.it('a balance in text form, an order id below 0, an error without its status', () => {
+  const balance = '/wp-json/tawvel/v1/wallet-balance?email=a';
+  const movements = '/wp-json/tawvel/v1/wallet-transactions?email=a';
+  const orders = '/wp-json/tawvel/v1/user-orders?email=a';
+  const product = '/wp-json/tawvel/v1/product-details?slug=steam-card';
+  const movement = { id: 3, amount: 1500, type: 'credit', details: 'شحن', date: '2026-12-20 14:05' };
+  const order = {
+    id: 1001,
+    status: 'processing',
+    status_name: 'قيد التنفيذ',
+    total: 1500,
+    date: '2026-12-20 14:05',
+    items: ['بطاقة ستيم - 10 دولار'],
+    player_id: null,
+  };
+  const variation = { id: 7, name: '10 دولار', price: 1500, in_stock: true };
+  const field = { id: 1, label: 'البريد', type: 'email', required: true, placeholder: '', options: [] };
+  const goodProduct = {
+    id: 12,
+    title: 'بطاقة ستيم',
+    description: '',
+    image: 'https://store.example/wp-content/uploads/x.webp',
+    variations: [variation],
+    custom_fields: [field],
+  };
+  const without = (o: Record<string, unknown>, key: string) =>
+    Object.fromEntries(Object.entries(o).filter(([k]) => k !== key));
+
+  // Each wrong shape beside the right one it was made from, so a refusal is for that one fault.
+  const shapes: [what: string, path: string, good: unknown, wrong: unknown][] = [
+    ['the balance under another name', balance, { balance: 1500 }, { amount: 1500 }],
+    ['the balance one level down', balance, { balance: 1500 }, { data: { balance: 1500 } }],
+    ['the balance as text', balance, { balance: 12.5 }, { balance: '1500' }],
+    ['an empty movement', movements, [movement], [{}]],
+    ['a movement without its date', movements, [movement], [without(movement, 'date')]],
+    ['a movement amount as text', movements, [movement], [{ ...movement, amount: '1500' }]],
+    ['a movement of another type', movements, [movement], [{ ...movement, type: 'refund' }]],
+    ['an empty order', orders, [order], [{}]],
+    ['an order without its Arabic status', orders, [order], [without(order, 'status_name')]],
+    ['an order total as text', orders, [order], [{ ...order, total: '1500' }]],
+    ['an order in an unknown state', orders, [order], [{ ...order, status: 'draft' }]],
+    ['an order date with a zone', orders, [order], [{ ...order, date: '2026-12-20T12:05:00Z' }]],
+    ['an order date with seconds', orders, [order], [{ ...order, date: '2026-12-20 14:05:33' }]],
+    [
+      'a player id as a number',
+      orders,
+      [{ ...order, player_id: '5551234' }],
+      [{ ...order, player_id: 5551234 }],
+    ],
+    ['a product without packages', product, goodProduct, without(goodProduct, 'variations')],
+    ['a product id as text', product, goodProduct, { ...goodProduct, id: '12' }],
+    [
+      'a price as text',
+      product,
+      goodProduct,
+      { ...goodProduct, variations: [{ ...variation, price: '1500' }] },
+    ],
+    [
+      'a package without its price',
+      product,
+      goodProduct,
+      { ...goodProduct, variations: [without(variation, 'price')] },
+    ],
+    [
+      'a package without its stock',
+      product,
+      goodProduct,
+      { ...goodProduct, variations: [without(variation, 'in_stock')] },
+    ],
+    [
+      'a package without its name',
+      product,
+      goodProduct,
+      { ...goodProduct, variations: [without(variation, 'name')] },
+    ],
+    [
+      'a package without its id',
+      product,
+      goodProduct,
+      { ...goodProduct, variations: [without(variation, 'id')] },
+    ],
+    [
+      'a field without its label',
+      product,
+      goodProduct,
+      { ...goodProduct, custom_fields: [without(field, 'label')] },
+    ],
+  ];
+  for (const [what, path, good, wrong] of shapes) {
+    test.it(`refuses ${what}`, () => {
+      const seen = (body: unknown) => ({ method: 'GET', path, status: 200, contentType: json, body });
+      assert.deepEqual(contract.check(seen(good)), [], 'the right shape passes');
+      assert.notDeepEqual(contract.check(seen(wrong)), []);
+    });
+  }
+
+  test.it('a purchase id below 0, an error without its status, an undocumented status or route', () => {
     const cases = [
-      {
-        method: 'GET',
-        path: '/wp-json/tawvel/v1/wallet-balance?email=a',
-        status: 200,
-        body: { balance: '5' },
-      },
       {
         method: 'POST',
         path: '/tawvel/v1/purchase-game-package',
         status: 200,
-        body: { success: true, order_id: -1 },
+        body: { success: true, message: 'x', order_id: -1 },
       },
       { method: 'GET', path: '/tawvel/v1/user-orders', status: 401, body: { code: 'rest_not_logged_in' } },
       {
@@ -50,10 +147,40 @@ describe('the checker refuses what the contract does not allow', () => {
         path: '/tawvel/v1/wallet-balance',
         status: 200,
         contentType: 'text/html',
-        body: {},
+        body: { balance: 1 },
       }),
       [],
     );
+  });
+});
+
+describe('the local store and the document name the same routes', () => {
+  let s: TestStore;
+  let google: GoogleKeys;
+  before(async () => {
+    google = await startGoogleKeys();
+    s = await startTestStore({ google: { clientIds: [clientId], keysUrl: google.url } });
+  });
+  after(async () => {
+    await s.close();
+    await google.close();
+  });
+
+  test.it('its REST index lists exactly the documented operations', async () => {
+    const index = await s.get('/');
+    assert.equal(index.status, 200);
+    const listed = Object.entries(index.json.routes as Record<string, { methods: string[] }>)
+      .flatMap(([path, route]) => route.methods.map((m) => `${m} ${path}`))
+      .sort();
+    assert.deepEqual(listed, storeContract().operations().sort());
+  });
+
+  test.it('an undocumented route that answers 2xx fails the helpers', async () => {
+    const res = new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
+    assert.throws(() => checkContract('GET', '/tawvel/v1/secret-admin', res, {}), /not in the contract/);
+    const refused = new Response('', { status: 404 });
+    const noRoute = { code: 'rest_no_route', message: 'لا يوجد', data: { status: 404 } };
+    assert.doesNotThrow(() => checkContract('GET', '/tawvel/v1/secret-admin', refused, noRoute));
   });
 });
 
@@ -82,6 +209,8 @@ describe('each route of the contract, to success and to a refusal', () => {
   const key = () => `k${Math.random().toString(36).slice(2)}${Date.now()}xxxxxxxx`;
 
   const cases: [op: string, run: () => Promise<{ status: number }>, expected: number][] = [
+    ['GET /', () => s.get('/'), 200],
+    ['GET /', () => s.get('/', {}, 'a.b.c'), 403],
     [
       'POST /jwt-auth/v1/token',
       () => s.post('/jwt-auth/v1/token', { username: c.username, password: 'secret-pw' }),

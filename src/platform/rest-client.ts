@@ -1,10 +1,10 @@
 import { Platform } from 'react-native';
 
-import { parseJson, stringifyJson, type JsonValue } from './json';
+import { decodeAnswerBody, skippedText, type ResponseBody } from './answer-body';
+import { stringifyJson } from './json';
 import { debugLog, type Log } from './log';
 
-/** What came back: JSON when the content type says so and the body parses, else the raw text. */
-export type ResponseBody = JsonValue | string;
+export type { ResponseBody };
 
 export interface RestResponse {
   status: number;
@@ -127,14 +127,6 @@ export function slicesOf(text: string, step: number): string[] {
   return slices;
 }
 
-const JSON_TYPES = new Set(['application/json', 'text/json']);
-
-function isJsonContentType(header: string | null): boolean {
-  if (!header) return false;
-  const type = header.split(';')[0]!.trim().toLowerCase();
-  return JSON_TYPES.has(type) || type.endsWith('+json');
-}
-
 function causeText(e: unknown): string {
   if (e instanceof Error) {
     const cause = (e as { cause?: unknown }).cause;
@@ -244,60 +236,13 @@ export class RestClient {
       clearTimeout(timer);
     }
 
-    const decoded = decode(text, response.headers.get('content-type'), (skipped) =>
-      this.log(`Skipped ${skipped} before the JSON answer of ${path}`),
-    );
+    const decoded = decodeAnswerBody(text, response.headers.get('content-type'));
+    if (decoded.skipped.length > 0)
+      this.log(`Skipped ${skippedText(decoded.skipped)} before the JSON answer of ${path}`);
     const status = response.status;
     if (status < 200 || status > 299) {
       throw new RequestError('status', `The store answered with status ${status}`, status, decoded.body);
     }
-    return { status, ...decoded };
-  }
-}
-
-/** The kinds of PHP diagnostic that a host may print into an answer before the JSON. */
-const PHP_DIAGNOSTIC = /^(?:<br\s*\/?>\s*)*(?:<b>)?(Warning|Notice|Deprecated)(?:<\/b>)?:/;
-
-/**
- * The body without the PHP diagnostic lines it starts with, in plain text ("Warning: ...") or
- * in PHP's HTML form ("<br />\n<b>Warning</b>: ...<br />\n"), and the kinds that were dropped;
- * null when it does not start with one.
- */
-function withoutPhpDiagnostics(text: string): { rest: string; kinds: string[] } | null {
-  const kinds: string[] = [];
-  let rest = text;
-  for (;;) {
-    const trimmed = rest.replace(/^\s+/, '');
-    const found = PHP_DIAGNOSTIC.exec(trimmed);
-    if (!found) break;
-    kinds.push(found[1]!);
-    // A diagnostic ends with its line, "<br />" and all in the HTML form.
-    const end = trimmed.indexOf('\n', found[0].length);
-    rest = end < 0 ? '' : trimmed.slice(end + 1);
-  }
-  return kinds.length > 0 ? { rest, kinds } : null;
-}
-
-function decode(
-  text: string,
-  contentType: string | null,
-  onSkipped: (what: string) => void,
-): { body: ResponseBody; json: boolean } {
-  if (!isJsonContentType(contentType) || text.trim() === '') return { body: text, json: false };
-  try {
-    return { body: parseJson(text), json: true };
-  } catch {
-    // WordPress hosts that show PHP's diagnostics print them before the JSON, under its content
-    // type; without them the answer is the JSON it was meant to be. Anything else stays text.
-    const stripped = withoutPhpDiagnostics(text);
-    if (stripped === null) return { body: text, json: false };
-    try {
-      const body = parseJson(stripped.rest);
-      const n = stripped.kinds.length;
-      onSkipped(`${n} PHP diagnostic line${n === 1 ? '' : 's'} (${[...new Set(stripped.kinds)].join(', ')})`);
-      return { body, json: true };
-    } catch {
-      return { body: text, json: false };
-    }
+    return { status, body: decoded.body, json: decoded.json };
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ParsedBody } from '../body';
 import { WpError } from '../errors';
 import type { GoogleSettings } from './google-token';
-import type { Ledger, KeptAnswer } from '../ledger';
+import type { IdempotencyClaim, KeptAnswer, Ledger } from '../ledger';
 import type { Limits, LimitSettings } from '../limits';
 import type { SignInGuard } from '../sign-in-guard';
 import * as t from '../strings';
@@ -54,4 +54,34 @@ export function body(req: FastifyRequest) {
 export function sendKept(reply: FastifyReply, answer: KeptAnswer): FastifyReply {
   if (answer.replayed) reply.header('idempotent-replayed', 'true');
   return reply.code(answer.status).send(answer.body);
+}
+
+// Refusals that say something about the request itself, and so hold for every repeat of it. The
+// sign-in's (401, 403), the key's own (409, 422) and the limits' (429) are served afresh.
+const servedAfresh = new Set([401, 403, 409, 422, 429]);
+
+/**
+ * A money request carried out at most once per Idempotency-Key: a repeat gets the kept answer (a
+ * refusal of the store's own checks too) or, while the first is still running, a 409.
+ * `work` gives the answer, kept with the key in the transaction of its changes.
+ */
+export async function answerOnce(
+  ledger: Ledger,
+  reply: FastifyReply,
+  userId: number,
+  claim: IdempotencyClaim | undefined,
+  work: () => KeptAnswer | Promise<KeptAnswer>,
+): Promise<FastifyReply> {
+  if (!claim) return sendKept(reply, await work());
+  const earlier = ledger.rememberedAnswer(userId, claim);
+  if (earlier) return sendKept(reply, earlier);
+  ledger.startAttempt(userId, claim);
+  try {
+    return sendKept(reply, await work());
+  } catch (e) {
+    if (!(e instanceof WpError) || e.status < 400 || e.status > 499 || servedAfresh.has(e.status)) throw e;
+    return sendKept(reply, ledger.keepRefusal(userId, claim, e.status, e.toJSON()));
+  } finally {
+    ledger.endAttempt(userId, claim);
+  }
 }

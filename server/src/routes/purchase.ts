@@ -1,5 +1,5 @@
 import { invalid, own, requireId, type JsonObject } from '../validate';
-import { base, body, sendKept, type RouteModule } from './context';
+import { answerOnce, base, body, type RouteModule } from './context';
 import { accountRoute, customerOf, idempotent } from './guards';
 
 const maxFieldCount = 100;
@@ -28,13 +28,14 @@ export const purchase: RouteModule = (app, ctx) => {
     accountRoute(ctx, 'body', idempotent('purchase-game-package')),
     async (req, reply) => {
       const b = body(req);
-      const productId = requireId(b, 'product_id');
-      const variationId = requireId(b, 'variation_id');
-      const values = fieldValues(own(b, 'custom_fields_values'));
-      return sendKept(
-        reply,
-        ctx.ledger.purchase(customerOf(req).id, productId, variationId, values, req.idempotencyClaim),
-      );
+      const claim = req.idempotencyClaim;
+      const userId = customerOf(req).id;
+      return answerOnce(ctx.ledger, reply, userId, claim, () => {
+        const productId = requireId(b, 'product_id');
+        const variationId = requireId(b, 'variation_id');
+        const values = fieldValues(own(b, 'custom_fields_values'));
+        return ctx.ledger.purchase(userId, productId, variationId, values, claim);
+      });
     },
   );
 };

@@ -7,7 +7,7 @@ import { checkReceipt } from '../receipt';
 import * as t from '../strings';
 import { uploadGate } from '../uploads';
 import { own } from '../validate';
-import { base, body, parsed, sendKept, type RouteModule } from './context';
+import { answerOnce, base, body, parsed, sendKept, type RouteModule } from './context';
 import { accountRoute, customerOf, idempotent } from './guards';
 
 export const topupBodyLimit = 16 * 1024 * 1024;
@@ -61,27 +61,32 @@ export const topup: RouteModule = (app, ctx) => {
       }
       // Without a token the customer is known only now; refused uploads count here as well.
       if (req.tokenUserId === undefined) await uploads.take(req, allowance);
-      const amount = topupAmount(own(b, 'amount'), numbers.get('amount'), ctx.topupMax);
-      const bank = bankOf(own(b, 'bank_index'));
-      const receipt = checkReceipt(own(b, 'receipt_image'));
-      // Written under a temporary name; the ledger renames it in the transaction that records its review.
-      const fileName = `${new Date().toISOString().slice(0, 10)}-${randomBytes(12).toString('hex')}${receipt.extension}`;
-      const upload = join(ctx.dataDir, 'receipts', `.upload-${randomBytes(12).toString('hex')}`);
-      try {
-        await writeFile(upload, receipt.bytes, { flag: 'wx', mode: 0o600 });
-        const answer = ctx.ledger.createTopup(
-          user.id,
-          amount,
-          bank,
-          { upload, dir: join(ctx.dataDir, 'receipts'), fileName },
-          claim,
-          { success: true, message: t.topup.success },
-        );
-        if (answer.replayed) await uploads.giveBack(req, allowance);
-        return sendKept(reply, answer);
-      } finally {
-        await unlink(upload).catch(() => undefined);
-      }
+      let replayed = false;
+      const sent = await answerOnce(ctx.ledger, reply, user.id, claim, async () => {
+        const amount = topupAmount(own(b, 'amount'), numbers.get('amount'), ctx.topupMax);
+        const bank = bankOf(own(b, 'bank_index'));
+        const receipt = checkReceipt(own(b, 'receipt_image'));
+        // Written under a temporary name; the ledger renames it in the transaction that records its review.
+        const fileName = `${new Date().toISOString().slice(0, 10)}-${randomBytes(12).toString('hex')}${receipt.extension}`;
+        const upload = join(ctx.dataDir, 'receipts', `.upload-${randomBytes(12).toString('hex')}`);
+        try {
+          await writeFile(upload, receipt.bytes, { flag: 'wx', mode: 0o600 });
+          const answer = ctx.ledger.createTopup(
+            user.id,
+            amount,
+            bank,
+            { upload, dir: join(ctx.dataDir, 'receipts'), fileName },
+            claim,
+            { success: true, message: t.topup.success },
+          );
+          replayed = answer.replayed;
+          return answer;
+        } finally {
+          await unlink(upload).catch(() => undefined);
+        }
+      });
+      if (replayed) await uploads.giveBack(req, allowance);
+      return sent;
     },
   );
 };
