@@ -143,6 +143,21 @@ describe('idempotency keys', () => {
     );
   });
 
+  it.each<[string, unknown, boolean]>([
+    [
+      'the first request still running',
+      { code: 'tawvel_idempotency_in_progress', message: 'قيد التنفيذ', data: { status: 409 } },
+      true,
+    ],
+    ['another conflict', { code: 'tawvel_other_conflict', message: 'تعارض', data: { status: 409 } }, false],
+  ])('after a 409 for %s the key is kept: %p', async (_, body, kept) => {
+    const s = service();
+    server.answer({ status: 409, body });
+    await s.purchasePackage(values('9'), 7n, 8n);
+    await s.purchasePackage(values('9'), 7n, 8n);
+    expect([keyOf(0), keyOf(1)]).toEqual(kept ? ['key-1', 'key-1'] : ['key-1', 'key-2']);
+  });
+
   it('is in the preference store before the request goes out, so a restarted app sends it again', async () => {
     const prefs = new FakePreferenceStore({ [SessionKeys.email]: EMAIL });
     let storedWhenSent: string | null = null;

@@ -49,16 +49,21 @@ export interface StoreDeps {
 /** The header that lets the back end recognise a purchase or top-up sent again. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
+/** The store's answer to a repeat whose first request is still running: that one may yet succeed. */
+const StillRunningCode = 'tawvel_idempotency_in_progress';
+
 /** Statuses of a gateway or a server that was not reached: they do not say what the store did. */
 const OUTCOME_UNKNOWN_STATUSES: ReadonlySet<number> = new Set([408, 502, 503, 504]);
 
 /**
  * A failure after which the back end may or may not have acted on the request: no answer came, or
- * only a gateway's (a proxy that passed the request on and lost the store's answer says 502 or 504).
+ * only a gateway's (a proxy that passed the request on and lost the store's answer says 502 or 504), or
+ * the store says the first request with this key is still at work.
  */
 function outcomeUnknown(e: unknown): boolean {
   if (!(e instanceof RequestError)) return false;
   if (e.kind === 'timeout' || e.kind === 'connection') return true;
+  if (e.status === 409) return answerCode(e.body as JsonValue | undefined) === StillRunningCode;
   return e.status !== null && OUTCOME_UNKNOWN_STATUSES.has(e.status);
 }
 
