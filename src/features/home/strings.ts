@@ -41,6 +41,11 @@ export const HomeStrings = {
   orderItemsHeading: 'العناصر المطلوبة:',
   orderTotal: 'المبلغ الإجمالي:',
   orderClose: 'إغلاق',
+  // What the store delivered for the order, and why it refused or cancelled it.
+  orderDelivered: 'تم التسليم',
+  orderDeliveryCopy: 'نسخ',
+  orderDeliveryCopied: 'تم النسخ',
+  orderReasonPrefix: 'السبب: ',
 
   statusCompleted: 'مكتمل',
   statusCancelled: 'ملغي',
