@@ -70,9 +70,22 @@ function googleServicesFile(env: NodeJS.ProcessEnv): string | undefined {
   return existsSync(resolve(__dirname, file)) ? file : undefined;
 }
 
-// Cloud builds of the installable profiles are release builds, which accept only an https store;
-// saying so here stops the build instead of shipping an app that refuses to start.
-function checkCloudBuildOrigin(env: NodeJS.ProcessEnv): void {
+/** The store's two payment accounts, which customers transfer money to: a real build names its own. */
+export const paymentVariables = [
+  'EXPO_PUBLIC_PAYMENT_HOLDER',
+  'EXPO_PUBLIC_BANK_ACCOUNT',
+  'EXPO_PUBLIC_WALLET_NUMBER',
+] as const;
+
+/** The payment variables that are missing or blank. */
+export function missingPaymentVariables(env: Record<string, string | undefined>): string[] {
+  return paymentVariables.filter((name) => !env[name]?.trim());
+}
+
+// Cloud builds of the installable profiles are release builds, which accept only an https store
+// and the store's own payment accounts; saying so here stops the build instead of shipping an app
+// that refuses to start.
+function checkCloudBuild(env: NodeJS.ProcessEnv): void {
   const profile = env.EAS_BUILD_PROFILE;
   if (profile !== 'preview' && profile !== 'production') return;
   const origin = env.EXPO_PUBLIC_STORE_ORIGIN ?? '';
@@ -81,10 +94,16 @@ function checkCloudBuildOrigin(env: NodeJS.ProcessEnv): void {
       `The "${profile}" build needs EXPO_PUBLIC_STORE_ORIGIN set to an https origin such as https://store.example, got "${origin}".`,
     );
   }
+  const missing = missingPaymentVariables(env);
+  if (missing.length > 0) {
+    throw new Error(
+      `The "${profile}" build needs the store's payment accounts, which customers transfer money to: set ${missing.join(', ')}.`,
+    );
+  }
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  checkCloudBuildOrigin(process.env);
+  checkCloudBuild(process.env);
   const firebaseFile = googleServicesFile(process.env);
   return withNotificationIcon(
     {

@@ -9,7 +9,7 @@ import { e2eDemoPassword } from './store';
 /** Builds the web app when its sources changed, then serves it from a fresh local store on a free port. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.TAWVEL_E2E_CHROMIUM = await findChromium();
-  await ensureWebBuild();
+  await ensureWebBuild(console.log, { demoPayment: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'tawvel-e2e-'));
   const store = await startStore({ port: 0, dataDir, staticDir: webBuildDir, demoPassword: e2eDemoPassword });
   // Workers start after this and inherit the environment.

@@ -105,23 +105,26 @@ test("sign-out removes the kept account: the next customer on this browser never
   expect(await page.evaluate(() => localStorage.getItem('last_account'))).toBeNull();
 });
 
-test('a product opened while the balance is unknown never takes it for 0: it asks the store, and waits for a retry', async ({
+test('a product opened while the balance is unknown shows its prices, never takes the balance for 0, and asks for it at the buy button', async ({
   page,
 }) => {
   await makeUnreachable(page);
   await signInAsDemo(page);
   await expect(page.getByTestId('home-balance')).toHaveText('غير متاح');
   await page.getByTestId('game-tile-free-fire-id').click();
-  await expect(page.getByTestId('product-balance-failed')).toBeVisible();
-  await expect(page.getByText(/^0 SDG$/)).toHaveCount(0);
+  await expect(page.getByTestId('package-tile-0')).toContainText('SDG');
+  await expect(page.getByText('تعذر تحميل بيانات الحساب')).toHaveCount(0);
+  await page.getByPlaceholder('أدخل رقم معرف اللاعب').fill('555');
+  await page.getByTestId('product-buy').click();
+  await expect(page.getByTestId('message-bar-red')).toHaveText(
+    'تعذر التحقق من رصيد محفظتك، تحقق من اتصالك بالإنترنت ثم أعد المحاولة',
+  );
+  await expect(page.getByTestId('purchase-confirm')).toHaveCount(0);
+  await expect(page.getByText(/غير كافٍ/)).toHaveCount(0);
 
   await restore(page);
-  await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
-  await expect(page.getByTestId('product-screen')).toBeVisible(firstLook);
-  await page.getByPlaceholder('أدخل رقم معرف اللاعب').fill('555');
   await page.getByTestId('product-buy').click();
   // The real balance covers the price: the confirmation, not a refusal for too little money.
   await expect(page.getByTestId('purchase-confirm')).toBeVisible();
-  await expect(page.getByTestId('message-bar-red')).toHaveCount(0);
   await page.getByTestId('purchase-confirm').getByText('إلغاء').click();
 });

@@ -417,7 +417,7 @@ function weighBundles(dist: string): void {
 async function main(): Promise<void> {
   const appDist = join(benchDir, 'app');
   const blankDist = join(benchDir, 'blank');
-  await ensureWebBuild(console.log, { outDir: appDist, sourceMaps: true });
+  await ensureWebBuild(console.log, { outDir: appDist, sourceMaps: true, demoPayment: true });
   await ensureWebBuild(console.log, {
     outDir: blankDist,
     projectRoot: blankRoot,

@@ -10,7 +10,8 @@ async function main(): Promise<void> {
     console.log(`npm start -- [options]\n${storeUsage}`);
     return;
   }
-  await ensureWebBuild();
+  // The local store's own build: its demo payment accounts are marked as such on the sheet.
+  await ensureWebBuild(console.log, { demoPayment: true });
   const store = await startStore({ ...options, staticDir: options.staticDir ?? webBuildDir });
   printBanner(store, options.trustEmail ?? false);
   console.log(`Open ${store.url}/ in a browser.`);

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
+import { missingPaymentVariables } from '../app.config';
 import { addFirstScreen } from './first-screen';
 import { updateIconSubset } from './icons';
 import { precompress } from './precompress';
@@ -36,6 +37,24 @@ const skipped = /(\.test\.tsx?|__tests__|\.snap|^\.expo)$/;
 // Expo's tree shaking (unused exports dropped across modules) for the app's web export: about 17 KB gzip
 // off the main bundle. `npm run build:web` goes through here too.
 export const treeShakingEnv = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
+/** Lets the local store's own build fall back to demo payment accounts, which the top-up sheet marks. */
+export const demoPaymentEnv = { EXPO_PUBLIC_DEMO_PAYMENT: '1' };
+
+/**
+ * Stops a build for a store's site that lacks the store's payment accounts: customers would be shown
+ * made-up ones to transfer money to.
+ */
+export function checkPaymentSettings(env: Record<string, string | undefined>, demoPayment: boolean): void {
+  if (demoPayment || env.EXPO_PUBLIC_DEMO_PAYMENT === '1') return;
+  const missing = missingPaymentVariables(env);
+  if (missing.length > 0) {
+    throw new Error(
+      `A web build for a store needs its payment accounts, which customers transfer money to: set ${missing.join(', ')}. ` +
+        '(`npm start` builds for the local store with demo accounts.)',
+    );
+  }
+}
 
 function filesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -72,6 +91,11 @@ export interface WebBuildOptions {
   stamp?: string;
   /** Build even when the last build came from the same sources. */
   force?: boolean;
+  /**
+   * The local store's own build (`npm start`, the journeys, the benchmark): demo payment accounts stand
+   * in for missing ones, marked as such. Without it the build needs the store's own.
+   */
+  demoPayment?: boolean;
 }
 
 /** Runs `expo export` for the web; rejects with the exit code when it fails. */
@@ -111,9 +135,12 @@ export async function ensureWebBuild(
     const icons = await updateIconSubset();
     if (icons.written) log(`Icon font regenerated: ${icons.count} icons.`);
   }
+  const demoPayment = isApp && (options.demoPayment ?? false);
+  if (isApp) checkPaymentSettings(process.env, demoPayment);
+  const appEnv = isApp ? { ...treeShakingEnv, ...(demoPayment ? demoPaymentEnv : {}) } : {};
   const sourceMaps = options.sourceMaps ?? false;
   const stampFile = join(outDir, '.source-stamp');
-  const stamp = `${options.stamp ?? sourceStamp()}${sourceMaps ? '+maps' : ''}`;
+  const stamp = `${options.stamp ?? sourceStamp({ ...process.env, ...appEnv })}${sourceMaps ? '+maps' : ''}`;
   const current =
     !options.force &&
     existsSync(join(outDir, 'index.html')) &&
@@ -122,7 +149,7 @@ export async function ensureWebBuild(
   if (current) return { built: false };
   log(`Building ${relative(repoRoot, projectRoot) || 'the web app'} (npx expo export --platform web)...`);
   rmSync(stampFile, { force: true });
-  await exportWeb(projectRoot, outDir, sourceMaps, isApp ? treeShakingEnv : {});
+  await exportWeb(projectRoot, outDir, sourceMaps, appEnv);
   if (isApp) {
     // Before the picture is taken, so that the build's own look at the app runs the page as it is sent.
     if (!startInSlices(outDir)) throw new Error('The web export has no entry bundle to start in slices.');

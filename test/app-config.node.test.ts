@@ -5,8 +5,20 @@ import { join } from 'node:path';
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../app.config';
+import { checkPaymentSettings } from '../scripts/web-build';
 
 // The settings a cloud build hands to the config through its environment.
+
+const accounts = {
+  EXPO_PUBLIC_PAYMENT_HOLDER: 'عثمان محمد علي',
+  EXPO_PUBLIC_BANK_ACCOUNT: '7654321',
+  EXPO_PUBLIC_WALLET_NUMBER: '654321',
+};
+const none = {
+  EXPO_PUBLIC_PAYMENT_HOLDER: undefined,
+  EXPO_PUBLIC_BANK_ACCOUNT: undefined,
+  EXPO_PUBLIC_WALLET_NUMBER: undefined,
+};
 
 const context = { config: {} } as ConfigContext;
 
@@ -35,8 +47,25 @@ describe('app config', () => {
     ['production', 'https://store.example/shop'],
   ])('stops a %s cloud build whose store origin is %s', (profile, origin) => {
     expect(() =>
-      withEnv({ EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_STORE_ORIGIN: origin }, () => appConfig(context)),
+      withEnv({ EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_STORE_ORIGIN: origin, ...accounts }, () =>
+        appConfig(context),
+      ),
     ).toThrow(/needs EXPO_PUBLIC_STORE_ORIGIN set to an https origin/);
+  });
+
+  it.each([
+    ['preview', none, 'EXPO_PUBLIC_PAYMENT_HOLDER, EXPO_PUBLIC_BANK_ACCOUNT, EXPO_PUBLIC_WALLET_NUMBER'],
+    ['production', none, 'EXPO_PUBLIC_PAYMENT_HOLDER, EXPO_PUBLIC_BANK_ACCOUNT, EXPO_PUBLIC_WALLET_NUMBER'],
+    ['production', { ...accounts, EXPO_PUBLIC_BANK_ACCOUNT: undefined }, 'EXPO_PUBLIC_BANK_ACCOUNT'],
+    ['production', { ...accounts, EXPO_PUBLIC_WALLET_NUMBER: ' ' }, 'EXPO_PUBLIC_WALLET_NUMBER'],
+  ])('stops a %s cloud build without the payment accounts, naming them', (profile, payment, names) => {
+    const build = () =>
+      withEnv(
+        { EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_STORE_ORIGIN: 'https://store.example', ...payment },
+        () => appConfig(context),
+      );
+    expect(build).toThrow(`The "${profile}" build needs the store's payment accounts`);
+    expect(build).toThrow(`set ${names}.`);
   });
 
   it.each([
@@ -45,8 +74,9 @@ describe('app config', () => {
     ['a local', undefined, undefined],
     ['a local', 'http://127.0.0.1:8080', undefined],
   ])('lets %s build with store origin %s through', (_label, origin, profile) => {
-    const config = withEnv({ EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_STORE_ORIGIN: origin }, () =>
-      appConfig(context),
+    const config = withEnv(
+      { EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_STORE_ORIGIN: origin, ...(profile ? accounts : none) },
+      () => appConfig(context),
     );
     expect(config.android?.package).toBe('store.tawvel.app');
   });
@@ -63,5 +93,24 @@ describe('app config', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the web build', () => {
+  it("stops a build for a store's site without the payment accounts, naming them", () => {
+    expect(() => checkPaymentSettings({ ...accounts, EXPO_PUBLIC_PAYMENT_HOLDER: undefined }, false)).toThrow(
+      /needs its payment accounts.*: set EXPO_PUBLIC_PAYMENT_HOLDER\./,
+    );
+    expect(() => checkPaymentSettings({}, false)).toThrow(
+      'set EXPO_PUBLIC_PAYMENT_HOLDER, EXPO_PUBLIC_BANK_ACCOUNT, EXPO_PUBLIC_WALLET_NUMBER.',
+    );
+  });
+
+  it.each([
+    ['given the accounts', accounts, false],
+    ['for the local store', {}, true],
+    ['told to use the demo accounts', { EXPO_PUBLIC_DEMO_PAYMENT: '1' }, false],
+  ])('lets a build %s through', (_, env, demo) => {
+    expect(() => checkPaymentSettings(env, demo)).not.toThrow();
   });
 });

@@ -6,7 +6,11 @@ import type { GameItem } from '../store/catalogue';
 /** What the product page is opened with. */
 export interface ProductInputs {
   game: GameItem;
-  walletBalance: number;
+  /**
+   * The balance the main screen held; absent when it was not known (opened from the page's address,
+   * or before a load answered): the page then asks the store for it itself.
+   */
+  walletBalance?: number;
 }
 
 /** The stack's routes; every parameter is plain data, so the navigation state can be kept or linked. */
@@ -16,10 +20,9 @@ export type RootStackParamList = {
   Main: { userName: string; purchased?: number };
   /**
    * Opened from a tile, the page gets the balance the main screen shows. Opened from its address
-   * (which carries the slug only), it gets the catalogue entry only and the stack's product route
-   * asks the store for the balance.
+   * (which carries the slug only), it gets the catalogue entry only and asks the store for the balance.
    */
-  Product: Pick<ProductInputs, 'game'> & Partial<ProductInputs>;
+  Product: ProductInputs;
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -28,9 +31,7 @@ export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStack
 >;
 
 /** The product page's props: its route carries every input. */
-export type ProductScreenProps = Omit<RootScreenProps<'Product'>, 'route'> & {
-  route: RootScreenProps<'Product'>['route'] & { params: ProductInputs };
-};
+export type ProductScreenProps = RootScreenProps<'Product'>;
 
 /**
  * Tells the main screen below of a purchase through its `purchased` parameter, however the

@@ -15,14 +15,15 @@ export interface CatalogueSites {
   storeOrigin: string;
   /** The store's host (with its port, when one is given), as the CDN's URLs name it. */
   storeHost: string;
-  /** Scheme and host of the image-resizing CDN. */
-  cdnOrigin: string;
+  /** Scheme and host of the image-resizing CDN; null to take every tile straight from the store's site. */
+  cdnOrigin: string | null;
 }
 
 function itemFrom(entry: CatalogueEntryText, sites: CatalogueSites): GameItem {
-  const imageUrl = entry.viaCdn
-    ? `${sites.cdnOrigin}/${sites.storeHost}${entry.imagePath}${CdnTileQuery}`
-    : `${sites.storeOrigin}${entry.imagePath}`;
+  const imageUrl =
+    entry.viaCdn && sites.cdnOrigin !== null
+      ? `${sites.cdnOrigin}/${sites.storeHost}${entry.imagePath}${CdnTileQuery}`
+      : `${sites.storeOrigin}${entry.imagePath}`;
   return Object.freeze({ name: entry.name, imageUrl, slug: entry.slug });
 }
 

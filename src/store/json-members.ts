@@ -57,6 +57,15 @@ export function readOptionalText(obj: JsonObject, key: string): string | undefin
 }
 
 /**
+ * A text member read leniently: anything but a text with something to read in it (missing, null, a
+ * number, an object, blanks only) gives "" and never fails the record.
+ */
+export function readLenientText(obj: JsonObject, key: string): string {
+  const v = member(obj, key);
+  return typeof v === 'string' && v.trim() !== '' ? v : '';
+}
+
+/**
  * A 64-bit whole number. Decided on the number's written form, so `12.0` and `1e3` are refused
  * however their value would round.
  */

@@ -89,6 +89,29 @@ const records: Record<string, RecordCases> = {
       ['an empty list of items', '{"items":[]}', { items: [] }],
       ['an id past 2^53 with every digit', '{"id":9007199254740993}', { id: 9007199254740993n }],
       ['a player id given as a fraction, as written', '{"player_id":15.5}', { playerId: '15.5' }],
+      [
+        'what the store delivered and why, as texts',
+        '{"delivery":"ABCD-1234-EFGH","reason":"المبلغ لا يطابق الإشعار"}',
+        { delivery: 'ABCD-1234-EFGH', reason: 'المبلغ لا يطابق الإشعار' },
+      ],
+      [
+        'no delivery and no reason from an older store',
+        '{"status":"completed"}',
+        { delivery: '', reason: '' },
+      ],
+      // Read leniently: neither ever fails the order.
+      ['a null delivery and reason as none', '{"delivery":null,"reason":null}', { delivery: '', reason: '' }],
+      [
+        'a numeric delivery and an object reason as none',
+        '{"delivery":1234,"reason":{"a":1}}',
+        { delivery: '', reason: '' },
+      ],
+      [
+        'a delivery as a list and a reason as a boolean as none',
+        '{"delivery":["x"],"reason":false}',
+        { delivery: '', reason: '' },
+      ],
+      ['blanks only as none', '{"delivery":"  \\n ","reason":""}', { delivery: '', reason: '' }],
     ],
     refused: [
       ['an id as text', '{"id":"12"}'],

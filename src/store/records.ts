@@ -5,6 +5,7 @@ import {
   readBool,
   readDouble,
   readInt,
+  readLenientText,
   readObjectList,
   readOptionalText,
   readText,
@@ -56,8 +57,14 @@ export class UserOrder {
   readonly items!: readonly string[];
   /** The game account the order is for. */
   readonly playerId!: string;
+  /** What the store delivered for the order (a gift card's code, a note); "" when it sent none. */
+  readonly delivery!: string;
+  /** Why the order was cancelled or the top-up refused; "" when the store gave none. */
+  readonly reason!: string;
 
-  constructor(fields: Fields<UserOrder>) {
+  constructor(
+    fields: Omit<Fields<UserOrder>, 'delivery' | 'reason'> & { delivery?: string; reason?: string },
+  ) {
     // Member by member, not `Object.assign`: lists hold thousands of these, all of one shape.
     this.id = fields.id;
     this.status = fields.status;
@@ -67,6 +74,8 @@ export class UserOrder {
     // A list read from JSON is frozen already: kept as it is rather than copied once more per order.
     this.items = Object.isFrozen(fields.items) ? fields.items : Object.freeze([...fields.items]);
     this.playerId = fields.playerId;
+    this.delivery = fields.delivery ?? '';
+    this.reason = fields.reason ?? '';
     Object.freeze(this);
   }
 
@@ -82,6 +91,9 @@ export class UserOrder {
       date: readText(obj, K.date, ''),
       items: readTextList(obj, K.items),
       playerId: readAnyAsText(obj, K.playerId, RecordDefaults.playerId),
+      // Newer than the rest of the order: a store that sends them oddly loses only them.
+      delivery: readLenientText(obj, K.delivery),
+      reason: readLenientText(obj, K.reason),
     });
   }
 }

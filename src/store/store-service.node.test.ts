@@ -272,7 +272,7 @@ it.each(queries.slice(0, 3))(
 );
 
 describe('the failed-query signal beside the empty results', () => {
-  type Told = { kind: string; signInRefused: boolean }[];
+  type Told = { kind: string; cause: string; signInRefused: boolean }[];
   const withSignal: [string, (s: StoreService, told: Told) => Promise<unknown>, unknown, string][] = [
     ['getWalletBalance', (s, told) => s.getWalletBalance((f) => told.push(f)), 0, '{"balance":5}'],
     ['getWalletTransactions', (s, told) => s.getWalletTransactions((f) => told.push(f)), [], '[]'],
@@ -280,21 +280,35 @@ describe('the failed-query signal beside the empty results', () => {
   ];
 
   describe.each(withSignal)('%s', (_, call, emptyResult, meant) => {
-    it.each<[string, ScriptedAnswer, string]>([
-      ['a dropped connection', dropped, 'connection'],
-      ['a time-out', late, 'timeout'],
-      ['status 503', json('{"message":"maintenance"}', 503), 'status'],
+    // No answer is the network's fault; any answer that is not the store's is the site's.
+    it.each<[string, ScriptedAnswer, string, string]>([
+      ['a dropped connection', dropped, 'connection', 'network'],
+      ['a time-out', late, 'timeout', 'network'],
+      ['status 503', json('{"message":"maintenance"}', 503), 'status', 'store'],
       [
         'status 500 with a text body',
         { status: 500, body: 'Fatal error', contentType: 'text/html' },
         'status',
+        'store',
       ],
-      ['an answer that does not convert', html('<br /><b>Fatal error</b>'), 'answer'],
-    ])('%s still gives the empty result, and tells it once as %p', async (_n, answer, kind) => {
+      [
+        "WordPress's 404 for a route it does not have",
+        json('{"code":"rest_no_route","message":"No route was found","data":{"status":404}}', 404),
+        'status',
+        'store',
+      ],
+      ['an answer that does not convert', html('<br /><b>Fatal error</b>'), 'answer', 'store'],
+      [
+        'output before the JSON',
+        { status: 200, body: 'debug: cache miss\n{"balance":5}' },
+        'answer',
+        'store',
+      ],
+    ])('%s still gives the empty result, and tells it once as %p', async (_n, answer, kind, cause) => {
       respond(answer);
       const told: Told = [];
       expect(await call(service(), told)).toEqual(emptyResult);
-      expect(told).toEqual([{ kind, signInRefused: false }]);
+      expect(told).toEqual([{ kind, cause, signInRefused: false }]);
     });
 
     it('a refused connection is told as a connection failure', async () => {
@@ -303,7 +317,7 @@ describe('the failed-query signal beside the empty results', () => {
       await closed.close();
       const told: Told = [];
       expect(await call(service(origin), told)).toEqual(emptyResult);
-      expect(told).toEqual([{ kind: 'connection', signInRefused: false }]);
+      expect(told).toEqual([{ kind: 'connection', cause: 'network', signInRefused: false }]);
     });
 
     it('a refused sign-in is told as such, beside the refused-sign-in signal', async () => {
@@ -317,7 +331,7 @@ describe('the failed-query signal beside the empty results', () => {
       });
       const told: Told = [];
       await call(s, told);
-      expect(told).toEqual([{ kind: 'status', signInRefused: true }]);
+      expect(told).toEqual([{ kind: 'status', cause: 'store', signInRefused: true }]);
       expect(refused).toBe(1);
     });
 

@@ -15,7 +15,7 @@ import { arabicDescription } from './failure-text';
 import { asObject, present, readDouble, textForm } from './json-members';
 import { ProductDetails, UserOrder, WalletTransaction } from './records';
 import { readSignIn } from './session';
-import { queryFailure, type QueryFailed, type QueryFailure } from './query-failed';
+import { queryFailure, unusableAnswer, type QueryFailed, type QueryFailure } from './query-failed';
 import { isSignInRefusal, reportSignInRefused } from './sign-in-refused';
 import { createStoreClient } from './store-client';
 import { HomeSliderPaths, JsonKeys as K, StoreLogPrefixes, StoreMessages, StorePaths } from './strings';
@@ -312,7 +312,7 @@ export class StoreService {
       if (!email) return empty;
       const answer = await this.client.get(path, { [K.email]: email }, { account: true });
       // Still the silent empty result, but not a sign that the customer has nothing.
-      if (unusable(answer)) this.tell(onFailed, { kind: 'answer', signInRefused: false }, logPrefix);
+      if (unusable(answer)) this.tell(onFailed, unusableAnswer, logPrefix);
       return read(answer);
     } catch (e) {
       if (isSignInRefusal(e)) this.onSignInRefused();

@@ -44,6 +44,8 @@ export const JsonKeys = {
   customFieldsValues: 'custom_fields_values',
   receiptImage: 'receipt_image',
   bankIndex: 'bank_index',
+  delivery: 'delivery',
+  reason: 'reason',
 } as const;
 
 /** What a record field holds when its member is missing or null. */

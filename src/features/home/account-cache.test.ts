@@ -23,6 +23,8 @@ const account = {
       date: '2026-12-01 10:00',
       items: ['ببجي - 60 شدة', 'فري فاير'],
       playerId: '000123',
+      delivery: 'ABCD-1234\nPIN 9876',
+      reason: 'تأخر التحويل',
     }),
     new UserOrder({
       id: 2n,
@@ -53,6 +55,8 @@ function generalText(owner: string, a: typeof account): string {
       date: o.date,
       items: [...o.items],
       player_id: o.playerId,
+      ...(o.delivery !== '' ? { delivery: o.delivery } : {}),
+      ...(o.reason !== '' ? { reason: o.reason } : {}),
     })),
     transactions: a.transactions.map((t) => ({
       amount: jsonDouble(t.amount),
@@ -75,6 +79,8 @@ describe('the kept account', () => {
         date: fc.string(),
         items: fc.array(fc.string({ unit: 'binary' })),
         playerId: fc.string({ unit: 'binary' }),
+        delivery: fc.string({ unit: 'binary' }),
+        reason: fc.string(),
       })
       .map((f) => new UserOrder(f));
     const movementArb = fc
@@ -157,6 +163,8 @@ describe('the kept account', () => {
       changedOrder({ items: ['ببجي - 60 شدة'] }),
       changedOrder({ items: ['فري فاير', 'ببجي - 60 شدة'] }),
       changedOrder({ playerId: '123' }),
+      changedOrder({ delivery: 'ABCD-1234' }),
+      changedOrder({ reason: '' }),
       changedMovement({ amount: 2000.5 }),
       changedMovement({ type: 'credit' }),
       changedMovement({ details: 'x' }),

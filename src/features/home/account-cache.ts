@@ -37,6 +37,8 @@ const N = {
   date: name(K.date),
   items: name(K.items),
   playerId: name(K.playerId),
+  delivery: name(K.delivery),
+  reason: name(K.reason),
   amount: name(K.amount),
   type: name(K.type),
   details: name(K.details),
@@ -53,7 +55,11 @@ function orderText(o: UserOrder): string {
   return (
     `{${N.id}${o.id.toString()},${N.status}${text(o.status)},${N.statusName}${text(o.statusName)},` +
     `${N.total}${doubleText(o.total)},${N.date}${text(o.date)},${N.items}${JSON.stringify(o.items)},` +
-    `${N.playerId}${text(o.playerId)}}`
+    `${N.playerId}${text(o.playerId)}` +
+    // Only when the store sent them: most orders carry neither.
+    (o.delivery !== '' ? `,${N.delivery}${text(o.delivery)}` : '') +
+    (o.reason !== '' ? `,${N.reason}${text(o.reason)}` : '') +
+    '}'
   );
 }
 
@@ -127,6 +133,8 @@ function sameOrder(a: UserOrder, b: UserOrder): boolean {
     Object.is(a.total, b.total) &&
     a.date === b.date &&
     a.playerId === b.playerId &&
+    a.delivery === b.delivery &&
+    a.reason === b.reason &&
     a.items.length === b.items.length &&
     a.items.every((item, i) => item === b.items[i])
   );

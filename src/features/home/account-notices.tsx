@@ -1,20 +1,35 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import type { FailureCause } from '../../store/query-failed';
 import { Colours } from '../../ui/colours';
 import { bold } from '../../ui/theme';
 import { HomeStrings } from './strings';
 
+const causeLooks = {
+  network: { icon: 'wifi-off', hint: HomeStrings.accountUnavailableHint },
+  store: { icon: 'store-alert-outline', hint: HomeStrings.storeUnavailable },
+} as const;
+
 /** In place of the balance or a list when the first load failed and nothing is known. */
-export function LoadFailedState({ onRetry, testID }: { onRetry: () => void; testID: string }) {
+export function LoadFailedState({
+  cause,
+  onRetry,
+  testID,
+}: {
+  cause: FailureCause;
+  onRetry: () => void;
+  testID: string;
+}) {
+  const look = causeLooks[cause];
   return (
     <View style={styles.failed} testID={testID}>
-      <Icon source="wifi-off" size={36} color={Colours.slate} />
+      <Icon source={look.icon} size={36} color={Colours.slate} />
       <Text variant="titleMedium" style={[bold, styles.failedTitle]}>
         {HomeStrings.accountUnavailable}
       </Text>
       <Text variant="bodyMedium" style={styles.failedHint}>
-        {HomeStrings.accountUnavailableHint}
+        {look.hint}
       </Text>
       <Button
         mode="contained"

@@ -649,7 +649,9 @@ const UPDATE_FAILED = 'تعذر تحديث بيانات الحساب، تحقق 
 const WALLET_EMPTY = 'لا توجد حركات سابقة على المحفظة';
 const ORDERS_EMPTY = 'لا توجد طلبات سابقة على هذا الحساب';
 
-type Failure = 'refused' | 'timeout' | '503' | 'page';
+type Failure = 'refused' | 'timeout' | '503' | 'page' | 'no-route' | 'before-json';
+const STORE_UNAVAILABLE = 'هذه الخدمة غير متاحة في المتجر حالياً';
+const INTERNET_HINT = 'تحقق من اتصالك بالإنترنت ثم أعد المحاولة';
 
 /**
  * A real service over a fetch that answers the demo customer's account while `failure` is null,
@@ -683,6 +685,17 @@ function switchableService() {
           status: 200,
           headers: { 'Content-Type': 'text/html' },
         });
+      case 'no-route':
+        // A WordPress without the store's plugin.
+        return new Response(
+          '{"code":"rest_no_route","message":"No route was found matching the URL and request method.","data":{"status":404}}',
+          { status: 404, headers: { 'Content-Type': 'application/json; charset=UTF-8' } },
+        );
+      case 'before-json':
+        return new Response(`debug: cache miss\n${JSON.stringify(good[route])}`, {
+          status: 200,
+          headers: { 'Content-Type': 'application/json' },
+        });
       default:
         return new Response(JSON.stringify(good[route]), {
           status: 200,
@@ -704,28 +717,31 @@ function switchableService() {
   return { service, state };
 }
 
-const failures: [string, Failure][] = [
-  ['a refused connection', 'refused'],
-  ['a time-out', 'timeout'],
-  ['a 503', '503'],
-  ['an answer that does not convert', 'page'],
+// No answer is told as the connection's fault; an answer that is not the store's, as the store's.
+const failures: [string, Failure, string][] = [
+  ['a refused connection', 'refused', UPDATE_FAILED],
+  ['a time-out', 'timeout', UPDATE_FAILED],
+  ['a 503', '503', STORE_UNAVAILABLE],
+  ['an answer that does not convert', 'page', STORE_UNAVAILABLE],
+  ["WordPress's rest_no_route (no store plugin)", 'no-route', STORE_UNAVAILABLE],
+  ['output before the JSON that the app cannot skip', 'before-json', STORE_UNAVAILABLE],
 ];
 
 describe('a load that fails', () => {
   it.each(failures)(
     'after a good load, %s keeps the good values and says so in one bar',
-    async (_, failure) => {
+    async (_, failure, text) => {
       const { service, state } = switchableService();
       renderMain(service);
       await waitFor(() => expect(balanceChip()).toHaveTextContent('50000 SDG'));
       state.failure = failure;
       fireEvent.press(tab(2));
-      expect(await screen.findByText(UPDATE_FAILED, {}, { timeout: 5000 })).toBeOnTheScreen();
-      expect(screen.getByTestId('message-bar-ordinary')).toHaveTextContent(UPDATE_FAILED);
+      expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeOnTheScreen();
+      expect(screen.getByTestId('message-bar-ordinary')).toHaveTextContent(text);
       expect(screen.getByTestId('wallet-balance')).toHaveTextContent('50000 SDG');
       expect(screen.getAllByTestId('movement-credit')).toHaveLength(1);
       expect(screen.queryByText(WALLET_EMPTY)).toBeNull();
-      expect(screen.getAllByText(UPDATE_FAILED)).toHaveLength(1);
+      expect(screen.getAllByText(text)).toHaveLength(1);
 
       fireEvent.press(tab(0));
       expect(balanceChip()).toHaveTextContent('50000 SDG');
@@ -758,6 +774,33 @@ describe('a load that fails', () => {
     expect(screen.getAllByTestId('movement-credit')).toHaveLength(1);
     expect(screen.queryByTestId('wallet-unavailable')).toBeNull();
   });
+
+  it.each([
+    ['a bare WordPress (rest_no_route)', 'no-route', STORE_UNAVAILABLE],
+    ['no connection', 'refused', INTERNET_HINT],
+  ] as const)(
+    'a first load against %s names its cause in the bar and the views, never the other',
+    async (_, failure, hint) => {
+      const { service, state } = switchableService();
+      state.failure = failure;
+      renderMain(service);
+      await waitFor(() => expect(balanceChip()).toHaveTextContent('غير متاح'));
+      const bar = failure === 'no-route' ? STORE_UNAVAILABLE : UPDATE_FAILED;
+      const never = failure === 'no-route' ? [UPDATE_FAILED, INTERNET_HINT] : [STORE_UNAVAILABLE];
+      expect(await screen.findByTestId('message-bar-ordinary')).toHaveTextContent(bar);
+
+      for (const [index, view] of [
+        [1, 'orders-unavailable'],
+        [2, 'wallet-unavailable'],
+      ] as const) {
+        fireEvent.press(tab(index));
+        const shown = await screen.findByTestId(view);
+        expect(within(shown).getByText('تعذر تحميل بيانات الحساب')).toBeOnTheScreen();
+        expect(within(shown).getByText(hint)).toBeOnTheScreen();
+        for (const text of never) expect(screen.queryByText(text)).toBeNull();
+      }
+    },
+  );
 
   it('catches up once when the device comes back online or the app to the foreground, only after a failure', async () => {
     const { service, state } = switchableService();
@@ -826,7 +869,7 @@ describe('the account this device kept', () => {
   it('stays under its mark when the first load fails, with the bar and no error state', async () => {
     await prefs.write(ACCOUNT_CACHE_KEY, kept('sara@example.sd', 7000));
     const { service, state } = switchableService();
-    state.failure = '503';
+    state.failure = 'refused';
     renderMain(service);
     expect(await screen.findByText(UPDATE_FAILED)).toBeOnTheScreen();
     expect(balanceChip()).toHaveTextContent('7000 SDG');

@@ -11,6 +11,7 @@ import { debugLog, errorText, type Log } from '../../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
 import { watchStoredElsewhere, type WatchElsewhere } from '../../platform/stored-elsewhere';
 import { cardsCatalogue, gamesCatalogue, type GameItem } from '../../store/catalogue';
+import type { FailureCause } from '../../store/query-failed';
 import type { UserOrder } from '../../store/records';
 import { clearSignIn, isSignedOut, readSignIn, SessionKeys } from '../../store/session';
 import { listenForSignInRefused } from '../../store/sign-in-refused';
@@ -64,7 +65,10 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
     if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
   const onLoadFailed = useCallback(
-    () => showMessage({ text: HomeStrings.accountUpdateFailed }),
+    (cause: FailureCause) =>
+      showMessage({
+        text: cause === 'store' ? HomeStrings.storeUnavailable : HomeStrings.accountUpdateFailed,
+      }),
     [showMessage],
   );
   const { data, _loadAllData, lastLoadFailedRef, forget, loadedEmail } = useAccountData(
@@ -194,7 +198,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   }, []);
 
   const balance =
-    data.unavailable && !data.isBalanceLoading
+    data.unavailable !== null && !data.isBalanceLoading
       ? HomeStrings.balanceUnavailable
       : balanceText(data.isBalanceLoading, data.balance);
   const column = usePhoneColumn();

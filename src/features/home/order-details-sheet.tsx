@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
+import { copyText, type CopyText } from '../../platform/clipboard';
 import type { UserOrder } from '../../store/records';
 import { BottomSheet } from '../../ui/bottom-sheet';
 import { BidiText } from '../../ui/bidi-text';
 import { AppButton } from '../../ui/button';
 import { Colours } from '../../ui/colours';
+import { useMessageBar } from '../../ui/message-bar';
 import { bold } from '../../ui/theme';
 import { _formatBalance, type StatusLook } from './format';
 import { StatusChip } from './status-chip';
@@ -16,10 +18,17 @@ export interface OrderDetailsSheetProps {
   shown: { order: UserOrder; look: StatusLook } | null;
   visible: boolean;
   onClose: () => void;
+  copy?: CopyText;
 }
 
-/** One order in full: status, date, player id, its lines and the total. */
-export function OrderDetailsSheet({ shown, visible, onClose }: OrderDetailsSheetProps) {
+/** How long the copy notice stays, as for an account number. */
+const COPIED_MS = 1000;
+
+/**
+ * One order in full: status (and why, when the store said), date, player id, what was delivered,
+ * its lines and the total.
+ */
+export function OrderDetailsSheet({ shown, visible, onClose, copy = copyText }: OrderDetailsSheetProps) {
   if (!shown) return null;
   const { order, look } = shown;
   return (
@@ -35,6 +44,16 @@ export function OrderDetailsSheet({ shown, visible, onClose }: OrderDetailsSheet
         </BidiText>
         <StatusChip look={look} />
       </View>
+      {order.reason !== '' && (
+        <BidiText
+          variant="bodyMedium"
+          style={[styles.reason, { color: look.foreground }]}
+          selectable
+          testID="order-sheet-reason"
+        >
+          {HomeStrings.orderReasonPrefix + order.reason}
+        </BidiText>
+      )}
       <BidiText variant="bodyMedium" style={styles.date}>
         {HomeStrings.orderDate + order.date}
       </BidiText>
@@ -44,6 +63,7 @@ export function OrderDetailsSheet({ shown, visible, onClose }: OrderDetailsSheet
           {HomeStrings.orderPlayerId + order.playerId}
         </BidiText>
       </View>
+      {order.delivery !== '' && <DeliveryBox delivery={order.delivery} copy={copy} />}
       <Divider style={styles.divider} />
       <Text variant="titleSmall" style={[bold, styles.ink]}>
         {HomeStrings.orderItemsHeading}
@@ -78,6 +98,47 @@ export function OrderDetailsSheet({ shown, visible, onClose }: OrderDetailsSheet
   );
 }
 
+/** What the store delivered: selectable, each code and number read left to right, and a copy button. */
+function DeliveryBox({ delivery, copy }: { delivery: string; copy: CopyText }) {
+  // Inside the sheet: its own bar, above the sheet.
+  const showMessage = useMessageBar();
+  const copyDelivery = async () => {
+    try {
+      await copy(delivery);
+      showMessage({ text: HomeStrings.orderDeliveryCopied, durationMs: COPIED_MS });
+    } catch {
+      // Nothing was copied, so nothing is said; the text stays there to select by hand.
+    }
+  };
+  return (
+    <View style={styles.deliveryBox} testID="order-sheet-delivery">
+      <View style={styles.deliveryHeading}>
+        <Icon source="check-circle" size={18} color={Colours.creditFg} />
+        <Text variant="titleSmall" style={[bold, styles.deliveryTitle]}>
+          {HomeStrings.orderDelivered}
+        </Text>
+      </View>
+      <BidiText
+        variant="bodyLarge"
+        style={[bold, styles.deliveryText]}
+        selectable
+        testID="order-sheet-delivery-text"
+      >
+        {delivery}
+      </BidiText>
+      <AppButton
+        icon="content-copy"
+        colour={Colours.creditFg}
+        onPress={() => void copyDelivery()}
+        style={styles.deliveryCopy}
+        testID="order-sheet-delivery-copy"
+      >
+        {HomeStrings.orderDeliveryCopy}
+      </AppButton>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   titleLine: {
     flexDirection: 'row',
@@ -98,6 +159,20 @@ const styles = StyleSheet.create({
     marginTop: 14,
   },
   playerText: { color: Colours.ink, flexShrink: 1 },
+  reason: { marginTop: 8 },
+  deliveryBox: {
+    backgroundColor: Colours.creditBg,
+    borderColor: Colours.creditFg,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginTop: 12,
+    gap: 8,
+  },
+  deliveryHeading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  deliveryTitle: { color: Colours.creditFg },
+  deliveryText: { color: Colours.ink },
+  deliveryCopy: { alignSelf: 'flex-start' },
   divider: { marginVertical: 14, backgroundColor: Colours.border },
   ink: { color: Colours.ink },
   itemLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 10 },

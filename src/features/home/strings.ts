@@ -1,3 +1,5 @@
+import { BackEndCodeTexts } from '../../store/strings';
+
 /** Texts of the signed-in customer's main screen and its views. */
 export const HomeStrings = {
   currencySuffix: ' SDG',
@@ -19,6 +21,8 @@ export const HomeStrings = {
   accountUpdateFailed: 'تعذر تحديث بيانات الحساب، تحقق من اتصالك بالإنترنت',
   accountUnavailable: 'تعذر تحميل بيانات الحساب',
   accountUnavailableHint: 'تحقق من اتصالك بالإنترنت ثم أعد المحاولة',
+  // The site answered, but not as the store's routes do (its plugin missing or broken): not the internet.
+  storeUnavailable: BackEndCodeTexts.byCode.rest_no_route,
   retry: 'إعادة المحاولة',
   balanceUnavailable: 'غير متاح',
   keptAccountMark: 'آخر البيانات المحفوظة، بانتظار التحديث',
@@ -37,6 +41,11 @@ export const HomeStrings = {
   orderItemsHeading: 'العناصر المطلوبة:',
   orderTotal: 'المبلغ الإجمالي:',
   orderClose: 'إغلاق',
+  // What the store delivered for the order, and why it refused or cancelled it.
+  orderDelivered: 'تم التسليم',
+  orderDeliveryCopy: 'نسخ',
+  orderDeliveryCopied: 'تم النسخ',
+  orderReasonPrefix: 'السبب: ',
 
   statusCompleted: 'مكتمل',
   statusCancelled: 'ملغي',

@@ -3,7 +3,7 @@ import { Modal, Pressable, Text } from 'react-native';
 
 import { deferred, type Deferred } from '../../../test/deferred';
 import { AppProviders, setUpUser, settle } from '../../../test/render';
-import { settings } from '../../config/settings';
+import { settings, type PaymentAccountSettings } from '../../config/settings';
 import { FakeGalleryPicker, fakeClipboard, fakeFileReader } from '../../platform/testing/fake-services';
 import type { StoreResult } from '../../store/store-service';
 import { parseTopupAmount } from './topup-form';
@@ -22,6 +22,7 @@ let store: FakeTopupStore;
 let picker: FakeGalleryPicker;
 let clipboard: ReturnType<typeof fakeClipboard>;
 let accepted: number;
+let accounts: PaymentAccountSettings;
 
 const files = fakeFileReader({ 'file:///a.jpg': 'QUFB', 'file:///b.png': 'QkJC' });
 
@@ -34,6 +35,7 @@ function MainStandIn() {
     picker,
     readFile: files,
     copy: clipboard,
+    accounts,
   });
   return (
     <>
@@ -53,6 +55,7 @@ beforeEach(() => {
   picker.path = 'file:///a.jpg';
   clipboard = fakeClipboard();
   accepted = 0;
+  accounts = settings.payment;
 });
 
 async function openSheet() {
@@ -128,6 +131,28 @@ describe('the sheet', () => {
     await user.press(screen.getByTestId('topup-copy'));
     expect(clipboard.copied).toEqual([settings.payment.walletNumber]);
     expect(await screen.findByText('تم نسخ رقم حساب ماي كاشي (MyCashi)')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['demo accounts of a development build carry the mark', true],
+    ["the store's own accounts carry none", false],
+  ])('%s', async (_, demo) => {
+    accounts = { holderName: 'عثمان محمد علي', bankAccountNumber: '7654321', walletNumber: '654321', demo };
+    const user = await openSheet();
+    const mark = () => sheet().queryByText('حساب تجريبي');
+    expect(mark() !== null).toBe(demo);
+    expect(sheet().getByText('الاسم: عثمان محمد علي')).toBeOnTheScreen();
+    // On both accounts: the mark stands in the card that shows the number to transfer to.
+    await user.press(screen.getByTestId('topup-account-1'));
+    expect(mark() !== null).toBe(demo);
+    if (demo)
+      expect(within(screen.getByTestId('topup-account-card')).getByText('حساب تجريبي')).toBeOnTheScreen();
+  });
+
+  it('in this development build the accounts are the demo ones, and marked', async () => {
+    expect(settings.payment.demo).toBe(true);
+    await openSheet();
+    expect(screen.getByTestId('topup-demo-mark')).toBeOnTheScreen();
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { errorText } from '../../platform/log';
 import { BidiText } from '../../ui/bidi-text';
 import { BottomSheet } from '../../ui/bottom-sheet';
 import { AppButton } from '../../ui/button';
-import { Colours } from '../../ui/colours';
+import { Colours, StatusColours } from '../../ui/colours';
 import { useMessageBar } from '../../ui/message-bar';
 import { useColumnDialogStyle } from '../../ui/phone-column';
 import { TextField } from '../../ui/text-field';
@@ -162,6 +162,14 @@ function TopupForm({
       </View>
 
       <View style={styles.card} testID="topup-account-card">
+        {accounts.demo && (
+          <View style={styles.demoMark} testID="topup-demo-mark">
+            <Icon source="alert-circle-outline" size={16} color={StatusColours.onHold.foreground} />
+            <Text variant="labelMedium" style={[bold, styles.demoText]}>
+              {S.demoMark}
+            </Text>
+          </View>
+        )}
         <View style={styles.holderRow}>
           <Icon source="check-decagram" size={18} color={account.color} />
           <BidiText variant="bodyMedium" style={[bold, styles.flex]} numberOfLines={1}>
@@ -301,6 +309,17 @@ const styles = StyleSheet.create({
     padding: 14,
     gap: 10,
   },
+  demoMark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 999,
+    backgroundColor: StatusColours.onHold.background,
+  },
+  demoText: { color: StatusColours.onHold.foreground },
   holderRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   numberRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   number: { letterSpacing: 3, writingDirection: 'ltr', textAlign: 'auto' },

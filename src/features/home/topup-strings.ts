@@ -24,6 +24,9 @@ export const TopupStrings = {
   bankName: 'بنك الخرطوم (بنكك)',
   walletName: 'ماي كاشي (MyCashi)',
 
+  /** Over accounts that are the built-in stand-ins of a development or local-store build. */
+  demoMark: 'حساب تجريبي',
+
   /** What assistive technology reads for the receipt box once an image is in it. */
   receiptPicked: 'صورة الإشعار',
 } as const;

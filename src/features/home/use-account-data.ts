@@ -3,7 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { whenIdle } from '../../platform/when-idle';
 import { errorText, type Log } from '../../platform/log';
 import type { PreferenceStore } from '../../platform/preference-store';
-import type { QueryFailed, QueryFailure } from '../../store/query-failed';
+import {
+  loadFailureCause,
+  type FailureCause,
+  type QueryFailed,
+  type QueryFailure,
+} from '../../store/query-failed';
 import type { UserOrder, WalletTransaction } from '../../store/records';
 import { isSignedOut, readSignIn } from '../../store/session';
 import type { StoreService } from '../../store/store-service';
@@ -32,8 +37,11 @@ export interface AccountData {
   transactions: readonly WalletTransaction[];
   isTransactionsLoading: boolean;
   source: AccountSource;
-  /** The last load to end failed with nothing known: the views show their error state. */
-  unavailable: boolean;
+  /**
+   * The last load to end failed with nothing known: the views show their error state, which names
+   * the cause (the connection, or the store's site). Null otherwise.
+   */
+  unavailable: FailureCause | null;
 }
 
 export const initialAccountData: AccountData = {
@@ -45,17 +53,17 @@ export const initialAccountData: AccountData = {
   transactions: [],
   isTransactionsLoading: true,
   source: 'none',
-  unavailable: false,
+  unavailable: null,
 };
 
 type AccountService = Pick<StoreService, 'getWalletBalance' | 'getUserOrders' | 'getWalletTransactions'>;
 
 export interface AccountDataOptions {
   /**
-   * Told once for each load that could not be completed, unless the sign-in itself was refused.
-   * Kept stable by the caller: the loader is made anew when it changes.
+   * Told once for each load that could not be completed, with its cause, unless the sign-in itself
+   * was refused. Kept stable by the caller: the loader is made anew when it changes.
    */
-  onLoadFailed: () => void;
+  onLoadFailed: (cause: FailureCause) => void;
   /** The stored sign-in is gone (signed out in another tab): nothing is shown as if it were real. */
   onSignInGone?: () => void;
 }
@@ -112,7 +120,7 @@ export function useAccountData(
       isBalanceLoading: d.source !== 'kept',
       isOrdersLoading: d.source !== 'kept',
       isTransactionsLoading: d.source !== 'kept',
-      unavailable: false,
+      unavailable: null,
     }));
     const failures: QueryFailure[] = [];
     const failed: QueryFailed = (f) => failures.push(f);
@@ -138,7 +146,7 @@ export function useAccountData(
         isOrdersLoading: false,
         isTransactionsLoading: false,
         source: 'loaded',
-        unavailable: false,
+        unavailable: null,
       }));
       if (email) {
         // Kept once the rows are drawn and the page is idle: writing out thousands of orders is no part of
@@ -163,15 +171,16 @@ export function useAccountData(
       return;
     }
     lastLoadFailedRef.current = true;
+    const cause = loadFailureCause(failures);
     setData((d) => ({
       ...d,
       isBalanceLoading: false,
       isOrdersLoading: false,
       isTransactionsLoading: false,
-      unavailable: d.source === 'none',
+      unavailable: d.source === 'none' ? cause : null,
     }));
     // A refused sign-in ends the session with its own word; this one would cover it.
-    if (!failures.some((f) => f.signInRefused)) onLoadFailed();
+    if (!failures.some((f) => f.signInRefused)) onLoadFailed(cause);
   }, [service, prefs, log, mounted, onLoadFailed]);
 
   // The kept copy, shown at once while the first load runs, and only to the customer it belongs to.
@@ -196,7 +205,7 @@ export function useAccountData(
               isOrdersLoading: false,
               isTransactionsLoading: false,
               source: 'kept',
-              unavailable: false,
+              unavailable: null,
             },
       );
     })();

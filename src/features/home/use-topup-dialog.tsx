@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, type ReactNode } from 'react';
 
-import { settings } from '../../config/settings';
+import { settings, type PaymentAccountSettings } from '../../config/settings';
 import { readFileBase64, type ReadFileBase64 } from '../../platform/file-bytes';
 import { copyText, type CopyText } from '../../platform/clipboard';
 import { defaultGalleryPicker, type GalleryPicker } from '../../platform/gallery-picker';
@@ -24,6 +24,8 @@ export interface TopupDialogOptions {
   picker?: GalleryPicker;
   readFile?: ReadFileBase64;
   copy?: CopyText;
+  /** The store's payment accounts; the build's settings unless a test hands in others. */
+  accounts?: PaymentAccountSettings;
 }
 
 export interface TopupDialog {
@@ -89,6 +91,7 @@ export function useTopupDialog({
   picker = defaultGalleryPicker,
   readFile = readFileBase64,
   copy = copyText,
+  accounts = settings.payment,
 }: TopupDialogOptions): TopupDialog {
   const whileShown = useWhileShown();
   const showOnScreen = useMessageBar();
@@ -134,7 +137,7 @@ export function useTopupDialog({
           visible={state.shown}
           sending={state.sendingFor === state.opening}
           failure={state.failure}
-          accounts={settings.payment}
+          accounts={accounts}
           onClose={close}
           onSend={send}
           picker={picker}

@@ -5,6 +5,7 @@ import type { ProductScreenProps, RootStackParamList } from '../../navigation/ro
 import { deferred } from '../../../test/deferred';
 import { renderStack, settle } from '../../../test/render';
 import { buildCatalogue } from '../../store/catalogue';
+import type { QueryFailed, QueryFailure } from '../../store/query-failed';
 import type { ProductDetails } from '../../store/records';
 import type { CustomFieldsValues, StoreResult } from '../../store/store-service';
 import { stripIsolates } from '../../ui/bidi';
@@ -16,8 +17,18 @@ import { field, product, variation } from './test-products';
 class FakeStore implements ProductStore {
   productAnswer: Promise<ProductDetails | null> = Promise.resolve(product());
   purchaseAnswer: Promise<StoreResult> = Promise.resolve({ success: true, message: 'تم تنفيذ طلبك' });
+  /** The page's own balance questions, answered in turn: a balance, or a failure told beside 0. */
+  balanceAnswers: (number | QueryFailure | Promise<number | QueryFailure>)[] = [];
+  balanceAsked = 0;
   slugs: string[] = [];
   purchases: [CustomFieldsValues, bigint, bigint][] = [];
+  getWalletBalance = async (onFailed?: QueryFailed) => {
+    const answer = await this.balanceAnswers[this.balanceAsked++];
+    if (answer === undefined) throw new Error('no balance answer scripted');
+    if (typeof answer === 'number') return answer;
+    onFailed?.(answer);
+    return 0;
+  };
   getProductDetails = async (slug: string) => {
     this.slugs.push(slug);
     return this.productAnswer;
@@ -49,13 +60,13 @@ const reported = () => {
 };
 
 /** The main screen stands below the page, so closing it has somewhere to go back to. */
-async function openPage(walletBalance = 5000) {
+async function openPage(walletBalance: number | 'unknown' = 5000) {
   const rendered = (stack = renderStack('Main', {
     Main: () => <Text testID="main-below">main</Text>,
     Product: (props) => <ProductDetailsScreen {...(props as ProductScreenProps)} storeService={store} />,
   }));
   await act(async () => {
-    rendered.navigation.navigate('Product', { game, walletBalance });
+    rendered.navigation.navigate('Product', walletBalance === 'unknown' ? { game } : { game, walletBalance });
   });
   return rendered;
 }
@@ -317,5 +328,92 @@ describe('buying', () => {
     expect(reported()).toBe(0);
     expect(screen.queryByTestId('message-bar-green')).toBeNull();
     await waitFor(() => expect(screen.getByTestId('main-below')).toBeOnTheScreen());
+  });
+});
+
+describe('a balance the page was not given', () => {
+  const offline: QueryFailure = { kind: 'connection', cause: 'network', signInRefused: false };
+  const noRoute: QueryFailure = { kind: 'status', cause: 'store', signInRefused: false };
+  const refused: QueryFailure = { kind: 'status', cause: 'store', signInRefused: true };
+
+  it('never holds the product back: the packages and their prices show while the balance query fails', async () => {
+    store.balanceAnswers = [offline];
+    await openPage('unknown');
+    await ready();
+    expect(store.balanceAsked).toBe(1);
+    expect(within(screen.getByTestId('package-tile-0')).getByText('1500 SDG')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('package-tile-1')).getByText('3000 SDG')).toBeOnTheScreen();
+    expect(buyText()).toBe('شحن فوري (1500 SDG)');
+    expect(screen.queryByText('تعذر تحميل بيانات الحساب')).toBeNull();
+    expect(screen.queryByTestId('message-bar-red')).toBeNull();
+  });
+
+  it.each([
+    ['no connection', offline, 'تعذر التحقق من رصيد محفظتك، تحقق من اتصالك بالإنترنت ثم أعد المحاولة'],
+    ["a site without the store's routes", noRoute, 'هذه الخدمة غير متاحة في المتجر حالياً'],
+  ])(
+    'the buy button asks for it again; after %s it says why and opens no dialog',
+    async (_, failure, text) => {
+      store.balanceAnswers = [failure, failure];
+      const { user } = await openPage('unknown');
+      await ready();
+      await user.type(screen.getByTestId('product-field-0'), '1');
+      await user.press(screen.getByTestId('product-buy'));
+      expect(await screen.findByTestId('message-bar-red')).toHaveTextContent(text);
+      expect(store.balanceAsked).toBe(2);
+      expect(screen.queryByText('تأكيد عملية الشراء')).toBeNull();
+      // Never taken for 0: no refusal for too little money.
+      expect(screen.queryByText(/غير كافٍ/)).toBeNull();
+      expect(screen.getByTestId('product-buy')).toBeEnabled();
+    },
+  );
+
+  it('a refused sign-in is left to the session: no bar of its own', async () => {
+    store.balanceAnswers = [refused, refused];
+    const { user } = await openPage('unknown');
+    await ready();
+    await user.type(screen.getByTestId('product-field-0'), '1');
+    await user.press(screen.getByTestId('product-buy'));
+    await settle();
+    expect(screen.queryByTestId('message-bar-red')).toBeNull();
+    expect(screen.queryByText('تأكيد عملية الشراء')).toBeNull();
+  });
+
+  it('once the store answers at the press, the purchase goes on with the real balance', async () => {
+    const late = deferred<number | QueryFailure>();
+    store.balanceAnswers = [offline, late.promise, 1000];
+    const { user } = await openPage('unknown');
+    await ready();
+    await user.type(screen.getByTestId('product-field-0'), '1');
+    await user.press(screen.getByTestId('product-buy'));
+    expect(screen.getByTestId('product-buy-progress')).toBeOnTheScreen();
+    await act(async () => late.resolve(20000));
+    expect(await screen.findByText('تأكيد عملية الشراء')).toBeOnTheScreen();
+    expect(screen.queryByTestId('message-bar-red')).toBeNull();
+    // Known from now on: the next press asks nothing.
+    await user.press(screen.getByText('إلغاء'));
+    await user.press(screen.getByTestId('product-buy'));
+    expect(store.balanceAsked).toBe(2);
+  });
+
+  it('a balance that came in while the page opened is the one the price is checked against', async () => {
+    store.balanceAnswers = [1000];
+    const { user } = await openPage('unknown');
+    await ready();
+    await user.type(screen.getByTestId('product-field-0'), '1');
+    await user.press(screen.getByTestId('product-buy'));
+    expect(screen.getByTestId('message-bar-red')).toHaveTextContent(
+      'رصيد محفظتك (1000 SDG) غير كافٍ لهذه الباقة (1500 SDG)',
+    );
+    expect(store.balanceAsked).toBe(1);
+  });
+
+  it('a page given its balance asks the store for none', async () => {
+    const { user } = await openPage(5000);
+    await ready();
+    await user.type(screen.getByTestId('product-field-0'), '1');
+    await user.press(screen.getByTestId('product-buy'));
+    expect(screen.getByText('تأكيد عملية الشراء')).toBeOnTheScreen();
+    expect(store.balanceAsked).toBe(0);
   });
 });

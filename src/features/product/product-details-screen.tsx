@@ -5,6 +5,7 @@ import { Appbar, Icon, Menu, Text } from 'react-native-paper';
 import { reportPurchase, type ProductScreenProps } from '../../navigation/routes';
 import { useBrowserBack } from '../../platform/browser-back';
 import { CachedImageView } from '../../platform/cached-image';
+import type { QueryFailure } from '../../store/query-failed';
 import type { CustomFieldModel, ProductDetails, ProductVariation } from '../../store/records';
 import { StoreService } from '../../store/store-service';
 import { BidiText } from '../../ui/bidi-text';
@@ -21,7 +22,10 @@ import { buyButtonText, checkPurchase, fieldHint, hasOptions, priceText, purchas
 import { NUMBER_FIELD_TYPE, ProductStrings as S } from './strings';
 
 /** What the page asks of the store. */
-export type ProductStore = Pick<StoreService, 'getProductDetails' | 'purchasePackage'>;
+export type ProductStore = Pick<StoreService, 'getProductDetails' | 'purchasePackage' | 'getWalletBalance'>;
+
+/** The store's answer to the page's own balance question: the balance, or why there is none. */
+type BalanceAnswer = { balance: number } | { failure: QueryFailure };
 
 export type ProductDetailsScreenProps = ProductScreenProps & {
   /** Created with the page when not given; tests hand in their own. */
@@ -79,12 +83,31 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
   const [confirming, setConfirming] = useState<PurchaseConfirmation | null>(null);
   const purchasingNow = useRef(false);
   const started = useRef(false);
+  // The balance to buy from: the main screen's, else the store's answer; null while not known (never 0).
+  const [balance, setBalance] = useState<number | null>(walletBalance ?? null);
+  const [checkingBalance, setCheckingBalance] = useState(false);
+  const balanceAsked = useRef<Promise<BalanceAnswer> | null>(null);
   // The required field the last press found blank, by label, until the customer types into it.
   const [missing, setMissing] = useState<string | null>(null);
   const scroll = useRef<ScrollView>(null);
   const fieldTops = useRef(new Map<string, number>());
   const fieldInputs = useRef(new Map<string, FieldHandle>());
   const column = usePhoneColumn();
+
+  /** Asks the store for the balance, or joins the question already under way. */
+  const askBalance = useCallback((): Promise<BalanceAnswer> => {
+    balanceAsked.current ??= (async () => {
+      let failure: QueryFailure | null = null;
+      const answer = await service.getWalletBalance((f) => {
+        failure ??= f;
+      });
+      balanceAsked.current = null;
+      if (failure !== null) return { failure };
+      if (mounted.current) setBalance(answer);
+      return { balance: answer };
+    })();
+    return balanceAsked.current;
+  }, [service, mounted]);
 
   useEffect(() => {
     // Once per page: no second load, no retry.
@@ -95,7 +118,9 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
       if (!mounted.current) return;
       setState(loadedState(product));
     })();
-  }, [service, game.slug, mounted]);
+    // The product does not wait for the balance: an unknown balance is asked for again at the buy button.
+    if (walletBalance === undefined) void askBalance();
+  }, [service, game.slug, mounted, walletBalance, askBalance]);
 
   const setText = useCallback((label: string, text: string) => {
     setState((s) => ({ ...s, fieldTexts: new Map(s.fieldTexts).set(label, text) }));
@@ -121,15 +146,34 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
     setState((s) => ({ ...s, selectedVariation: variation }));
   }, []);
 
-  const _confirmAndPurchase = () => {
+  const _confirmAndPurchase = async (known: number | null = balance) => {
     if (purchasingNow.current) return;
     const check = checkPurchase(
       state.product,
       state.selectedVariation,
       { texts: state.fieldTexts, choices: state.selectValues },
-      walletBalance,
+      known,
     );
     if (check.kind === 'nothing') return;
+    if (check.kind === 'needsBalance') {
+      if (checkingBalance) return;
+      setCheckingBalance(true);
+      const answer = await askBalance();
+      if (!mounted.current) return;
+      setCheckingBalance(false);
+      if ('balance' in answer) {
+        await _confirmAndPurchase(answer.balance);
+        return;
+      }
+      // A refused sign-in ends the session with its own word.
+      if (answer.failure.signInRefused) return;
+      showMessage({
+        text: answer.failure.cause === 'store' ? S.storeUnavailable : S.balanceUnknown,
+        tone: 'red',
+      });
+      keepBuyButtonClear();
+      return;
+    }
     if (check.kind === 'missing') {
       showMessage({ text: check.message, tone: 'red' });
       showMissing(check.label);
@@ -233,9 +277,9 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
             ))}
           </View>
           <AppButton
-            busy={isPurchasing}
+            busy={isPurchasing || checkingBalance}
             icon="lightning-bolt"
-            onPress={_confirmAndPurchase}
+            onPress={() => void _confirmAndPurchase()}
             size="large"
             style={styles.buyButton}
             testID="product-buy"

@@ -86,6 +86,16 @@ describe('checkPurchase', () => {
       [product({ customFields: [] }), pkg, none, 5000],
       { kind: 'confirm', fieldValues: new Map() },
     ],
+    [
+      'a balance not known yet, once the fields are in order: asked for, never taken for 0',
+      [p, pkg, inputs({ 'Player ID': '1' }), null],
+      { kind: 'needsBalance' },
+    ],
+    [
+      'a blank field before the unknown balance',
+      [p, pkg, none, null],
+      { kind: 'missing', label: 'Player ID', message: 'يرجى ملء Player ID' },
+    ],
   ])('%s', (_, args, expected) => {
     expect(checkPurchase(...args)).toEqual(expected);
   });

@@ -38,18 +38,20 @@ export type PurchaseCheck =
   | { readonly kind: 'refused'; readonly message: string }
   /** A required text field left blank: the page marks it (by its label) beside the red bar. */
   | { readonly kind: 'missing'; readonly label: string; readonly message: string }
+  /** Everything else is in order, but the page does not know the balance yet: it asks the store first. */
+  | { readonly kind: 'needsBalance' }
   | { readonly kind: 'confirm'; readonly fieldValues: ReadonlyMap<string, string> };
 
 /**
  * The checks before the confirmation, in their order: a product and a package, then the first
- * required blank text field, then the balance (a price equal to it is accepted). A number field's
- * Arabic-Indic digits are read, and sent, as ASCII.
+ * required blank text field, then the balance (a price equal to it is accepted); a balance of null
+ * is not known yet. A number field's Arabic-Indic digits are read, and sent, as ASCII.
  */
 export function checkPurchase(
   product: ProductDetails | null,
   selected: ProductVariation | null,
   inputs: PurchaseInputs,
-  walletBalance: number,
+  walletBalance: number | null,
 ): PurchaseCheck {
   if (!product || !selected) return { kind: 'nothing' };
   // A Map keeps the place of a label's first entry when a later field with that label overwrites it.
@@ -66,6 +68,7 @@ export function checkPurchase(
     }
     fieldValues.set(field.label, value);
   }
+  if (walletBalance === null) return { kind: 'needsBalance' };
   if (selected.price > walletBalance) {
     return {
       kind: 'refused',

@@ -1,3 +1,5 @@
+import { BackEndCodeTexts } from '../../store/strings';
+
 /** Texts the customer sees on the product page and in the purchase flow, byte for byte. */
 export const ProductStrings = {
   loadFailed: 'تعذر تحميل تفاصيل اللعبة',
@@ -21,6 +23,10 @@ export const ProductStrings = {
   confirmAmount: 'المبلغ المطلوب:',
   confirmCancel: 'إلغاء',
   confirmAccept: 'تأكيد وخصم',
+
+  // The balance was not known and the store could not be asked for it at the press of the buy button.
+  balanceUnknown: 'تعذر التحقق من رصيد محفظتك، تحقق من اتصالك بالإنترنت ثم أعد المحاولة',
+  storeUnavailable: BackEndCodeTexts.byCode.rest_no_route,
 
   purchaseSent: 'تم إرسال الطلب بنجاح!',
   purchaseFailed: 'فشلت العملية',

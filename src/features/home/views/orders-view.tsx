@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
+import type { FailureCause } from '../../../store/query-failed';
 import type { UserOrder } from '../../../store/records';
 import { BidiText } from '../../../ui/bidi-text';
 import { cardSurface } from '../../../ui/card';
@@ -27,8 +28,8 @@ import { useListKeys } from '../list-keys';
 export interface OrdersViewProps {
   orders: readonly UserOrder[];
   isOrdersLoading: boolean;
-  /** The first load failed and nothing is known: the error state stands in for the list. */
-  unavailable?: boolean;
+  /** The first load failed and nothing is known: the error state, with its cause, stands in for the list. */
+  unavailable?: FailureCause | null;
   onRetry?: () => void;
   onRefresh: () => Promise<void>;
   onOpenOrder: (order: UserOrder) => void;
@@ -69,7 +70,7 @@ export function OrdersView({
         </View>
       ) : unavailable ? (
         <View style={styles.centre}>
-          <LoadFailedState onRetry={() => onRetry?.()} testID="orders-unavailable" />
+          <LoadFailedState cause={unavailable} onRetry={() => onRetry?.()} testID="orders-unavailable" />
         </View>
       ) : orders.length === 0 ? (
         <View style={styles.centre}>

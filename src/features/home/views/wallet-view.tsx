@@ -10,6 +10,7 @@ import {
 import { Icon, Text } from 'react-native-paper';
 
 import { LinearGradient } from '../../../platform/linear-gradient';
+import type { FailureCause } from '../../../store/query-failed';
 import type { WalletTransaction } from '../../../store/records';
 import { BidiText } from '../../../ui/bidi-text';
 import { AppButton } from '../../../ui/button';
@@ -28,8 +29,8 @@ export interface WalletViewProps {
   balanceText: string;
   transactions: readonly WalletTransaction[];
   isTransactionsLoading: boolean;
-  /** The first load failed and nothing is known: the error state stands in for the movements. */
-  unavailable?: boolean;
+  /** The first load failed and nothing is known: the error state, with its cause, stands in for the movements. */
+  unavailable?: FailureCause | null;
   onRetry?: () => void;
   onTopup: () => void;
   onRefresh: () => Promise<void>;
@@ -77,7 +78,11 @@ export function WalletView(props: WalletViewProps) {
           isTransactionsLoading ? (
             <ActivityIndicator size="large" color={Colours.accent} style={styles.busy} testID="wallet-busy" />
           ) : props.unavailable ? (
-            <LoadFailedState onRetry={() => props.onRetry?.()} testID="wallet-unavailable" />
+            <LoadFailedState
+              cause={props.unavailable}
+              onRetry={() => props.onRetry?.()}
+              testID="wallet-unavailable"
+            />
           ) : (
             <View style={[cardSurface.box, styles.emptyBox]}>
               <Text variant="bodyMedium" style={styles.emptyText}>
