@@ -5,6 +5,7 @@ import {
   fund,
   newCustomer,
   snapshot,
+  staffPassword,
   staffToken,
   startTestStore,
   tinyPng,
@@ -589,4 +590,22 @@ describe('each admin route of the contract, to success and to every refusal it n
       });
     assert.deepEqual(unmet, []);
   });
+});
+
+test('staff sign in where customers do, with the same limits: wrong guesses lock the account for strangers', async () => {
+  const s = await startTestStore({ limits: { signInFailuresPerUser: [3, 15] } });
+  try {
+    const guesses = [];
+    for (let i = 0; i < 4; i++)
+      guesses.push(
+        (await s.post('/jwt-auth/v1/token', { username: 'manager', password: `guess-${i}` })).status,
+      );
+    assert.deepEqual(guesses, [403, 403, 403, 429]);
+    // This address never signed in as staff: even the right password waits until the window ends.
+    const right = await s.post('/jwt-auth/v1/token', { username: 'manager', password: staffPassword });
+    assert.equal(right.status, 429);
+    assert.ok(Number(right.headers.get('retry-after')) > 0);
+  } finally {
+    await s.close();
+  }
 });
