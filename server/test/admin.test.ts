@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { storeContract } from '../../scripts/contract';
 import {
@@ -400,6 +402,52 @@ describe('each admin route of the contract, to success and to every refusal it n
       key: ak,
       body: { name: '70', price: 7 },
     });
+
+    // A picture uploaded: kept by the store, served at its new address (also in the image CDN's form).
+    const picture = tinyPng();
+    const ik = key();
+    const pictured = await call('POST', `${admin}/products/${made.json.id}/image`, 200, {
+      key: ik,
+      body: { image_data: picture.toString('base64') },
+    });
+    const address = new URL(pictured.json.image);
+    assert.match(address.pathname, /^\/wp-content\/uploads\/tawvel-products\/[0-9]+-[0-9a-f]{24}\.png$/);
+    for (const path of [address.pathname, `/${address.host}${address.pathname}`]) {
+      const served = await fetch(`${s.url}${path}?fit=200`);
+      assert.equal(served.status, 200, path);
+      assert.equal(served.headers.get('content-type'), 'image/png');
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), picture);
+    }
+    assert.equal(
+      (await fetch(`${s.url}/wp-content/uploads/tawvel-products/1-${'0'.repeat(24)}.png`)).status,
+      404,
+    );
+    assert.equal(
+      (await s.get('/tawvel/v1/product-details', { slug: 'gift-voucher' })).json.image,
+      pictured.json.image,
+    );
+    await call('POST', `${admin}/products/${made.json.id}/image`, 422, {
+      key: ik,
+      body: { image_data: Buffer.concat([picture, Buffer.alloc(3)]).toString('base64') },
+    });
+    for (const image_data of [
+      undefined,
+      'not base64!',
+      Buffer.from('GIF89a....').toString('base64'),
+      Buffer.concat([picture, Buffer.alloc(2 * 1024 * 1024)]).toString('base64'),
+    ])
+      await call('POST', `${admin}/products/${made.json.id}/image`, 400, { body: { image_data } });
+    await call('POST', `${admin}/products/${made.json.id}/image`, 413, {
+      body: { image_data: 'A'.repeat(3 * 1024 * 1024) },
+    });
+    await call('POST', `${admin}/products/999999/image`, 404, {
+      body: { image_data: picture.toString('base64') },
+    });
+    assert.deepEqual(
+      readdirSync(join(s.store.dataDir, 'product-images')),
+      [address.pathname.split('/').pop()],
+      'no file of a refused upload is left',
+    );
 
     // The customer sees the new price, and only enabled packages.
     const steamPackage = steam.json.packages[0];
