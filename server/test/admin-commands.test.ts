@@ -14,6 +14,7 @@ import {
   staffToken,
   startTestStore,
   tinyPng,
+  staffPassword,
   until,
   type Customer,
   type TestStore,
@@ -248,6 +249,16 @@ test('backup while purchases run gives a database that opens with every order co
     const product = (await (
       await fetch(`${child.url}/wp-json/tawvel/v1/product-details?slug=steam-card`)
     ).json()) as any;
+    const staff = (
+      await post(child.url, '/jwt-auth/v1/token', { username: 'manager', password: staffPassword })
+    ).json.token as string;
+    const pictured = await post(
+      child.url,
+      `/tawvel/v1/admin/products/${product.id}/image`,
+      { image_data: tinyPng().toString('base64') },
+      staff,
+    );
+    assert.equal(pictured.status, 200, JSON.stringify(pictured.json));
     const confirmed: number[] = [];
     let stop = false;
     // Four buyers at a time, each buying again as soon as its answer comes.
@@ -304,6 +315,9 @@ test('backup while purchases run gives a database that opens with every order co
       assert.equal(receipts.length, 1);
       assert.ok(existsSync(join(dataDir, 'receipts', receipts[0]!)));
       assert.equal(statSync(file).mode & 0o077, 0, 'owner-only');
+      assert.deepEqual(readdirSync(`${file}.product-images`), [
+        new URL(pictured.json.image as string).pathname.split('/').pop(),
+      ]);
       t.diagnostic(
         `backup: ${before.length} orders confirmed before it, ${during} more while it ran; the copy holds ${ids.size}, integrity ok`,
       );
@@ -312,6 +326,7 @@ test('backup while purchases run gives a database that opens with every order co
     }
     rmSync(file, { force: true });
     rmSync(`${file}.receipts`, { recursive: true, force: true });
+    rmSync(`${file}.product-images`, { recursive: true, force: true });
   } finally {
     if (child.process.exitCode === null) {
       const exited = new Promise((resolve) => child.process.once('exit', resolve));
