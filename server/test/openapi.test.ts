@@ -170,7 +170,10 @@ describe('the local store and the document name the same routes', () => {
     const index = await s.get('/');
     assert.equal(index.status, 200);
     const listed = Object.entries(index.json.routes as Record<string, { methods: string[] }>)
-      .flatMap(([path, route]) => route.methods.map((m) => `${m} ${path}`))
+      // WordPress writes a path's parameter as a named pattern, the document as a template.
+      .flatMap(([path, route]) =>
+        route.methods.map((m) => `${m} ${path.replace(/\(\?P<(\w+)>[^)]*\)/g, '{$1}')}`),
+      )
       .sort();
     assert.deepEqual(listed, storeContract().operations().sort());
   });
@@ -354,8 +357,10 @@ describe('each route of the contract, to success and to a refusal', () => {
   });
 
   test.it('no documented route was left out', () => {
+    // The owner's routes are walked, every refusal included, in admin.test.ts.
     const untried = storeContract()
       .operations()
+      .filter((op) => !op.includes(' /tawvel/v1/admin/'))
       .filter((op) => {
         const statuses = [...(seen.get(op) ?? [])];
         return !statuses.some((x) => x === 200) || !statuses.some((x) => x >= 400);
