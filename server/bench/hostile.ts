@@ -460,7 +460,7 @@ async function fairShare(): Promise<void> {
       return { rate: times.length / seconds, p99: percentile(times, 99), failed };
     };
 
-    await journeys(1000);
+    await journeys(2000);
     console.log(
       `fair share: ${customers} customers (${signedIn} signed in), each from its own address, balance -> orders -> product -> purchase over keep-alive, ${phaseMs / 1000} s a run`,
     );

@@ -1,10 +1,11 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type RequestListener } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { registerApi, type ApiContext } from './api';
 import { parseFormBody, parseJsonBody } from './body';
+import { ClientAddresses } from './client-address';
 import { checkTimeZone } from './dates';
 import { capConnections, defaultConnectionLimits, type ConnectionLimits } from './connections';
 import { dataFolderId, openDatabase } from './db';
@@ -20,6 +21,7 @@ import * as t from './strings';
 import { Tokens } from './tokens';
 import { defaultUploadBudgets, type UploadBudgets } from './uploads';
 import { serveWeb } from './web';
+import { defaultFairShare, FairShare, type FairShareSettings } from './fair-share';
 import { everyAnswerHeaders } from './web-headers';
 
 export interface StoreOptions {
@@ -53,6 +55,10 @@ export interface StoreOptions {
   uploads?: Partial<UploadBudgets>;
   /** Connection time limits, in milliseconds. */
   timeouts?: Partial<Timeouts>;
+  /** Each address's share of requests; see fair-share.ts. */
+  fairShare?: Partial<FairShareSettings>;
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
+  trustProxy?: string[];
   /** Google sign-in for the app: the client ids its ID tokens are for, and where Google's keys are. */
   google?: GoogleSettings;
   /** Adds routes before the server listens (used by the benchmark). */
@@ -138,6 +144,8 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
       uploads: { ...defaultUploadBudgets, ...options.uploads },
       connections: { ...defaultConnectionLimits(), ...options.connections },
       timeouts: { ...defaultTimeouts, ...options.timeouts },
+      fairShare: { ...defaultFairShare, ...options.fairShare },
+      clients: new ClientAddresses(options.trustProxy ?? []),
     });
     try {
       await app.listen({ port: options.port ?? 8080, host });
@@ -177,6 +185,8 @@ interface AppParts extends ApiContext {
   configure?: (app: FastifyInstance) => void;
   timeouts: Timeouts;
   connections: ConnectionLimits;
+  fairShare: FairShareSettings;
+  clients: ClientAddresses;
 }
 
 async function buildApp(parts: AppParts): Promise<FastifyInstance> {
@@ -190,11 +200,21 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     keepAliveTimeout: timeouts.keepAlive,
     // Node checks the request and header time limits on this beat; its default is 30 s.
     http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1000, timeouts.headers) },
+    // req.ip is the client behind a trusted proxy, read from X-Forwarded-For right to left.
+    trustProxy: parts.clients.trustedProxies.length > 0 ? parts.clients.trustedProxies : false,
   });
+
+  // Each address's share is taken before Fastify routes or reads anything of the request.
+  const fair = new FairShare(parts.fairShare, (req) => parts.clients.key(req));
+  for (const listener of app.server.listeners('request') as RequestListener[]) {
+    app.server.removeListener('request', listener);
+    app.server.on('request', fair.gate(listener));
+  }
 
   capConnections(
     app.server,
     parts.connections,
+    parts.clients,
     JSON.stringify(new WpError(503, 'tawvel_too_many_connections', t.limits.busy).toJSON()),
   );
 
