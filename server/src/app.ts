@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { STATUS_CODES, type RequestListener } from 'node:http';
 import type { Socket } from 'node:net';
@@ -195,6 +195,14 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     logger: false,
     bodyLimit: 1024 * 1024,
     clientErrorHandler,
+    // A path Fastify cannot decode (a stray "%ff") matches no route, as WordPress answers it.
+    frameworkErrors: (err, _req, reply) => {
+      const wp =
+        err.code === 'FST_ERR_BAD_URL'
+          ? new WpError(404, 'rest_no_route', t.errors.noRoute)
+          : new WpError(400, 'rest_bad_request', t.errors.badRequest);
+      void (reply as FastifyReply).headers(everyAnswerHeaders).code(wp.status).send(wp.toJSON());
+    },
     connectionTimeout: timeouts.idle,
     requestTimeout: timeouts.request,
     keepAliveTimeout: timeouts.keepAlive,
@@ -274,6 +282,11 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   return app;
 }
 
+/** The store's headers, for answers written straight to the socket. */
+export const rawHeaders = Object.entries(everyAnswerHeaders)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
 /** Errors Node's HTTP parser meets before any route runs (an overlong URL, for one), still in the WordPress shape. */
 function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -286,7 +299,7 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
   const body = JSON.stringify(wp.toJSON());
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${wp.status} ${STATUS_CODES[wp.status]}\r\n` +
+      `HTTP/1.1 ${wp.status} ${STATUS_CODES[wp.status]}\r\n${rawHeaders}` +
         `Content-Type: application/json; charset=UTF-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }

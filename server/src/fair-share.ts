@@ -44,6 +44,16 @@ export function requestCost(req: IncomingMessage, burst: number): number {
   return Math.min(Math.floor(burst / 2), (passwordRoutes.has(path) ? 5 : 1) + bytes);
 }
 
+const releases = new WeakMap<IncomingMessage, () => void>();
+
+/**
+ * A request that will only wait from now on (a sign-in in its address's slow lane) gives back its
+ * place among its address's requests in progress, so the others behind that address go on.
+ */
+export function stepAside(req: IncomingMessage): void {
+  releases.get(req)?.();
+}
+
 interface Waiting {
   req: IncomingMessage;
   res: ServerResponse;
@@ -124,10 +134,15 @@ export class FairShare {
       }
       share.queue.shift();
       share.inFlight += 1;
-      next.res.once('close', () => {
+      let done = false;
+      const release = () => {
+        if (done) return;
+        done = true;
         share.inFlight -= 1;
         this.pump(key, share, handler);
-      });
+      };
+      releases.set(next.req, release);
+      next.res.once('close', release);
       handler(next.req, next.res);
     }
   }

@@ -140,14 +140,18 @@ describe('rate limits', () => {
       limits: {
         signInFailuresPerUser: [3, 15],
         signInFailuresPerAddress: [8, 15],
-        registrationsPerAddress: [4, 60],
+        signInSlowStepMs: 300,
+        signInSlowMaxWaitMs: 600,
+        registrationsPerAddress: [5, 60],
         forgotPerAddress: [6, 60],
         forgotPerEmail: [2, 60],
         uploadsPerCustomer: [2, 60],
       },
     });
+    regular = await newCustomer(s);
   });
   after(() => s.close());
+  let regular: Customer;
 
   const isLimit = (res: { status: number; json: unknown; headers: Headers }) =>
     res.status === 429 &&
@@ -215,13 +219,20 @@ describe('rate limits', () => {
     assert.ok(isLimit(answers.at(-1)!));
   });
 
-  // Last: it leaves the address locked for sign-ins.
-  test('failed sign-ins are limited per client address, whatever the names', async () => {
+  // Last: it leaves the address past its cap for sign-ins.
+  test('failed sign-ins past the address cap are slowed, not refused, for a real account', async () => {
     const answers = [];
     for (let i = 0; i < 8; i++) answers.push((await signIn(`nobody${i}`, 'x-y-z')).status);
     assert.ok(answers.every((a) => a === 403 || a === 429));
-    const res = await signIn('someone-else', 'x-y-z');
-    assert.ok(isLimit(res));
+    // Parallel guesses of unknown names fill the address's slow lane: the rest are refused.
+    const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(`someone-${i}`, 'x-y-z')));
+    assert.ok(burst.some((r) => r.status === 403));
+    assert.ok(burst.some(isLimit), JSON.stringify(burst.map((r) => r.status)));
+    // The right password of an account this address never signed in to waits its turn, then gets in.
+    const demo = await signIn('demo', demoPassword);
+    assert.equal(demo.status, 200, JSON.stringify(demo.json));
+    // An account registered from here skips the lane.
+    assert.equal((await signIn(regular.username, 'secret-pw')).status, 200);
   });
 });
 
