@@ -8,7 +8,7 @@ import { terminalText as safe } from './terminal';
 
 const usage = `npm run store:admin -- [--data DIR] <command>
 Commands:
-  topups          list pending top-up requests with their receipt files
+  topups          list pending top-up requests with their receipt files and picture sizes
   approve N       approve top-up N: credit the wallet and complete its order
   reject N        reject top-up N and cancel its order
   orders          list all orders
@@ -64,7 +64,7 @@ export function runAdmin(
         return {
           lines: list.flatMap((p) => [
             `#${p.id}  ${date(p.createdAt)}  ${safe(p.email)}  ${p.amount} SDG  via ${safe(p.bank)}  (order #${p.orderId})`,
-            `      receipt: ${safe(p.receipt)}`,
+            `      receipt: ${safe(p.receipt)}${p.receiptSize ? `  (${p.receiptSize.width}x${p.receiptSize.height} px)` : ''}`,
           ]),
           code: 0,
         };

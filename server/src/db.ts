@@ -6,7 +6,7 @@ import { toPiastres } from './money';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 // Added in version 2: a customer's Idempotency-Keys of the money requests, each with its first answer.
 const idempotencySchema = `
@@ -21,6 +21,15 @@ CREATE TABLE idempotency_keys (
 );
 CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
 `;
+
+// Added in version 3: the receipt's picture size, as decoded when it was kept.
+const receiptSizeSchema = `
+ALTER TABLE topups ADD COLUMN receipt_width INTEGER;
+ALTER TABLE topups ADD COLUMN receipt_height INTEGER;
+`;
+
+/** What each version adds to the one before it. */
+const upgrades: Record<number, string> = { 2: idempotencySchema, 3: receiptSizeSchema };
 
 const schema = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -132,14 +141,14 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   if (hasMeta) {
     const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
       { value: string } | undefined;
-    if (Number(row?.value) === 1) {
+    const found = Number(row?.value);
+    if (found >= 1 && found < SCHEMA_VERSION) {
       db.transaction(() => {
-        // The admin commands may open the same folder at the same moment: migrate once.
+        // The admin commands may open the same folder at the same moment: upgrade once.
         const again = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as {
           value: string;
         };
-        if (Number(again.value) !== 1) return;
-        db.exec(idempotencySchema);
+        for (let v = Number(again.value) + 1; v <= SCHEMA_VERSION; v++) db.exec(upgrades[v]!);
         db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(String(SCHEMA_VERSION));
       }).immediate();
       return { db, created: false };
@@ -155,6 +164,7 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   db.transaction(() => {
     db.exec(schema);
     db.exec(idempotencySchema);
+    db.exec(receiptSizeSchema);
     db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION));
     seedCatalogue(db);
   }).immediate();

@@ -357,7 +357,7 @@ export class Ledger {
     userId: number,
     amount: number,
     bankIndex: string,
-    receipt: { upload: string; dir: string; fileName: string },
+    receipt: { upload: string; dir: string; fileName: string; width: number; height: number },
     claim: IdempotencyClaim | undefined,
     answer: unknown,
   ): KeptAnswer {
@@ -371,8 +371,9 @@ export class Ledger {
             ).run(userId, amount, now).lastInsertRowid,
           );
           this.sql(
-            'INSERT INTO topups (user_id, order_id, amount, bank_index, receipt_file, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          ).run(userId, orderId, amount, bankIndex, receipt.fileName, now);
+            `INSERT INTO topups (user_id, order_id, amount, bank_index, receipt_file, receipt_width, receipt_height, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(userId, orderId, amount, bankIndex, receipt.fileName, receipt.width, receipt.height, now);
           renameSync(receipt.upload, join(receipt.dir, receipt.fileName));
           return answer;
         }),

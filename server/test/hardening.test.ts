@@ -326,21 +326,46 @@ describe('files of the data folder', () => {
     }
   });
 
-  test('a database of the previous version is upgraded in place', async () => {
-    const dataDir = fresh();
-    const first = await startTestStore({ dataDir });
-    first.run('DROP TABLE idempotency_keys');
-    first.run("UPDATE meta SET value = '1' WHERE key = 'schema_version'");
-    await first.close();
-    const again = await startTestStore({ dataDir });
-    try {
-      assert.equal(
-        again.query<{ value: string }>("SELECT value FROM meta WHERE key = 'schema_version'").value,
-        '2',
-      );
-      assert.equal(again.query<{ n: number }>('SELECT count(*) AS n FROM idempotency_keys').n, 0);
-    } finally {
-      await again.close();
+  test('a database of an earlier version is upgraded in place', async (t) => {
+    const back: Record<string, string[]> = {
+      // Before the receipt's size was kept.
+      '2': ['ALTER TABLE topups DROP COLUMN receipt_width', 'ALTER TABLE topups DROP COLUMN receipt_height'],
+      // Before Idempotency-Keys, too.
+      '1': [
+        'DROP TABLE idempotency_keys',
+        'ALTER TABLE topups DROP COLUMN receipt_width',
+        'ALTER TABLE topups DROP COLUMN receipt_height',
+      ],
+    };
+    for (const [version, steps] of Object.entries(back)) {
+      await t.test(`version ${version}`, async () => {
+        const dataDir = fresh();
+        const first = await startTestStore({ dataDir });
+        const c = await newCustomer(first);
+        await fund(first, c, 10);
+        for (const step of steps) first.run(step);
+        first.run(`UPDATE meta SET value = '${version}' WHERE key = 'schema_version'`);
+        await first.close();
+        const again = await startTestStore({ dataDir });
+        try {
+          assert.equal(
+            again.query<{ value: string }>("SELECT value FROM meta WHERE key = 'schema_version'").value,
+            '3',
+          );
+          assert.equal(again.query<{ n: number }>('SELECT count(*) AS n FROM idempotency_keys').n, 0);
+          // An earlier top-up has no size; the balance it gave is kept.
+          assert.deepEqual(
+            again.query<Record<string, unknown>>('SELECT receipt_width, receipt_height FROM topups'),
+            { receipt_width: null, receipt_height: null },
+          );
+          assert.equal(
+            (await again.get('/tawvel/v1/wallet-balance', { email: c.email }, c.token)).json.balance,
+            10,
+          );
+        } finally {
+          await again.close();
+        }
+      });
     }
   });
 
