@@ -131,7 +131,12 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
     const demo = await ensureDemoAccount(ledger, dataDir, options.demoPassword);
     const app = await buildApp({
       ledger,
-      tokens: new Tokens(secret, () => siteUrl, dataFolderId(db)),
+      tokens: new Tokens(
+        secret,
+        () => siteUrl,
+        dataFolderId(db),
+        (id) => ledger.userById(id)?.sessions_from,
+      ),
       dataDir,
       trustEmail: options.trustEmail ?? false,
       topupMax,

@@ -22,10 +22,15 @@ CREATE TABLE idempotency_keys (
 CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
 `;
 
-// Added in version 3: the receipt's picture size, as decoded when it was kept.
+// Added in version 3: the receipt's picture size, as decoded when it was kept; whether an account's
+// e-mail was proven (a Google sign-in, the store's own demo account), and the time before which its
+// tokens no longer count (sessions ended when a Google sign-in took over an unproven account).
 const receiptSizeSchema = `
 ALTER TABLE topups ADD COLUMN receipt_width INTEGER;
 ALTER TABLE topups ADD COLUMN receipt_height INTEGER;
+ALTER TABLE users ADD COLUMN email_proven INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN sessions_from INTEGER NOT NULL DEFAULT 0;
+UPDATE users SET email_proven = 1 WHERE pass_hash = '!';
 `;
 
 /** What each version adds to the one before it. */

@@ -28,6 +28,8 @@ export async function ensureDemoAccount(
 ): Promise<DemoAccount> {
   const file = join(dataDir, 'demo-password');
   const existing = ledger.userByLogin(demoUsername);
+  // The store's own address (demo@tawvel.local) belongs to no one else: a Google sign-in for it takes nothing over.
+  if (existing && !existing.email_proven) ledger.markEmailProven(existing.id);
   if (!existing) {
     const chosen = password ?? generatePassword();
     const passHash = await hashPassword(chosen);
@@ -39,6 +41,7 @@ export async function ensureDemoAccount(
           displayName: t.demoDisplayName,
           passHash,
         });
+        ledger.markEmailProven(id);
         ledger.credit(id, toPiastres(demoOpeningBalance), t.openingCreditDetails, null);
       })
       .immediate();

@@ -16,6 +16,10 @@ export interface UserRow {
   display_name: string;
   pass_hash: string;
   balance: number;
+  /** 1 once the e-mail was shown to be the customer's (a Google sign-in for it). */
+  email_proven: number;
+  /** Tokens issued before this second (Unix time) are refused. */
+  sessions_from: number;
 }
 
 interface ProductRow {
@@ -131,6 +135,24 @@ export class Ledger {
       ).run(u.login, u.email, nicename, escapeHtml(u.displayName), u.passHash, u.balance ?? 0, Date.now())
         .lastInsertRowid,
     );
+  }
+
+  /** The account's e-mail is shown to be its owner's (a verified Google sign-in, the store's own demo). */
+  markEmailProven(userId: number): void {
+    this.sql('UPDATE users SET email_proven = 1 WHERE id = ?').run(userId);
+  }
+
+  /**
+   * A Google sign-in for the e-mail of a password account that never proved it: the e-mail's owner
+   * takes the account. The password someone else may have chosen is removed and every earlier token
+   * ends; the e-mail counts as proven from now on.
+   */
+  takeOverForEmailOwner(userId: number, nowSeconds: number): void {
+    const from = nowSeconds + 1;
+    this.sql(
+      "UPDATE users SET pass_hash = '!', email_proven = 1, sessions_from = ? WHERE id = ? AND email_proven = 0",
+    ).run(from, userId);
+    this.sql('DELETE FROM password_resets WHERE user_id = ?').run(userId);
   }
 
   setPassword(userId: number, passHash: string): void {

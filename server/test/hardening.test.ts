@@ -340,13 +340,14 @@ describe('files of the data folder', () => {
     for (const [version, steps] of Object.entries(back)) {
       await t.test(`version ${version}`, async () => {
         const dataDir = fresh();
-        const first = await startTestStore({ dataDir });
+        // The issuer is pinned, so the customer's token holds across the two starts.
+        const first = await startTestStore({ dataDir, siteUrl: 'http://store.test' });
         const c = await newCustomer(first);
         await fund(first, c, 10);
         for (const step of steps) first.run(step);
         first.run(`UPDATE meta SET value = '${version}' WHERE key = 'schema_version'`);
         await first.close();
-        const again = await startTestStore({ dataDir });
+        const again = await startTestStore({ dataDir, siteUrl: 'http://store.test' });
         try {
           assert.equal(
             again.query<{ value: string }>("SELECT value FROM meta WHERE key = 'schema_version'").value,
