@@ -41,7 +41,7 @@ export function requestCost(req: IncomingMessage, burst: number): number {
   const length = Number(req.headers['content-length']);
   const bytes = Number.isSafeInteger(length) && length > 0 ? Math.ceil(length / bodyUnit) : 0;
   // Capped, so one large top-up from a quiet address still goes through at once.
-  return Math.min(Math.floor(burst / 2), (passwordRoutes.has(path) ? 5 : 1) + bytes);
+  return Math.min(Math.max(1, Math.floor(burst / 2)), (passwordRoutes.has(path) ? 5 : 1) + bytes);
 }
 
 const releases = new WeakMap<IncomingMessage, () => void>();

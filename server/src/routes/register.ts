@@ -34,10 +34,11 @@ export const register: RouteModule = (app, ctx) => {
     const email = requireText(b, 'email', 200).trim();
     const password = requireText(b, 'password', maxPasswordLength * 4);
     checkNewAccount(username, email, password);
+    // Every well-formed try for one e-mail counts, taken or not: asking again and again who has an account is slowed.
+    await registrationsPerEmail.take(req, email.toLowerCase());
     refuseTaken(ctx, username, email);
-    // Per e-mail, per address (high: many customers may share one), and in all; a failure gives each back.
+    // Per address (high: many customers may share one) and in all; a registration that fails gives them back.
     const counted: [Limiter, string][] = [
-      [registrationsPerEmail, email.toLowerCase()],
       [registrationsPerAddress, clientKey(req.ip)],
       [registrationsInAll, 'all'],
     ];
