@@ -327,15 +327,17 @@ describe('files of the data folder', () => {
   });
 
   test('a database of an earlier version is upgraded in place', async (t) => {
+    // Before the receipt's size and the proof of an e-mail were kept.
+    const version3 = [
+      'ALTER TABLE topups DROP COLUMN receipt_width',
+      'ALTER TABLE topups DROP COLUMN receipt_height',
+      'ALTER TABLE users DROP COLUMN email_proven',
+      'ALTER TABLE users DROP COLUMN sessions_from',
+    ];
     const back: Record<string, string[]> = {
-      // Before the receipt's size was kept.
-      '2': ['ALTER TABLE topups DROP COLUMN receipt_width', 'ALTER TABLE topups DROP COLUMN receipt_height'],
+      '2': version3,
       // Before Idempotency-Keys, too.
-      '1': [
-        'DROP TABLE idempotency_keys',
-        'ALTER TABLE topups DROP COLUMN receipt_width',
-        'ALTER TABLE topups DROP COLUMN receipt_height',
-      ],
+      '1': ['DROP TABLE idempotency_keys', ...version3],
     };
     for (const [version, steps] of Object.entries(back)) {
       await t.test(`version ${version}`, async () => {
@@ -354,6 +356,13 @@ describe('files of the data folder', () => {
             '3',
           );
           assert.equal(again.query<{ n: number }>('SELECT count(*) AS n FROM idempotency_keys').n, 0);
+          // Password accounts are unproven, the store's demo is its own; sessions go on.
+          assert.deepEqual(
+            again.query<Record<string, unknown>>(
+              "SELECT group_concat(login || ':' || email_proven || ':' || sessions_from) AS users FROM users",
+            ),
+            { users: `demo:1:0,${c.username}:0:0` },
+          );
           // An earlier top-up has no size; the balance it gave is kept.
           assert.deepEqual(
             again.query<Record<string, unknown>>('SELECT receipt_width, receipt_height FROM topups'),
