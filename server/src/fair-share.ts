@@ -15,6 +15,11 @@ export interface FairShareSettings {
   waiting: number;
   /** A request that would have to wait longer than this for its address's allowance is refused with 429. */
   maxWaitMs: number;
+  /**
+   * A refusal is sent after this long: a flood that reconnects at once would otherwise cost the store
+   * a connection and an answer for each of its retries. The held request costs only a timer.
+   */
+  holdRefusalsMs: number;
 }
 
 // A busy shared address (a café, a carrier's gateway) holds many customers; a flood from one stays small.
@@ -24,6 +29,7 @@ export const defaultFairShare: FairShareSettings = {
   inFlight: 16,
   waiting: 64,
   maxWaitMs: 5000,
+  holdRefusalsMs: 1000,
 };
 
 // A password is checked with scrypt: a sign-in, a registration or a Google token costs what five reads do.
@@ -98,14 +104,14 @@ export class FairShare {
     const cost = requestCost(req, this.settings.burst);
     const waitMs = share.tokens >= cost ? 0 : ((cost - share.tokens) / this.settings.ratePerSecond) * 1000;
     if (waitMs > this.settings.maxWaitMs) {
-      return refuse(
+      return this.refuse(
         res,
         new WpError(429, 'tawvel_too_many_requests', t.limits.slowDown),
         Math.ceil(waitMs / 1000),
       );
     }
     if (share.queue.length >= this.settings.waiting) {
-      return refuse(res, new WpError(503, 'tawvel_too_many_requests', t.limits.busy), 1);
+      return this.refuse(res, new WpError(503, 'tawvel_too_many_requests', t.limits.busy), 1);
     }
     // The allowance is taken now, so the requests queued behind this one wait for their own.
     share.tokens -= cost;
@@ -162,6 +168,12 @@ export class FairShare {
     return share;
   }
 
+  private refuse(res: ServerResponse, err: WpError, retryAfterSeconds: number): void {
+    if (this.settings.holdRefusalsMs <= 0) return refuse(res, err, retryAfterSeconds);
+    const timer = setTimeout(() => refuse(res, err, retryAfterSeconds), this.settings.holdRefusalsMs);
+    res.once('close', () => clearTimeout(timer));
+  }
+
   /** Addresses whose bucket is full again and that have nothing in progress are forgotten. */
   private sweep(now: number): void {
     this.admitted = 0;
@@ -176,6 +188,7 @@ export class FairShare {
 
 /** A refusal written before the app sees the request: the store's headers, WordPress's shape, and the connection closed. */
 function refuse(res: ServerResponse, err: WpError, retryAfterSeconds: number): void {
+  if (res.destroyed || res.writableEnded) return;
   const body = JSON.stringify(err.toJSON());
   res.writeHead(err.status, {
     ...everyAnswerHeaders,

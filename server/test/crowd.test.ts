@@ -48,7 +48,7 @@ function gate(t: TestContext, settings: Partial<FairShareSettings>) {
   const served: Fake[] = [];
   const all: Fake[] = [];
   const share = new FairShare(
-    { ratePerSecond: 1, burst: 3, inFlight: 100, waiting: 100, maxWaitMs: 0, ...settings },
+    { ratePerSecond: 1, burst: 3, inFlight: 100, waiting: 100, maxWaitMs: 0, holdRefusalsMs: 0, ...settings },
     (req) => req.socket.remoteAddress!,
     () => now,
   );
