@@ -147,12 +147,18 @@ async function measure(pid: number, dataDir: string, line: string): Promise<void
       statuses[r.status] = (statuses[r.status] ?? 0) + 1;
     }
     console.log(`200 wrong sign-ins for one user name in ${Date.now() - t3} ms: ${JSON.stringify(statuses)}`);
+    // At once: past its cap the address's guesses wait one after another, so one by one would take minutes.
     const statuses2: Record<number, number> = {};
-    for (let i = 0; i < 200; i++) {
-      const r = await post('/jwt-auth/v1/token', { username: `someone${i}`, password: `wrong-${i}` });
-      statuses2[r.status] = (statuses2[r.status] ?? 0) + 1;
-    }
-    console.log(`200 wrong sign-ins with 200 names from one address: ${JSON.stringify(statuses2)}`);
+    const t4 = Date.now();
+    await Promise.all(
+      Array.from({ length: 200 }, async (_, i) => {
+        const r = await post('/jwt-auth/v1/token', { username: `someone${i}`, password: `wrong-${i}` });
+        statuses2[r.status] = (statuses2[r.status] ?? 0) + 1;
+      }),
+    );
+    console.log(
+      `200 wrong sign-ins with 200 names from one address, at once, in ${Date.now() - t4} ms: ${JSON.stringify(statuses2)}`,
+    );
   }
   await abuse(url, rss);
 
@@ -313,13 +319,10 @@ async function abuse(url: string, rss: () => number): Promise<void> {
     const owner = await signIn('127.0.4.1', 'demo', demoPassword);
     const guesses: number[] = [];
     for (let i = 0; i < 11; i++) guesses.push((await signIn('127.0.0.3', 'demo', `guess-${i}`)).status);
-    const junk: number[] = [];
-    for (let b = 0; b < 52; b++) {
-      const answers = await Promise.all(
-        Array.from({ length: 100 }, (_, i) => signIn('127.0.0.3', `junk-${b}-${i}`, 'x')),
-      );
-      junk.push(...answers.map((a) => a.status));
-    }
+    // All at once: past its cap the address's guesses queue in its slow lane, so batches would take minutes.
+    const junk = (
+      await Promise.all(Array.from({ length: 5200 }, (_, i) => signIn('127.0.0.3', `junk-${i}`, 'x')))
+    ).map((a) => a.status);
     const later: number[] = [];
     for (let i = 0; i < 27; i++) later.push((await signIn('127.0.0.4', 'demo', `again-${i}`)).status);
     const strangerRight = await signIn('127.0.0.5', 'demo', demoPassword);
