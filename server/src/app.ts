@@ -22,7 +22,7 @@ import { Tokens } from './tokens';
 import { defaultUploadBudgets, type UploadBudgets } from './uploads';
 import { serveWeb } from './web';
 import { defaultFairShare, FairShare, type FairShareSettings } from './fair-share';
-import { everyAnswerHeaders } from './web-headers';
+import { everyAnswerHeaderLines, everyAnswerHeaders } from './web-headers';
 
 export interface StoreOptions {
   /** 0 picks a free port. Default 8080. */
@@ -287,11 +287,6 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   return app;
 }
 
-/** The store's headers, for answers written straight to the socket. */
-export const rawHeaders = Object.entries(everyAnswerHeaders)
-  .map(([name, value]) => `${name}: ${value}\r\n`)
-  .join('');
-
 /** Errors Node's HTTP parser meets before any route runs (an overlong URL, for one), still in the WordPress shape. */
 function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -304,7 +299,7 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
   const body = JSON.stringify(wp.toJSON());
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${wp.status} ${STATUS_CODES[wp.status]}\r\n${rawHeaders}` +
+      `HTTP/1.1 ${wp.status} ${STATUS_CODES[wp.status]}\r\n${everyAnswerHeaderLines}` +
         `Content-Type: application/json; charset=UTF-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }

@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ClientAddresses } from './client-address';
 import { clientKey } from './sign-in-guard';
-import { everyAnswerHeaders } from './web-headers';
+import { everyAnswerHeaderLines } from './web-headers';
 
 /** How many connections the store holds open at once. */
 export interface ConnectionLimits {
@@ -41,9 +41,7 @@ export function defaultConnectionLimits(limit = descriptorLimit()): ConnectionLi
 
 const busy = Buffer.from(
   'HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json; charset=UTF-8\r\nRetry-After: 5\r\nConnection: close\r\n' +
-    Object.entries(everyAnswerHeaders)
-      .map(([name, value]) => `${name}: ${value}\r\n`)
-      .join('') +
+    everyAnswerHeaderLines +
     'Content-Length: ',
 );
 
