@@ -1,16 +1,40 @@
-import { spawn } from 'node:child_process';
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { encodePng } from '../src/images';
+import { Review } from '../src/review';
 import { fromAddress } from '../test/from-address';
 import { demoPassword } from '../test/helpers';
 
 // What a hostile client can do to a store in its own process, measured and printed; never fails on time.
-// Run with: npx tsx server/bench/hostile.ts
+// Run with: npx tsx server/bench/hostile.ts (add "fair" for the customers' share under a flood alone)
+
+/** A store in a process of its own on a fresh data folder; its URL once it listens. */
+async function childStore(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, '..', 'test', 'child-store.ts'), dataDir],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const line = await new Promise<string>((r) => createInterface({ input: child.stdout! }).once('line', r));
+  return { child, url: (JSON.parse(line) as { url: string }).url };
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode === null) child.kill('SIGTERM');
+  await new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(undefined)));
+}
 
 async function main(): Promise<void> {
+  await fairShare();
+  if (process.argv.includes('fair')) return;
   const dataDir = mkdtempSync(join(tmpdir(), 'tawvel-hostile-'));
   // A data folder that already exists with open modes, as another tool or an older store left it.
   chmodSync(dataDir, 0o755);
@@ -123,12 +147,18 @@ async function measure(pid: number, dataDir: string, line: string): Promise<void
       statuses[r.status] = (statuses[r.status] ?? 0) + 1;
     }
     console.log(`200 wrong sign-ins for one user name in ${Date.now() - t3} ms: ${JSON.stringify(statuses)}`);
+    // At once: past its cap the address's guesses wait one after another, so one by one would take minutes.
     const statuses2: Record<number, number> = {};
-    for (let i = 0; i < 200; i++) {
-      const r = await post('/jwt-auth/v1/token', { username: `someone${i}`, password: `wrong-${i}` });
-      statuses2[r.status] = (statuses2[r.status] ?? 0) + 1;
-    }
-    console.log(`200 wrong sign-ins with 200 names from one address: ${JSON.stringify(statuses2)}`);
+    const t4 = Date.now();
+    await Promise.all(
+      Array.from({ length: 200 }, async (_, i) => {
+        const r = await post('/jwt-auth/v1/token', { username: `someone${i}`, password: `wrong-${i}` });
+        statuses2[r.status] = (statuses2[r.status] ?? 0) + 1;
+      }),
+    );
+    console.log(
+      `200 wrong sign-ins with 200 names from one address, at once, in ${Date.now() - t4} ms: ${JSON.stringify(statuses2)}`,
+    );
   }
   await abuse(url, rss);
 
@@ -289,13 +319,10 @@ async function abuse(url: string, rss: () => number): Promise<void> {
     const owner = await signIn('127.0.4.1', 'demo', demoPassword);
     const guesses: number[] = [];
     for (let i = 0; i < 11; i++) guesses.push((await signIn('127.0.0.3', 'demo', `guess-${i}`)).status);
-    const junk: number[] = [];
-    for (let b = 0; b < 52; b++) {
-      const answers = await Promise.all(
-        Array.from({ length: 100 }, (_, i) => signIn('127.0.0.3', `junk-${b}-${i}`, 'x')),
-      );
-      junk.push(...answers.map((a) => a.status));
-    }
+    // All at once: past its cap the address's guesses queue in its slow lane, so batches would take minutes.
+    const junk = (
+      await Promise.all(Array.from({ length: 5200 }, (_, i) => signIn('127.0.0.3', `junk-${i}`, 'x')))
+    ).map((a) => a.status);
     const later: number[] = [];
     for (let i = 0; i < 27; i++) later.push((await signIn('127.0.0.4', 'demo', `again-${i}`)).status);
     const strangerRight = await signIn('127.0.0.5', 'demo', demoPassword);
@@ -304,6 +331,190 @@ async function abuse(url: string, rss: () => number): Promise<void> {
       `sign-ins for demo: owner first ${owner.status}; 11 wrong from one address ${tally(guesses)}; 5,200 junk names from it ${tally(junk)}; ` +
         `27 wrong from a new address ${tally(later)}; the right password from a new address ${strangerRight.status}; the owner from the address used before ${ownerAgain.status}`,
     );
+  }
+}
+
+const customers = 200;
+const phaseMs = 4000;
+
+interface Customer {
+  agent: Agent;
+  token: string;
+  email: string;
+}
+
+/** One keep-alive request of a customer; its status and how long it took in milliseconds. */
+function customerCall(
+  url: URL,
+  c: Customer,
+  method: string,
+  path: string,
+  body?: string,
+): Promise<{ status: number; ms: number }> {
+  const started = process.hrtime.bigint();
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        agent: c.agent,
+        hostname: url.hostname,
+        port: url.port,
+        method,
+        path: `/wp-json${path}`,
+        headers: {
+          authorization: `Bearer ${c.token}`,
+          ...(body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {}),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, ms: Number(process.hrtime.bigint() - started) / 1e6 }),
+        );
+      },
+    );
+    req.on('error', () => resolve({ status: 0, ms: Number(process.hrtime.bigint() - started) / 1e6 }));
+    req.end(body);
+  });
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
+};
+
+/**
+ * The customers' share while one address floods: 200 customers, each from an address of its own,
+ * doing balance, orders, product, purchase over keep-alive, alone and then beside each flood; printed
+ * as the ratio of their p99 and their throughput to the quiet run just before.
+ */
+async function fairShare(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tawvel-fair-'));
+  const { child, url: storeUrl } = await childStore(dataDir);
+  try {
+    const url = new URL(storeUrl);
+    const product = (await (
+      await fetch(`${storeUrl}/wp-json/tawvel/v1/product-details?slug=steam-card`)
+    ).json()) as {
+      id: number;
+      variations: { id: number }[];
+    };
+    const receipt = encodePng(1, 1, 2, Buffer.from([0, 0, 0, 0])).toString('base64');
+    const people: Customer[] = await Promise.all(
+      Array.from({ length: customers }, async (_, i) => {
+        const address = `127.0.5.${i + 1}`;
+        const email = `fair-${i}@example.sd`;
+        await from(address, storeUrl, 'POST', '/tawvel/v1/register', {
+          username: `fair-${i}`,
+          email,
+          password: 'secret-pw',
+        });
+        const token = (
+          await from(address, storeUrl, 'POST', '/jwt-auth/v1/token', {
+            username: `fair-${i}`,
+            password: 'secret-pw',
+          })
+        ).json.token as string;
+        await from(
+          address,
+          storeUrl,
+          'POST',
+          '/tawvel/v1/wallet-topup-request',
+          { email, amount: 100_000_000, receipt_image: receipt, bank_index: '0' },
+          token,
+        );
+        return { agent: new Agent({ keepAlive: true, maxSockets: 1, localAddress: address }), token, email };
+      }),
+    );
+    const db = new Database(join(dataDir, 'store.db'));
+    const review = new Review(db, dataDir);
+    for (const p of review.pendingTopups()) review.approveTopup(p.id);
+    db.close();
+    const signedIn = people.filter((c) => c.token).length;
+
+    const journeys = async (ms: number) => {
+      const times: number[] = [];
+      const failed: number[] = [];
+      const end = Date.now() + ms;
+      const started = process.hrtime.bigint();
+      await Promise.all(
+        people.map(async (c) => {
+          const buy = JSON.stringify({
+            email: c.email,
+            product_id: product.id,
+            variation_id: product.variations[0].id,
+            custom_fields_values: {},
+          });
+          const q = `email=${encodeURIComponent(c.email)}`;
+          while (Date.now() < end) {
+            for (const [method, path, body] of [
+              ['GET', `/tawvel/v1/wallet-balance?${q}`],
+              ['GET', `/tawvel/v1/user-orders?${q}`],
+              ['GET', '/tawvel/v1/product-details?slug=steam-card'],
+              ['POST', '/tawvel/v1/purchase-game-package', buy],
+            ] as const) {
+              const r = await customerCall(url, c, method, path, body);
+              times.push(r.ms);
+              if (r.status !== 200) failed.push(r.status);
+            }
+          }
+        }),
+      );
+      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      return { rate: times.length / seconds, p99: percentile(times, 99), failed };
+    };
+
+    await journeys(2000);
+    console.log(
+      `fair share: ${customers} customers (${signedIn} signed in), each from its own address, balance -> orders -> product -> purchase over keep-alive, ${phaseMs / 1000} s a run`,
+    );
+    const floods: [string, string][] = [
+      ['reads', '1000 keep-alive product reads'],
+      ['half', '1000 half-sent requests'],
+      ['bodies', '100 connections of 1 MiB bodies'],
+      ['signins', '200 connections of wrong sign-ins'],
+    ];
+    const ratios: number[] = [];
+    const rates: number[] = [];
+    for (const [i, [mode, label]] of floods.entries()) {
+      const quiet = await journeys(phaseMs);
+      const flood = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(__dirname, 'flood.ts'), mode, storeUrl, `127.0.6.${i + 1}`],
+        {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
+      const lines = createInterface({ input: flood.stdout! });
+      const next = () => new Promise<string>((r) => lines.once('line', r));
+      await next();
+      // Let the flood reach its full size before measuring.
+      await new Promise((r) => setTimeout(r, 1000));
+      const loud = await journeys(phaseMs);
+      const answers = next();
+      flood.kill('SIGTERM');
+      const got = JSON.parse(await answers) as Record<string, number>;
+      await new Promise((r) => (flood.exitCode === null ? flood.once('exit', r) : r(undefined)));
+      const attackerAnswers = Object.entries(got)
+        .filter(([k]) => k !== 'closed')
+        .reduce((n, [, v]) => n + v, 0);
+      const share = attackerAnswers / (attackerAnswers + loud.rate * (phaseMs / 1000));
+      ratios.push(loud.p99 / quiet.p99);
+      rates.push(loud.rate / quiet.rate);
+      console.log(
+        `  ${label.padEnd(36)} customers p99 ${quiet.p99.toFixed(0)} -> ${loud.p99.toFixed(0)} ms (${(loud.p99 / quiet.p99).toFixed(2)}x), ` +
+          `throughput ${quiet.rate.toFixed(0)} -> ${loud.rate.toFixed(0)} req/s (${(loud.rate / quiet.rate).toFixed(2)}x)` +
+          `${loud.failed.length ? `, ${loud.failed.length} not 200 ${tally(loud.failed)}` : ''}; the flood got ${JSON.stringify(got)} (${(share * 100).toFixed(0)}% of answers)`,
+      );
+      // Each flood's address may keep counts; the next one floods from another address.
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    console.log(
+      `  worst: p99 ${Math.max(...ratios).toFixed(2)}x (goal <= 1.5x), throughput ${Math.min(...rates).toFixed(2)}x (goal >= 0.8x)`,
+    );
+    people.forEach((c) => c.agent.destroy());
+  } finally {
+    await stopChild(child);
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -13,7 +13,7 @@ import { terminalText as safe } from './terminal';
 
 const usage = `npm run store:admin -- [--data DIR] <command>
 Commands:
-  topups                       list pending top-up requests with their receipt files
+  topups                       list pending top-up requests with their receipt files and picture sizes
   approve N                    approve top-up N: credit the wallet and complete its order
   reject N [--reason TEXT]     reject top-up N and cancel its order (the customer reads the reason)
   orders [--status S] [--search TEXT]
@@ -129,7 +129,7 @@ export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): 
         return {
           lines: list.flatMap((p) => [
             `#${p.id}  ${date(p.createdAt)}  ${safe(p.email)}  ${p.amount} SDG  via ${safe(p.bank)}  (order #${p.orderId})`,
-            `      receipt: ${safe(p.receipt)}`,
+            `      receipt: ${safe(p.receipt)}${p.receiptSize ? `  (${p.receiptSize.width}x${p.receiptSize.height} px)` : ''}`,
           ]),
           code: 0,
         };

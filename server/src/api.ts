@@ -38,7 +38,10 @@ const routes: RouteModule[] = [
 export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   const counters = await Limits.create(app, ctx.limits);
   registerRestIndex(app, ctx.siteUrl);
-  const signInGuard = new SignInGuard(ctx.limits.signInFailuresPerUser, ctx.limits.signInFailuresPerAddress);
+  const signInGuard = new SignInGuard(ctx.limits.signInFailuresPerUser, ctx.limits.signInFailuresPerAddress, {
+    stepMs: ctx.limits.signInSlowStepMs,
+    maxWaitMs: ctx.limits.signInSlowMaxWaitMs,
+  });
   checkTokens(app, ctx.tokens);
   const routeContext: RouteContext = { ...ctx, counters, signInGuard };
   for (const addRoutes of routes) addRoutes(app, routeContext);

@@ -1,10 +1,11 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type RequestListener } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { registerApi, type ApiContext } from './api';
 import { parseFormBody, parseJsonBody } from './body';
+import { ClientAddresses } from './client-address';
 import { checkTimeZone } from './dates';
 import { capConnections, defaultConnectionLimits, type ConnectionLimits } from './connections';
 import { dataFolderId, openDatabase } from './db';
@@ -21,7 +22,8 @@ import * as t from './strings';
 import { Tokens } from './tokens';
 import { defaultUploadBudgets, type UploadBudgets } from './uploads';
 import { serveWeb } from './web';
-import { everyAnswerHeaders } from './web-headers';
+import { defaultFairShare, FairShare, type FairShareSettings } from './fair-share';
+import { everyAnswerHeaderLines, everyAnswerHeaders } from './web-headers';
 
 export interface StoreOptions {
   /** 0 picks a free port. Default 8080. */
@@ -56,6 +58,10 @@ export interface StoreOptions {
   uploads?: Partial<UploadBudgets>;
   /** Connection time limits, in milliseconds. */
   timeouts?: Partial<Timeouts>;
+  /** Each address's share of requests; see fair-share.ts. */
+  fairShare?: Partial<FairShareSettings>;
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
+  trustProxy?: string[];
   /** Google sign-in for the app: the client ids its ID tokens are for, and where Google's keys are. */
   google?: GoogleSettings;
   /** Adds routes before the server listens (used by the benchmark). */
@@ -132,7 +138,12 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
     const app = await buildApp({
       ledger,
       owner: new Owner(db, ledger, dataDir, timeZone, () => siteUrl),
-      tokens: new Tokens(secret, () => siteUrl, dataFolderId(db)),
+      tokens: new Tokens(
+        secret,
+        () => siteUrl,
+        dataFolderId(db),
+        (id) => ledger.userById(id)?.sessions_from,
+      ),
       dataDir,
       trustEmail: options.trustEmail ?? false,
       topupMax,
@@ -145,6 +156,8 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
       uploads: { ...defaultUploadBudgets, ...options.uploads },
       connections: { ...defaultConnectionLimits(), ...options.connections },
       timeouts: { ...defaultTimeouts, ...options.timeouts },
+      fairShare: { ...defaultFairShare, ...options.fairShare },
+      clients: new ClientAddresses(options.trustProxy ?? []),
     });
     try {
       await app.listen({ port: options.port ?? 8080, host });
@@ -185,6 +198,8 @@ interface AppParts extends ApiContext {
   configure?: (app: FastifyInstance) => void;
   timeouts: Timeouts;
   connections: ConnectionLimits;
+  fairShare: FairShareSettings;
+  clients: ClientAddresses;
 }
 
 async function buildApp(parts: AppParts): Promise<FastifyInstance> {
@@ -193,16 +208,34 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     logger: false,
     bodyLimit: 1024 * 1024,
     clientErrorHandler,
+    // A path Fastify cannot decode (a stray "%ff") matches no route, as WordPress answers it.
+    frameworkErrors: (err, _req, reply) => {
+      const wp =
+        err.code === 'FST_ERR_BAD_URL'
+          ? new WpError(404, 'rest_no_route', t.errors.noRoute)
+          : new WpError(400, 'rest_bad_request', t.errors.badRequest);
+      void (reply as FastifyReply).headers(everyAnswerHeaders).code(wp.status).send(wp.toJSON());
+    },
     connectionTimeout: timeouts.idle,
     requestTimeout: timeouts.request,
     keepAliveTimeout: timeouts.keepAlive,
     // Node checks the request and header time limits on this beat; its default is 30 s.
     http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1000, timeouts.headers) },
+    // req.ip is the client behind a trusted proxy, read from X-Forwarded-For right to left.
+    trustProxy: parts.clients.trustedProxies.length > 0 ? parts.clients.trustedProxies : false,
   });
+
+  // Each address's share is taken before Fastify routes or reads anything of the request.
+  const fair = new FairShare(parts.fairShare, (req) => parts.clients.key(req));
+  for (const listener of app.server.listeners('request') as RequestListener[]) {
+    app.server.removeListener('request', listener);
+    app.server.on('request', fair.gate(listener));
+  }
 
   capConnections(
     app.server,
     parts.connections,
+    parts.clients,
     JSON.stringify(new WpError(503, 'tawvel_too_many_connections', t.limits.busy).toJSON()),
   );
 
@@ -278,7 +311,7 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
   const body = JSON.stringify(wp.toJSON());
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${wp.status} ${STATUS_CODES[wp.status]}\r\n` +
+      `HTTP/1.1 ${wp.status} ${STATUS_CODES[wp.status]}\r\n${everyAnswerHeaderLines}` +
         `Content-Type: application/json; charset=UTF-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }

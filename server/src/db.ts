@@ -6,7 +6,7 @@ import { toPiastres } from './money';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 // Added in version 2: a customer's Idempotency-Keys of the money requests, each with its first answer.
 const idempotencySchema = `
@@ -54,8 +54,19 @@ CREATE TABLE audit_log (
 );
 `;
 
+// Added in version 4: the receipt's picture size, as decoded when it was kept; whether an account's
+// e-mail was proven (a Google sign-in, the store's own demo account), and the time before which its
+// tokens no longer count (sessions ended when a Google sign-in took over an unproven account).
+const receiptSizeSchema = `
+ALTER TABLE topups ADD COLUMN receipt_width INTEGER;
+ALTER TABLE topups ADD COLUMN receipt_height INTEGER;
+ALTER TABLE users ADD COLUMN email_proven INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN sessions_from INTEGER NOT NULL DEFAULT 0;
+UPDATE users SET email_proven = 1 WHERE pass_hash = '!';
+`;
+
 /** Each version's changes, applied in order to a new database and to one of an earlier version. */
-const upgrades: Record<number, string> = { 2: idempotencySchema, 3: ownerSchema };
+const upgrades: Record<number, string> = { 2: idempotencySchema, 3: ownerSchema, 4: receiptSizeSchema };
 
 const schema = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);

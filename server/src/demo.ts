@@ -26,7 +26,7 @@ export async function ensureDemoAccount(
   dataDir: string,
   password?: string,
 ): Promise<DemoAccount> {
-  return ensureAccount(
+  const account = await ensureAccount(
     ledger,
     join(dataDir, 'demo-password'),
     demoUsername,
@@ -43,6 +43,17 @@ export async function ensureDemoAccount(
       ledger.credit(id, toPiastres(demoOpeningBalance), t.openingCreditDetails, null);
     },
   );
+  markOwnAddressProven(ledger, demoUsername, 'customer');
+  return account;
+}
+
+/**
+ * The store's own addresses belong to no one else, so a Google sign-in for one takes nothing over;
+ * accounts made before e-mails were proven are marked at the next start.
+ */
+function markOwnAddressProven(ledger: Ledger, username: string, role: UserRow['role']): void {
+  const account = ledger.userByLoginOnly(username);
+  if (account && account.role === role && !account.email_proven) ledger.markEmailProven(account.id);
 }
 
 export const demoStaffUsername = 'manager';
@@ -58,7 +69,7 @@ export async function ensureDemoStaff(
   dataDir: string,
   password?: string,
 ): Promise<DemoAccount> {
-  return ensureAccount(
+  const account = await ensureAccount(
     ledger,
     join(dataDir, 'staff-password'),
     demoStaffUsername,
@@ -75,6 +86,8 @@ export async function ensureDemoStaff(
       ledger.db.prepare("UPDATE users SET role = 'shop_manager' WHERE id = ?").run(id);
     },
   );
+  markOwnAddressProven(ledger, demoStaffUsername, 'shop_manager');
+  return account;
 }
 
 async function ensureAccount(

@@ -17,6 +17,10 @@ export interface UserRow {
   pass_hash: string;
   balance: number;
   role: 'customer' | 'shop_manager' | 'former_staff';
+  /** 1 once the e-mail was shown to be the customer's (a Google sign-in for it). */
+  email_proven: number;
+  /** Tokens issued before this second (Unix time) are refused. */
+  sessions_from: number;
 }
 
 interface ProductRow {
@@ -141,6 +145,24 @@ export class Ledger {
       ).run(u.login, u.email, nicename, escapeHtml(u.displayName), u.passHash, u.balance ?? 0, Date.now())
         .lastInsertRowid,
     );
+  }
+
+  /** The account's e-mail is shown to be its owner's (a verified Google sign-in, the store's own demo). */
+  markEmailProven(userId: number): void {
+    this.sql('UPDATE users SET email_proven = 1 WHERE id = ?').run(userId);
+  }
+
+  /**
+   * A Google sign-in for the e-mail of a password account that never proved it: the e-mail's owner
+   * takes the account. The password someone else may have chosen is removed and every earlier token
+   * ends; the e-mail counts as proven from now on.
+   */
+  takeOverForEmailOwner(userId: number, nowSeconds: number): void {
+    const from = nowSeconds + 1;
+    this.sql(
+      "UPDATE users SET pass_hash = '!', email_proven = 1, sessions_from = ? WHERE id = ? AND email_proven = 0",
+    ).run(from, userId);
+    this.sql('DELETE FROM password_resets WHERE user_id = ?').run(userId);
   }
 
   setPassword(userId: number, passHash: string): void {
@@ -422,7 +444,7 @@ export class Ledger {
     userId: number,
     amount: number,
     bankIndex: string,
-    receipt: { upload: string; dir: string; fileName: string },
+    receipt: { upload: string; dir: string; fileName: string; width: number; height: number },
     claim: IdempotencyClaim | undefined,
     answer: unknown,
   ): KeptAnswer {
@@ -436,8 +458,9 @@ export class Ledger {
             ).run(userId, amount, now).lastInsertRowid,
           );
           this.sql(
-            'INSERT INTO topups (user_id, order_id, amount, bank_index, receipt_file, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          ).run(userId, orderId, amount, bankIndex, receipt.fileName, now);
+            `INSERT INTO topups (user_id, order_id, amount, bank_index, receipt_file, receipt_width, receipt_height, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(userId, orderId, amount, bankIndex, receipt.fileName, receipt.width, receipt.height, now);
           renameSync(receipt.upload, join(receipt.dir, receipt.fileName));
           return answer;
         }),

@@ -9,8 +9,16 @@ export interface LimitSettings {
   signInFailuresPerUser: [number, number];
   /** Failed sign-ins from one client address. */
   signInFailuresPerAddress: [number, number];
-  /** Accounts created from one client address. */
+  /** Past its cap of failed sign-ins, an address's attempts wait this long one after another (rising). */
+  signInSlowStepMs: number;
+  /** The longest such wait; see sign-in-guard.ts. */
+  signInSlowMaxWaitMs: number;
+  /** Accounts created from one client address (a shared address holds many customers). */
   registrationsPerAddress: [number, number];
+  /** Registrations tried for one e-mail. */
+  registrationsPerEmail: [number, number];
+  /** Accounts created in all: what a spread-out flood can add to the database. */
+  registrationsInAll: [number, number];
   /** Password-reset requests from one client address. */
   forgotPerAddress: [number, number];
   /** Password-reset requests for one e-mail. */
@@ -22,7 +30,11 @@ export interface LimitSettings {
 export const defaultLimits: LimitSettings = {
   signInFailuresPerUser: [10, 15],
   signInFailuresPerAddress: [100, 15],
-  registrationsPerAddress: [20, 60],
+  signInSlowStepMs: 1000,
+  signInSlowMaxWaitMs: 10_000,
+  registrationsPerAddress: [200, 60],
+  registrationsPerEmail: [5, 60],
+  registrationsInAll: [3000, 60],
   forgotPerAddress: [20, 60],
   forgotPerEmail: [5, 60],
   uploadsPerCustomer: [30, 60],
@@ -80,6 +92,8 @@ export class RateLimited extends WpError {
 export class Limits {
   private constructor(
     readonly registrationsPerAddress: Limiter,
+    readonly registrationsPerEmail: Limiter,
+    readonly registrationsInAll: Limiter,
     readonly forgotPerAddress: Limiter,
     readonly forgotPerEmail: Limiter,
     readonly uploadsPerCustomer: Limiter,
@@ -89,6 +103,8 @@ export class Limits {
     await app.register(rateLimit, { global: false });
     return new Limits(
       new Limiter(app, 'register-address', s.registrationsPerAddress),
+      new Limiter(app, 'register-email', s.registrationsPerEmail),
+      new Limiter(app, 'register-all', s.registrationsInAll),
       new Limiter(app, 'forgot-address', s.forgotPerAddress),
       new Limiter(app, 'forgot-email', s.forgotPerEmail),
       new Limiter(app, 'upload-customer', s.uploadsPerCustomer),

@@ -111,6 +111,8 @@ interface TopupRow {
   reviewed_at: number | null;
   reviewed_by: string | null;
   reason: string | null;
+  receipt_width: number | null;
+  receipt_height: number | null;
 }
 
 export interface OrderRow {
@@ -176,7 +178,8 @@ interface AuditRow {
 }
 
 const topupSelect = `SELECT t.id, t.order_id, t.user_id, u.email, t.amount, t.bank_index, t.receipt_file, t.status,
-  t.created_at, t.reviewed_at, t.reviewed_by, t.reason FROM topups t JOIN users u ON u.id = t.user_id`;
+  t.created_at, t.reviewed_at, t.reviewed_by, t.reason, t.receipt_width, t.receipt_height
+  FROM topups t JOIN users u ON u.id = t.user_id`;
 const orderSelect = `SELECT o.id, o.user_id, u.email, o.kind, o.status, o.total, o.paid, o.refunded, o.items, o.player_id,
   o.field_values, o.product_id, o.variation_id, o.created_at, o.delivery, o.reason FROM orders o JOIN users u ON u.id = o.user_id`;
 const packageSelect = `SELECT v.id, v.product_id, v.name, v.price, v.stock, v.enabled, v.position,
@@ -327,6 +330,11 @@ export class Owner {
       receipt_type: receiptTypes[extname(r.receipt_file).toLowerCase()] ?? 'image/jpeg',
     };
     if (r.reason !== null) answer.reason = r.reason;
+    // The picture's size as decoded when it was kept; receipts kept before that have none.
+    if (r.receipt_width !== null && r.receipt_height !== null) {
+      answer.receipt_width = r.receipt_width;
+      answer.receipt_height = r.receipt_height;
+    }
     if (r.reviewed_at !== null) answer.reviewed_at = this.date(r.reviewed_at);
     if (r.reviewed_by !== null) answer.reviewed_by = r.reviewed_by;
     return answer;

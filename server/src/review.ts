@@ -19,6 +19,8 @@ export interface PendingTopup {
   amount: number;
   bank: string;
   receipt: string;
+  /** The receipt picture's size in pixels as it was kept; null for one kept before sizes were recorded. */
+  receiptSize: { width: number; height: number } | null;
   createdAt: number;
 }
 
@@ -76,7 +78,7 @@ export class Review {
   pendingTopups(): PendingTopup[] {
     const rows = this.db
       .prepare(
-        `SELECT t.id, t.order_id, u.email, t.amount, t.bank_index, t.receipt_file, t.created_at
+        `SELECT t.id, t.order_id, u.email, t.amount, t.bank_index, t.receipt_file, t.receipt_width, t.receipt_height, t.created_at
          FROM topups t JOIN users u ON u.id = t.user_id WHERE t.status = 'pending' ORDER BY t.id`,
       )
       .all() as {
@@ -86,6 +88,8 @@ export class Review {
       amount: number;
       bank_index: string;
       receipt_file: string;
+      receipt_width: number | null;
+      receipt_height: number | null;
       created_at: number;
     }[];
     return rows.map((r) => ({
@@ -95,6 +99,10 @@ export class Review {
       amount: toSdg(r.amount),
       bank: t.banks[r.bank_index] ?? r.bank_index,
       receipt: join(this.dataDir, 'receipts', r.receipt_file),
+      receiptSize:
+        r.receipt_width === null || r.receipt_height === null
+          ? null
+          : { width: r.receipt_width, height: r.receipt_height },
       createdAt: r.created_at,
     }));
   }

@@ -1,4 +1,5 @@
 import type { StoreOptions } from './app';
+import { checkTrustedProxies } from './client-address';
 
 /** Settings that come from the environment; command-line options override them. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreOptions {
@@ -17,12 +18,27 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreOpti
       keysUrl: env.TAWVEL_STORE_GOOGLE_KEYS_URL || undefined,
     };
   }
+  if (env.TAWVEL_STORE_TRUST_PROXY)
+    s.trustProxy = proxies('TAWVEL_STORE_TRUST_PROXY', env.TAWVEL_STORE_TRUST_PROXY);
   if (env.TAWVEL_STORE_TOPUP_MAX)
     s.topupMax = positiveNumber('TAWVEL_STORE_TOPUP_MAX', env.TAWVEL_STORE_TOPUP_MAX);
   return s;
 }
 
 export class UsageError extends Error {}
+
+/** Proxy addresses or CIDR ranges, separated by commas. */
+function proxies(name: string, text: string): string[] {
+  const list = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  try {
+    return checkTrustedProxies(list);
+  } catch {
+    throw new UsageError(`${name} takes addresses or ranges such as 10.0.0.1 or 10.0.0.0/8, got "${text}".`);
+  }
+}
 
 function positiveNumber(name: string, text: string): number {
   const n = Number(text);
@@ -43,6 +59,8 @@ export const storeUsage = `Options:
   --google-client-id ID  accept Google ID tokens for this OAuth client id (repeatable): turns on
                       POST /wp-json/tawvel/v1/google-token
   --google-keys-url URL  where Google's signing keys are read (default: Google's own)
+  --trust-proxy LIST  reverse proxies (addresses or ranges, comma-separated, repeatable) whose
+                      X-Forwarded-For names the client (default: none, the connection's address counts)
   --help              show this help`;
 
 /** Parses the store's command line over the environment's settings. */
@@ -93,6 +111,9 @@ export function parseStoreArgs(
         break;
       case '--google-keys-url':
         o.google = { clientIds: o.google?.clientIds ?? [], keysUrl: value(i++, arg) };
+        break;
+      case '--trust-proxy':
+        o.trustProxy = [...(o.trustProxy ?? []), ...proxies(arg, value(i++, arg))];
         break;
       case '--help':
       case '-h':

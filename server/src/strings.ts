@@ -79,6 +79,7 @@ export const limits = {
     `<strong>خطأ:</strong> محاولات دخول فاشلة كثيرة، يرجى المحاولة مرة أخرى بعد ${minutesText(minutes)}.`,
   uploadsInFlight: 'يوجد طلب شحن آخر قيد الإرسال من هذا الجهاز، يرجى الانتظار حتى يكتمل.',
   busy: 'الخادم مشغول حالياً، يرجى المحاولة مرة أخرى بعد قليل.',
+  slowDown: 'طلبات كثيرة جداً من هذا العنوان، يرجى المحاولة مرة أخرى بعد قليل.',
 };
 
 export const google = {
@@ -122,6 +123,8 @@ export const topup = {
   receiptNotBase64: 'صورة إشعار التحويل ليست بترميز Base64 صالح.',
   receiptTooLarge: 'حجم صورة إشعار التحويل يتجاوز 10 ميغابايت.',
   receiptNotImage: 'صورة إشعار التحويل يجب أن تكون بصيغة JPEG أو PNG أو WebP أو HEIC.',
+  receiptUnreadable: 'تعذّرت قراءة صورة إشعار التحويل، أرسل صورة سليمة بصيغة JPEG أو PNG أو WebP.',
+  receiptTooManyPixels: 'أبعاد صورة إشعار التحويل كبيرة جداً (40 ميغابكسل كحد أقصى)، أرسل صورة أصغر.',
   creditDetails: (bank: string, orderId: number) => `شحن رصيد عبر ${bank} (طلب #${orderId})`,
 };
 

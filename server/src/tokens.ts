@@ -22,6 +22,7 @@ export const tokenReasons = {
   expired: 'Expired token',
   badIssuer: 'The iss do not match with this server',
   noUser: 'User ID not found in the token',
+  revoked: 'Token has been revoked',
 };
 
 const notBeforeText = (seconds: number) =>
@@ -44,15 +45,19 @@ export class Tokens {
     secret: string,
     private readonly issuer: () => string,
     dataFolderId: string,
+    /** The second before which a user's tokens were ended, if any (see Ledger.takeOverForEmailOwner). */
+    private readonly sessionsFrom?: (userId: number) => number | undefined,
   ) {
     this.key = signingKey(secret, dataFolderId);
   }
 
   async sign(userId: number, nowSeconds = Math.floor(Date.now() / 1000)): Promise<string> {
+    // Sessions that began in this very second (a takeover) count from its end: the new token is later.
+    const issuedAt = Math.max(nowSeconds, this.sessionsFrom?.(userId) ?? 0);
     return new SignJWT({ data: { user: { id: String(userId) } } })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(this.issuer())
-      .setIssuedAt(nowSeconds)
+      .setIssuedAt(issuedAt)
       .setNotBefore(nowSeconds)
       .setExpirationTime(nowSeconds + lifetimeSeconds)
       .sign(this.key);
@@ -110,6 +115,9 @@ export class Tokens {
           : NaN;
     if (!Number.isSafeInteger(id) || id <= 0)
       return { ok: false, code: 'jwt_auth_bad_request', message: tokenReasons.noUser };
+    const from = this.sessionsFrom?.(id);
+    if (from && !(typeof payload.iat === 'number' && payload.iat >= from))
+      return invalid(tokenReasons.revoked);
     return { ok: true, userId: id };
   }
 }

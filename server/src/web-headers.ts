@@ -8,6 +8,11 @@ export const everyAnswerHeaders: Readonly<Record<string, string>> = {
   'referrer-policy': 'no-referrer',
 };
 
+/** The same headers as lines of a raw HTTP answer, for answers written straight to a socket. */
+export const everyAnswerHeaderLines = Object.entries(everyAnswerHeaders)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
 /** `<script>` elements without a `src`: the page's own boot code, allowed by the hash of its text. */
 const inlineScript = /<script(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
 

@@ -293,7 +293,11 @@ describe('one signed-in customer sending many top-up bodies', () => {
 
 describe('sign-in limits', () => {
   test('junk names cannot flush an account lock, and strangers cannot lock the owner out', async () => {
-    const s = await startTestStore();
+    // Thousands of guesses from one address: its share and its slow lane are not what this is about.
+    const s = await startTestStore({
+      fairShare: { ratePerSecond: 1e6, burst: 1e6, inFlight: 1000, waiting: 1000 },
+      limits: { signInSlowStepMs: 1, signInSlowMaxWaitMs: 5 },
+    });
     try {
       const signIn = (address: string, username: string, password: string) =>
         from(address, s.url, 'POST', '/jwt-auth/v1/token', { username, password });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import sharp from 'sharp';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -171,7 +172,10 @@ describe('each admin route of the contract, to success and to every refusal it n
     assert.equal(receipt.status, 200);
     assert.equal(receipt.headers.get('content-type'), 'image/png');
     assert.equal(receipt.headers.get('cache-control'), 'private, no-store');
-    assert.deepEqual(Buffer.from(await receipt.arrayBuffer()), tinyPng());
+    // The store keeps the picture encoded anew (no metadata, nothing after it): the same 1x1 PNG, not the same bytes.
+    const served = await sharp(Buffer.from(await receipt.arrayBuffer())).metadata();
+    assert.deepEqual([served.format, served.width, served.height], ['png', 1, 1]);
+    assert.deepEqual([pending.json[0].receipt_width, pending.json[0].receipt_height], [1, 1]);
     note(`GET ${admin}/topups/{id}/receipt`, 200);
     await call('GET', `${admin}/topups/999999/receipt`, 404);
 

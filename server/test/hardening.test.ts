@@ -142,14 +142,18 @@ describe('rate limits', () => {
       limits: {
         signInFailuresPerUser: [3, 15],
         signInFailuresPerAddress: [8, 15],
-        registrationsPerAddress: [4, 60],
+        signInSlowStepMs: 300,
+        signInSlowMaxWaitMs: 600,
+        registrationsPerAddress: [5, 60],
         forgotPerAddress: [6, 60],
         forgotPerEmail: [2, 60],
         uploadsPerCustomer: [2, 60],
       },
     });
+    regular = await newCustomer(s);
   });
   after(() => s.close());
+  let regular: Customer;
 
   const isLimit = (res: { status: number; json: unknown; headers: Headers }) =>
     res.status === 429 &&
@@ -217,13 +221,20 @@ describe('rate limits', () => {
     assert.ok(isLimit(answers.at(-1)!));
   });
 
-  // Last: it leaves the address locked for sign-ins.
-  test('failed sign-ins are limited per client address, whatever the names', async () => {
+  // Last: it leaves the address past its cap for sign-ins.
+  test('failed sign-ins past the address cap are slowed, not refused, for a real account', async () => {
     const answers = [];
     for (let i = 0; i < 8; i++) answers.push((await signIn(`nobody${i}`, 'x-y-z')).status);
     assert.ok(answers.every((a) => a === 403 || a === 429));
-    const res = await signIn('someone-else', 'x-y-z');
-    assert.ok(isLimit(res));
+    // Parallel guesses of unknown names fill the address's slow lane: the rest are refused.
+    const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(`someone-${i}`, 'x-y-z')));
+    assert.ok(burst.some((r) => r.status === 403));
+    assert.ok(burst.some(isLimit), JSON.stringify(burst.map((r) => r.status)));
+    // The right password of an account this address never signed in to waits its turn, then gets in.
+    const demo = await signIn('demo', demoPassword);
+    assert.equal(demo.status, 200, JSON.stringify(demo.json));
+    // An account registered from here skips the lane.
+    assert.equal((await signIn(regular.username, 'secret-pw')).status, 200);
   });
 });
 
@@ -318,7 +329,7 @@ describe('files of the data folder', () => {
   });
 
   test('a database of an earlier version is upgraded in place, its rows kept', async () => {
-    for (const version of [1, 2]) {
+    for (const version of [1, 2, 3]) {
       const dataDir = fresh();
       const old = new Database(join(dataDir, 'store.db'));
       old.exec(schemaOfVersion(version));
@@ -333,22 +344,35 @@ describe('files of the data folder', () => {
           "INSERT INTO products (slug, title, description, image_path) VALUES ('p', 'P', '', '/x.png')",
         )
         .run();
+      // Until version 3 a package was in stock or not; since then it has a count (NULL: unlimited).
       const add = old.prepare(
-        'INSERT INTO variations (product_id, name, price, in_stock, position) VALUES (101, ?, 100, ?, 0)',
+        version < 3
+          ? 'INSERT INTO variations (product_id, name, price, in_stock, position) VALUES (101, ?, 100, ?, 0)'
+          : 'INSERT INTO variations (product_id, name, price, stock, position) VALUES (101, ?, 100, ?, 0)',
       );
       add.run('sold out', 0);
-      add.run('on sale', 1);
+      add.run('on sale', version < 3 ? 1 : null);
       old.close();
       const again = await startTestStore({ dataDir });
       try {
         assert.equal(
           again.query<{ value: string }>("SELECT value FROM meta WHERE key = 'schema_version'").value,
-          '3',
+          '4',
         );
         assert.equal(again.query<{ n: number }>('SELECT count(*) AS n FROM idempotency_keys').n, 0);
+        // A password account's e-mail is unproven; the store's own demo account is proven; sessions go on.
         assert.deepEqual(
-          { ...again.query<object>("SELECT balance, role FROM users WHERE login = 'old'") },
-          { balance: 700, role: 'customer' },
+          {
+            ...again.query<object>(
+              "SELECT balance, role, email_proven, sessions_from FROM users WHERE login = 'old'",
+            ),
+          },
+          { balance: 700, role: 'customer', email_proven: 0, sessions_from: 0 },
+        );
+        assert.equal(
+          again.query<{ email_proven: number }>("SELECT email_proven FROM users WHERE login = 'demo'")
+            .email_proven,
+          1,
         );
         const shown = await again.get('/tawvel/v1/product-details', { slug: 'p' });
         assert.deepEqual(

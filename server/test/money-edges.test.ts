@@ -10,7 +10,9 @@ const topupMax = 2_500;
 
 describe('the money checks at their edges', () => {
   let s: TestStore;
-  let product: { id: number; variations: { id: number; price: number }[] };
+  let product: { id: number; variations: { id: number; price: number; in_stock: boolean }[] };
+  // The packages on sale: the seed has one that is not.
+  let onSale: { id: number; price: number }[];
 
   /** Sets a wallet to an exact number of piastres, as a run of approved top-ups would leave it. */
   const setBalance = (c: Customer, piastres: number) =>
@@ -40,6 +42,7 @@ describe('the money checks at their edges', () => {
     // Many customers register from one address here; the limits are not what this file tests.
     s = await startTestStore({ topupMax, limits: { registrationsPerAddress: [1_000, 3_600] } });
     product = (await s.get('/tawvel/v1/product-details', { slug: 'free-fire-id' })).json;
+    onSale = product.variations.filter((v) => v.in_stock);
   });
   after(() => s.close());
 
@@ -53,7 +56,7 @@ describe('the money checks at their edges', () => {
     for (const [what, offset, bought, left] of cases) {
       test(what, async () => {
         const c = await newCustomer(s);
-        const variation = product.variations[0]!;
+        const variation = onSale[0]!;
         const price = Math.round(variation.price * 100);
         setBalance(c, price + offset);
         const res = await buy(c, variation.id);
@@ -91,7 +94,7 @@ describe('the money checks at their edges', () => {
 
   test('a cancelled purchase gives back exactly what it took, once, to the piastre', async () => {
     const c = await newCustomer(s);
-    const variation = product.variations[0]!;
+    const variation = onSale[0]!;
     const price = Math.round(variation.price * 100);
     setBalance(c, price + 7);
     const bought = await buy(c, variation.id);
@@ -112,12 +115,12 @@ describe('the money checks at their edges', () => {
   test('parallel purchases whose prices divide the balance spend it to exactly 0, never below', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.integer({ min: 0, max: product.variations.length - 1 }),
+        fc.integer({ min: 0, max: onSale.length - 1 }),
         fc.integer({ min: 1, max: 6 }),
         fc.integer({ min: 1, max: 6 }),
         async (which, affordable, extra) => {
           const c = await newCustomer(s);
-          const variation = product.variations[which]!;
+          const variation = onSale[which]!;
           const price = Math.round(variation.price * 100);
           setBalance(c, price * affordable);
           const answers = await Promise.all(

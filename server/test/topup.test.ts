@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import {
   fund,
   isWpError,
@@ -14,8 +15,6 @@ import {
 
 const b64 = (bytes: number[] | Buffer) => Buffer.from(bytes).toString('base64');
 const jpeg = b64([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-const webp = b64(Buffer.concat([Buffer.from('RIFF'), Buffer.from([8, 0, 0, 0]), Buffer.from('WEBPVP8 ')]));
-const heic = b64(Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(8)]));
 const png = tinyPng().toString('base64');
 
 describe('wallet top-up request', () => {
@@ -35,11 +34,16 @@ describe('wallet top-up request', () => {
   after(() => s.close());
 
   test('each picture type is accepted and creates a pending review with an on-hold order without items', async (t) => {
+    const picture = () => sharp({ create: { width: 4, height: 3, channels: 3, background: '#2a6' } });
+    const heif = await picture().heif({ compression: 'av1' }).toBuffer();
+    // The brand a phone's HEIF picture carries; the pixels are AV1, which the store's library reads.
+    heif.write('mif1', 8, 'latin1');
     for (const [label, image, extension] of [
       ['PNG', png, '.png'],
-      ['JPEG', jpeg, '.jpg'],
-      ['WebP', webp, '.webp'],
-      ['HEIC', heic, '.heic'],
+      ['JPEG', b64(await picture().jpeg().toBuffer()), '.jpg'],
+      ['WebP', b64(await picture().webp().toBuffer()), '.webp'],
+      // Kept as JPEG, which every viewer shows.
+      ['HEIF', b64(heif), '.jpg'],
     ]) {
       await t.test(label, async () => {
         const res = await send({ receipt_image: image, amount: 1234.5, bank_index: '1' });

@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { WpError } from '../errors';
 import type { UserRow } from '../ledger';
+import { clientKey } from '../sign-in-guard';
 import * as t from '../strings';
 import { isEmail, requireText } from '../validate';
 import { base, body, maxEmailLength, type RouteContext, type RouteModule } from './context';
@@ -36,7 +37,7 @@ export const forgotPassword: RouteModule = (app, ctx) => {
   app.post(`${base}/tawvel/v1/forgot-password`, async (req) => {
     const email = requireText(body(req), 'email', maxEmailLength * 2).trim();
     if (!isEmail(email)) throw new WpError(400, 'invalid_email', t.forgot.invalidEmail);
-    await ctx.counters.forgotPerAddress.take(req, req.ip);
+    await ctx.counters.forgotPerAddress.take(req, clientKey(req.ip));
     await ctx.counters.forgotPerEmail.take(req, email.toLowerCase());
     const user = ctx.ledger.userByEmail(email);
     if (user) await mailResetLink(ctx, user);

@@ -45,8 +45,18 @@ const invalid = () => new WpError(403, 'tawvel_google_token_invalid', t.google.i
 
 type Keys = ReturnType<typeof createRemoteJWKSet>;
 
+/** A token for several audiences must have been issued to this app: its authorised party (`azp`) is ours. */
+function authorisedForUs(payload: JWTPayload, clientIds: string[]): JWTPayload | undefined {
+  if (!Array.isArray(payload.aud)) return payload;
+  return typeof payload.azp === 'string' && clientIds.includes(payload.azp) ? payload : undefined;
+}
+
 /** The ID token's claims once its signature, issuer, audience and times are checked. */
-async function verifiedClaims(idToken: string, keys: Keys, clientIds: string[]): Promise<JWTPayload> {
+async function verifiedClaims(
+  idToken: string,
+  keys: Keys,
+  clientIds: string[],
+): Promise<JWTPayload | undefined> {
   try {
     const { payload } = await jwtVerify(idToken, keys, {
       issuer: googleIssuers,
@@ -55,7 +65,7 @@ async function verifiedClaims(idToken: string, keys: Keys, clientIds: string[]):
       requiredClaims: ['exp', 'email'],
       clockTolerance: 30,
     });
-    return payload;
+    return authorisedForUs(payload, clientIds);
   } catch (e) {
     // Keys that cannot be fetched are the store's trouble, not the customer's token.
     const unreachable =
@@ -82,26 +92,40 @@ function verifiedEmail(payload: JWTPayload): { email: string; name: string } {
   return { email, name };
 }
 
-/** The customer of an e-mail, made on first use. */
+/**
+ * The customer of a verified e-mail, made on first use. A password account with that e-mail whose
+ * owner never proved it (anyone may register any address) is taken over by the e-mail's owner: its
+ * password is removed and its earlier tokens end, so whoever registered it with a password of their
+ * own is out.
+ */
 function customerFor(ledger: Ledger, email: string, name: string): UserRow {
-  return (
-    ledger.userByEmail(email) ??
-    ledger.db
-      .transaction(() => {
-        // Another request for the same new customer may have made it in the meantime.
-        const made = ledger.userByEmail(email);
-        if (made) return made;
-        const id = ledger.createUser({
-          login: loginFor(ledger, email),
-          email,
-          displayName: name.slice(0, 250),
-          // No password: "!" never matches a scrypt hash.
-          passHash: '!',
-        });
-        return ledger.userById(id)!;
-      })
-      .immediate()
-  );
+  const known = ledger.userByEmail(email);
+  // Staff sign in with their password only: a Google account never opens, nor takes over, the console's.
+  if (known && known.role !== 'customer')
+    throw new WpError(403, 'tawvel_google_token_invalid', t.google.invalid);
+  if (known?.email_proven) return known;
+  return ledger.db
+    .transaction(() => {
+      // Another request for the same customer may have made or taken it in the meantime.
+      const again = ledger.userByEmail(email);
+      if (again && again.role !== 'customer')
+        throw new WpError(403, 'tawvel_google_token_invalid', t.google.invalid);
+      if (again?.email_proven) return again;
+      if (again) {
+        ledger.takeOverForEmailOwner(again.id, Math.floor(Date.now() / 1000));
+        return ledger.userById(again.id)!;
+      }
+      const id = ledger.createUser({
+        login: loginFor(ledger, email),
+        email,
+        displayName: name.slice(0, 250),
+        // No password: "!" never matches a scrypt hash.
+        passHash: '!',
+      });
+      ledger.markEmailProven(id);
+      return ledger.userById(id)!;
+    })
+    .immediate();
 }
 
 /**
@@ -119,7 +143,9 @@ export function registerGoogleToken(app: FastifyInstance, parts: Parts): void {
     const parsed = req.body as ParsedBody | undefined;
     if (parsed?.notObject) throw new WpError(400, 'rest_invalid_json', t.errors.invalidJson);
     const idToken = requireText(asObject(parsed?.value), 'id_token', maxIdTokenLength);
-    const { email, name } = verifiedEmail(await verifiedClaims(idToken, keys, parts.google.clientIds));
+    const claims = await verifiedClaims(idToken, keys, parts.google.clientIds);
+    if (!claims) throw invalid();
+    const { email, name } = verifiedEmail(claims);
     const user = customerFor(parts.ledger, email, name);
     return {
       token: await parts.tokens.sign(user.id),

@@ -1,4 +1,5 @@
 import { WpError } from '../errors';
+import { stepAside } from '../fair-share';
 import type { UserRow } from '../ledger';
 import { burnPasswordCheck, verifyPassword } from '../passwords';
 import * as t from '../strings';
@@ -51,7 +52,7 @@ const signIn: RouteModule = (app, ctx) => {
     const shown = escapeHtml(username.slice(0, 200));
     const user = userNamed(ctx, username);
     // Counted per address, then per account (its name and its e-mail share one allowance).
-    const attempt = ctx.signInGuard.attempt(req.ip, user?.id);
+    const attempt = await ctx.signInGuard.attempt(req.ip, user?.id, () => stepAside(req.raw));
     if (!user || password.length > maxPasswordLength) return unknownUser(username, password, shown);
     if (!(await verifyPassword(password, user.pass_hash)))
       throw incorrectPassword(user, username, shown, ctx.siteUrl());

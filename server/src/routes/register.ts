@@ -1,5 +1,7 @@
 import { WpError } from '../errors';
+import type { Limiter } from '../limits';
 import { hashPassword } from '../passwords';
+import { clientKey } from '../sign-in-guard';
 import * as t from '../strings';
 import { escapeHtml, isEmail, requireText } from '../validate';
 import { base, body, maxPasswordLength, type RouteContext, type RouteModule } from './context';
@@ -25,15 +27,32 @@ function refuseTaken(ctx: RouteContext, username: string, email: string): void {
 
 /** POST /wp-json/tawvel/v1/register: a new customer account. */
 export const register: RouteModule = (app, ctx) => {
-  const perAddress = ctx.counters.registrationsPerAddress;
+  const { registrationsPerAddress, registrationsPerEmail, registrationsInAll } = ctx.counters;
   app.post(`${base}/tawvel/v1/register`, async (req) => {
     const b = body(req);
     const username = requireText(b, 'username', 200).trim();
     const email = requireText(b, 'email', 200).trim();
     const password = requireText(b, 'password', maxPasswordLength * 4);
     checkNewAccount(username, email, password);
+    // Every well-formed try for one e-mail counts, taken or not: asking again and again who has an account is slowed.
+    await registrationsPerEmail.take(req, email.toLowerCase());
     refuseTaken(ctx, username, email);
-    await perAddress.take(req, req.ip);
+    // Per address (high: many customers may share one) and in all; a registration that fails gives them back.
+    const counted: [Limiter, string][] = [
+      [registrationsPerAddress, clientKey(req.ip)],
+      [registrationsInAll, 'all'],
+    ];
+    const taken: [Limiter, string][] = [];
+    const giveBack = () => Promise.all(taken.map(([limiter, key]) => limiter.giveBack(req, key)));
+    try {
+      for (const [limiter, key] of counted) {
+        await limiter.take(req, key);
+        taken.push([limiter, key]);
+      }
+    } catch (e) {
+      await giveBack();
+      throw e;
+    }
     let userId: number;
     try {
       const passHash = await hashPassword(password);
@@ -45,9 +64,11 @@ export const register: RouteModule = (app, ctx) => {
         })
         .immediate();
     } catch (e) {
-      await perAddress.giveBack(req, req.ip);
+      await giveBack();
       throw e;
     }
+    // The new customer proved the password from here: a busy shared address does not slow their sign-in.
+    ctx.signInGuard.registeredFrom(req.ip, userId);
     return {
       success: true,
       message: t.register.success,

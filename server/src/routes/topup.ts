@@ -3,7 +3,7 @@ import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { WpError } from '../errors';
 import { piastresFromText, toPiastres } from '../money';
-import { checkReceipt } from '../receipt';
+import { checkReceipt, cleanReceipt } from '../receipt';
 import * as t from '../strings';
 import { uploadGate } from '../uploads';
 import { own } from '../validate';
@@ -65,7 +65,8 @@ export const topup: RouteModule = (app, ctx) => {
       const sent = await answerOnce(ctx.ledger, reply, user.id, claim, async () => {
         const amount = topupAmount(own(b, 'amount'), numbers.get('amount'), ctx.topupMax);
         const bank = bankOf(own(b, 'bank_index'));
-        const receipt = checkReceipt(own(b, 'receipt_image'));
+        // Decoded and encoded again off the event loop: what is kept is a clean picture of known size.
+        const receipt = await cleanReceipt(checkReceipt(own(b, 'receipt_image')));
         // Written under a temporary name; the ledger renames it in the transaction that records its review.
         const fileName = `${new Date().toISOString().slice(0, 10)}-${randomBytes(12).toString('hex')}${receipt.extension}`;
         const upload = join(ctx.dataDir, 'receipts', `.upload-${randomBytes(12).toString('hex')}`);
@@ -75,7 +76,13 @@ export const topup: RouteModule = (app, ctx) => {
             user.id,
             amount,
             bank,
-            { upload, dir: join(ctx.dataDir, 'receipts'), fileName },
+            {
+              upload,
+              dir: join(ctx.dataDir, 'receipts'),
+              fileName,
+              width: receipt.width,
+              height: receipt.height,
+            },
             claim,
             { success: true, message: t.topup.success },
           );
