@@ -262,7 +262,7 @@ export async function startWordPressSite(options: SiteOptions = {}): Promise<Wor
         '--innodb-flush-log-at-trx-commit=2',
         '--skip-log-bin',
       ],
-      { stdio: 'ignore' },
+      { stdio: 'ignore', detached: true },
     );
     await waitFor(
       'MariaDB',
@@ -318,8 +318,10 @@ export async function startWordPressSite(options: SiteOptions = {}): Promise<Wor
     step('wordpress_install');
 
     writeFileSync(join(dir, 'apache', 'httpd.conf'), apacheConfig(dir, port));
+    // Its own process group: Apache signals its whole group when it stops, and that must not include us.
     apache = spawn('apache2', ['-f', join(dir, 'apache', 'httpd.conf'), '-DFOREGROUND'], {
       stdio: ['ignore', 'ignore', 'pipe'],
+      detached: true,
     });
     let apacheErr = '';
     apache.stderr?.on('data', (chunk: Buffer) => (apacheErr += chunk.toString()));

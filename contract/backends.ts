@@ -1,0 +1,179 @@
+// The back ends the contract suite runs against: the local store started fresh, or a real WordPress with
+// the store's plugin (started here from Debian's packages). The suite sees only this interface.
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import {
+  checkContract,
+  filesIn,
+  fund as fundLocal,
+  startTestStore,
+  tinyPng,
+  type TestStore,
+} from '../server/test/helpers';
+import { startWordPressSite, wordpressUnavailable, type WordPressSite } from '../scripts/wordpress-site';
+
+export interface Answer {
+  status: number;
+  // Parsed JSON of the answer; tests look into it freely.
+  json: any;
+  headers: Headers;
+}
+
+export interface Customer {
+  id: number;
+  username: string;
+  email: string;
+  password: string;
+  token: string;
+}
+
+/** What a customer's money looks like inside the store, in piastres. */
+export interface LedgerState {
+  balance: number;
+  credits: number;
+  debits: number;
+  orders: number;
+  topups: number;
+  /** Receipt files the whole store keeps. */
+  receipts: number;
+}
+
+export interface Backend {
+  name: string;
+  origin: string;
+  get(path: string, query?: Record<string, string>, token?: string): Promise<Answer>;
+  post(path: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<Answer>;
+  /** A fresh customer, signed in. */
+  newCustomer(): Promise<Customer>;
+  /** Money into the wallet as the shop puts it there: a top-up request, then its approval. */
+  fund(c: Customer, sdg: number): Promise<void>;
+  ledger(c: Customer): Promise<LedgerState>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+const freshName = () => `c${process.pid}x${(counter += 1)}${randomBytes(3).toString('hex')}`;
+
+/** Requests to a store under /wp-json; every answer is held to docs/store-api.yaml. */
+function client(origin: string) {
+  const answer = async (method: string, path: string, res: Response): Promise<Answer> => {
+    const text = await res.text();
+    let json: unknown;
+    try {
+      json = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      json = text;
+    }
+    checkContract(method, path, res, json);
+    return { status: res.status, json, headers: res.headers };
+  };
+  const auth = (token?: string): Record<string, string> =>
+    token === undefined ? {} : { authorization: `Bearer ${token}` };
+  return {
+    async get(path: string, query?: Record<string, string>, token?: string) {
+      const qs = query ? `?${new URLSearchParams(query).toString()}` : '';
+      return answer('GET', path, await fetch(`${origin}/wp-json${path}${qs}`, { headers: auth(token) }));
+    },
+    async post(path: string, body: unknown, token?: string, headers?: Record<string, string>) {
+      return answer(
+        'POST',
+        path,
+        await fetch(`${origin}/wp-json${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...auth(token), ...headers },
+          body: typeof body === 'string' ? body : JSON.stringify(body),
+        }),
+      );
+    },
+  };
+}
+
+async function signIn(c: ReturnType<typeof client>, username: string, password: string): Promise<string> {
+  const login = await c.post('/jwt-auth/v1/token', { username, password });
+  if (login.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(login.json)}`);
+  return login.json.token as string;
+}
+
+async function topupRequest(b: Pick<Backend, 'post'>, c: Customer, sdg: number): Promise<void> {
+  const res = await b.post(
+    '/tawvel/v1/wallet-topup-request',
+    { email: c.email, amount: sdg, receipt_image: tinyPng().toString('base64'), bank_index: '0' },
+    c.token,
+  );
+  if (res.status !== 200 || res.json.success !== true)
+    throw new Error(`top-up failed: ${JSON.stringify(res.json)}`);
+}
+
+export async function localBackend(): Promise<Backend> {
+  // Many customers come from one address here: the per-address limits are set out of the way.
+  const s: TestStore = await startTestStore({
+    limits: { registrationsPerAddress: [100_000, 60], forgotPerAddress: [100_000, 60] },
+  });
+  const c = client(s.url);
+  return {
+    name: 'local store',
+    origin: s.url,
+    ...c,
+    async newCustomer() {
+      const username = freshName();
+      const email = `${username}@example.sd`;
+      const password = 'secret-pw';
+      const reg = await c.post('/tawvel/v1/register', { username, email, password });
+      if (reg.status !== 200) throw new Error(`register failed: ${JSON.stringify(reg.json)}`);
+      return { id: reg.json.user_id, username, email, password, token: await signIn(c, username, password) };
+    },
+    async fund(customer, sdg) {
+      await fundLocal(s, customer, sdg);
+    },
+    async ledger(customer) {
+      const row = s.query<Omit<LedgerState, 'receipts'>>(
+        `SELECT (SELECT balance FROM users WHERE id = @id) AS balance,
+                (SELECT coalesce(sum(amount), 0) FROM wallet_transactions WHERE user_id = @id AND type = 'credit') AS credits,
+                (SELECT coalesce(sum(amount), 0) FROM wallet_transactions WHERE user_id = @id AND type = 'debit') AS debits,
+                (SELECT count(*) FROM orders WHERE user_id = @id) AS orders,
+                (SELECT count(*) FROM topups WHERE user_id = @id) AS topups`,
+        { id: customer.id },
+      );
+      return { ...row, receipts: filesIn(join(s.store.dataDir, 'receipts')).length };
+    },
+    close: () => s.close(),
+  };
+}
+
+export async function wordpressBackend(
+  log?: (line: string) => void,
+): Promise<Backend & { site: WordPressSite }> {
+  const site = await startWordPressSite({ log });
+  const c = client(site.origin);
+  const backend: Backend & { site: WordPressSite } = {
+    name: 'WordPress',
+    origin: site.origin,
+    site,
+    ...c,
+    async newCustomer() {
+      const username = freshName();
+      const email = `${username}@example.sd`;
+      const password = 'secret-pw';
+      const made = site.tool('customer', username, email, password) as { user_id: number };
+      return { id: made.user_id, username, email, password, token: await signIn(c, username, password) };
+    },
+    async fund(customer, sdg) {
+      await topupRequest(backend, customer, sdg);
+      const approved = site.tool('approve-latest-topup', String(customer.id)) as { approved: boolean };
+      if (!approved.approved) throw new Error('the top-up was not approved');
+    },
+    async ledger(customer) {
+      return site.tool('ledger', String(customer.id)) as LedgerState;
+    },
+    close: () => site.stop(),
+  };
+  return backend;
+}
+
+/** Whether the WordPress suite can run here; a reason when it cannot. */
+export function wordpressSkipReason(): string | undefined {
+  if (process.env.CONTRACT_BACKENDS && !process.env.CONTRACT_BACKENDS.split(',').includes('wordpress')) {
+    return 'CONTRACT_BACKENDS leaves it out';
+  }
+  return wordpressUnavailable((line) => console.log(line)).reason;
+}
