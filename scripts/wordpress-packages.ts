@@ -93,3 +93,17 @@ export function ensurePackages(log: (line: string) => void = () => undefined): P
   if (still.length > 0) return { ready: false, reason: `still missing after apt-get: ${still.join(', ')}` };
   return { ready: true, installedNow: true, seconds: (Date.now() - started) / 1000 };
 }
+
+// npx tsx scripts/wordpress-packages.ts: installs what the WordPress test site needs, if it can.
+if (require.main === module) {
+  const state = ensurePackages((line) => console.log(line));
+  if (!state.ready) {
+    console.log(`WordPress packages not installed: ${state.reason}`);
+    process.exit(process.env.CI === 'true' ? 1 : 0);
+  }
+  console.log(
+    state.installedNow
+      ? `WordPress packages installed in ${state.seconds.toFixed(0)} s`
+      : 'WordPress packages present',
+  );
+}

@@ -18,10 +18,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ensurePackages, type PackageState } from './wordpress-packages';
-import { compileLanguages } from './plugin-languages';
+import { pluginFiles, zip } from './build-plugin';
 
 const repo = resolve(__dirname, '..');
-export const pluginSource = join(repo, 'wordpress', 'tawvel-store');
 /** Third-party packages for tests live beside the checkout, never in it. */
 export const vendorDir = resolve(repo, '..', 'shared', 'vendor');
 export const jwtPluginZip = join(vendorDir, 'jwt-authentication-for-wp-rest-api-1.3.4.zip');
@@ -229,6 +228,8 @@ export async function startWordPressSite(options: SiteOptions = {}): Promise<Wor
   }
   mark = Date.now();
 
+  // Apache's and MariaDB's users read what is made here: an owner-only umask (the local store sets one) would lock them out.
+  const umask = process.umask(0o022);
   const dir = mkdtempSync(join(tmpdir(), 'tawvel-wp-'));
   chmodSync(dir, 0o755);
   let mariadb: ChildProcess | undefined;
@@ -300,8 +301,10 @@ export async function startWordPressSite(options: SiteOptions = {}): Promise<Wor
       jwtPluginZip,
       join(content, 'plugins'),
     ]);
-    cpSync(pluginSource, join(content, 'plugins', 'tawvel-store'), { recursive: true });
-    compileLanguages(join(content, 'plugins', 'tawvel-store', 'languages'));
+    // The store's plugin goes in as its owner installs it: from the zip that npm run build:plugin writes.
+    const pluginZip = join(dir, 'tawvel-store.zip');
+    writeFileSync(pluginZip, zip(pluginFiles()));
+    unzip(pluginZip, join(content, 'plugins'));
     step('files');
 
     const admin = {
@@ -346,7 +349,19 @@ export async function startWordPressSite(options: SiteOptions = {}): Promise<Wor
   } catch (e) {
     await stop();
     throw e;
+  } finally {
+    process.umask(umask);
   }
+}
+
+/** PHP's own unzip (php-zip), as WordPress's uploader uses it. */
+function unzip(file: string, into: string): void {
+  run('php', [
+    '-r',
+    '$z = new ZipArchive(); if ($z->open($argv[1]) !== true) exit(1); $z->extractTo($argv[2]); $z->close();',
+    file,
+    into,
+  ]);
 }
 
 function readIfThere(file: string): string {
