@@ -48,6 +48,10 @@ export interface Backend {
   /** Money into the wallet as the shop puts it there: a top-up request, then its approval. */
   fund(c: Customer, sdg: number): Promise<void>;
   ledger(c: Customer): Promise<LedgerState>;
+  /** Addresses at which a web server might hand out the kept receipts (where they sit under the site). */
+  receiptUrls?(): string[];
+  /** Takes the wallets table away, as a broken database would; the answer puts it back. */
+  breakWallets?(): () => void;
   close(): Promise<void>;
 }
 
@@ -164,6 +168,16 @@ export async function wordpressBackend(
     },
     async ledger(customer) {
       return site.tool('ledger', String(customer.id)) as LedgerState;
+    },
+    receiptUrls() {
+      const kept = site.tool('receipts') as { under: string | null; files: string[] };
+      if (kept.under === null) return [];
+      return [`${site.origin}${kept.under}/`, ...kept.files.map((f) => `${site.origin}${kept.under}/${f}`)];
+    },
+    breakWallets() {
+      site.tool('sql', 'RENAME TABLE {prefix}tawvel_wallets TO {prefix}tawvel_wallets_away');
+      return () =>
+        void site.tool('sql', 'RENAME TABLE {prefix}tawvel_wallets_away TO {prefix}tawvel_wallets');
     },
     close: () => site.stop(),
   };

@@ -425,6 +425,54 @@ for (const [name, start] of backends) {
       });
     });
 
+    describe('limits and failures', () => {
+      test('reset mails for one address are limited, with the wait in Retry-After', async () => {
+        const email = `limit-${randomUUID().slice(0, 8)}@example.sd`;
+        for (let i = 0; i < 5; i += 1) {
+          assert.equal((await b.post('/tawvel/v1/forgot-password', { email })).status, 200);
+        }
+        const refused = await b.post('/tawvel/v1/forgot-password', { email });
+        refusal(refused, 429, 'tawvel_too_many_requests', t.limits.tooMany(60));
+        const wait = Number(refused.headers.get('retry-after'));
+        assert.ok(wait > 3500 && wait <= 3600, String(wait));
+      });
+
+      test('the kept receipts are not served by the web server', async (ctx) => {
+        if (!b.receiptUrls) return ctx.skip('this store keeps its receipts outside any site');
+        const c = await b.newCustomer();
+        assert.equal((await topup(c, {})).status, 200);
+        const urls = b.receiptUrls();
+        assert.ok(
+          urls.some((u) => /\.png$/.test(u)),
+          urls.join(' '),
+        );
+        for (const url of urls) {
+          const res = await fetch(url);
+          await res.arrayBuffer();
+          assert.equal(res.status, 403, url);
+        }
+      });
+
+      test('a database failure answers 500 in the error shape, never 200', async (ctx) => {
+        if (!b.breakWallets)
+          return ctx.skip('the local store is failed by its own tests (server/test/faults)');
+        const c = await b.newCustomer();
+        const steam = await product('steam-card');
+        const mend = b.breakWallets();
+        try {
+          for (const res of [
+            await b.get('/tawvel/v1/wallet-balance', { email: c.email }, c.token),
+            await buy(c, { product_id: steam.id, variation_id: steam.variations[0].id }),
+          ]) {
+            refusal(res, 500, 'rest_internal_error', t.errors.internal);
+          }
+        } finally {
+          mend();
+        }
+        assert.equal(await balanceOf(c), 0);
+      });
+    });
+
     describe('idempotency', () => {
       test('a repeat with the same key gets the first answer; another request with it is a 422', async () => {
         const c = await b.newCustomer();

@@ -149,6 +149,8 @@ function apacheConfig(dir: string, port: number): string {
     '</Directory>',
     `<Directory ${join(dir, 'www')}>`,
     '  Require all granted',
+    // As most hosts have it: the plugin's receipts folder is denied by its own .htaccess.
+    '  AllowOverride All',
     '  DirectoryIndex index.php',
     // WordPress's pretty links (/wp-json/...) without mod_rewrite.
     '  FallbackResource /index.php',
@@ -204,7 +206,6 @@ function wpConfig(
     "define( 'WP_DEBUG', true );",
     "define( 'WP_DEBUG_DISPLAY', false );",
     `define( 'WP_DEBUG_LOG', '${join(dir, 'apache', 'debug.log')}' );`,
-    `define( 'TAWVEL_STORE_PRIVATE_DIR', '${join(dir, 'private')}' );`,
     "$table_prefix = 'wp_';",
     "if ( ! defined( 'ABSPATH' ) ) { define( 'ABSPATH', __DIR__ . '/' ); }",
     "require_once ABSPATH . 'wp-settings.php';",
@@ -288,7 +289,6 @@ export async function startWordPressSite(options: SiteOptions = {}): Promise<Wor
     rmSync(content, { recursive: true, force: true });
     for (const d of ['plugins', 'themes', 'uploads', 'languages'])
       mkdirSync(join(content, d), { recursive: true });
-    mkdirSync(join(dir, 'private'), { mode: 0o700 });
     mkdirSync(join(dir, 'apache'), { recursive: true });
     const port = options.port ?? (await freePort());
     const origin = `http://127.0.0.1:${port}`;
@@ -317,7 +317,7 @@ export async function startWordPressSite(options: SiteOptions = {}): Promise<Wor
       return JSON.parse(out);
     };
     tool('install', admin.username, admin.password, admin.email);
-    run('chown', ['-R', 'www-data:www-data', content, join(dir, 'private'), join(dir, 'apache')]);
+    run('chown', ['-R', 'www-data:www-data', content, join(dir, 'apache')]);
     step('wordpress_install');
 
     writeFileSync(join(dir, 'apache', 'httpd.conf'), apacheConfig(dir, port));

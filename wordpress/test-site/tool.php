@@ -118,6 +118,22 @@ switch ( $command ) {
 			)
 		);
 		break;
+	case 'receipts':
+		$dir = Tawvel_Store_Settings::private_dir();
+		$all = array_values( array_filter( (array) scandir( $dir ), fn( $f ) => '.' !== $f && '..' !== $f ) );
+		tawvel_tool_answer(
+			array(
+				'dir'   => $dir,
+				'under' => str_starts_with( $dir, WP_CONTENT_DIR . '/' ) ? substr( $dir, strlen( ABSPATH ) - 1 ) : null,
+				'files' => $all,
+			)
+		);
+		break;
+	case 'sql':
+		global $wpdb;
+		$wpdb->query( str_replace( '{prefix}', $wpdb->prefix, $args[0] ) ); // phpcs:ignore WordPress.DB.PreparedSQL.NotPrepared -- the test's own statement.
+		tawvel_tool_answer( array( 'error' => $wpdb->last_error ) );
+		break;
 	default:
 		tawvel_tool_fail( 'unknown command ' . $command );
 }
