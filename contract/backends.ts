@@ -10,6 +10,7 @@ import {
   tinyPng,
   type TestStore,
 } from '../server/test/helpers';
+import { clientId, startGoogleKeys, type GoogleKeys } from '../server/test/google-keys';
 import { startWordPressSite, wordpressUnavailable, type WordPressSite } from '../scripts/wordpress-site';
 
 export interface Answer {
@@ -41,6 +42,8 @@ export interface LedgerState {
 export interface Backend {
   name: string;
   origin: string;
+  /** Google's side of a Google sign-in, whose client id and keys this store trusts. */
+  google: GoogleKeys;
   get(path: string, query?: Record<string, string>, token?: string): Promise<Answer>;
   post(path: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<Answer>;
   /** A fresh customer, signed in. */
@@ -110,13 +113,16 @@ async function topupRequest(b: Pick<Backend, 'post'>, c: Customer, sdg: number):
 
 export async function localBackend(): Promise<Backend> {
   // Many customers come from one address here: the per-address limits are set out of the way.
+  const google = await startGoogleKeys();
   const s: TestStore = await startTestStore({
     limits: { registrationsPerAddress: [100_000, 60], forgotPerAddress: [100_000, 60] },
+    google: { clientIds: [clientId], keysUrl: google.url },
   });
   const c = client(s.url);
   return {
     name: 'local store',
     origin: s.url,
+    google,
     ...c,
     async newCustomer() {
       const username = freshName();
@@ -140,7 +146,10 @@ export async function localBackend(): Promise<Backend> {
       );
       return { ...row, receipts: filesIn(join(s.store.dataDir, 'receipts')).length };
     },
-    close: () => s.close(),
+    async close() {
+      await s.close();
+      await google.close();
+    },
   };
 }
 
@@ -148,10 +157,14 @@ export async function wordpressBackend(
   log?: (line: string) => void,
 ): Promise<Backend & { site: WordPressSite }> {
   const site = await startWordPressSite({ log });
+  const google = await startGoogleKeys();
+  site.tool('set-setting', 'google_client_ids', JSON.stringify([clientId]));
+  site.tool('set-setting', 'google_keys_url', JSON.stringify(google.url));
   const c = client(site.origin);
   const backend: Backend & { site: WordPressSite } = {
     name: 'WordPress',
     origin: site.origin,
+    google,
     site,
     ...c,
     async newCustomer() {
@@ -179,7 +192,10 @@ export async function wordpressBackend(
       return () =>
         void site.tool('sql', 'RENAME TABLE {prefix}tawvel_wallets_away TO {prefix}tawvel_wallets');
     },
-    close: () => site.stop(),
+    async close() {
+      await site.stop();
+      await google.close();
+    },
   };
   return backend;
 }

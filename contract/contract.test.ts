@@ -235,6 +235,70 @@ for (const [name, start] of backends) {
       });
     });
 
+    describe('google-token', () => {
+      const exchange = (idToken: unknown) => b.post('/tawvel/v1/google-token', { id_token: idToken });
+
+      test('a verified Google account gets a store token, the same customer every time', async () => {
+        const email = `g${randomUUID().slice(0, 8)}@gmail.test`;
+        const first = await exchange(await b.google.idToken({ email, name: 'هدى عثمان' }));
+        assert.equal(first.status, 200, JSON.stringify(first.json));
+        assert.equal(first.json.user_email, email);
+        assert.equal(first.json.user_display_name, 'هدى عثمان');
+        const balance = await b.get('/tawvel/v1/wallet-balance', { email }, first.json.token);
+        assert.deepEqual([balance.status, balance.json], [200, { balance: 0 }]);
+        const again = await exchange(await b.google.idToken({ email, email_verified: 'true' }));
+        assert.equal(again.status, 200);
+        assert.equal(again.json.user_nicename, first.json.user_nicename);
+      });
+
+      test('a password account of the same e-mail is not handed to a Google sign-in', async (ctx) => {
+        if (b.name === 'local store')
+          return ctx.skip('the local store still links an account by its e-mail alone');
+        const c = await b.newCustomer();
+        const res = await exchange(await b.google.idToken({ email: c.email }));
+        assert.equal(res.status, 403);
+        assert.equal(res.json.code, 'tawvel_google_account_unproven');
+        assert.equal(res.json.token, undefined);
+      });
+
+      test('an ID token that does not hold is refused', async () => {
+        const past = Math.floor(Date.now() / 1000) - 7200;
+        const cases: [Promise<string> | string, string, string][] = [
+          [
+            b.google.idToken({ aud: 'someone-else.apps.googleusercontent.com' }),
+            'tawvel_google_token_invalid',
+            t.google.invalid,
+          ],
+          [
+            b.google.idToken({ iss: 'https://evil.example' }),
+            'tawvel_google_token_invalid',
+            t.google.invalid,
+          ],
+          [
+            b.google.idToken({ iat: past, exp: past + 3600 }),
+            'tawvel_google_token_invalid',
+            t.google.invalid,
+          ],
+          [b.google.idToken({}, { key: b.google.otherKey }), 'tawvel_google_token_invalid', t.google.invalid],
+          [b.google.idToken({ email: undefined }), 'tawvel_google_token_invalid', t.google.invalid],
+          ['not.a.token', 'tawvel_google_token_invalid', t.google.invalid],
+          [
+            b.google.idToken({ email_verified: false }),
+            'tawvel_google_email_unverified',
+            t.google.unverified,
+          ],
+        ];
+        for (const [token, code, message] of cases) refusal(await exchange(await token), 403, code, message);
+        refusal(
+          await b.post('/tawvel/v1/google-token', {}),
+          400,
+          'rest_missing_callback_param',
+          t.errors.missingParam('id_token'),
+        );
+        refusal(await exchange(42), 400, 'rest_invalid_param', t.errors.invalidParam('id_token'));
+      });
+    });
+
     describe('purchase', () => {
       test('a purchase debits the database price and records the order and the movement', async () => {
         const c = await b.newCustomer();

@@ -165,6 +165,16 @@ export function pluginTexts(t: typeof import('../server/src/strings')): [string,
     ['Cancelled', t.orderStatusNames.cancelled],
     ['Refunded', t.orderStatusNames.refunded],
     ['Failed', t.orderStatusNames.failed],
+    ['The Google account could not be verified, please try again.', t.google.invalid],
+    [
+      'The e-mail of the Google account is not verified: verify it with Google, then try again.',
+      t.google.unverified,
+    ],
+    ['Google sign-in is not available at the moment, please try later.', t.google.unavailable],
+    [
+      'This e-mail address belongs to an account with a password: sign in with the password, or reset it from the mailed link, then try again.',
+      'هذا البريد الإلكتروني مسجل بحساب له كلمة مرور: سجّل الدخول بكلمة المرور، أو أعد تعيينها من الرابط المرسل إلى بريدك، ثم حاول مرة أخرى.',
+    ],
     ['Store manager', 'مدير المتجر'],
   ];
 }

@@ -28,6 +28,7 @@ require_once __DIR__ . '/includes/class-tawvel-store-db.php';
 require_once __DIR__ . '/includes/class-tawvel-store-limits.php';
 require_once __DIR__ . '/includes/class-tawvel-store-receipts.php';
 require_once __DIR__ . '/includes/class-tawvel-store-ledger.php';
+require_once __DIR__ . '/includes/class-tawvel-store-google.php';
 require_once __DIR__ . '/includes/class-tawvel-store-rest.php';
 require_once __DIR__ . '/includes/class-tawvel-store-admin.php';
 
@@ -40,3 +41,4 @@ add_filter( 'rest_allowed_cors_headers', array( 'Tawvel_Store_Rest', 'allowed_co
 add_filter( 'rest_exposed_cors_headers', array( 'Tawvel_Store_Rest', 'exposed_cors_headers' ) );
 add_filter( 'rest_request_before_callbacks', array( 'Tawvel_Store_Rest', 'before_callbacks' ), 10, 3 );
 Tawvel_Store_Admin::hook();
+Tawvel_Store_Google::hook();

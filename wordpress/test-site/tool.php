@@ -129,6 +129,12 @@ switch ( $command ) {
 			)
 		);
 		break;
+	case 'set-setting':
+		$settings             = (array) get_option( Tawvel_Store_Settings::OPTION, array() );
+		$settings[ $args[0] ] = json_decode( $args[1], true );
+		update_option( Tawvel_Store_Settings::OPTION, $settings );
+		tawvel_tool_answer( array( $args[0] => Tawvel_Store_Settings::get( $args[0] ) ) );
+		break;
 	case 'sql':
 		global $wpdb;
 		$wpdb->query( str_replace( '{prefix}', $wpdb->prefix, $args[0] ) ); // phpcs:ignore WordPress.DB.PreparedSQL.NotPrepared -- the test's own statement.

@@ -29,6 +29,7 @@ class Tawvel_Store_Rest {
 		$routes  = array(
 			'register'              => array( 'POST', 'register', $public ),
 			'forgot-password'       => array( 'POST', 'forgot_password', $public ),
+			'google-token'          => array( 'POST', 'google_token', $public ),
 			'wallet-balance'        => array( 'GET', 'wallet_balance', $account ),
 			'wallet-transactions'   => array( 'GET', 'wallet_transactions', $account ),
 			'user-orders'           => array( 'GET', 'user_orders', $account ),
@@ -576,6 +577,16 @@ class Tawvel_Store_Rest {
 		if ( email_exists( $email ) || username_exists( $email ) ) {
 			throw new Tawvel_Store_Error( 400, 'existing_user_email', Tawvel_Store_Texts::email_taken() );
 		}
+	}
+
+	/**
+	 * POST google-token: a store token for a Google account.
+	 *
+	 * @param WP_REST_Request $request The request.
+	 * @return array<string, mixed>
+	 */
+	private static function google_token( WP_REST_Request $request ): array {
+		return Tawvel_Store_Google::sign_in( self::body( $request ) );
 	}
 
 	/**

@@ -35,6 +35,8 @@ class Tawvel_Store_Settings {
 			),
 			'web_origins'              => array(),
 			'google_client_ids'        => array(),
+			// Where Google publishes the keys of its ID tokens.
+			'google_keys_url'          => 'https://www.googleapis.com/oauth2/v3/certs',
 			'remove_data_on_uninstall' => false,
 		);
 	}

@@ -442,4 +442,40 @@ class Tawvel_Store_Texts {
 	public static function receipt_not_image(): string {
 		return __( 'The picture of the transfer receipt must be JPEG, PNG, WebP or HEIC.', 'tawvel-store' );
 	}
+
+	/**
+	 * The Google account could not be verified, please try again.
+	 *
+	 * @return string
+	 */
+	public static function google_invalid(): string {
+		return __( 'The Google account could not be verified, please try again.', 'tawvel-store' );
+	}
+
+	/**
+	 * The e-mail of the Google account is not verified: verify it with Google, then try again.
+	 *
+	 * @return string
+	 */
+	public static function google_unverified(): string {
+		return __( 'The e-mail of the Google account is not verified: verify it with Google, then try again.', 'tawvel-store' );
+	}
+
+	/**
+	 * Google sign-in is not available at the moment, please try later.
+	 *
+	 * @return string
+	 */
+	public static function google_unavailable(): string {
+		return __( 'Google sign-in is not available at the moment, please try later.', 'tawvel-store' );
+	}
+
+	/**
+	 * This e-mail address belongs to an account with a password: sign in with the password, or reset it from the mailed link, then try again.
+	 *
+	 * @return string
+	 */
+	public static function google_unproven(): string {
+		return __( 'This e-mail address belongs to an account with a password: sign in with the password, or reset it from the mailed link, then try again.', 'tawvel-store' );
+	}
 }
