@@ -51,6 +51,10 @@ export interface Backend {
   /** Money into the wallet as the shop puts it there: a top-up request, then its approval. */
   fund(c: Customer, sdg: number): Promise<void>;
   ledger(c: Customer): Promise<LedgerState>;
+  /** Removes a customer who has no orders, as an owner deleting the account would. */
+  deleteCustomer(c: Customer): void;
+  /** Counts a package's stock (WordPress keeps counts; the local store only an in-stock mark). */
+  setStock?(variationId: number, stock: number | null): void;
   /** Addresses at which a web server might hand out the kept receipts (where they sit under the site). */
   receiptUrls?(): string[];
   /** Takes the wallets table away, as a broken database would; the answer puts it back. */
@@ -135,6 +139,9 @@ export async function localBackend(): Promise<Backend> {
     async fund(customer, sdg) {
       await fundLocal(s, customer, sdg);
     },
+    deleteCustomer(customer) {
+      s.run('DELETE FROM users WHERE id = ?', customer.id);
+    },
     async ledger(customer) {
       const row = s.query<Omit<LedgerState, 'receipts'>>(
         `SELECT (SELECT balance FROM users WHERE id = @id) AS balance,
@@ -181,6 +188,15 @@ export async function wordpressBackend(
     },
     async ledger(customer) {
       return site.tool('ledger', String(customer.id)) as LedgerState;
+    },
+    deleteCustomer(customer) {
+      site.tool('sql', `DELETE FROM {prefix}users WHERE ID = ${Number(customer.id)}`);
+    },
+    setStock(variationId, stock) {
+      site.tool(
+        'sql',
+        `UPDATE {prefix}tawvel_variations SET stock = ${stock === null ? 'NULL' : Number(stock)} WHERE id = ${Number(variationId)}`,
+      );
     },
     receiptUrls() {
       const kept = site.tool('receipts') as { under: string | null; files: string[] };

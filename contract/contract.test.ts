@@ -128,6 +128,14 @@ for (const [name, start] of backends) {
         }
       });
 
+      test('a valid token of a customer who is gone is refused as a token', async () => {
+        const gone = await b.newCustomer();
+        b.deleteCustomer(gone);
+        const res = await b.get('/tawvel/v1/wallet-balance', { email: gone.email }, gone.token);
+        assert.equal(res.status, 403);
+        assert.match(res.json.code, /^jwt_auth_/);
+      });
+
       test('the money routes refuse the same way, before anything is written', async () => {
         const before = await b.ledger(owner);
         for (const send of [
@@ -625,6 +633,30 @@ for (const [name, start] of backends) {
         assert.equal(await balanceOf(c), price / 2);
         const moves = (await b.get('/tawvel/v1/wallet-transactions', { email: c.email }, c.token)).json;
         assert.equal(moves.filter((m: any) => m.type === 'debit').length, affordable);
+      });
+
+      test('a counted stock is taken in the purchase transaction: never sold below zero', async (ctx) => {
+        if (!b.setStock) return ctx.skip('this store keeps no stock counts');
+        const c = await b.newCustomer();
+        await b.fund(c, 200_000);
+        const steam = await product('steam-card');
+        const pkg = steam.variations[0];
+        b.setStock(pkg.id, 3);
+        try {
+          const body = { product_id: steam.id, variation_id: pkg.id, custom_fields_values: {} };
+          const answers = await Promise.all(Array.from({ length: 10 }, () => buy(c, body)));
+          assert.equal(answers.filter((a) => a.json.success === true).length, 3);
+          assert.ok(
+            answers
+              .filter((a) => a.json.success !== true)
+              .every((a) => a.json.message === t.purchase.outOfStock),
+          );
+          const after = await product('steam-card');
+          assert.equal(after.variations[0].in_stock, false);
+          assert.equal(await balanceOf(c), 200_000 - 3 * pkg.price);
+        } finally {
+          b.setStock(pkg.id, null);
+        }
       });
 
       test('amounts keep their piastres through the wallet', async () => {
