@@ -39,6 +39,9 @@ export interface LedgerState {
   receipts: number;
 }
 
+/** The web build's origin both back ends are told to allow. */
+export const webOrigin = 'http://127.0.0.1:8081';
+
 export interface Backend {
   name: string;
   origin: string;
@@ -121,6 +124,7 @@ export async function localBackend(): Promise<Backend> {
   const s: TestStore = await startTestStore({
     limits: { registrationsPerAddress: [100_000, 60], forgotPerAddress: [100_000, 60] },
     google: { clientIds: [clientId], keysUrl: google.url },
+    corsOrigins: [webOrigin],
   });
   const c = client(s.url);
   return {
@@ -167,6 +171,7 @@ export async function wordpressBackend(
   const google = await startGoogleKeys();
   site.tool('set-setting', 'google_client_ids', JSON.stringify([clientId]));
   site.tool('set-setting', 'google_keys_url', JSON.stringify(google.url));
+  site.tool('set-setting', 'web_origins', JSON.stringify([webOrigin]));
   const c = client(site.origin);
   const backend: Backend & { site: WordPressSite } = {
     name: 'WordPress',

@@ -6,7 +6,14 @@ import { after, before, describe, test } from 'node:test';
 import { catalogue } from '../server/src/catalogue';
 import * as t from '../server/src/strings';
 import { tinyPng } from '../server/test/helpers';
-import { localBackend, wordpressBackend, wordpressSkipReason, type Backend, type Customer } from './backends';
+import {
+  localBackend,
+  webOrigin,
+  wordpressBackend,
+  wordpressSkipReason,
+  type Backend,
+  type Customer,
+} from './backends';
 
 const skipWordPress = wordpressSkipReason();
 if (skipWordPress) {
@@ -494,6 +501,30 @@ for (const [name, start] of backends) {
           'tawvel_receipt_too_large',
           t.topup.receiptTooLarge,
         );
+      });
+    });
+
+    describe('browsers', () => {
+      test('the web build on its origin may send the money requests, another origin may not', async () => {
+        const preflight = (origin: string) =>
+          fetch(`${b.origin}/wp-json/tawvel/v1/purchase-game-package`, {
+            method: 'OPTIONS',
+            headers: {
+              origin,
+              'access-control-request-method': 'POST',
+              'access-control-request-headers': 'authorization,content-type,idempotency-key',
+            },
+          });
+        const allowed = await preflight(webOrigin);
+        assert.ok(allowed.status < 300, String(allowed.status));
+        assert.equal(allowed.headers.get('access-control-allow-origin'), webOrigin);
+        assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /idempotency-key/i);
+        const other = await preflight('http://127.0.0.1:9999');
+        assert.equal(other.headers.get('access-control-allow-origin'), null);
+        const read = await fetch(`${b.origin}/wp-json/tawvel/v1/product-details?slug=steam-card`, {
+          headers: { origin: 'http://127.0.0.1:9999' },
+        });
+        assert.equal(read.headers.get('access-control-allow-origin'), null);
       });
     });
 

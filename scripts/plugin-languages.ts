@@ -176,6 +176,24 @@ export function pluginTexts(t: typeof import('../server/src/strings')): [string,
       'هذا البريد الإلكتروني مسجل بحساب له كلمة مرور: سجّل الدخول بكلمة المرور، أو أعد تعيينها من الرابط المرسل إلى بريدك، ثم حاول مرة أخرى.',
     ],
     ['Store manager', 'مدير المتجر'],
+    // The owner's settings page.
+    ["The app's sign-in will not work until this is set up:", 'لن يعمل تسجيل الدخول في التطبيق قبل إعداد:'],
+    ['Largest top-up (SDG)', 'أكبر مبلغ للشحن (SDG)'],
+    ['New accounts from one address', 'الحسابات الجديدة من عنوان واحد'],
+    ['Reset mails from one address', 'رسائل إعادة التعيين من عنوان واحد'],
+    ['Reset mails for one e-mail', 'رسائل إعادة التعيين لبريد واحد'],
+    ['Top-up receipts of one customer', 'إيصالات الشحن لعميل واحد'],
+    ['attempts in', 'محاولة خلال'],
+    ['minutes', 'دقيقة'],
+    ['Payment account %d', 'حساب الدفع %d'],
+    ['Web origins of the app (one a line)', 'عناوين تطبيق الويب (عنوان في كل سطر)'],
+    ['Google client ids (one a line)', 'معرفات عميل Google (معرف في كل سطر)'],
+    ['Google keys address', 'عنوان مفاتيح Google'],
+    ['Uninstalling', 'حذف الإضافة'],
+    [
+      "Delete the store's data (wallets, orders, receipts) when the plugin is deleted",
+      'حذف بيانات المتجر (المحافظ والطلبات والإيصالات) عند حذف الإضافة',
+    ],
   ];
 }
 

@@ -146,6 +146,25 @@ class Tawvel_Store_Rest {
 		return array_values( array_unique( $headers ) );
 	}
 
+	/**
+	 * WordPress allows every origin, with credentials; once the owner lists the app's web origins, a
+	 * browser on any other origin gets no CORS permission from the REST API.
+	 *
+	 * @param mixed $served Whether the answer was sent.
+	 * @return mixed
+	 */
+	public static function limit_origins( $served ) {
+		$allowed = (array) Tawvel_Store_Settings::get( 'web_origins' );
+		$origin  = get_http_origin();
+		if ( $allowed && $origin && ! in_array( $origin, $allowed, true ) && ! headers_sent() ) {
+			header_remove( 'Access-Control-Allow-Origin' );
+			header_remove( 'Access-Control-Allow-Credentials' );
+			header_remove( 'Access-Control-Allow-Methods' );
+			header_remove( 'Access-Control-Allow-Headers' );
+		}
+		return $served;
+	}
+
 	// ---- Reading requests -------------------------------------------------------------------------
 
 	/**
