@@ -67,7 +67,9 @@ class Tawvel_Store_Admin {
 	 * @return string[]
 	 */
 	private static function lines( $text ): array {
-		return array_values( array_filter( array_map( 'trim', explode( "\n", (string) $text ) ) ) );
+		// WordPress runs the sanitizing again on what it already gave back when the option is first added.
+		$lines = is_array( $text ) ? array_map( 'strval', $text ) : explode( "\n", (string) $text );
+		return array_values( array_filter( array_map( 'trim', $lines ) ) );
 	}
 
 	/**
@@ -127,7 +129,10 @@ class Tawvel_Store_Admin {
 		if ( ! current_user_can( 'manage_tawvel_store' ) ) {
 			return;
 		}
-		echo '<div class="wrap"><h1>Tawvel Store</h1>';
+		// The store's texts are Arabic whatever the site's language: the page reads right to left.
+		echo '<div class="wrap tawvel-store-settings" dir="rtl"><h1>Tawvel Store</h1>';
+		// An LTR admin aligns the table's labels to the left; these read from the right.
+		echo '<style>.tawvel-store-settings .form-table th{text-align:right}</style>';
 		$problems = self::sign_in_problems();
 		if ( $problems ) {
 			echo '<div class="notice notice-error"><p>' . esc_html__( 'The app\'s sign-in will not work until this is set up:', 'tawvel-store' ) . ' ' . esc_html( implode( ', ', $problems ) ) . '</p></div>';
