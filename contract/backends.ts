@@ -1,7 +1,8 @@
 // The back ends the contract suite runs against: the local store started fresh, or a real WordPress with
 // the store's plugin (started here from Debian's packages). The suite sees only this interface.
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
+import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import {
   checkContract,
   filesIn,
@@ -60,6 +61,8 @@ export interface Backend {
   setStock?(variationId: number, stock: number | null): void;
   /** Addresses at which a web server might hand out the kept receipts (where they sit under the site). */
   receiptUrls?(): string[];
+  /** Makes every request of the site meet a PHP fatal error; the answer mends it. */
+  breakPhp?(): () => void;
   /** Takes the wallets table away, as a broken database would; the answer puts it back. */
   breakWallets?(): () => void;
   close(): Promise<void>;
@@ -207,6 +210,18 @@ export async function wordpressBackend(
       const kept = site.tool('receipts') as { under: string | null; files: string[] };
       if (kept.under === null) return [];
       return [`${site.origin}${kept.under}/`, ...kept.files.map((f) => `${site.origin}${kept.under}/${f}`)];
+    },
+    breakPhp() {
+      const file = join(site.dir, 'www', 'wp-content', 'mu-plugins', 'tawvel-test-fatal.php');
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(
+        file,
+        "<?php\nadd_action( 'rest_api_init', function () { tawvel_no_such_function(); } );\n",
+      );
+      // Readable by the web server's user whatever this process's umask.
+      chmodSync(dirname(file), 0o755);
+      chmodSync(file, 0o644);
+      return () => rmSync(file);
     },
     breakWallets() {
       site.tool('sql', 'RENAME TABLE {prefix}tawvel_wallets TO {prefix}tawvel_wallets_away');

@@ -5,7 +5,8 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { catalogue } from '../server/src/catalogue';
 import * as t from '../server/src/strings';
-import { tinyPng } from '../server/test/helpers';
+import { cuttingProxy } from '../server/test/cutting-proxy';
+import { tinyPng, until } from '../server/test/helpers';
 import {
   localBackend,
   webOrigin,
@@ -556,6 +557,26 @@ for (const [name, start] of backends) {
         }
       });
 
+      test('a PHP fatal error answers 500 in the error shape, never 200', async (ctx) => {
+        if (!b.breakPhp) return ctx.skip('no PHP here');
+        const c = await b.newCustomer();
+        const mend = b.breakPhp();
+        try {
+          for (const res of [
+            await b.get('/tawvel/v1/product-details', { slug: 'steam-card' }),
+            await b.get('/tawvel/v1/wallet-balance', { email: c.email }, c.token),
+          ]) {
+            assert.equal(res.status, 500);
+            // WordPress's own error shape, in JSON (checkContract has held it to ErrorAnswer).
+            assert.equal(typeof res.json.code, 'string');
+            assert.equal(res.json.data.status, 500);
+          }
+        } finally {
+          mend();
+        }
+        assert.equal((await b.get('/tawvel/v1/product-details', { slug: 'steam-card' })).status, 200);
+      });
+
       test('a database failure answers 500 in the error shape, never 200', async (ctx) => {
         if (!b.breakWallets)
           return ctx.skip('the local store is failed by its own tests (server/test/faults)');
@@ -604,6 +625,51 @@ for (const [name, start] of backends) {
           );
         }
         assert.equal(await balanceOf(c), 40_000 - steam.variations[0].price);
+      });
+
+      test('a purchase whose answer was lost is done once; its repeat gets the first answer', async () => {
+        const c = await b.newCustomer();
+        await b.fund(c, 40_000);
+        const steam = await product('steam-card');
+        const key = randomUUID();
+        const body = JSON.stringify({
+          email: c.email,
+          product_id: steam.id,
+          variation_id: steam.variations[0].id,
+        });
+        const before = await b.ledger(c);
+        // The store commits and answers; the connection is cut as the answer starts to come back.
+        const proxy = await cuttingProxy(b.origin);
+        try {
+          proxy.spoilNext('cut');
+          await assert.rejects(
+            fetch(`${proxy.url}/wp-json/tawvel/v1/purchase-game-package`, {
+              method: 'POST',
+              headers: {
+                'content-type': 'application/json',
+                authorization: `Bearer ${c.token}`,
+                'idempotency-key': key,
+              },
+              body,
+            }).then((res) => res.text()),
+          );
+        } finally {
+          await proxy.close();
+        }
+        await until(
+          'the cut-off purchase is recorded',
+          async () => (await b.ledger(c)).orders > before.orders,
+        );
+        const repeat = await b.post('/tawvel/v1/purchase-game-package', body, c.token, {
+          'idempotency-key': key,
+        });
+        assert.equal(repeat.json.success, true);
+        assert.equal(repeat.headers.get('idempotent-replayed'), 'true');
+        const after = await b.ledger(c);
+        assert.deepEqual(
+          [after.orders - before.orders, after.balance],
+          [1, (40_000 - steam.variations[0].price) * 100],
+        );
       });
 
       test('parallel repeats of one purchase and of one top-up take effect once', async () => {

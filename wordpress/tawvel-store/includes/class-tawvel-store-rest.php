@@ -165,6 +165,21 @@ class Tawvel_Store_Rest {
 		return $served;
 	}
 
+	/**
+	 * A PHP fatal error in a REST request is answered by WordPress's fatal error handler through wp_die():
+	 * an HTML page unless the client asked for JSON. The app reads JSON: on the REST API the answer is
+	 * WordPress's JSON error shape (status 500) instead.
+	 *
+	 * @param mixed $handler The handler WordPress chose.
+	 * @return mixed
+	 */
+	public static function die_handler( $handler ) {
+		$uri    = isset( $_SERVER['REQUEST_URI'] ) ? (string) wp_parse_url( esc_url_raw( wp_unslash( $_SERVER['REQUEST_URI'] ) ), PHP_URL_PATH ) : '';
+		$prefix = '/' . rest_get_url_prefix() . '/';
+		$rest   = ( defined( 'REST_REQUEST' ) && REST_REQUEST ) || str_contains( $uri, $prefix ) || isset( $_GET['rest_route'] ); // phpcs:ignore WordPress.Security.NonceVerification.Recommended -- only where the request goes.
+		return $rest ? '_json_wp_die_handler' : $handler;
+	}
+
 	// ---- Reading requests -------------------------------------------------------------------------
 
 	/**
