@@ -55,6 +55,8 @@ export interface Backend {
   /** Money into the wallet as the shop puts it there: a top-up request, then its approval. */
   fund(c: Customer, sdg: number): Promise<void>;
   ledger(c: Customer): Promise<LedgerState>;
+  /** Whether a password reset was started for the customer (a reset key kept for the mailed link). */
+  resetAsked(c: Customer): boolean;
   /** Removes a customer who has no orders, as an owner deleting the account would. */
   deleteCustomer(c: Customer): void;
   /** Counts a package's stock (WordPress keeps counts; the local store only an in-stock mark). */
@@ -149,6 +151,12 @@ export async function localBackend(): Promise<Backend> {
     deleteCustomer(customer) {
       s.run('DELETE FROM users WHERE id = ?', customer.id);
     },
+    resetAsked(customer) {
+      return (
+        s.query<{ n: number }>('SELECT count(*) AS n FROM password_resets WHERE user_id = ?', customer.id).n >
+        0
+      );
+    },
     async ledger(customer) {
       const row = s.query<Omit<LedgerState, 'receipts'>>(
         `SELECT (SELECT balance FROM users WHERE id = @id) AS balance,
@@ -196,6 +204,9 @@ export async function wordpressBackend(
     },
     async ledger(customer) {
       return site.tool('ledger', String(customer.id)) as LedgerState;
+    },
+    resetAsked(customer) {
+      return (site.tool('ledger', String(customer.id)) as { reset: boolean }).reset;
     },
     deleteCustomer(customer) {
       site.tool('sql', `DELETE FROM {prefix}users WHERE ID = ${Number(customer.id)}`);

@@ -84,6 +84,11 @@ for (const [name, start] of backends) {
         }
       });
 
+      test('a path of the store that names no route is refused in Arabic', async () => {
+        refusal(await b.get('/tawvel/v1/no-such-route'), 404, 'rest_no_route', t.errors.noRoute);
+        refusal(await b.get('/tawvel/v1/register'), 404, 'rest_no_route', t.errors.noRoute);
+      });
+
       test('a missing or unknown slug is refused', async () => {
         refusal(
           await b.get('/tawvel/v1/product-details'),
@@ -231,6 +236,7 @@ for (const [name, start] of backends) {
 
       test('forgot-password answers the same for every well-formed address', async () => {
         const c = await b.newCustomer();
+        assert.equal(b.resetAsked(c), false);
         for (const email of [c.email, `nobody-${randomUUID().slice(0, 8)}@example.sd`]) {
           const res = await b.post('/tawvel/v1/forgot-password', { email });
           assert.equal(res.status, 200);

@@ -88,6 +88,7 @@ export function compileLanguages(dir: string): string[] {
 export function pluginTexts(t: typeof import('../server/src/strings')): [string, string][] {
   return [
     ['An internal error happened on the server, please try again later.', t.errors.internal],
+    ['No route was found matching the URL and request method.', t.errors.noRoute],
     ['Missing parameter: %s', t.errors.missingParam('%s')],
     ['Invalid value for the parameter: %s', t.errors.invalidParam('%s')],
     ['The request is larger than allowed.', t.errors.tooLarge],

@@ -40,6 +40,7 @@ add_action( 'rest_api_init', array( 'Tawvel_Store_Rest', 'register_routes' ) );
 add_filter( 'rest_allowed_cors_headers', array( 'Tawvel_Store_Rest', 'allowed_cors_headers' ) );
 add_filter( 'rest_exposed_cors_headers', array( 'Tawvel_Store_Rest', 'exposed_cors_headers' ) );
 add_filter( 'rest_pre_serve_request', array( 'Tawvel_Store_Rest', 'limit_origins' ), 11 );
+add_filter( 'rest_post_dispatch', array( 'Tawvel_Store_Rest', 'after_dispatch' ), 10, 3 );
 add_filter( 'wp_die_handler', array( 'Tawvel_Store_Rest', 'die_handler' ) );
 add_filter( 'rest_request_before_callbacks', array( 'Tawvel_Store_Rest', 'before_callbacks' ), 10, 3 );
 Tawvel_Store_Admin::hook();

@@ -122,6 +122,26 @@ class Tawvel_Store_Rest {
 	}
 
 	/**
+	 * A path under the store's namespace that names no route: WordPress's refusal, said in Arabic.
+	 *
+	 * @param mixed           $response The answer.
+	 * @param mixed           $server   The server.
+	 * @param WP_REST_Request $request  The request.
+	 * @return mixed
+	 */
+	public static function after_dispatch( $response, $server, $request ) {
+		if ( $response instanceof WP_REST_Response && 404 === $response->get_status() && $request instanceof WP_REST_Request
+			&& str_starts_with( $request->get_route(), '/' . self::NAMESPACE . '/' ) ) {
+			$data = $response->get_data();
+			if ( is_array( $data ) && 'rest_no_route' === ( $data['code'] ?? '' ) ) {
+				$data['message'] = Tawvel_Store_Texts::no_route();
+				$response->set_data( $data );
+			}
+		}
+		return $response;
+	}
+
+	/**
 	 * Browsers may send the money requests' key.
 	 *
 	 * @param string[] $headers Allowed request headers.

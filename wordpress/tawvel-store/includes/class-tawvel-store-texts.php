@@ -478,4 +478,13 @@ class Tawvel_Store_Texts {
 	public static function google_unproven(): string {
 		return __( 'This e-mail address belongs to an account with a password: sign in with the password, or reset it from the mailed link, then try again.', 'tawvel-store' );
 	}
+
+	/**
+	 * No route matches the URL and the method.
+	 *
+	 * @return string
+	 */
+	public static function no_route(): string {
+		return __( 'No route was found matching the URL and request method.', 'tawvel-store' );
+	}
 }
