@@ -168,6 +168,35 @@ for (const [name, start] of backends) {
         assert.deepEqual(await b.ledger(owner), before);
       });
 
+      test('a body above the limit of its route is refused with 413; without a token, not signed in comes first', async () => {
+        const big = JSON.stringify({
+          email: owner.email,
+          product_id: 1,
+          variation_id: 1,
+          pad: 'x'.repeat(1_100_000),
+        });
+        refusal(
+          await b.post('/tawvel/v1/purchase-game-package', big, owner.token),
+          413,
+          'rest_request_too_large',
+          t.errors.tooLarge,
+        );
+        refusal(await b.post('/tawvel/v1/register', big), 413, 'rest_request_too_large', t.errors.tooLarge);
+        refusal(await b.post('/tawvel/v1/purchase-game-package', big), 401, 'rest_not_logged_in');
+        const huge = JSON.stringify({
+          email: owner.email,
+          amount: 10,
+          bank_index: '0',
+          receipt_image: 'A'.repeat(17 * 1024 * 1024),
+        });
+        refusal(
+          await b.post('/tawvel/v1/wallet-topup-request', huge, owner.token),
+          413,
+          'rest_request_too_large',
+          t.errors.tooLarge,
+        );
+      });
+
       test('a body that is no JSON object is refused; without a token, not signed in comes first', async () => {
         for (const path of ['/tawvel/v1/purchase-game-package', '/tawvel/v1/wallet-topup-request']) {
           refusal(

@@ -79,9 +79,6 @@ class Tawvel_Store_Rest {
 	 */
 	public static function signed_in( WP_REST_Request $request ) {
 		if ( get_current_user_id() > 0 ) {
-			if ( str_ends_with( $request->get_route(), '/wallet-topup-request' ) && self::content_length() > self::TOPUP_BODY_LIMIT ) {
-				return ( new Tawvel_Store_Error( 413, 'rest_request_too_large', Tawvel_Store_Texts::too_large() ) )->to_wp_error();
-			}
 			return true;
 		}
 		if ( null !== self::bearer_token( $request ) ) {
@@ -92,9 +89,22 @@ class Tawvel_Store_Rest {
 	}
 
 	/**
-	 * WordPress checks the JSON before the route's own checks: on the store's routes its refusal is said in
-	 * Arabic, and an account route answers "not signed in" before anything about the body, as the local
-	 * store does.
+	 * The largest body a route reads: 16 MB for a top-up (a 10 MB receipt in Base64), 1 MB for the others,
+	 * and never more than PHP's post_max_size, past which PHP hands over no body at all.
+	 *
+	 * @param string $route The route's name.
+	 * @return int
+	 */
+	private static function body_limit( string $route ): int {
+		$limit = 'wallet-topup-request' === $route ? self::TOPUP_BODY_LIMIT : 1048576;
+		$php   = wp_convert_hr_to_bytes( (string) ini_get( 'post_max_size' ) );
+		return $php > 0 ? min( $limit, $php ) : $limit;
+	}
+
+	/**
+	 * Before any route of the store runs, in the local store's order: an account route answers "not
+	 * signed in" first, then a body that is too large is refused, then WordPress's own refusal of the
+	 * JSON is said in Arabic.
 	 *
 	 * @param mixed           $response What WordPress has so far.
 	 * @param array           $handler  The route's handler.
@@ -102,20 +112,24 @@ class Tawvel_Store_Rest {
 	 * @return mixed
 	 */
 	public static function before_callbacks( $response, $handler, $request ) {
-		if ( ! is_wp_error( $response ) || ! $request instanceof WP_REST_Request ) {
+		if ( ! $request instanceof WP_REST_Request ) {
 			return $response;
 		}
 		$route = $request->get_route();
 		if ( ! str_starts_with( $route, '/' . self::NAMESPACE . '/' ) ) {
 			return $response;
 		}
-		if ( in_array( substr( $route, strlen( self::NAMESPACE ) + 2 ), self::ACCOUNT_ROUTES, true ) ) {
+		$name = substr( $route, strlen( self::NAMESPACE ) + 2 );
+		if ( in_array( $name, self::ACCOUNT_ROUTES, true ) ) {
 			$signed_in = self::signed_in( $request );
 			if ( is_wp_error( $signed_in ) ) {
 				return $signed_in;
 			}
 		}
-		if ( 'rest_invalid_json' === $response->get_error_code() ) {
+		if ( self::content_length() > self::body_limit( $name ) ) {
+			return ( new Tawvel_Store_Error( 413, 'rest_request_too_large', Tawvel_Store_Texts::too_large() ) )->to_wp_error();
+		}
+		if ( is_wp_error( $response ) && 'rest_invalid_json' === $response->get_error_code() ) {
 			return ( new Tawvel_Store_Error( 400, 'rest_invalid_json', Tawvel_Store_Texts::invalid_json() ) )->to_wp_error();
 		}
 		return $response;
