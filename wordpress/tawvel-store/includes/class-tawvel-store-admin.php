@@ -141,8 +141,8 @@ class Tawvel_Store_Admin {
 		settings_fields( 'tawvel_store' );
 		echo '<table class="form-table" role="presentation">';
 
-		echo '<tr><th scope="row">' . esc_html__( 'Largest top-up (SDG)', 'tawvel-store' ) . '</th><td>';
-		echo '<input type="number" min="1" step="0.01" name="' . esc_attr( self::name( 'topup_max' ) ) . '" value="' . esc_attr( (string) Tawvel_Store_Settings::get( 'topup_max' ) ) . '"></td></tr>';
+		echo '<tr><th scope="row"><label for="tawvel-store-topup-max">' . esc_html__( 'Largest top-up (SDG)', 'tawvel-store' ) . '</label></th><td>';
+		echo '<input type="number" id="tawvel-store-topup-max" min="1" step="0.01" name="' . esc_attr( self::name( 'topup_max' ) ) . '" value="' . esc_attr( (string) Tawvel_Store_Settings::get( 'topup_max' ) ) . '"></td></tr>';
 
 		$labels = array(
 			'registrations_per_address' => __( 'New accounts from one address', 'tawvel-store' ),
@@ -152,28 +152,28 @@ class Tawvel_Store_Admin {
 		);
 		foreach ( $labels as $limit => $label ) {
 			list( $count, $minutes ) = (array) Tawvel_Store_Settings::get( $limit );
-			echo '<tr><th scope="row">' . esc_html( $label ) . '</th><td>';
-			echo '<input type="number" min="1" class="small-text" name="' . esc_attr( self::name( $limit, '0' ) ) . '" value="' . esc_attr( (string) $count ) . '"> ';
+			echo '<tr><th scope="row"><label for="tawvel-store-' . esc_attr( $limit ) . '">' . esc_html( $label ) . '</label></th><td>';
+			echo '<input type="number" id="tawvel-store-' . esc_attr( $limit ) . '" min="1" class="small-text" name="' . esc_attr( self::name( $limit, '0' ) ) . '" value="' . esc_attr( (string) $count ) . '"> ';
 			echo esc_html__( 'attempts in', 'tawvel-store' ) . ' ';
-			echo '<input type="number" min="1" class="small-text" name="' . esc_attr( self::name( $limit, '1' ) ) . '" value="' . esc_attr( (string) $minutes ) . '"> ';
+			echo '<input type="number" min="1" class="small-text" aria-label="' . esc_attr( $label . ': ' . __( 'minutes', 'tawvel-store' ) ) . '" name="' . esc_attr( self::name( $limit, '1' ) ) . '" value="' . esc_attr( (string) $minutes ) . '"> ';
 			echo esc_html__( 'minutes', 'tawvel-store' ) . '</td></tr>';
 		}
 
 		$banks = (array) Tawvel_Store_Settings::get( 'banks' );
 		$shown = Tawvel_Store_Settings::banks();
 		foreach ( array( '0', '1' ) as $index ) {
-			echo '<tr><th scope="row">' . esc_html( sprintf( /* translators: %d: 1 or 2. */ __( 'Payment account %d', 'tawvel-store' ), (int) $index + 1 ) ) . '</th><td>';
-			echo '<input type="text" class="regular-text" name="' . esc_attr( self::name( 'banks', $index ) ) . '" value="' . esc_attr( (string) ( $banks[ $index ] ?? '' ) ) . '" placeholder="' . esc_attr( $shown[ $index ] ) . '"></td></tr>';
+			echo '<tr><th scope="row"><label for="tawvel-store-bank-' . esc_attr( $index ) . '">' . esc_html( sprintf( /* translators: %d: 1 or 2. */ __( 'Payment account %d', 'tawvel-store' ), (int) $index + 1 ) ) . '</label></th><td>';
+			echo '<input type="text" id="tawvel-store-bank-' . esc_attr( $index ) . '" class="regular-text" name="' . esc_attr( self::name( 'banks', $index ) ) . '" value="' . esc_attr( (string) ( $banks[ $index ] ?? '' ) ) . '" placeholder="' . esc_attr( $shown[ $index ] ) . '"></td></tr>';
 		}
 
-		echo '<tr><th scope="row">' . esc_html__( 'Web origins of the app (one a line)', 'tawvel-store' ) . '</th><td>';
-		echo '<textarea rows="3" class="large-text code" dir="ltr" name="' . esc_attr( self::name( 'web_origins' ) ) . '">' . esc_textarea( implode( "\n", (array) Tawvel_Store_Settings::get( 'web_origins' ) ) ) . '</textarea></td></tr>';
+		echo '<tr><th scope="row"><label for="tawvel-store-web-origins">' . esc_html__( 'Web origins of the app (one a line)', 'tawvel-store' ) . '</label></th><td>';
+		echo '<textarea id="tawvel-store-web-origins" rows="3" class="large-text code" dir="ltr" name="' . esc_attr( self::name( 'web_origins' ) ) . '">' . esc_textarea( implode( "\n", (array) Tawvel_Store_Settings::get( 'web_origins' ) ) ) . '</textarea></td></tr>';
 
-		echo '<tr><th scope="row">' . esc_html__( 'Google client ids (one a line)', 'tawvel-store' ) . '</th><td>';
-		echo '<textarea rows="3" class="large-text code" dir="ltr" name="' . esc_attr( self::name( 'google_client_ids' ) ) . '">' . esc_textarea( implode( "\n", (array) Tawvel_Store_Settings::get( 'google_client_ids' ) ) ) . '</textarea></td></tr>';
+		echo '<tr><th scope="row"><label for="tawvel-store-google-ids">' . esc_html__( 'Google client ids (one a line)', 'tawvel-store' ) . '</label></th><td>';
+		echo '<textarea id="tawvel-store-google-ids" rows="3" class="large-text code" dir="ltr" name="' . esc_attr( self::name( 'google_client_ids' ) ) . '">' . esc_textarea( implode( "\n", (array) Tawvel_Store_Settings::get( 'google_client_ids' ) ) ) . '</textarea></td></tr>';
 
-		echo '<tr><th scope="row">' . esc_html__( 'Google keys address', 'tawvel-store' ) . '</th><td>';
-		echo '<input type="url" class="large-text code" dir="ltr" name="' . esc_attr( self::name( 'google_keys_url' ) ) . '" value="' . esc_attr( (string) Tawvel_Store_Settings::get( 'google_keys_url' ) ) . '"></td></tr>';
+		echo '<tr><th scope="row"><label for="tawvel-store-google-keys">' . esc_html__( 'Google keys address', 'tawvel-store' ) . '</label></th><td>';
+		echo '<input type="url" id="tawvel-store-google-keys" class="large-text code" dir="ltr" name="' . esc_attr( self::name( 'google_keys_url' ) ) . '" value="' . esc_attr( (string) Tawvel_Store_Settings::get( 'google_keys_url' ) ) . '"></td></tr>';
 
 		$remove = (bool) Tawvel_Store_Settings::get( 'remove_data_on_uninstall' );
 		echo '<tr><th scope="row">' . esc_html__( 'Uninstalling', 'tawvel-store' ) . '</th><td><label>';
