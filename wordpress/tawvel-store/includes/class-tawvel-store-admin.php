@@ -1,0 +1,188 @@
+<?php
+/**
+ * The plugin's settings page: whether sign-in can work, the store's limits, the web origins and Google
+ * client ids it accepts, the names of the two payment accounts, and whether uninstalling removes the data.
+ *
+ * @package TawvelStore
+ */
+
+defined( 'ABSPATH' ) || exit;
+
+/**
+ * Settings in WordPress's admin.
+ */
+class Tawvel_Store_Admin {
+
+	const LIMITS = array( 'registrations_per_address', 'forgot_per_address', 'forgot_per_email', 'uploads_per_customer' );
+
+	/**
+	 * Hooks the page in.
+	 */
+	public static function hook(): void {
+		add_action( 'admin_menu', array( self::class, 'menu' ) );
+		add_action( 'admin_init', array( self::class, 'register' ) );
+	}
+
+	/**
+	 * What keeps the app's sign-in from working here, if anything.
+	 *
+	 * @return string[]
+	 */
+	public static function sign_in_problems(): array {
+		$problems = array();
+		if ( ! class_exists( 'Jwt_Auth' ) ) {
+			$problems[] = 'JWT Authentication for WP REST API';
+		}
+		if ( ! defined( 'JWT_AUTH_SECRET_KEY' ) || '' === (string) JWT_AUTH_SECRET_KEY ) {
+			$problems[] = 'JWT_AUTH_SECRET_KEY';
+		}
+		return $problems;
+	}
+
+	/**
+	 * The page under Settings.
+	 */
+	public static function menu(): void {
+		add_options_page( 'Tawvel Store', 'Tawvel Store', 'manage_tawvel_store', 'tawvel-store', array( self::class, 'page' ) );
+	}
+
+	/**
+	 * The settings WordPress keeps for the page.
+	 */
+	public static function register(): void {
+		register_setting(
+			'tawvel_store',
+			Tawvel_Store_Settings::OPTION,
+			array(
+				'type'              => 'array',
+				'sanitize_callback' => array( self::class, 'sanitize' ),
+			)
+		);
+	}
+
+	/**
+	 * Lines of a text area, trimmed, without empty ones.
+	 *
+	 * @param mixed $text The field.
+	 * @return string[]
+	 */
+	private static function lines( $text ): array {
+		// WordPress runs the sanitizing again on what it already gave back when the option is first added.
+		$lines = is_array( $text ) ? array_map( 'strval', $text ) : explode( "\n", (string) $text );
+		return array_values( array_filter( array_map( 'trim', $lines ) ) );
+	}
+
+	/**
+	 * Keeps what the form may change, checked, on top of what is saved.
+	 *
+	 * @param mixed $input The form's values.
+	 * @return array<string, mixed>
+	 */
+	public static function sanitize( $input ): array {
+		$saved = get_option( Tawvel_Store_Settings::OPTION, array() );
+		$saved = is_array( $saved ) ? $saved : array();
+		$input = is_array( $input ) ? wp_unslash( $input ) : array();
+		$max   = isset( $input['topup_max'] ) ? (float) $input['topup_max'] : 0;
+		if ( $max > 0 && $max <= 1e12 ) {
+			$saved['topup_max'] = round( $max, 2 );
+		}
+		foreach ( self::LIMITS as $limit ) {
+			$count   = isset( $input[ $limit ][0] ) ? (int) $input[ $limit ][0] : 0;
+			$minutes = isset( $input[ $limit ][1] ) ? (int) $input[ $limit ][1] : 0;
+			if ( $count > 0 && $minutes > 0 ) {
+				$saved[ $limit ] = array( $count, $minutes );
+			}
+		}
+		foreach ( array( '0', '1' ) as $index ) {
+			$saved['banks'][ $index ] = sanitize_text_field( $input['banks'][ $index ] ?? '' );
+		}
+		// Only origins as a browser sends them: scheme, host and port, nothing after.
+		$saved['web_origins']       = array_values(
+			array_filter(
+				self::lines( $input['web_origins'] ?? '' ),
+				fn( $o ) => (bool) preg_match( '#^https?://[A-Za-z0-9.-]+(:[0-9]{1,5})?$#D', $o )
+			)
+		);
+		$saved['google_client_ids'] = array_map( 'sanitize_text_field', self::lines( $input['google_client_ids'] ?? '' ) );
+		$keys_url                   = esc_url_raw( trim( (string) ( $input['google_keys_url'] ?? '' ) ), array( 'https', 'http' ) );
+		if ( '' !== $keys_url ) {
+			$saved['google_keys_url'] = $keys_url;
+		}
+		$saved['remove_data_on_uninstall'] = ! empty( $input['remove_data_on_uninstall'] );
+		return $saved;
+	}
+
+	/**
+	 * The name of a form field.
+	 *
+	 * @param string ...$path Its place in the option.
+	 * @return string
+	 */
+	private static function name( string ...$path ): string {
+		return Tawvel_Store_Settings::OPTION . '[' . implode( '][', $path ) . ']';
+	}
+
+	/**
+	 * Draws the page.
+	 */
+	public static function page(): void {
+		if ( ! current_user_can( 'manage_tawvel_store' ) ) {
+			return;
+		}
+		// The store's texts are Arabic whatever the site's language: the page reads right to left.
+		echo '<div class="wrap tawvel-store-settings" dir="rtl"><h1>Tawvel Store</h1>';
+		// An LTR admin aligns the table's labels to the left; these read from the right.
+		echo '<style>.tawvel-store-settings .form-table th{text-align:right}</style>';
+		$problems = self::sign_in_problems();
+		if ( $problems ) {
+			echo '<div class="notice notice-error"><p>' . esc_html__( 'The app\'s sign-in will not work until this is set up:', 'tawvel-store' ) . ' ' . esc_html( implode( ', ', $problems ) ) . '</p></div>';
+		}
+		echo '<form method="post" action="options.php">';
+		settings_fields( 'tawvel_store' );
+		echo '<table class="form-table" role="presentation">';
+
+		echo '<tr><th scope="row"><label for="tawvel-store-topup-max">' . esc_html__( 'Largest top-up (SDG)', 'tawvel-store' ) . '</label></th><td>';
+		echo '<input type="number" id="tawvel-store-topup-max" min="1" step="0.01" name="' . esc_attr( self::name( 'topup_max' ) ) . '" value="' . esc_attr( (string) Tawvel_Store_Settings::get( 'topup_max' ) ) . '"></td></tr>';
+
+		$labels = array(
+			'registrations_per_address' => __( 'New accounts from one address', 'tawvel-store' ),
+			'forgot_per_address'        => __( 'Reset mails from one address', 'tawvel-store' ),
+			'forgot_per_email'          => __( 'Reset mails for one e-mail', 'tawvel-store' ),
+			'uploads_per_customer'      => __( 'Top-up receipts of one customer', 'tawvel-store' ),
+		);
+		foreach ( $labels as $limit => $label ) {
+			list( $count, $minutes ) = (array) Tawvel_Store_Settings::get( $limit );
+			echo '<tr><th scope="row"><label for="tawvel-store-' . esc_attr( $limit ) . '">' . esc_html( $label ) . '</label></th><td>';
+			echo '<input type="number" id="tawvel-store-' . esc_attr( $limit ) . '" min="1" class="small-text" name="' . esc_attr( self::name( $limit, '0' ) ) . '" value="' . esc_attr( (string) $count ) . '"> ';
+			echo esc_html__( 'attempts in', 'tawvel-store' ) . ' ';
+			echo '<input type="number" min="1" class="small-text" aria-label="' . esc_attr( $label . ': ' . __( 'minutes', 'tawvel-store' ) ) . '" name="' . esc_attr( self::name( $limit, '1' ) ) . '" value="' . esc_attr( (string) $minutes ) . '"> ';
+			echo esc_html__( 'minutes', 'tawvel-store' ) . '</td></tr>';
+		}
+
+		$banks = (array) Tawvel_Store_Settings::get( 'banks' );
+		$shown = Tawvel_Store_Settings::banks();
+		foreach ( array( '0', '1' ) as $index ) {
+			echo '<tr><th scope="row"><label for="tawvel-store-bank-' . esc_attr( $index ) . '">' . esc_html( sprintf( /* translators: %d: 1 or 2. */ __( 'Payment account %d', 'tawvel-store' ), (int) $index + 1 ) ) . '</label></th><td>';
+			echo '<input type="text" id="tawvel-store-bank-' . esc_attr( $index ) . '" class="regular-text" name="' . esc_attr( self::name( 'banks', $index ) ) . '" value="' . esc_attr( (string) ( $banks[ $index ] ?? '' ) ) . '" placeholder="' . esc_attr( $shown[ $index ] ) . '"></td></tr>';
+		}
+
+		echo '<tr><th scope="row"><label for="tawvel-store-web-origins">' . esc_html__( 'Web origins of the app (one a line)', 'tawvel-store' ) . '</label></th><td>';
+		echo '<textarea id="tawvel-store-web-origins" rows="3" class="large-text code" dir="ltr" name="' . esc_attr( self::name( 'web_origins' ) ) . '">' . esc_textarea( implode( "\n", (array) Tawvel_Store_Settings::get( 'web_origins' ) ) ) . '</textarea></td></tr>';
+
+		echo '<tr><th scope="row"><label for="tawvel-store-google-ids">' . esc_html__( 'Google client ids (one a line)', 'tawvel-store' ) . '</label></th><td>';
+		echo '<textarea id="tawvel-store-google-ids" rows="3" class="large-text code" dir="ltr" name="' . esc_attr( self::name( 'google_client_ids' ) ) . '">' . esc_textarea( implode( "\n", (array) Tawvel_Store_Settings::get( 'google_client_ids' ) ) ) . '</textarea></td></tr>';
+
+		echo '<tr><th scope="row"><label for="tawvel-store-google-keys">' . esc_html__( 'Google keys address', 'tawvel-store' ) . '</label></th><td>';
+		echo '<input type="url" id="tawvel-store-google-keys" class="large-text code" dir="ltr" name="' . esc_attr( self::name( 'google_keys_url' ) ) . '" value="' . esc_attr( (string) Tawvel_Store_Settings::get( 'google_keys_url' ) ) . '"></td></tr>';
+
+		$remove = (bool) Tawvel_Store_Settings::get( 'remove_data_on_uninstall' );
+		echo '<tr><th scope="row">' . esc_html__( 'Uninstalling', 'tawvel-store' ) . '</th><td><label>';
+		echo '<input type="checkbox" name="' . esc_attr( self::name( 'remove_data_on_uninstall' ) ) . '" value="1" ' . checked( $remove, true, false ) . '> ';
+		echo esc_html__( 'Delete the store\'s data (wallets, orders, receipts) when the plugin is deleted', 'tawvel-store' );
+		echo '</label></td></tr>';
+
+		echo '</table>';
+		submit_button();
+		echo '</form></div>';
+	}
+}
