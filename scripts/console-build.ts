@@ -9,8 +9,6 @@ const repoRoot = resolve(__dirname, '..');
 export const consoleRoot = join(repoRoot, 'console');
 /** Where the console goes inside the web build: the local store serves it at /admin/. */
 export const consoleFolder = 'admin';
-/** The page's placeholder for the style nonce the store puts in each time it sends the page. */
-export const styleNoncePlaceholder = '__TAWVEL_STYLE_NONCE__';
 
 // The console's sources and what decides how they are bundled; the app's sources are no input.
 const inputs = ['console/src', 'console/index.html', 'package-lock.json', 'scripts/console-build.ts'];

@@ -113,7 +113,10 @@ export async function ensureWebBuild(
   return { built: app.built || consoleBuild.built };
 }
 
-async function ensureAppBuild(log: (line: string) => void, options: WebBuildOptions): Promise<{ built: boolean }> {
+async function ensureAppBuild(
+  log: (line: string) => void,
+  options: WebBuildOptions,
+): Promise<{ built: boolean }> {
   const outDir = options.outDir ?? webBuildDir;
   const projectRoot = options.projectRoot ?? repoRoot;
   const isApp = projectRoot === repoRoot;
