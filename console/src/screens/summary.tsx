@@ -61,7 +61,7 @@ export function SummaryScreen() {
         <Loading />
       ) : (
         <>
-          <SimpleGrid cols={{ base: 1, xs: 2, md: 4 }}>
+          <SimpleGrid cols={{ base: 2, md: 4 }}>
             <Figure label={s.summary.takings}>
               <Amount value={d.takings} />
             </Figure>

@@ -37,14 +37,6 @@ const columns: Columns<AdminTopup> = col.columns([
   col.accessor('email', { header: s.topups.customer, cell: (c) => <UserText value={c.getValue()} ltr /> }),
   col.accessor('amount', { header: s.topups.amount, cell: (c) => <Amount value={c.getValue()} /> }),
   col.accessor('date', { header: s.topups.date, cell: (c) => <Ltr>{c.getValue()}</Ltr> }),
-  col.accessor('status', {
-    header: s.topups.status,
-    cell: (c) => (
-      <Badge color={statusColour[c.row.original.status]} variant="light">
-        {statusLabel[c.row.original.status]}
-      </Badge>
-    ),
-  }),
 ]);
 
 export function TopupsScreen() {
@@ -83,7 +75,7 @@ export function TopupsScreen() {
         fullWidth={!!phone}
       />
       <Grid>
-        <Grid.Col span={{ base: 12, md: 5 }}>
+        <Grid.Col span={{ base: 12, md: 4 }}>
           {list.isError ? (
             <ErrorNote error={list.error} onRetry={() => list.refetch()} />
           ) : !list.data ? (
@@ -97,7 +89,7 @@ export function TopupsScreen() {
                 rowKey={(t) => String(t.id)}
                 onRow={setChosen}
                 selected={current ? String(current.id) : undefined}
-                minWidth={420}
+                minWidth={340}
                 empty={status === 'pending' ? s.topups.noPending : undefined}
               />
               <Pages page={page} pages={list.data.pages} onPage={setPage} />
@@ -105,7 +97,7 @@ export function TopupsScreen() {
           )}
         </Grid.Col>
         {!phone && (
-          <Grid.Col span={{ base: 12, md: 7 }}>
+          <Grid.Col span={{ base: 12, md: 8 }}>
             {detail ?? (
               <Text c="dimmed" p="md">
                 {s.topups.choose}
@@ -176,7 +168,7 @@ function TopupDetail({ topup, phone, onBack }: { topup: AdminTopup; phone: boole
                 </Field>
               )}
               {pending && (
-                <Group grow mt="sm">
+                <Stack gap="xs" mt="sm">
                   <Button color="teal" onClick={() => setAsking('approve')}>
                     {s.topups.approve}
                   </Button>
@@ -190,7 +182,7 @@ function TopupDetail({ topup, phone, onBack }: { topup: AdminTopup; phone: boole
                   >
                     {s.topups.reject}
                   </Button>
-                </Group>
+                </Stack>
               )}
             </Stack>
           </Grid.Col>

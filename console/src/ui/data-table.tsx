@@ -1,4 +1,5 @@
-import { Pagination, Group, Table, Text } from '@mantine/core';
+import { Card, Pagination, Group, Stack, Table, Text } from '@mantine/core';
+import { useMediaQuery } from '@mantine/hooks';
 import { tableFeatures, useTable, type ColumnDef, type RowData } from '@tanstack/react-table';
 import type { ReactNode } from 'react';
 
@@ -10,7 +11,7 @@ export type Features = typeof features;
 // A column list mixes value types.
 export type Columns<T extends RowData> = ColumnDef<Features, T, any>[];
 
-/** A list from the store as a table; narrow screens scroll it sideways rather than squeeze it. */
+/** A list from the store as a table on a wide screen, and as a card a row on a phone. */
 export function DataTable<T extends RowData>({
   columns,
   data,
@@ -31,11 +32,47 @@ export function DataTable<T extends RowData>({
   empty?: ReactNode;
 }) {
   const table = useTable({ features, columns, data, getRowId: rowKey });
+  const phone = useMediaQuery('(max-width: 48em)');
   if (data.length === 0) {
     return (
       <Text c="dimmed" p="md">
         {empty ?? s.empty}
       </Text>
+    );
+  }
+  if (phone) {
+    return (
+      <Stack gap="sm" role="list" aria-label={label}>
+        {table.getRowModel().rows.map((row) => (
+          <Card
+            key={row.id}
+            withBorder
+            padding="sm"
+            role="listitem"
+            className={onRow ? 'tw-row-button' : undefined}
+            onClick={onRow ? () => onRow(row.original) : undefined}
+            bg={selected === row.id ? 'var(--mantine-color-brand-0)' : undefined}
+          >
+            <Stack gap={6}>
+              {row.getAllCells().map((cell) => {
+                const header = cell.column.columnDef.header;
+                return (
+                  <Group key={cell.id} justify="space-between" gap="xs" wrap="nowrap" align="flex-start">
+                    {typeof header === 'string' && header !== '' && (
+                      <Text size="xs" c="dimmed">
+                        {header}
+                      </Text>
+                    )}
+                    <Text component="div" size="sm" ta="end">
+                      <table.FlexRender cell={cell} />
+                    </Text>
+                  </Group>
+                );
+              })}
+            </Stack>
+          </Card>
+        ))}
+      </Stack>
     );
   }
   return (
