@@ -48,6 +48,7 @@ export class Contract {
   readonly document: Record<string, unknown> & { paths: Record<string, Record<string, Operation>> };
   private readonly ajv: Ajv2020;
   private readonly compiled = new Map<string, ValidateFunction>();
+  private templates: { path: string; pattern: RegExp }[] | undefined;
 
   constructor(file = contractFile) {
     this.document = parse(readFileSync(file, 'utf8'));
@@ -80,6 +81,7 @@ export class Contract {
     const route = routeOf(answer.path);
     const method = answer.method.toLowerCase();
     const op = this.operation(method, route);
+    const template = this.pathOf(route);
     const where = `${answer.method.toUpperCase()} ${route} ${answer.status}`;
     if (!op) return [`${answer.method.toUpperCase()} ${route} is not in the contract`];
     const status = Object.hasOwn(op.responses, String(answer.status)) ? String(answer.status) : 'default';
@@ -88,7 +90,7 @@ export class Contract {
       return [`${where}: the contract names no such status (and it is no error)`];
     }
     const validate = this.validator(
-      pointer('paths', route, method, 'responses', status, 'content', 'application/json', 'schema'),
+      pointer('paths', template!, method, 'responses', status, 'content', 'application/json', 'schema'),
     );
     if (!validate) return [];
     if (!/^application\/([a-z.+-]*\+)?json\b/i.test(answer.contentType ?? '')) {
@@ -117,7 +119,7 @@ export class Contract {
     const m = method.toLowerCase();
     if (!this.operation(m, route)) return [`${method.toUpperCase()} ${route} is not in the contract`];
     const validate = this.validator(
-      pointer('paths', route, m, 'requestBody', 'content', 'application/json', 'schema'),
+      pointer('paths', this.pathOf(route)!, m, 'requestBody', 'content', 'application/json', 'schema'),
     );
     if (!validate) return [];
     return validate(body)
@@ -126,8 +128,26 @@ export class Contract {
   }
 
   private operation(method: string, route: string): Operation | undefined {
-    const item = this.document.paths[routeOf(route)];
-    return item?.[method.toLowerCase()];
+    const path = this.pathOf(route);
+    return path === undefined ? undefined : this.document.paths[path]?.[method.toLowerCase()];
+  }
+
+  /** The document's path of a route: the route itself, or the template it fills ("/x/{id}" for "/x/7"). */
+  pathOf(route: string): string | undefined {
+    const bare = routeOf(route);
+    if (Object.hasOwn(this.document.paths, bare)) return bare;
+    this.templates ??= Object.keys(this.document.paths)
+      .filter((p) => p.includes('{'))
+      .map((p) => ({
+        path: p,
+        pattern: new RegExp(
+          `^${p
+            .split(/\{[^}]+\}/)
+            .map((part) => part.replace(/[.*+?^$()|[\]\\]/g, '\\$&'))
+            .join('[^/]+')}$`,
+        ),
+      }));
+    return this.templates.find((t) => t.pattern.test(bare))?.path;
   }
 
   /** The validator of the schema at a JSON pointer into the document; none when nothing is there. */

@@ -1,61 +1,124 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { defaultDataDir, defaultTimeZone } from './app';
 import { formatDate } from './dates';
+import { ownerOnlyUmask } from './files';
 import { databasePath, openDatabase } from './db';
-import { Review, type ReviewOutcome } from './review';
+import { piastresFromText } from './money';
+import { generatePassword, hashPassword } from './passwords';
+import { Review, terminalActor, type ReviewOutcome } from './review';
 import { terminalText as safe } from './terminal';
 
 const usage = `npm run store:admin -- [--data DIR] <command>
 Commands:
-  topups          list pending top-up requests with their receipt files
-  approve N       approve top-up N: credit the wallet and complete its order
-  reject N        reject top-up N and cancel its order
-  orders          list all orders
-  complete N      mark order N completed
-  cancel N        cancel order N and refund what it took from the wallet`;
+  topups                       list pending top-up requests with their receipt files
+  approve N                    approve top-up N: credit the wallet and complete its order
+  reject N [--reason TEXT]     reject top-up N and cancel its order (the customer reads the reason)
+  orders [--status S] [--search TEXT]
+                               list orders, newest first (search: order number, e-mail, player id)
+  complete N [--delivery TEXT] mark order N completed, with the code or note the customer receives
+  cancel N [--reason TEXT]     cancel order N and refund what it took from the wallet
+  adjust EMAIL AMOUNT --reason TEXT
+                               credit (500) or debit (-500) a wallet; never below zero
+  staff add NAME               make a staff account; prints its generated password once
+  staff remove NAME            take a staff account's access away
+  staff list                   list the staff accounts
+  backup FILE                  copy the database to FILE while the store runs, the receipts to FILE.receipts/`;
+
+type Result = { lines: string[]; code: number };
+
+const usageError = (message: string): Result => ({ lines: [message, usage], code: 2 });
+
+interface Parsed {
+  dataDir: string;
+  words: string[];
+  options: Map<string, string>;
+}
+
+const valueOptions = ['--data', '--reason', '--delivery', '--status', '--search'];
+
+/** The command's words and its --name VALUE options, wherever they stand. */
+function parse(argv: string[], env: NodeJS.ProcessEnv): Parsed | Result {
+  const words: string[] = [];
+  const options = new Map<string, string>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg.startsWith('--') && arg !== '--help') {
+      if (!valueOptions.includes(arg)) return usageError(`Unknown option ${arg}.`);
+      const value = argv[i + 1];
+      if (value === undefined) return usageError(`${arg} needs a value.`);
+      options.set(arg, value);
+      i++;
+    } else {
+      words.push(arg);
+    }
+  }
+  const dataDir = resolve(options.get('--data') ?? (env.TAWVEL_STORE_DATA || defaultDataDir));
+  options.delete('--data');
+  return { dataDir, words, options };
+}
+
+// Which options each command takes.
+const allowed: Record<string, string[]> = {
+  topups: [],
+  approve: [],
+  reject: ['--reason'],
+  orders: ['--status', '--search'],
+  complete: ['--delivery'],
+  cancel: ['--reason'],
+  adjust: ['--reason'],
+  staff: [],
+  backup: [],
+};
 
 /** Runs one admin command against a data folder; gives the lines to print and the exit code. */
-export function runAdmin(
-  argv: string[],
-  env: NodeJS.ProcessEnv = process.env,
-): { lines: string[]; code: number } {
-  const args = [...argv];
-  let dataDir = env.TAWVEL_STORE_DATA || defaultDataDir;
-  const dataAt = args.indexOf('--data');
-  if (dataAt >= 0) {
-    const dir = args[dataAt + 1];
-    if (!dir) return { lines: ['--data needs a folder.', usage], code: 2 };
-    dataDir = dir;
-    args.splice(dataAt, 2);
-  }
-  dataDir = resolve(dataDir);
-  const [command, idText, ...rest] = args;
+export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): Result {
+  const parsed = parse(argv, env);
+  if ('code' in parsed) return parsed;
+  const { dataDir, words, options } = parsed;
+  const [command, idText, ...rest] = words;
   if (!command || command === '--help' || command === 'help')
     return { lines: [usage], code: command ? 0 : 2 };
-  if (rest.length > 0) return { lines: [`Unexpected arguments: ${rest.join(' ')}`, usage], code: 2 };
+  if (!Object.hasOwn(allowed, command)) return usageError(`Unknown command "${command}".`);
+  for (const name of options.keys())
+    if (!allowed[command]!.includes(name)) return usageError(`${command} takes no ${name}.`);
+  if (command === 'staff' || command === 'backup')
+    return usageError(`${command} runs through the command line (npm run store:admin).`);
+  if (command === 'adjust') {
+    if (rest.length !== 1 || !idText) return usageError('adjust needs an e-mail and an amount.');
+  } else if (rest.length > 0) {
+    return usageError(`Unexpected arguments: ${rest.join(' ')}`);
+  }
   if (!existsSync(databasePath(dataDir))) {
     return { lines: [`No store database in ${dataDir}; start the store once with npm run store.`], code: 1 };
   }
 
   const needsId = ['approve', 'reject', 'complete', 'cancel'];
-  const listing = ['topups', 'orders'];
-  if (!needsId.includes(command) && !listing.includes(command)) {
-    return { lines: [`Unknown command "${command}".`, usage], code: 2 };
-  }
   let id = 0;
   if (needsId.includes(command)) {
-    if (!idText || !/^[0-9]{1,15}$/.test(idText))
-      return { lines: [`${command} needs a number.`, usage], code: 2 };
+    if (!idText || !/^[0-9]{1,15}$/.test(idText)) return usageError(`${command} needs a number.`);
     id = Number(idText);
-  } else if (idText !== undefined) {
-    return { lines: [`${command} takes no argument.`, usage], code: 2 };
+  } else if (command !== 'adjust' && idText !== undefined) {
+    return usageError(`${command} takes no argument.`);
   }
+  let adjustment = 0;
+  if (command === 'adjust') {
+    const text = rest[0]!;
+    const sign = text.startsWith('-') ? -1 : 1;
+    const amount = piastresFromText(text.replace(/^[-+]/, ''));
+    if (!amount.ok)
+      return usageError('The amount must be a number of SDG other than 0, two decimals at most.');
+    adjustment = sign * amount.piastres;
+    if (!options.get('--reason')?.trim()) return usageError('adjust needs --reason TEXT.');
+  }
+  const reason = options.get('--reason')?.trim() || null;
 
+  const timeZone = env.TAWVEL_STORE_TIMEZONE || defaultTimeZone;
   const { db } = openDatabase(dataDir);
   try {
-    const review = new Review(db, dataDir);
-    const date = (ms: number) => formatDate(ms, env.TAWVEL_STORE_TIMEZONE || defaultTimeZone);
+    const review = new Review(db, dataDir, terminalActor(env), timeZone);
+    const date = (ms: number) => formatDate(ms, timeZone);
     const outcome = (o: ReviewOutcome) => ({ lines: [o.text], code: o.ok ? 0 : 1 });
     switch (command) {
       case 'topups': {
@@ -70,7 +133,7 @@ export function runAdmin(
         };
       }
       case 'orders': {
-        const list = review.orders();
+        const list = review.orders({ status: options.get('--status'), search: options.get('--search') });
         if (list.length === 0) return { lines: ['No orders.'], code: 0 };
         return {
           lines: list.map((o) => {
@@ -78,7 +141,13 @@ export function runAdmin(
             const fields = Object.entries(o.fields)
               .map(([k, v]) => `${safe(k)}: ${safe(v)}`)
               .join('; ');
-            return `#${o.id}  ${date(o.createdAt)}  ${safe(o.status)}  ${safe(o.email)}  ${o.total} SDG  ${what}${fields ? `  [${fields}]` : ''}`;
+            const note =
+              o.delivery !== null
+                ? `  delivered: ${safe(o.delivery)}`
+                : o.reason !== null
+                  ? `  reason: ${safe(o.reason)}`
+                  : '';
+            return `#${o.id}  ${date(o.createdAt)}  ${safe(o.status)}  ${safe(o.email)}  ${o.total} SDG  ${what}${fields ? `  [${fields}]` : ''}${note}`;
           }),
           code: 0,
         };
@@ -86,19 +155,145 @@ export function runAdmin(
       case 'approve':
         return outcome(review.approveTopup(id));
       case 'reject':
-        return outcome(review.rejectTopup(id));
+        return outcome(review.rejectTopup(id, reason));
       case 'complete':
-        return outcome(review.completeOrder(id));
+        return outcome(review.completeOrder(id, options.get('--delivery')));
+      case 'adjust':
+        return outcome(review.adjust(idText!, adjustment, reason!));
       default:
-        return outcome(review.cancelOrder(id));
+        return outcome(review.cancelOrder(id, reason));
     }
   } finally {
     db.close();
   }
 }
 
+/** Every admin command, the ones that wait (hashing a password, copying the database) included. */
+export async function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<Result> {
+  const parsed = parse(argv, env);
+  if ('code' in parsed) return parsed;
+  const { dataDir, words, options } = parsed;
+  const [command, ...args] = words;
+  if (command !== 'staff' && command !== 'backup') return runAdmin(argv, env);
+  if (options.size > 0) return usageError(`${command} takes no ${[...options.keys()][0]}.`);
+  if (!existsSync(databasePath(dataDir))) {
+    return { lines: [`No store database in ${dataDir}; start the store once with npm run store.`], code: 1 };
+  }
+  return command === 'staff' ? staff(dataDir, args, env) : backup(dataDir, args);
+}
+
+const staffName = /^[A-Za-z0-9][A-Za-z0-9_.-]{1,59}$/;
+
+async function staff(dataDir: string, args: string[], env: NodeJS.ProcessEnv): Promise<Result> {
+  const [action, name, ...rest] = args;
+  if (rest.length > 0) return usageError(`Unexpected arguments: ${rest.join(' ')}`);
+  if (action === 'list') {
+    if (name !== undefined) return usageError('staff list takes no name.');
+  } else if (action !== 'add' && action !== 'remove') {
+    return usageError('staff needs add NAME, remove NAME or list.');
+  } else if (!name || !staffName.test(name)) {
+    return usageError('A staff name is 2 to 60 letters, digits, dots, dashes or underscores.');
+  }
+  // The password is hashed before the database is opened: nothing waits inside a transaction.
+  const password = action === 'add' ? generatePassword() : '';
+  const passHash = action === 'add' ? await hashPassword(password) : '';
+  const { db } = openDatabase(dataDir);
+  try {
+    const { owner } = new Review(db, dataDir, terminalActor(env));
+    if (action === 'list') {
+      const names = owner.staffNames();
+      return { lines: names.length > 0 ? names.map(safe) : ['No staff accounts.'], code: 0 };
+    }
+    if (action === 'remove') {
+      return owner.removeStaff(terminalActor(env), name!)
+        ? { lines: [`Staff account ${name} removed; its tokens no longer open the owner's routes.`], code: 0 }
+        : { lines: [`No staff account named ${name}.`], code: 1 };
+    }
+    const email = `${name!.toLowerCase()}@staff.tawvel.local`;
+    try {
+      owner.addStaff(terminalActor(env), name!, email, name!, passHash);
+    } catch (e) {
+      return { lines: [(e as Error).message], code: 1 };
+    }
+    return {
+      lines: [
+        `Staff account ${name} (${email}) made. Its password, shown this once: ${password}`,
+        "It signs in where customers do and opens the owner's routes.",
+      ],
+      code: 0,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * SQLite's online backup: a consistent copy of the database as of one moment, taken page by page while
+ * the store goes on writing; then the receipts that copy names. Restoring is putting FILE back as
+ * store.db and the receipts into receipts/ of a data folder.
+ */
+async function backup(dataDir: string, args: string[]): Promise<Result> {
+  const [target, ...rest] = args;
+  if (!target || rest.length > 0) return usageError('backup needs one FILE.');
+  const file = resolve(target);
+  const receiptsCopy = `${file}.receipts`;
+  if (existsSync(file) || existsSync(receiptsCopy))
+    return { lines: [`${file} (or ${receiptsCopy}) exists already; choose a new name.`], code: 1 };
+  // The copy holds what the data folder holds: owner-only, as the store keeps it.
+  process.umask(ownerOnlyUmask);
+  const { db } = openDatabase(dataDir);
+  try {
+    await db.backup(file);
+  } finally {
+    db.close();
+  }
+  const copy = new Database(file, { readonly: true });
+  let names: string[];
+  let orders: number;
+  try {
+    names = (copy.prepare('SELECT receipt_file FROM topups').all() as { receipt_file: string }[]).map(
+      (r) => r.receipt_file,
+    );
+    orders = (copy.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n;
+  } finally {
+    copy.close();
+  }
+  mkdirSync(receiptsCopy, { mode: 0o700 });
+  let missing = 0;
+  for (const name of names) {
+    const from = join(dataDir, 'receipts', name);
+    if (existsSync(from)) copyFileSync(from, join(receiptsCopy, name));
+    else missing += 1;
+  }
+  return {
+    lines: [
+      `Backed up to ${file}: ${orders} orders; ${names.length - missing} receipts in ${receiptsCopy}` +
+        (missing > 0 ? ` (${missing} named but not on disk)` : '') +
+        '.',
+    ],
+    code: 0,
+  };
+}
+
+/** Output cut short (`| head`) ends the command quietly: nothing is left to say to a reader who left. */
+function exitQuietlyOnClosedOutput(stream: NodeJS.WriteStream): void {
+  stream.on('error', (e: NodeJS.ErrnoException) => {
+    if (e.code === 'EPIPE') process.exit(0);
+    throw e;
+  });
+}
+
 if (require.main === module) {
-  const { lines, code } = runAdmin(process.argv.slice(2));
-  for (const line of lines) (code === 0 ? console.log : console.error)(line);
-  process.exitCode = code;
+  exitQuietlyOnClosedOutput(process.stdout);
+  exitQuietlyOnClosedOutput(process.stderr);
+  void runAdminCommand(process.argv.slice(2)).then(
+    ({ lines, code }) => {
+      (code === 0 ? process.stdout : process.stderr).write(lines.map((l) => `${l}\n`).join(''));
+      process.exitCode = code;
+    },
+    (e: unknown) => {
+      process.stderr.write(`store:admin: ${(e as Error).message}\n`);
+      process.exitCode = 1;
+    },
+  );
 }

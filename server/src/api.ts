@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Limits } from './limits';
 import { registerRestIndex } from './rest-index';
 import { accountReads } from './routes/account';
+import { adminRoutes } from './routes/admin';
 import type { ApiContext, RouteContext, RouteModule } from './routes/context';
 import { forgotPassword } from './routes/forgot-password';
 import { registerGoogleToken, type GoogleSettings } from './routes/google-token';
@@ -31,6 +32,7 @@ const routes: RouteModule[] = [
   productDetails,
   purchase,
   topup,
+  adminRoutes,
 ];
 
 export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promise<void> {

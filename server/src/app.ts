@@ -9,13 +9,14 @@ import { checkTimeZone } from './dates';
 import { capConnections, defaultConnectionLimits, type ConnectionLimits } from './connections';
 import { dataFolderId, openDatabase } from './db';
 import { registerCompression } from './delivery';
-import { ensureDemoAccount, type DemoAccount } from './demo';
+import { ensureDemoAccount, ensureDemoStaff, type DemoAccount } from './demo';
 import type { GoogleSettings } from './routes/google-token';
 import { WpError } from './errors';
 import { ownerOnlyUmask, removeOrphanReceipts, tightenModes } from './files';
 import { defaultLimits, RateLimited, type LimitSettings } from './limits';
 import { loadOrCreateSecret } from './secrets';
 import { Ledger } from './ledger';
+import { Owner } from './owner';
 import * as t from './strings';
 import { Tokens } from './tokens';
 import { defaultUploadBudgets, type UploadBudgets } from './uploads';
@@ -39,6 +40,8 @@ export interface StoreOptions {
   siteUrl?: string;
   /** The demo customer's password; generated at first start when not given. */
   demoPassword?: string;
+  /** The demo staff account's password; generated at first start when not given. */
+  staffPassword?: string;
   /** Token signing secret; generated at first start and kept in the data folder when not given. */
   jwtSecret?: string;
   /** Largest top-up amount accepted, in SDG. */
@@ -64,6 +67,8 @@ export interface RunningStore {
   port: number;
   dataDir: string;
   demo: DemoAccount;
+  /** The demo staff account (a store manager) for the owner's console. */
+  staff: DemoAccount;
   /** True when this start created the database. */
   created: boolean;
   /** Receipts without a review row (uploads cut off by a crash) that this start removed. */
@@ -123,8 +128,10 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
 
   try {
     const demo = await ensureDemoAccount(ledger, dataDir, options.demoPassword);
+    const staff = await ensureDemoStaff(ledger, dataDir, options.staffPassword);
     const app = await buildApp({
       ledger,
+      owner: new Owner(db, ledger, dataDir, timeZone, () => siteUrl),
       tokens: new Tokens(secret, () => siteUrl, dataFolderId(db)),
       dataDir,
       trustEmail: options.trustEmail ?? false,
@@ -158,6 +165,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
       port,
       dataDir,
       demo,
+      staff,
       created,
       strayReceipts,
       async close() {
@@ -215,11 +223,15 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     reply.headers(everyAnswerHeaders);
     const origin = req.headers.origin;
     if (origin && parts.corsOrigins.includes(origin)) {
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('vary', 'Origin')
+        // The owner's lists give their counts in headers, as WordPress's do.
+        .header('access-control-expose-headers', 'X-WP-Total, X-WP-TotalPages, Idempotent-Replayed');
       if (req.method === 'OPTIONS') {
         reply
           .code(204)
-          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
           .header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key')
           .header('access-control-max-age', '600')
           .send();

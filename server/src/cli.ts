@@ -5,6 +5,8 @@ export function printBanner(store: RunningStore, trustEmail: boolean): void {
   console.log(`Local store listening on ${store.url} (data: ${store.dataDir})`);
   const pw = store.demo.password ?? '(set TAWVEL_STORE_DEMO_PASSWORD to choose one)';
   console.log(`Demo account: ${store.demo.username} / ${store.demo.email}, password: ${pw}`);
+  const staffPw = store.staff.password ?? '(set TAWVEL_STORE_STAFF_PASSWORD to choose one)';
+  console.log(`Demo staff: ${store.staff.username} / ${store.staff.email}, password: ${staffPw}`);
   if (trustEmail)
     console.log('Warning: --trust-email is on: account requests without a token are trusted by e-mail.');
 }

@@ -6,7 +6,7 @@ import { toPiastres } from './money';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 // Added in version 2: a customer's Idempotency-Keys of the money requests, each with its first answer.
 const idempotencySchema = `
@@ -21,6 +21,41 @@ CREATE TABLE idempotency_keys (
 );
 CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
 `;
+
+// Added in version 3: the owner's side. Staff are users with a role; an order carries what was delivered
+// or why it was cancelled; a package has a stock count (NULL: unlimited) and can be withdrawn; every
+// staff action is logged with who did it and what it changed.
+const ownerSchema = `
+ALTER TABLE users ADD COLUMN role TEXT NOT NULL DEFAULT 'customer'
+  CHECK (role IN ('customer', 'shop_manager', 'former_staff'));
+ALTER TABLE orders ADD COLUMN delivery TEXT;
+ALTER TABLE orders ADD COLUMN reason TEXT;
+ALTER TABLE topups ADD COLUMN reason TEXT;
+ALTER TABLE topups ADD COLUMN reviewed_by TEXT;
+ALTER TABLE variations ADD COLUMN stock INTEGER CHECK (stock IS NULL OR stock >= 0);
+ALTER TABLE variations ADD COLUMN enabled INTEGER NOT NULL DEFAULT 1;
+UPDATE variations SET stock = 0 WHERE in_stock = 0;
+ALTER TABLE variations DROP COLUMN in_stock;
+ALTER TABLE wallet_transactions ADD COLUMN adjustment INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX orders_by_date ON orders(created_at);
+CREATE INDEX topups_by_status ON topups(status, id);
+CREATE TABLE audit_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  created_at INTEGER NOT NULL,
+  actor_user_id INTEGER REFERENCES users(id),
+  actor_name TEXT NOT NULL,
+  via TEXT NOT NULL CHECK (via IN ('console', 'terminal')),
+  action TEXT NOT NULL,
+  target_type TEXT NOT NULL,
+  target_id INTEGER NOT NULL,
+  before TEXT,
+  after TEXT,
+  details TEXT
+);
+`;
+
+/** Each version's changes, applied in order to a new database and to one of an earlier version. */
+const upgrades: Record<number, string> = { 2: idempotencySchema, 3: ownerSchema };
 
 const schema = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -117,6 +152,13 @@ CREATE TABLE password_resets (
 INSERT INTO sqlite_sequence (name, seq) VALUES ('orders', 1000), ('products', 100), ('variations', 1000);
 `;
 
+/** The SQL that makes an empty database of an earlier version (the upgrade's tests start from one). */
+export function schemaOfVersion(version: number): string {
+  let sql = schema;
+  for (let v = 2; v <= version; v++) sql += upgrades[v];
+  return sql;
+}
+
 export function databasePath(dataDir: string): string {
   return join(dataDir, 'store.db');
 }
@@ -130,35 +172,43 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   db.pragma('busy_timeout = 5000');
   const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
   if (hasMeta) {
-    const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
-      { value: string } | undefined;
-    if (Number(row?.value) === 1) {
-      db.transaction(() => {
-        // The admin commands may open the same folder at the same moment: migrate once.
-        const again = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as {
-          value: string;
-        };
-        if (Number(again.value) !== 1) return;
-        db.exec(idempotencySchema);
-        db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(String(SCHEMA_VERSION));
-      }).immediate();
-      return { db, created: false };
-    }
-    if (Number(row?.value) !== SCHEMA_VERSION) {
+    const version = () =>
+      Number(
+        (
+          db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+            { value: string } | undefined
+        )?.value,
+      );
+    const found = version();
+    if (!(found >= 1 && found <= SCHEMA_VERSION)) {
       db.close();
       throw new Error(
         `The data folder ${dataDir} holds a database of another version; use a fresh --data folder.`,
       );
     }
+    if (found < SCHEMA_VERSION) {
+      db.transaction(() => {
+        // The admin commands may open the same folder at the same moment: upgrade once.
+        const now = version();
+        upgradeFrom(db, now);
+      }).immediate();
+    }
     return { db, created: false };
   }
   db.transaction(() => {
     db.exec(schema);
-    db.exec(idempotencySchema);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION));
+    db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', '1')").run();
+    upgradeFrom(db, 1);
     seedCatalogue(db);
   }).immediate();
   return { db, created: true };
+}
+
+/** Applies the upgrades after `version`, inside the caller's transaction. */
+function upgradeFrom(db: Db, version: number): void {
+  for (let v = version + 1; v <= SCHEMA_VERSION; v++) db.exec(upgrades[v]);
+  if (version < SCHEMA_VERSION)
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(String(SCHEMA_VERSION));
 }
 
 /**
@@ -177,7 +227,7 @@ function seedCatalogue(db: Db): void {
     'INSERT INTO products (slug, title, description, image_path) VALUES (?, ?, ?, ?)',
   );
   const insertVariation = db.prepare(
-    'INSERT INTO variations (product_id, name, price, in_stock, position) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO variations (product_id, name, price, stock, position) VALUES (?, ?, ?, ?, ?)',
   );
   const insertField = db.prepare(
     `INSERT INTO custom_fields (product_id, label, type, required, placeholder, options, is_player_id, position)
@@ -188,7 +238,7 @@ function seedCatalogue(db: Db): void {
       insertProduct.run(p.slug, p.title, p.description, productImagePath(p.slug)).lastInsertRowid,
     );
     p.packages.forEach((v, i) => {
-      insertVariation.run(productId, v.name, toPiastres(v.price), v.inStock === false ? 0 : 1, i);
+      insertVariation.run(productId, v.name, toPiastres(v.price), v.inStock === false ? 0 : null, i);
     });
     p.fields.forEach((f, i) => {
       insertField.run(

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { toPiastres } from './money';
 import { generatePassword, hashPassword, verifyPassword } from './passwords';
 import { writeFileAtomically } from './secrets';
-import type { Ledger } from './ledger';
+import type { Ledger, UserRow } from './ledger';
 import * as t from './strings';
 
 export interface DemoAccount {
@@ -26,26 +26,81 @@ export async function ensureDemoAccount(
   dataDir: string,
   password?: string,
 ): Promise<DemoAccount> {
-  const file = join(dataDir, 'demo-password');
-  const existing = ledger.userByLogin(demoUsername);
+  return ensureAccount(
+    ledger,
+    join(dataDir, 'demo-password'),
+    demoUsername,
+    demoEmail,
+    'customer',
+    password,
+    (passHash) => {
+      const id = ledger.createUser({
+        login: demoUsername,
+        email: demoEmail,
+        displayName: t.demoDisplayName,
+        passHash,
+      });
+      ledger.credit(id, toPiastres(demoOpeningBalance), t.openingCreditDetails, null);
+    },
+  );
+}
+
+export const demoStaffUsername = 'manager';
+export const demoStaffEmail = 'manager@tawvel.local';
+
+/**
+ * Makes sure the demo staff account (a store manager, no wallet money) exists, its password chosen as
+ * the demo customer's is: a setting wins on every start, else one generated at first start and kept.
+ * Removed with `staff remove manager`, it is not made again.
+ */
+export async function ensureDemoStaff(
+  ledger: Ledger,
+  dataDir: string,
+  password?: string,
+): Promise<DemoAccount> {
+  return ensureAccount(
+    ledger,
+    join(dataDir, 'staff-password'),
+    demoStaffUsername,
+    demoStaffEmail,
+    'shop_manager',
+    password,
+    (passHash) => {
+      const id = ledger.createUser({
+        login: demoStaffUsername,
+        email: demoStaffEmail,
+        displayName: t.demoStaffDisplayName,
+        passHash,
+      });
+      ledger.db.prepare("UPDATE users SET role = 'shop_manager' WHERE id = ?").run(id);
+    },
+  );
+}
+
+async function ensureAccount(
+  ledger: Ledger,
+  file: string,
+  username: string,
+  email: string,
+  role: UserRow['role'],
+  password: string | undefined,
+  create: (passHash: string) => void,
+): Promise<DemoAccount> {
+  const existing = ledger.userByLoginOnly(username);
   if (!existing) {
+    // A folder of an earlier version may hold a customer with that e-mail: leave it alone.
+    if (ledger.loginTaken(email)) return { username, email, password: undefined };
     const chosen = password ?? generatePassword();
     const passHash = await hashPassword(chosen);
-    ledger.db
-      .transaction(() => {
-        const id = ledger.createUser({
-          login: demoUsername,
-          email: demoEmail,
-          displayName: t.demoDisplayName,
-          passHash,
-        });
-        ledger.credit(id, toPiastres(demoOpeningBalance), t.openingCreditDetails, null);
-      })
-      .immediate();
+    ledger.db.transaction(() => create(passHash)).immediate();
     if (password === undefined) writeFileAtomically(file, chosen + '\n', true);
     else rmSync(file, { force: true });
-    return { username: demoUsername, email: demoEmail, password: chosen };
+    const made = ledger.userByLogin(username)!;
+    return { username: made.login, email: made.email, password: chosen };
   }
+  // Someone else of that name (a customer who registered it before staff accounts existed, or a staff
+  // account taken away) keeps the password they have.
+  if (existing.role !== role) return { username: existing.login, email: existing.email, password: undefined };
   if (password !== undefined) {
     if (!(await verifyPassword(password, existing.pass_hash)))
       ledger.setPassword(existing.id, await hashPassword(password));

@@ -16,6 +16,7 @@ export interface UserRow {
   display_name: string;
   pass_hash: string;
   balance: number;
+  role: 'customer' | 'shop_manager' | 'former_staff';
 }
 
 interface ProductRow {
@@ -30,7 +31,9 @@ interface VariationRow {
   id: number;
   name: string;
   price: number;
-  in_stock: number;
+  /** Units left; null when the package is not counted. */
+  stock: number | null;
+  enabled: number;
 }
 
 interface FieldRow {
@@ -64,6 +67,11 @@ export const idempotencyLifetimeMs = 24 * 60 * 60 * 1000;
 
 // Longest value we keep for one custom field; longer ones are refused, not cut.
 export const maxFieldValueLength = 500;
+
+/** A product's image: a path on this site, or an absolute address the owner gave. */
+export function imageUrl(path: string, siteUrl: string): string {
+  return /^https?:\/\//i.test(path) ? path : siteUrl + path;
+}
 
 const digitsOnly = /^[0-9\u0660-\u0669\u06F0-\u06F9]+$/;
 
@@ -168,7 +176,7 @@ export class Ledger {
 
   orders(userId: number) {
     const rows = this.sql(
-      'SELECT id, status, total, items, player_id, created_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+      'SELECT id, status, total, items, player_id, created_at, delivery, reason FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC',
     )
       .raw(true)
       .all(userId) as [
@@ -178,27 +186,48 @@ export class Ledger {
       items: string,
       playerId: string | null,
       createdAt: number,
+      delivery: string | null,
+      reason: string | null,
     ][];
-    return rows.map(([id, status, total, items, playerId, createdAt]) => ({
-      id,
-      status,
-      status_name: t.orderStatusNames[status] ?? status,
-      total: toSdg(total),
-      date: formatDate(createdAt, this.timeZone),
-      items: JSON.parse(items) as string[],
-      player_id: playerId,
-    }));
+    return rows.map(([id, status, total, items, playerId, createdAt, delivery, reason]) => {
+      const order: {
+        id: number;
+        status: string;
+        status_name: string;
+        total: number;
+        date: string;
+        items: string[];
+        player_id: string | null;
+        delivery?: string;
+        reason?: string;
+      } = {
+        id,
+        status,
+        status_name: t.orderStatusNames[status] ?? status,
+        total: toSdg(total),
+        date: formatDate(createdAt, this.timeZone),
+        items: JSON.parse(items) as string[],
+        player_id: playerId,
+      };
+      // What the owner delivered, or why the order was cancelled: only when there is one.
+      if (delivery !== null) order.delivery = delivery;
+      if (reason !== null) order.reason = reason;
+      return order;
+    });
   }
 
   product(slug: string, siteUrl: string) {
     const p = this.sql('SELECT * FROM products WHERE slug = ?').get(slug) as ProductRow | undefined;
     if (!p) return undefined;
-    const variations = this.variationsOf(p.id).map((v) => ({
-      id: v.id,
-      name: v.name,
-      price: toSdg(v.price),
-      in_stock: v.in_stock === 1,
-    }));
+    // A withdrawn package is not offered at all.
+    const variations = this.variationsOf(p.id)
+      .filter((v) => v.enabled === 1)
+      .map((v) => ({
+        id: v.id,
+        name: v.name,
+        price: toSdg(v.price),
+        in_stock: v.stock === null || v.stock > 0,
+      }));
     const fields = this.fieldsOf(p.id).map((f) => ({
       id: f.id,
       label: f.label,
@@ -211,7 +240,7 @@ export class Ledger {
       id: p.id,
       title: p.title,
       description: p.description,
-      image: siteUrl + p.image_path,
+      image: imageUrl(p.image_path, siteUrl),
       variations,
       custom_fields: fields,
     };
@@ -219,7 +248,7 @@ export class Ledger {
 
   private variationsOf(productId: number): VariationRow[] {
     return this.sql(
-      'SELECT id, name, price, in_stock FROM variations WHERE product_id = ? ORDER BY position, id',
+      'SELECT id, name, price, stock, enabled FROM variations WHERE product_id = ? ORDER BY position, id',
     ).all(productId) as VariationRow[];
   }
 
@@ -253,10 +282,10 @@ export class Ledger {
     const product = this.sql('SELECT * FROM products WHERE id = ?').get(productId) as ProductRow | undefined;
     if (!product) return refuse(t.purchase.productNotFound);
     const variation = this.sql(
-      'SELECT id, name, price, in_stock FROM variations WHERE id = ? AND product_id = ?',
+      'SELECT id, name, price, stock, enabled FROM variations WHERE id = ? AND product_id = ?',
     ).get(variationId, productId) as VariationRow | undefined;
-    if (!variation) return refuse(t.purchase.packageNotFound);
-    if (variation.in_stock !== 1) return refuse(t.purchase.outOfStock);
+    if (!variation || variation.enabled !== 1) return refuse(t.purchase.packageNotFound);
+    if (variation.stock !== null && variation.stock <= 0) return refuse(t.purchase.outOfStock);
 
     const kept: Record<string, string> = {};
     let playerId: string | null = null;
@@ -282,6 +311,9 @@ export class Ledger {
       variation.price,
     );
     if (debit.changes !== 1) return refuse(t.purchase.insufficientBalance);
+    // Counted only once the money is taken, so a refused purchase leaves the stock as it was.
+    if (variation.stock !== null)
+      this.sql('UPDATE variations SET stock = stock - 1 WHERE id = ?').run(variationId);
 
     const now = Date.now();
     const orderId = Number(
@@ -317,7 +349,7 @@ export class Ledger {
    * of its request and the exact answer are written with the step's rows, so a repeat finds them all or
    * none. The same key with another request is a 422.
    */
-  private once(userId: number, claim: IdempotencyClaim | undefined, step: () => unknown): KeptAnswer {
+  once(userId: number, claim: IdempotencyClaim | undefined, step: () => unknown): KeptAnswer {
     if (!claim) return { status: 200, body: step(), replayed: false };
     const now = Date.now();
     this.purgeIdempotencyKeys();

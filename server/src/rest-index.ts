@@ -11,7 +11,8 @@ export function registerRestIndex(app: FastifyInstance, siteUrl: () => string): 
   const routes = new Map<string, Set<string>>();
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(`${base}/`) || route.url.includes('*')) return;
-    const path = route.url.slice(base.length);
+    // A path parameter is written as WordPress writes its routes' ids.
+    const path = route.url.slice(base.length).replace(/:([A-Za-z_]+)/g, '(?P<$1>[\\d]+)');
     const methods = routes.get(path) ?? new Set<string>();
     for (const m of [route.method].flat()) if (m !== 'HEAD') methods.add(m);
     routes.set(path, methods);

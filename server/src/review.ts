@@ -1,7 +1,10 @@
+import { userInfo } from 'node:os';
 import { join } from 'node:path';
 import type { Db } from './db';
-import { toSdg } from './money';
+import { WpError } from './errors';
 import { Ledger } from './ledger';
+import { toSdg } from './money';
+import { Owner, type Actor, type OrderFilter } from './owner';
 import * as t from './strings';
 
 export interface ReviewOutcome {
@@ -28,24 +31,46 @@ export interface OrderLine {
   items: string[];
   playerId: string | null;
   fields: Record<string, string>;
+  delivery: string | null;
+  reason: string | null;
   createdAt: number;
 }
 
-// States from which an order may still be completed or cancelled.
-const openStates = ['pending', 'processing', 'on-hold'];
+/** The person at the server's terminal, as the audit log names them. */
+export function terminalActor(env: NodeJS.ProcessEnv = process.env): Actor {
+  let name: string;
+  try {
+    name = userInfo().username;
+  } catch {
+    name = env.USER ?? env.LOGNAME ?? 'unknown';
+  }
+  return { userId: null, name: `terminal:${name}`, via: 'terminal' };
+}
 
 /**
- * The shop owner's review work. Each step is one BEGIN IMMEDIATE transaction whose state change is
- * guarded by the state it expects, so a repeated approve or cancel never moves money twice.
+ * The owner's review work as the admin commands see it: the same Owner steps the REST routes call (one
+ * code path, one set of checks), their refusals turned into a line of text.
  */
 export class Review {
-  private readonly ledger: Ledger;
+  readonly owner: Owner;
 
   constructor(
     private readonly db: Db,
     private readonly dataDir: string,
+    private readonly actor: Actor = terminalActor(),
+    timeZone = 'UTC',
   ) {
-    this.ledger = new Ledger(db, 'UTC');
+    this.owner = new Owner(db, new Ledger(db, timeZone), dataDir, timeZone, () => '');
+  }
+
+  /** Runs a step, turning its refusal into the outcome to print. */
+  private outcome(step: () => string): ReviewOutcome {
+    try {
+      return { ok: true, text: step() };
+    } catch (e) {
+      if (e instanceof WpError) return { ok: false, text: refusalText(e) };
+      throw e;
+    }
   }
 
   pendingTopups(): PendingTopup[] {
@@ -75,146 +100,89 @@ export class Review {
   }
 
   approveTopup(id: number): ReviewOutcome {
-    return this.db
-      .transaction((): ReviewOutcome => {
-        const topup = this.claimPending(id, 'approved');
-        if ('ok' in topup) return topup;
-        this.ledger.credit(
-          topup.user_id,
-          topup.amount,
-          t.topup.creditDetails(t.banks[topup.bank_index] ?? topup.bank_index, topup.order_id),
-          topup.order_id,
-        );
-        this.db.prepare("UPDATE orders SET status = 'completed' WHERE id = ?").run(topup.order_id);
-        return {
-          ok: true,
-          text: `Top-up #${id} approved: ${toSdg(topup.amount)} SDG credited, order #${topup.order_id} completed.`,
-        };
-      })
-      .immediate();
+    return this.outcome(() => {
+      const { topup, balance } = this.owner.approveTopup(this.actor, id).body as {
+        topup: { amount: number; order_id: number };
+        balance: number;
+      };
+      return `Top-up #${id} approved: ${topup.amount} SDG credited (balance now ${balance} SDG), order #${topup.order_id} completed.`;
+    });
   }
 
-  rejectTopup(id: number): ReviewOutcome {
-    return this.db
-      .transaction((): ReviewOutcome => {
-        const topup = this.claimPending(id, 'rejected');
-        if ('ok' in topup) return topup;
-        this.db.prepare("UPDATE orders SET status = 'cancelled' WHERE id = ?").run(topup.order_id);
-        return { ok: true, text: `Top-up #${id} rejected, order #${topup.order_id} cancelled.` };
-      })
-      .immediate();
+  rejectTopup(id: number, reason: string | null = null): ReviewOutcome {
+    return this.outcome(() => {
+      const { topup } = this.owner.rejectTopup(this.actor, id, reason).body as {
+        topup: { order_id: number };
+      };
+      return `Top-up #${id} rejected, order #${topup.order_id} cancelled.`;
+    });
   }
 
-  orders(): OrderLine[] {
-    const rows = this.db
-      .prepare(
-        `SELECT o.id, u.email, o.kind, o.status, o.total, o.items, o.player_id, o.field_values, o.created_at
-         FROM orders o JOIN users u ON u.id = o.user_id ORDER BY o.id DESC`,
-      )
-      .all() as {
-      id: number;
-      email: string;
-      kind: string;
-      status: string;
-      total: number;
-      items: string;
-      player_id: string | null;
-      field_values: string;
-      created_at: number;
-    }[];
-    return rows.map((r) => ({
-      id: r.id,
-      email: r.email,
-      kind: r.kind,
-      status: r.status,
-      total: toSdg(r.total),
-      items: JSON.parse(r.items) as string[],
-      playerId: r.player_id,
-      fields: JSON.parse(r.field_values) as Record<string, string>,
-      createdAt: r.created_at,
+  /** Every order, newest first; or those of a status, or those a search finds (number, e-mail, player id). */
+  orders(filter: OrderFilter = {}): OrderLine[] {
+    const { rows } = this.owner.orderRows(filter, { page: 1, perPage: Number.MAX_SAFE_INTEGER });
+    return rows.map((o) => ({
+      id: o.id,
+      email: o.email,
+      kind: o.kind,
+      status: o.status,
+      total: toSdg(o.total),
+      items: JSON.parse(o.items) as string[],
+      playerId: o.player_id,
+      fields: JSON.parse(o.field_values) as Record<string, string>,
+      delivery: o.delivery,
+      reason: o.reason,
+      createdAt: o.created_at,
     }));
   }
 
-  completeOrder(id: number): ReviewOutcome {
-    return this.db
-      .transaction((): ReviewOutcome => {
-        const order = this.order(id);
-        if (!order) return { ok: false, text: `No order #${id}.` };
-        // A top-up order completes only through approval, which is what credits the wallet.
-        if (order.kind === 'topup')
-          return { ok: false, text: `Order #${id} is a top-up: use approve or reject.` };
-        const done = this.db
-          .prepare(
-            `UPDATE orders SET status = 'completed' WHERE id = ? AND status IN (${placeholders(openStates)})`,
-          )
-          .run(id, ...openStates);
-        if (done.changes !== 1)
-          return { ok: false, text: `Order #${id} is ${order.status}; nothing changed.` };
-        return { ok: true, text: `Order #${id} completed.` };
-      })
-      .immediate();
+  completeOrder(id: number, delivery?: string): ReviewOutcome {
+    return this.outcome(() => {
+      this.owner.completeOrder(this.actor, id, delivery);
+      return `Order #${id} completed${delivery?.trim() ? ', with its delivery text' : ''}.`;
+    });
   }
 
-  cancelOrder(id: number): ReviewOutcome {
-    return this.db
-      .transaction((): ReviewOutcome => {
-        const order = this.order(id);
-        if (!order) return { ok: false, text: `No order #${id}.` };
-        if (order.kind === 'topup') {
-          const pending = this.db
-            .prepare("SELECT id FROM topups WHERE order_id = ? AND status = 'pending'")
-            .get(id) as { id: number } | undefined;
-          if (!pending) return { ok: false, text: `Order #${id} is ${order.status}; nothing changed.` };
-          return this.rejectTopup(pending.id);
-        }
-        const cancelled = this.db
-          .prepare(
-            `UPDATE orders SET status = 'cancelled', refunded = 1
-             WHERE id = ? AND refunded = 0 AND status IN (${placeholders(openStates)})`,
-          )
-          .run(id, ...openStates);
-        if (cancelled.changes !== 1)
-          return { ok: false, text: `Order #${id} is ${order.status}; nothing changed.` };
-        if (order.paid > 0) this.ledger.credit(order.user_id, order.paid, t.refundDetails(id), id);
-        return { ok: true, text: `Order #${id} cancelled, ${toSdg(order.paid)} SDG refunded to the wallet.` };
-      })
-      .immediate();
+  cancelOrder(id: number, reason: string | null = null): ReviewOutcome {
+    return this.outcome(() => {
+      const { refunded } = this.owner.cancelOrder(this.actor, id, reason).body as { refunded: number };
+      return `Order #${id} cancelled, ${refunded} SDG refunded to the wallet.`;
+    });
   }
 
-  private topup(id: number) {
-    return this.db.prepare('SELECT * FROM topups WHERE id = ?').get(id) as TopupRow | undefined;
-  }
-
-  /**
-   * Moves a pending top-up to its decision. Only one review can claim it, so a second approve
-   * never credits twice; anything else is the refusal to report.
-   */
-  private claimPending(id: number, decision: 'approved' | 'rejected'): TopupRow | ReviewOutcome {
-    const topup = this.topup(id);
-    if (!topup) return { ok: false, text: `No top-up #${id}.` };
-    const claimed = this.db
-      .prepare("UPDATE topups SET status = ?, reviewed_at = ? WHERE id = ? AND status = 'pending'")
-      .run(decision, Date.now(), id);
-    if (claimed.changes !== 1) return { ok: false, text: `Top-up #${id} is already ${topup.status}.` };
-    return topup;
-  }
-
-  private order(id: number) {
-    return this.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as
-      | { id: number; user_id: number; kind: string; status: string; paid: number; refunded: number }
-      | undefined;
+  /** Credits (amount > 0) or debits a wallet by piastres. */
+  adjust(email: string, piastres: number, reason: string): ReviewOutcome {
+    return this.outcome(() => {
+      const { customer } = this.owner.adjust(
+        this.actor,
+        this.owner.customerIdByEmail(email),
+        piastres,
+        reason,
+      ).body as { customer: { balance: number } };
+      return `Wallet of ${email} ${piastres < 0 ? 'debited' : 'credited'} ${toSdg(Math.abs(piastres))} SDG; balance now ${customer.balance} SDG.`;
+    });
   }
 }
 
-interface TopupRow {
-  id: number;
-  user_id: number;
-  order_id: number;
-  amount: number;
-  bank_index: string;
-  status: string;
-}
-
-function placeholders(list: unknown[]): string {
-  return list.map(() => '?').join(', ');
+/** A refusal in the terminal's English, by its code. */
+function refusalText(e: WpError): string {
+  const current = (e.extra.current as string | undefined) ?? '';
+  switch (e.code) {
+    case 'tawvel_topup_not_found':
+      return 'No such top-up.';
+    case 'tawvel_topup_not_pending':
+      return `That top-up is already ${current}; nothing changed.`;
+    case 'tawvel_order_not_found':
+      return 'No such order.';
+    case 'tawvel_order_is_topup':
+      return 'That order is a top-up: use approve or reject.';
+    case 'tawvel_order_not_open':
+      return `That order is ${current}; nothing changed.`;
+    case 'tawvel_customer_not_found':
+      return 'No customer with that e-mail.';
+    case 'tawvel_balance_too_low':
+      return 'The balance is smaller than that debit; a wallet never goes below zero. Nothing changed.';
+    default:
+      return `${e.code}: ${e.message}`;
+  }
 }

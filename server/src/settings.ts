@@ -6,6 +6,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreOpti
   if (env.TAWVEL_STORE_DATA) s.dataDir = env.TAWVEL_STORE_DATA;
   if (env.TAWVEL_STORE_JWT_SECRET) s.jwtSecret = env.TAWVEL_STORE_JWT_SECRET;
   if (env.TAWVEL_STORE_DEMO_PASSWORD) s.demoPassword = env.TAWVEL_STORE_DEMO_PASSWORD;
+  if (env.TAWVEL_STORE_STAFF_PASSWORD) s.staffPassword = env.TAWVEL_STORE_STAFF_PASSWORD;
   if (env.TAWVEL_STORE_SITE_URL) s.siteUrl = env.TAWVEL_STORE_SITE_URL;
   if (env.TAWVEL_STORE_TIMEZONE) s.timeZone = env.TAWVEL_STORE_TIMEZONE;
   if (env.TAWVEL_STORE_GOOGLE_CLIENT_ID) {

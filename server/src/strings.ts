@@ -131,9 +131,33 @@ export const banks: Record<string, string> = {
 
 export const refundDetails = (orderId: number) => `استرداد مبلغ الطلب #${orderId}`;
 
+// The owner's routes: refusals the console shows, and the movements a staff action writes.
+export const owner = {
+  notStaff: 'هذه الصفحة لفريق إدارة المتجر فقط.',
+  topupNotFound: 'طلب الشحن غير موجود.',
+  topupNotPending: 'تمت مراجعة طلب الشحن هذا من قبل، ولم يتغير شيء.',
+  receiptMissing: 'ملف إشعار التحويل غير موجود على الخادم.',
+  orderNotFound: 'الطلب غير موجود.',
+  orderNotOpen: (statusName: string) => `حالة الطلب الآن: ${statusName}، ولم يتغير شيء.`,
+  orderIsTopup: 'هذا طلب شحن رصيد: يكتمل بقبول طلب الشحن ويُلغى برفضه.',
+  reasonRequired: 'يرجى كتابة السبب.',
+  deliveryTooLong: 'نص التسليم أطول من المسموح.',
+  productNotFound: 'المنتج غير موجود.',
+  packageNotFound: 'الباقة غير موجودة.',
+  packageOrdered: 'لا يمكن حذف باقة وردت في طلبات، يمكن إيقافها بدلاً من ذلك.',
+  slugTaken: 'هذا الاسم المختصر مستخدم لمنتج آخر.',
+  customerNotFound: 'العميل غير موجود.',
+  invalidAmount: 'المبلغ غير صالح: أدخل رقماً غير الصفر بمنزلتين عشريتين على الأكثر.',
+  balanceTooLow: 'الرصيد لا يكفي لهذا الخصم، ولا يمكن أن يقل الرصيد عن صفر.',
+  invalidDate: 'التاريخ غير صالح: استخدم الصيغة 2026-12-20.',
+  adjustmentDetails: (reason: string) => `تسوية من إدارة المتجر: ${reason}`,
+};
+
 export const openingCreditDetails = 'رصيد افتتاحي للحساب التجريبي';
 
 export const demoDisplayName = 'عميل تجريبي';
+
+export const demoStaffDisplayName = 'مدير المتجر';
 
 // WooCommerce's order states with the Arabic names its translation shows.
 export const orderStatusNames: Record<string, string> = {

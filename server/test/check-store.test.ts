@@ -86,7 +86,7 @@ describe('against the local store', () => {
     // Read-only: no order, no top-up, no new customer.
     assert.deepEqual(
       s.query(
-        'SELECT (SELECT count(*) FROM orders) AS orders, (SELECT count(*) FROM topups) AS topups, (SELECT count(*) FROM users) AS users',
+        "SELECT (SELECT count(*) FROM orders) AS orders, (SELECT count(*) FROM topups) AS topups, (SELECT count(*) FROM users WHERE role = 'customer') AS users",
       ),
       { orders: 0, topups: 0, users: 1 },
     );

@@ -13,7 +13,9 @@ import { tmpdir } from 'node:os';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { startStore } from '../src/app';
+import { schemaOfVersion } from '../src/db';
 import {
   demoPassword,
   filesIn,
@@ -315,21 +317,50 @@ describe('files of the data folder', () => {
     }
   });
 
-  test('a database of the previous version is upgraded in place', async () => {
-    const dataDir = fresh();
-    const first = await startTestStore({ dataDir });
-    first.run('DROP TABLE idempotency_keys');
-    first.run("UPDATE meta SET value = '1' WHERE key = 'schema_version'");
-    await first.close();
-    const again = await startTestStore({ dataDir });
-    try {
-      assert.equal(
-        again.query<{ value: string }>("SELECT value FROM meta WHERE key = 'schema_version'").value,
-        '2',
+  test('a database of an earlier version is upgraded in place, its rows kept', async () => {
+    for (const version of [1, 2]) {
+      const dataDir = fresh();
+      const old = new Database(join(dataDir, 'store.db'));
+      old.exec(schemaOfVersion(version));
+      old.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(version));
+      old
+        .prepare(
+          "INSERT INTO users (login, email, nicename, display_name, pass_hash, balance, created_at) VALUES ('old', 'old@example.sd', 'old', 'old', 'x', 700, 1)",
+        )
+        .run();
+      old
+        .prepare(
+          "INSERT INTO products (slug, title, description, image_path) VALUES ('p', 'P', '', '/x.png')",
+        )
+        .run();
+      const add = old.prepare(
+        'INSERT INTO variations (product_id, name, price, in_stock, position) VALUES (101, ?, 100, ?, 0)',
       );
-      assert.equal(again.query<{ n: number }>('SELECT count(*) AS n FROM idempotency_keys').n, 0);
-    } finally {
-      await again.close();
+      add.run('sold out', 0);
+      add.run('on sale', 1);
+      old.close();
+      const again = await startTestStore({ dataDir });
+      try {
+        assert.equal(
+          again.query<{ value: string }>("SELECT value FROM meta WHERE key = 'schema_version'").value,
+          '3',
+        );
+        assert.equal(again.query<{ n: number }>('SELECT count(*) AS n FROM idempotency_keys').n, 0);
+        assert.deepEqual(
+          { ...again.query<object>("SELECT balance, role FROM users WHERE login = 'old'") },
+          { balance: 700, role: 'customer' },
+        );
+        const shown = await again.get('/tawvel/v1/product-details', { slug: 'p' });
+        assert.deepEqual(
+          shown.json.variations.map((v: { name: string; in_stock: boolean }) => [v.name, v.in_stock]),
+          [
+            ['sold out', false],
+            ['on sale', true],
+          ],
+        );
+      } finally {
+        await again.close();
+      }
     }
   });
 

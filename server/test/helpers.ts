@@ -10,6 +10,7 @@ import { Review } from '../src/review';
 import { Tokens } from '../src/tokens';
 
 export const demoPassword = 'demo-pass-123';
+export const staffPassword = 'staff-pass-123';
 export const jwtSecret = 'test-secret-that-is-long-enough-for-hs256-0123456789';
 
 export interface Answer {
@@ -24,6 +25,14 @@ export interface TestStore {
   url: string;
   get(path: string, query?: Record<string, string>, token?: string): Promise<Answer>;
   post(path: string, body: unknown, token?: string, extra?: Record<string, string>): Promise<Answer>;
+  /** Any method; a body only when one is given. */
+  send(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+    extra?: Record<string, string>,
+  ): Promise<Answer>;
   /** A second connection, as the admin commands use. */
   review(): Review;
   /** A read-only look at the database. */
@@ -40,7 +49,7 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
   // A given folder is kept on close, so a test can start again on it.
   const own = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tawvel-store-test-'));
-  const store = await startStore({ port: 0, demoPassword, jwtSecret, ...options, dataDir });
+  const store = await startStore({ port: 0, demoPassword, staffPassword, jwtSecret, ...options, dataDir });
   const db = new Database(join(dataDir, 'store.db'));
   db.pragma('busy_timeout = 5000');
   const headers = (token?: string): Record<string, string> =>
@@ -77,6 +86,21 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
           method: 'POST',
           headers: { 'content-type': 'application/json', ...headers(token), ...extra },
           body: typeof body === 'string' ? body : JSON.stringify(body),
+        }),
+      );
+    },
+    async send(method, path, body, token, extra) {
+      return answer(
+        method,
+        path,
+        await fetch(`${store.url}/wp-json${path}`, {
+          method,
+          headers: {
+            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+            ...headers(token),
+            ...extra,
+          },
+          body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
         }),
       );
     },

@@ -107,7 +107,9 @@ function fieldsFor(product: ProductDetails): Map<string, string> {
 
 const inStock = (variationId: bigint) =>
   (
-    db.prepare('SELECT in_stock FROM variations WHERE id = ?').get(Number(variationId)) as {
+    db
+      .prepare('SELECT enabled = 1 AND (stock IS NULL OR stock > 0) AS in_stock FROM variations WHERE id = ?')
+      .get(Number(variationId)) as {
       in_stock: number;
     }
   ).in_stock === 1;

@@ -3,6 +3,7 @@ import type { ParsedBody } from '../body';
 import { WpError } from '../errors';
 import type { GoogleSettings } from './google-token';
 import type { Ledger, KeptAnswer } from '../ledger';
+import type { Owner } from '../owner';
 import type { Limits, LimitSettings } from '../limits';
 import type { SignInGuard } from '../sign-in-guard';
 import * as t from '../strings';
@@ -13,6 +14,8 @@ import { asObject } from '../validate';
 /** What the store hands the API when it builds it. */
 export interface ApiContext {
   ledger: Ledger;
+  /** The owner's work, for the admin routes. */
+  owner: Owner;
   tokens: Tokens;
   dataDir: string;
   trustEmail: boolean;

@@ -40,7 +40,7 @@ export function bearerToken(header: string | undefined): string | undefined {
 }
 
 /** Refusals sent before the body is read also close the connection, so an unread body is not waited for. */
-function refuseEarly(reply: FastifyReply, err: WpError): FastifyReply {
+export function refuseEarly(reply: FastifyReply, err: WpError): FastifyReply {
   return reply.code(err.status).header('connection', 'close').send(err.toJSON());
 }
 
