@@ -17,6 +17,8 @@ export const s = {
   search: 'بحث',
   all: 'الكل',
   page: 'الصفحة',
+  nextPage: 'الصفحة التالية',
+  previousPage: 'الصفحة السابقة',
   details: 'التفاصيل',
   confirmTitle: 'تأكيد العملية',
   menu: 'القائمة',

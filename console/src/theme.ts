@@ -1,4 +1,4 @@
-import { createTheme, type MantineColorsTuple } from '@mantine/core';
+import { createTheme, type CSSVariablesResolver, type MantineColorsTuple } from '@mantine/core';
 
 // The app's brand blue (#2563EB) at the shade Mantine fills buttons with; white text on it is 5.2:1.
 const brand: MantineColorsTuple = [
@@ -21,4 +21,11 @@ export const theme = createTheme({
   primaryShade: 6,
   colors: { brand },
   defaultRadius: 'md',
+});
+
+/** Secondary text dark enough to read on white and on the light fills (at least 4.5:1). */
+export const cssVariables: CSSVariablesResolver = (t) => ({
+  variables: {},
+  light: { '--mantine-color-dimmed': t.colors.gray[7] },
+  dark: {},
 });

@@ -31,13 +31,32 @@ const statusLabel: Record<Status, string> = {
 };
 const statusColour: Record<Status, string> = { pending: 'yellow', approved: 'teal', rejected: 'red' };
 
-const col = createColumnHelper<Features, AdminTopup>();
-const columns: Columns<AdminTopup> = col.columns([
-  col.accessor('id', { header: s.topups.id, cell: (c) => <Ltr>#{c.getValue()}</Ltr> }),
-  col.accessor('email', { header: s.topups.customer, cell: (c) => <UserText value={c.getValue()} ltr /> }),
-  col.accessor('amount', { header: s.topups.amount, cell: (c) => <Amount value={c.getValue()} /> }),
-  col.accessor('date', { header: s.topups.date, cell: (c) => <Ltr>{c.getValue()}</Ltr> }),
-]);
+function columnsFor(open: (t: AdminTopup) => void): Columns<AdminTopup> {
+  const col = createColumnHelper<Features, AdminTopup>();
+  return col.columns([
+    col.accessor('id', { header: s.topups.id, cell: (c) => <Ltr>#{c.getValue()}</Ltr> }),
+    col.accessor('email', { header: s.topups.customer, cell: (c) => <UserText value={c.getValue()} ltr /> }),
+    col.accessor('amount', { header: s.topups.amount, cell: (c) => <Amount value={c.getValue()} /> }),
+    col.accessor('date', { header: s.topups.date, cell: (c) => <Ltr>{c.getValue()}</Ltr> }),
+    col.display({
+      id: 'open',
+      header: '',
+      cell: (c) => (
+        <Button
+          size="compact-sm"
+          variant="light"
+          onClick={(e) => {
+            e.stopPropagation();
+            open(c.row.original);
+          }}
+          aria-label={`${s.orders.open} #${c.row.original.id}`}
+        >
+          {s.orders.open}
+        </Button>
+      ),
+    }),
+  ]);
+}
 
 export function TopupsScreen() {
   const { client } = useSession();
@@ -45,6 +64,7 @@ export function TopupsScreen() {
   const [status, setStatus] = useState<Status>('pending');
   const [page, setPage] = useState(1);
   const [chosen, setChosen] = useState<AdminTopup | undefined>(undefined);
+  const [columns] = useState(() => columnsFor(setChosen));
   const list = useQuery({
     queryKey: ['topups', status, page],
     queryFn: () =>

@@ -76,8 +76,9 @@ export function DataTable<T extends RowData>({
     );
   }
   return (
-    <Table.ScrollContainer minWidth={minWidth}>
-      <Table striped highlightOnHover={!!onRow} verticalSpacing="sm" aria-label={label}>
+    // Focusable, so the keyboard can scroll a table wider than the screen.
+    <div className="tw-scroll" tabIndex={0} role="region" aria-label={label}>
+      <Table miw={minWidth} striped highlightOnHover={!!onRow} verticalSpacing="sm" aria-label={label}>
         <Table.Thead>
           {table.getHeaderGroups().map((group) => (
             <Table.Tr key={group.id}>
@@ -107,7 +108,7 @@ export function DataTable<T extends RowData>({
           ))}
         </Table.Tbody>
       </Table>
-    </Table.ScrollContainer>
+    </div>
   );
 }
 
@@ -123,7 +124,16 @@ export function Pages({
   if (pages <= 1) return null;
   return (
     <Group justify="center" dir="ltr">
-      <Pagination total={pages} value={page} onChange={onPage} size="sm" aria-label={s.page} />
+      <Pagination
+        total={pages}
+        value={page}
+        onChange={onPage}
+        size="sm"
+        aria-label={s.page}
+        getControlProps={(control) => ({
+          'aria-label': control === 'next' ? s.nextPage : control === 'previous' ? s.previousPage : control,
+        })}
+      />
     </Group>
   );
 }
