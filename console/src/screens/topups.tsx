@@ -95,7 +95,7 @@ export function TopupsScreen() {
         fullWidth={!!phone}
       />
       <Grid>
-        <Grid.Col span={{ base: 12, md: 4 }}>
+        <Grid.Col span={{ base: 12, md: 5 }}>
           {list.isError ? (
             <ErrorNote error={list.error} onRetry={() => list.refetch()} />
           ) : !list.data ? (
@@ -117,7 +117,7 @@ export function TopupsScreen() {
           )}
         </Grid.Col>
         {!phone && (
-          <Grid.Col span={{ base: 12, md: 8 }}>
+          <Grid.Col span={{ base: 12, md: 7 }}>
             {detail ?? (
               <Text c="dimmed" p="md">
                 {s.topups.choose}
