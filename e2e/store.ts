@@ -5,6 +5,9 @@ export const e2eStaffPassword = 'e2e-staff-password';
 export const staffUsername = 'manager';
 export const demoUsername = 'demo';
 export const demoEmail = 'demo@tawvel.local';
+// The demo staff account, for journeys through the owner's routes.
+export const e2eStaffPassword = 'e2e-staff-password';
+export const staffUsername = 'manager';
 
 export function storeUrl(): string {
   const url = process.env.TAWVEL_E2E_URL;

@@ -6,6 +6,7 @@ import { formatDate } from './dates';
 import { ownerOnlyUmask } from './files';
 import { databasePath, openDatabase } from './db';
 import { piastresFromText } from './money';
+import { productImagesFolder, productImagesPath } from './owner';
 import { generatePassword, hashPassword } from './passwords';
 import { Review, terminalActor, type ReviewOutcome } from './review';
 import { terminalText as safe } from './terminal';
@@ -24,7 +25,8 @@ Commands:
   staff add NAME               make a staff account; prints its generated password once
   staff remove NAME            take a staff account's access away
   staff list                   list the staff accounts
-  backup FILE                  copy the database to FILE while the store runs, the receipts to FILE.receipts/`;
+  backup FILE                  copy the database to FILE while the store runs, the receipts to FILE.receipts/
+                               (and uploaded product pictures to FILE.product-images/)`;
 
 type Result = { lines: string[]; code: number };
 
@@ -237,7 +239,7 @@ async function backup(dataDir: string, args: string[]): Promise<Result> {
   if (!target || rest.length > 0) return usageError('backup needs one FILE.');
   const file = resolve(target);
   const receiptsCopy = `${file}.receipts`;
-  if (existsSync(file) || existsSync(receiptsCopy))
+  if (existsSync(file) || existsSync(receiptsCopy) || existsSync(`${file}.${productImagesFolder}`))
     return { lines: [`${file} (or ${receiptsCopy}) exists already; choose a new name.`], code: 1 };
   // The copy holds what the data folder holds: owner-only, as the store keeps it.
   process.umask(ownerOnlyUmask);
@@ -249,11 +251,15 @@ async function backup(dataDir: string, args: string[]): Promise<Result> {
   }
   const copy = new Database(file, { readonly: true });
   let names: string[];
+  let pictures: string[];
   let orders: number;
   try {
     names = (copy.prepare('SELECT receipt_file FROM topups').all() as { receipt_file: string }[]).map(
       (r) => r.receipt_file,
     );
+    pictures = (copy.prepare('SELECT image_path FROM products').all() as { image_path: string }[])
+      .filter((r) => r.image_path.startsWith(productImagesPath))
+      .map((r) => r.image_path.slice(productImagesPath.length));
     orders = (copy.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n;
   } finally {
     copy.close();
@@ -264,6 +270,14 @@ async function backup(dataDir: string, args: string[]): Promise<Result> {
     const from = join(dataDir, 'receipts', name);
     if (existsSync(from)) copyFileSync(from, join(receiptsCopy, name));
     else missing += 1;
+  }
+  if (pictures.length > 0) {
+    const picturesCopy = `${file}.${productImagesFolder}`;
+    mkdirSync(picturesCopy, { mode: 0o700 });
+    for (const name of pictures) {
+      const from = join(dataDir, productImagesFolder, name);
+      if (existsSync(from)) copyFileSync(from, join(picturesCopy, name));
+    }
   }
   return {
     lines: [

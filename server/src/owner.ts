@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { extname, join } from 'node:path';
 import { formatDate } from './dates';
 import type { Db } from './db';
@@ -79,6 +80,10 @@ export interface PackageInput {
 // States from which an order may still be completed or cancelled.
 const openStates = ['pending', 'processing', 'on-hold'];
 const inOpenStates = `status IN (${openStates.map((s) => `'${s}'`).join(', ')})`;
+
+/** Where the owner's product pictures are kept in the data folder, and the site path they are served at. */
+export const productImagesFolder = 'product-images';
+export const productImagesPath = '/wp-content/uploads/tawvel-products/';
 
 // A product made without a picture shows the shop's placeholder, as WooCommerce does.
 export const placeholderImagePath = '/wp-content/uploads/woocommerce-placeholder.png';
@@ -706,6 +711,42 @@ export class Owner {
       this.audit(actor, 'product.edit', { type: 'product', id }, was, is);
       return product;
     });
+  }
+
+  /**
+   * A product's new picture: written under a temporary name, renamed into place in the transaction that
+   * points the product at it, so a refused change leaves no file behind. Earlier pictures stay, as
+   * WordPress keeps its media.
+   */
+  setProductImage(
+    actor: Actor,
+    id: number,
+    image: { bytes: Buffer; extension: string },
+    claim?: IdempotencyClaim,
+  ): KeptAnswer {
+    const dir = join(this.dataDir, productImagesFolder);
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const name = `${id}-${randomBytes(12).toString('hex')}${image.extension}`;
+    const upload = join(dir, `.upload-${randomBytes(12).toString('hex')}`);
+    writeFileSync(upload, image.bytes, { flag: 'wx', mode: 0o600 });
+    try {
+      return this.change(actor, claim, () => {
+        const before = this.productRow(id).image_path;
+        const path = `${productImagesPath}${name}`;
+        this.sql('UPDATE products SET image_path = ? WHERE id = ?').run(path, id);
+        renameSync(upload, join(dir, name));
+        this.audit(
+          actor,
+          'product.edit',
+          { type: 'product', id },
+          { image: imageUrl(before, this.siteUrl()) },
+          { image: imageUrl(path, this.siteUrl()) },
+        );
+        return this.product(id);
+      });
+    } finally {
+      rmSync(upload, { force: true });
+    }
   }
 
   addPackage(

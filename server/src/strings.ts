@@ -150,6 +150,7 @@ export const owner = {
   invalidAmount: 'المبلغ غير صالح: أدخل رقماً غير الصفر بمنزلتين عشريتين على الأكثر.',
   balanceTooLow: 'الرصيد لا يكفي لهذا الخصم، ولا يمكن أن يقل الرصيد عن صفر.',
   invalidDate: 'التاريخ غير صالح: استخدم الصيغة 2026-12-20.',
+  invalidImage: 'الصورة يجب أن تكون بصيغة JPEG أو PNG أو WebP وبحجم لا يتجاوز 2 ميغابايت.',
   adjustmentDetails: (reason: string) => `تسوية من إدارة المتجر: ${reason}`,
 };
 

@@ -156,6 +156,17 @@ export async function newCustomer(s: TestStore): Promise<Customer> {
   return { id: reg.json.user_id, username, email, token: login.json.token };
 }
 
+/** Signs a staff user in (the demo staff account by default) and gives the token. */
+export async function staffToken(
+  s: TestStore,
+  username = 'manager',
+  password = staffPassword,
+): Promise<string> {
+  const login = await s.post('/jwt-auth/v1/token', { username, password });
+  if (login.status !== 200) throw new Error(`staff sign-in failed: ${JSON.stringify(login.json)}`);
+  return login.json.token as string;
+}
+
 /** Puts money into a wallet the way the shop does it: a top-up request, then approval. */
 export async function fund(s: TestStore, c: Customer, sdg: number): Promise<void> {
   const res = await s.post(

@@ -225,8 +225,10 @@ describe('each route of the contract, to success and to a refusal', () => {
   });
 
   test.it('no documented route was left out', () => {
+    // The owner's routes are walked, every refusal included, in admin.test.ts.
     const untried = storeContract()
       .operations()
+      .filter((op) => !op.includes(' /tawvel/v1/admin/'))
       .filter((op) => {
         const statuses = [...(seen.get(op) ?? [])];
         return !statuses.some((x) => x === 200) || !statuses.some((x) => x >= 400);

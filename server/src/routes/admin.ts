@@ -1,10 +1,13 @@
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { WpError } from '../errors';
 import type { IdempotencyClaim, UserRow } from '../ledger';
 import { piastresFromText, toPiastres } from '../money';
 import {
   parseDay,
+  productImagesFolder,
+  productImagesPath,
   staffRole,
   type Actor,
   type FieldInput,
@@ -249,6 +252,39 @@ function dayOf(req: FastifyRequest, name: string): string | undefined {
   return raw;
 }
 
+const maxImageBytes = 2 * 1024 * 1024;
+// Base64 of 2 MB with room for the JSON around it.
+const imageBodyLimit = 3 * 1024 * 1024;
+
+const imageKinds: [extension: string, type: string, matches: (b: Buffer) => boolean][] = [
+  [
+    '.png',
+    'image/png',
+    (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  ],
+  ['.jpg', 'image/jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  [
+    '.webp',
+    'image/webp',
+    (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  ],
+];
+
+/** A picture's bytes from strict standard Base64, known by its first bytes: JPEG, PNG or WebP, at most 2 MB. */
+function pictureOf(value: unknown): { bytes: Buffer; extension: string } {
+  if (value === undefined || value === null || value === '') throw missing('image_data');
+  const refuse = () => new WpError(400, 'tawvel_invalid_image', t.owner.invalidImage);
+  if (typeof value !== 'string' || value.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(value))
+    throw refuse();
+  const bytes = Buffer.from(value, 'base64');
+  if (bytes.length > maxImageBytes) throw refuse();
+  const kind = imageKinds.find(([, , matches]) => matches(bytes));
+  if (!kind) throw refuse();
+  return { bytes, extension: kind[0] };
+}
+
+const pictureTypes = new Map(imageKinds.map(([extension, type]) => [extension, type]));
+
 export const adminRoutes: RouteModule = (app: FastifyInstance, ctx: RouteContext) => {
   const owner: Owner = ctx.owner;
   const guarded = { onRequest: staffOnly(ctx) };
@@ -355,6 +391,31 @@ export const adminRoutes: RouteModule = (app: FastifyInstance, ctx: RouteContext
     const input = productInput(body(req));
     return sendKept(reply, owner.editProduct(actorOf(req), id, input, claim(req, `admin/products/${id}`)));
   });
+
+  app.post(`${admin}/products/:id/image`, { ...guarded, bodyLimit: imageBodyLimit }, async (req, reply) => {
+    const id = pathId(req);
+    const picture = pictureOf(own(body(req), 'image_data'));
+    return sendKept(
+      reply,
+      owner.setProductImage(actorOf(req), id, picture, claim(req, `admin/products/${id}/image`)),
+    );
+  });
+
+  // The owner's pictures, public as WordPress's uploads are; also in the image CDN's form.
+  const servePicture = async (req: FastifyRequest, reply: FastifyReply) => {
+    const name = (req.params as { name?: string }).name ?? '';
+    const match = /^[0-9]{1,15}-[0-9a-f]{24}(\.png|\.jpg|\.webp)$/.exec(name);
+    const bytes =
+      match && (await readFile(join(ctx.dataDir, productImagesFolder, name)).catch(() => undefined));
+    if (!match || !bytes) throw new WpError(404, 'rest_no_route', t.errors.noRoute);
+    // A picture's name is new for every upload: it may be cached for good.
+    return reply
+      .type(pictureTypes.get(match[1]!)!)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(bytes);
+  };
+  for (const path of [`${productImagesPath}:name`, `/:host${productImagesPath}:name`])
+    app.route({ method: ['GET', 'HEAD'], url: path, handler: servePicture });
 
   app.post(`${admin}/products/:id/packages`, guarded, async (req, reply) => {
     const id = pathId(req);
