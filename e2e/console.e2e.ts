@@ -140,7 +140,7 @@ for (const [n, viewport] of sizes.entries()) {
       expect(faults).toEqual([]);
     });
 
-    test('a new price set in the console is the price the product answer gives', async ({
+    test('a new price and picture set in the console are what the product answer gives', async ({
       page,
       request,
     }) => {
@@ -152,7 +152,7 @@ for (const [n, viewport] of sizes.entries()) {
       const faults = watchFaults(page);
       await openConsole(page);
       await goTo(page, 'المنتجات والباقات');
-      const card = page.getByRole('region', { name: before.title });
+      const card = page.getByRole('region', { name: before.title, exact: true });
       await card.getByRole('button', { name: `تعديل ${pkg.name}` }).click();
       const dialog = page.getByRole('dialog', { name: `تعديل الباقة: ${pkg.name}` });
       await dialog.getByLabel('السعر (SDG)').fill(String(price));
@@ -161,8 +161,17 @@ for (const [n, viewport] of sizes.entries()) {
       await expect(page.getByText('تم حفظ الباقة.')).toBeVisible();
       await expect(card).toContainText(`${price.toLocaleString('en-US')} SDG`);
 
+      const chooser = page.waitForEvent('filechooser');
+      await card.getByRole('button', { name: `تغيير الصورة ${before.title}` }).click();
+      await (await chooser).setFiles({ name: 'razer.png', mimeType: 'image/png', buffer: receiptPng });
+      const upload = page.getByRole('dialog', { name: `تغيير الصورة: ${before.title}` });
+      await expect(upload.getByRole('img', { name: 'الصورة الجديدة' })).toBeVisible();
+      await upload.getByRole('button', { name: 'رفع الصورة' }).click();
+      await expect(page.getByText('تم تغيير صورة المنتج.')).toBeVisible();
+
       const after = await customerGet(request, customer, 'product-details?slug=razer-gold');
       expect(after.variations.find((v: { id: number }) => v.id === pkg.id).price).toBe(price);
+      expect(after.image).not.toBe(before.image);
       expect(faults).toEqual([]);
     });
 

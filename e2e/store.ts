@@ -1,8 +1,6 @@
 // What the journeys know about the local store that global-setup.ts started.
 
 export const e2eDemoPassword = 'e2e-demo-password';
-export const e2eStaffPassword = 'e2e-staff-password';
-export const staffUsername = 'manager';
 export const demoUsername = 'demo';
 export const demoEmail = 'demo@tawvel.local';
 // The demo staff account, for journeys through the owner's routes.

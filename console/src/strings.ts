@@ -181,6 +181,12 @@ export const s = {
     editProduct: 'تعديل المنتج',
     productSaveAsk: 'حفظ تغييرات المنتج',
     productSavedDone: 'تم حفظ المنتج.',
+    changeImage: 'تغيير الصورة',
+    imageAsk: 'استبدال صورة المنتج بهذه الصورة؟',
+    imageNew: 'الصورة الجديدة',
+    imageUpload: 'رفع الصورة',
+    imageDone: 'تم تغيير صورة المنتج.',
+    imageTooLarge: 'الصورة أكبر من 2 ميغابايت.',
   },
 
   customers: {

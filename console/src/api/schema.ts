@@ -445,6 +445,27 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/tawvel/v1/admin/products/{id}/image': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * A new picture for a product, uploaded
+     * @description The image file's bytes in standard Base64: JPEG, PNG or WebP, up to 2 MB. The store keeps it
+     *     and the product's `image` becomes its address on the site (as a WordPress media upload).
+     */
+    post: operations['adminProductImage'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/tawvel/v1/admin/packages/{id}': {
     parameters: {
       query?: never;
@@ -2041,6 +2062,53 @@ export interface operations {
       401: components['responses']['AdminNotSignedIn'];
       403: components['responses']['AdminForbidden'];
       404: components['responses']['ProductNotFound'];
+      422: components['responses']['KeyReused'];
+      default: components['responses']['Error'];
+    };
+  };
+  adminProductImage: {
+    parameters: {
+      query?: never;
+      header?: {
+        /** @description one random key per confirmation, the same on every repeat of it */
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path: {
+        id: components['parameters']['ProductId'];
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          image_data: string;
+        };
+      };
+    };
+    responses: {
+      /** @description the product with its new picture */
+      200: {
+        headers: {
+          'Idempotent-Replayed'?: 'true';
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['AdminProduct'];
+        };
+      };
+      /** @description `tawvel_invalid_image` (not Base64, not a JPEG, PNG or WebP, larger than 2 MB), `rest_missing_callback_param` */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ErrorAnswer'];
+        };
+      };
+      401: components['responses']['AdminNotSignedIn'];
+      403: components['responses']['AdminForbidden'];
+      404: components['responses']['ProductNotFound'];
+      413: components['responses']['Error'];
       422: components['responses']['KeyReused'];
       default: components['responses']['Error'];
     };

@@ -1,7 +1,9 @@
 import {
+  Alert,
   Badge,
   Button,
   Card,
+  FileButton,
   Group,
   Image,
   NumberInput,
@@ -15,7 +17,7 @@ import {
 import { useDebouncedValue } from '@mantine/hooks';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
-import { useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { AdminPackage, AdminProduct } from '../api/client';
 import { useSession } from '../session';
@@ -76,6 +78,7 @@ export function ProductsScreen() {
   const [page, setPage] = useState(1);
   const [editing, setEditing] = useState<AdminPackage | undefined>(undefined);
   const [editingProduct, setEditingProduct] = useState<AdminProduct | undefined>(undefined);
+  const [picture, setPicture] = useState<{ product: AdminProduct; file: File } | undefined>(undefined);
   const [columns] = useState(() => packageColumns(setEditing));
   const list = useQuery({
     queryKey: ['products', typed, page],
@@ -130,14 +133,31 @@ export function ProductsScreen() {
                       )}
                     </div>
                   </Group>
-                  <Button
-                    size="compact-sm"
-                    variant="default"
-                    onClick={() => setEditingProduct(product)}
-                    aria-label={`${s.products.editProduct} ${product.title}`}
-                  >
-                    {s.products.editProduct}
-                  </Button>
+                  <Group gap="xs" justify="flex-end">
+                    <Button
+                      size="compact-sm"
+                      variant="default"
+                      onClick={() => setEditingProduct(product)}
+                      aria-label={`${s.products.editProduct} ${product.title}`}
+                    >
+                      {s.products.editProduct}
+                    </Button>
+                    <FileButton
+                      onChange={(file) => file && setPicture({ product, file })}
+                      accept="image/png,image/jpeg,image/webp"
+                    >
+                      {(props) => (
+                        <Button
+                          {...props}
+                          size="compact-sm"
+                          variant="default"
+                          aria-label={`${s.products.changeImage} ${product.title}`}
+                        >
+                          {s.products.changeImage}
+                        </Button>
+                      )}
+                    </FileButton>
+                  </Group>
                 </Group>
                 <DataTable
                   columns={columns}
@@ -154,6 +174,14 @@ export function ProductsScreen() {
       )}
       <PackageEditor pkg={editing} onClose={() => setEditing(undefined)} />
       <ProductEditor product={editingProduct} onClose={() => setEditingProduct(undefined)} />
+      {picture && (
+        <PictureUpload
+          key={`${picture.product.id}-${picture.file.name}-${picture.file.lastModified}`}
+          product={picture.product}
+          file={picture.file}
+          onClose={() => setPicture(undefined)}
+        />
+      )}
     </Stack>
   );
 }
@@ -348,6 +376,62 @@ function ProductForm({ product, onClose }: { product: AdminProduct; onClose: () 
         maxLength={2000}
       />
       <Text size="sm">{changed ? s.products.productSaveAsk : s.products.nothingChanged}</Text>
+    </ConfirmAction>
+  );
+}
+
+const maxPicture = 2 * 1024 * 1024;
+
+/** The file's bytes in standard Base64, as the upload route takes them. */
+async function base64Of(file: File): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function PictureUpload({
+  product,
+  file,
+  onClose,
+}: {
+  product: AdminProduct;
+  file: File;
+  onClose: () => void;
+}) {
+  const { client } = useSession();
+  const queries = useQueryClient();
+  const preview = useMemo(() => URL.createObjectURL(file), [file]);
+  useEffect(() => () => URL.revokeObjectURL(preview), [preview]);
+  const tooLarge = file.size > maxPicture;
+  return (
+    <ConfirmAction
+      opened
+      onClose={onClose}
+      title={`${s.products.changeImage}: ${product.title}`}
+      confirmLabel={s.products.imageUpload}
+      body={{ name: file.name, size: file.size, modified: file.lastModified }}
+      ready={!tooLarge}
+      run={async (key) => {
+        const { data } = await client.unwrap(
+          client.raw.POST('/tawvel/v1/admin/products/{id}/image', {
+            params: { path: { id: product.id }, header: { 'Idempotency-Key': key } },
+            body: { image_data: await base64Of(file) },
+          }),
+        );
+        await queries.invalidateQueries({ queryKey: ['products'] });
+        return data;
+      }}
+      done={() => s.products.imageDone}
+    >
+      <Text>{s.products.imageAsk}</Text>
+      <Image src={preview} alt={s.products.imageNew} mah={240} fit="contain" />
+      {tooLarge && (
+        <Alert color="red" variant="light">
+          {s.products.imageTooLarge}
+        </Alert>
+      )}
     </ConfirmAction>
   );
 }
