@@ -203,3 +203,22 @@ for (const [n, viewport] of sizes.entries()) {
     });
   });
 }
+
+test("mounted as WordPress's admin page mounts it, the console sends the REST nonce and asks for no password", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    (window as unknown as { tawvelConsole: object }).tawvelConsole = {
+      root: `${location.origin}/wp-json/`,
+      nonce: 'rest-nonce-1',
+    };
+  });
+  const asked = page.waitForRequest(/\/wp-json\/tawvel\/v1\/admin\/me$/);
+  await page.goto('/admin/');
+  const request = await asked;
+  expect(request.headers()['x-wp-nonce']).toBe('rest-nonce-1');
+  expect(request.headers()['authorization']).toBeUndefined();
+  // The local store knows no WordPress cookie: the console says where to sign in instead.
+  await expect(page.getByText('سجّل الدخول إلى لوحة ووردبريس بحساب مدير المتجر')).toBeVisible();
+  await expect(page.getByLabel('كلمة المرور')).toHaveCount(0);
+});

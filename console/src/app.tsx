@@ -106,7 +106,11 @@ export function App({ mount, tokens }: { mount: Mount; tokens: TokenStore }) {
       />
     );
   }
-  const value: ConsoleSession = { client, staff: state.staff, signOut: () => signedOut() };
+  const value: ConsoleSession = {
+    client,
+    staff: state.staff,
+    signOut: mount.auth === 'bearer' ? () => signedOut() : undefined,
+  };
   return (
     <SessionContext.Provider value={value}>
       <QueryClientProvider client={queryClient}>
@@ -148,9 +152,11 @@ function Shell() {
                 <Text size="sm" c="dimmed" visibleFrom="xs" truncate maw={220}>
                   <UserText value={session?.staff.display_name || session?.staff.username} />
                 </Text>
-                <Button variant="subtle" size="compact-sm" onClick={session?.signOut}>
-                  {s.signIn.signOut}
-                </Button>
+                {session?.signOut && (
+                  <Button variant="subtle" size="compact-sm" onClick={session.signOut}>
+                    {s.signIn.signOut}
+                  </Button>
+                )}
               </Group>
             </Group>
           </AppShell.Header>

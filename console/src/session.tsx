@@ -5,7 +5,8 @@ import type { AdminStaff, Client } from './api/client';
 export interface ConsoleSession {
   client: Client;
   staff: AdminStaff;
-  signOut: () => void;
+  /** Undefined inside WordPress's admin, whose own sign-out ends the session. */
+  signOut?: () => void;
 }
 
 export const SessionContext = createContext<ConsoleSession | null>(null);
