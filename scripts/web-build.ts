@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { join, relative, resolve } from 'node:path';
 
 import { missingPaymentVariables } from '../app.config';
+import { ensureConsoleBuild } from './console-build';
 import { addFirstScreen } from './first-screen';
 import { updateIconSubset } from './icons';
 import { precompress } from './precompress';
@@ -122,10 +123,23 @@ export function exportWeb(
   });
 }
 
-/** Builds the web app into dist/ unless the last build came from the same sources. */
+/**
+ * Builds the web app into dist/ unless the last build came from the same sources; the owner's console
+ * goes beside it into dist/admin/ as a bundle of its own, also kept while its sources stay the same.
+ */
 export async function ensureWebBuild(
   log: (line: string) => void = console.log,
   options: WebBuildOptions = {},
+): Promise<{ built: boolean }> {
+  const app = await ensureAppBuild(log, options);
+  if ((options.projectRoot ?? repoRoot) !== repoRoot) return app;
+  const consoleBuild = await ensureConsoleBuild(options.outDir ?? webBuildDir, log, options.force ?? false);
+  return { built: app.built || consoleBuild.built };
+}
+
+async function ensureAppBuild(
+  log: (line: string) => void,
+  options: WebBuildOptions,
 ): Promise<{ built: boolean }> {
   const outDir = options.outDir ?? webBuildDir;
   const projectRoot = options.projectRoot ?? repoRoot;

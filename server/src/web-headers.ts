@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 
 /** Sent with every answer: no page of the store may be framed, and no page's address leaves with a link. */
@@ -54,4 +54,29 @@ export async function filePolicy(path: string): Promise<string> {
   const policy = pagePolicy(await readFile(path, 'utf8'));
   policies.set(path, { stamp, policy });
   return policy;
+}
+
+/** A fresh value for one answer's style nonce. */
+export function newStyleNonce(): string {
+  return randomBytes(18).toString('base64');
+}
+
+/**
+ * The owner's console's policy, stricter than the app's: no inline script at all, style elements only
+ * with this answer's nonce (the component library writes its theme's variables at run time; style
+ * properties set from script are not affected), nothing fetched but from the store itself, pictures
+ * also from memory (the receipt) and from the catalogue's image addresses, no forms sent, no framing.
+ */
+export function consolePolicy(styleNonce: string): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    `style-src 'self' 'nonce-${styleNonce}'`,
+    "img-src 'self' blob: data: https:",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }

@@ -1,10 +1,10 @@
 import { constants } from 'node:fs';
-import { open, realpath, stat } from 'node:fs/promises';
+import { open, readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { longLivedCache, precompressedCopy, varyOnEncoding } from './delivery';
 import { uploadImage } from './images';
-import { filePolicy } from './web-headers';
+import { consolePolicy, filePolicy, newStyleNonce } from './web-headers';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,6 +29,9 @@ const contentTypes: Record<string, string> = {
 };
 
 const uploadsPrefix = '/wp-content/uploads/';
+/** The owner's console: its own bundle in the web build's admin/ folder. */
+const consolePrefix = '/admin';
+const styleNoncePlaceholder = '__TAWVEL_STYLE_NONCE__';
 // The image CDN puts the origin's host in front of the path: /<host>/wp-content/uploads/...
 const cdnForm = /^\/[A-Za-z0-9.-]+(?::[0-9]{1,5})?(\/wp-content\/uploads\/.*)$/;
 
@@ -65,6 +68,9 @@ export async function serveWeb(
   if (root === undefined) return false;
   const file = resolve(join(root, path));
   if (file !== root && !file.startsWith(root + sep)) return false;
+  if (path === consolePrefix || path.startsWith(consolePrefix + '/')) {
+    return serveConsole(reply, root, path, file);
+  }
   const found = await regularFile(file, root);
   if (found) {
     await sendFile(reply, found);
@@ -80,6 +86,33 @@ export async function serveWeb(
     }
   }
   return false;
+}
+
+/**
+ * The console's files as any of the build's; its page (and any page-like path under it: the console routes
+ * on the client) with a nonce of its own for the style elements its component library writes.
+ */
+async function serveConsole(reply: FastifyReply, root: string, path: string, file: string): Promise<boolean> {
+  if (path === consolePrefix) {
+    reply.redirect(`${consolePrefix}/`, 301);
+    return true;
+  }
+  const found = await regularFile(file, root);
+  if (found && extname(found.path).toLowerCase() !== '.html') {
+    await sendFile(reply, found);
+    return true;
+  }
+  if (!found && extname(path) !== '') return false;
+  const page = await regularFile(join(root, consolePrefix, 'index.html'), root);
+  if (!page) return false;
+  const nonce = newStyleNonce();
+  const html = (await readFile(page.path, 'utf8')).replace(styleNoncePlaceholder, nonce);
+  reply
+    .header('content-security-policy', consolePolicy(nonce))
+    .header('content-type', contentTypes['.html'])
+    .header('cache-control', 'no-store')
+    .send(html);
+  return true;
 }
 
 /** True when the real path (links followed) stays inside the static folder. */

@@ -1,0 +1,203 @@
+import { AppShell, Burger, Button, Center, Group, Loader, NavLink, Text, Title, Alert } from '@mantine/core';
+import { useDisclosure } from '@mantine/hooks';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { ApiError, makeClient, type AdminStaff, type TokenStore } from './api/client';
+import type { Mount } from './mount';
+import { routeHref, useRoute, type Route } from './route';
+import { AuditScreen } from './screens/audit';
+import { CustomerScreen, CustomersScreen } from './screens/customers';
+import { OrdersScreen } from './screens/orders';
+import { ProductsScreen } from './screens/products';
+import { SignIn } from './screens/sign-in';
+import { SummaryScreen } from './screens/summary';
+import { TopupsScreen } from './screens/topups';
+import { SessionContext, type ConsoleSession } from './session';
+import { s } from './strings';
+import { UserText, errorText } from './ui/bits';
+
+const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      // A refusal is an answer: only a lost request is tried again.
+      retry: (count, e) => count < 2 && e instanceof ApiError && e.status === 0,
+      staleTime: 5_000,
+    },
+  },
+});
+
+type State =
+  | { kind: 'checking' }
+  | { kind: 'signed-out'; notice?: string }
+  | { kind: 'wordpress-refused'; error: unknown }
+  | { kind: 'signed-in'; staff: AdminStaff };
+
+export function App({ mount, tokens }: { mount: Mount; tokens: TokenStore }) {
+  const [state, setState] = useState<State>(() =>
+    mount.auth === 'bearer' && !tokens.get() ? { kind: 'signed-out' } : { kind: 'checking' },
+  );
+
+  const signedOut = useCallback(
+    (notice?: string) => {
+      tokens.clear();
+      queryClient.clear();
+      setState(
+        mount.auth === 'bearer'
+          ? { kind: 'signed-out', notice }
+          : { kind: 'wordpress-refused', error: undefined },
+      );
+    },
+    [mount.auth, tokens],
+  );
+  const client = useMemo(
+    () => makeClient(mount, tokens, () => signedOut(s.signIn.expired)),
+    [mount, tokens, signedOut],
+  );
+
+  const whoAmI = useCallback(async () => {
+    const { data } = await client.unwrap(client.raw.GET('/tawvel/v1/admin/me'));
+    return data;
+  }, [client]);
+
+  // A token kept from earlier in this tab, or WordPress's cookie: asked once whether it is staff's.
+  const checking = state.kind === 'checking';
+  useEffect(() => {
+    if (!checking) return;
+    whoAmI().then(
+      (staff) => setState({ kind: 'signed-in', staff }),
+      (e: unknown) =>
+        setState(mount.auth === 'bearer' ? { kind: 'signed-out' } : { kind: 'wordpress-refused', error: e }),
+    );
+  }, [checking, mount.auth, whoAmI]);
+
+  if (state.kind === 'checking') {
+    return (
+      <Center mih="100dvh">
+        <Loader aria-label={s.loading} />
+      </Center>
+    );
+  }
+  if (state.kind === 'wordpress-refused') {
+    return (
+      <Center mih="100dvh" p="md" component="main">
+        <Alert color="yellow" title={s.appTitle} maw={520}>
+          {state.error instanceof ApiError && !state.error.signedOut
+            ? errorText(state.error)
+            : s.signIn.wordpress}
+        </Alert>
+      </Center>
+    );
+  }
+  if (state.kind === 'signed-out') {
+    return (
+      <SignIn
+        client={client}
+        notice={state.notice}
+        onToken={async (token) => {
+          tokens.set(token);
+          try {
+            setState({ kind: 'signed-in', staff: await whoAmI() });
+          } catch (e) {
+            tokens.clear();
+            throw e;
+          }
+        }}
+      />
+    );
+  }
+  const value: ConsoleSession = {
+    client,
+    staff: state.staff,
+    signOut: mount.auth === 'bearer' ? () => signedOut() : undefined,
+  };
+  return (
+    <SessionContext.Provider value={value}>
+      <QueryClientProvider client={queryClient}>
+        <Shell />
+      </QueryClientProvider>
+    </SessionContext.Provider>
+  );
+}
+
+const places: { route: Route; label: string }[] = [
+  { route: { screen: 'summary' }, label: s.nav.summary },
+  { route: { screen: 'topups' }, label: s.nav.topups },
+  { route: { screen: 'orders' }, label: s.nav.orders },
+  { route: { screen: 'products' }, label: s.nav.products },
+  { route: { screen: 'customers' }, label: s.nav.customers },
+  { route: { screen: 'audit' }, label: s.nav.audit },
+];
+
+function Shell() {
+  const route = useRoute();
+  const [opened, { toggle, close }] = useDisclosure(false);
+  return (
+    <SessionContext.Consumer>
+      {(session) => (
+        <AppShell
+          header={{ height: 56 }}
+          navbar={{ width: 230, breakpoint: 'sm', collapsed: { mobile: !opened } }}
+          padding="md"
+        >
+          <AppShell.Header>
+            <Group h="100%" px="md" justify="space-between" wrap="nowrap">
+              <Group gap="sm" wrap="nowrap">
+                <Burger opened={opened} onClick={toggle} hiddenFrom="sm" size="sm" aria-label={s.menu} />
+                <Title order={1} size="h4">
+                  {s.appTitle}
+                </Title>
+              </Group>
+              <Group gap="sm" wrap="nowrap">
+                <Text size="sm" c="dimmed" visibleFrom="xs" truncate maw={220}>
+                  <UserText value={session?.staff.display_name || session?.staff.username} />
+                </Text>
+                {session?.signOut && (
+                  <Button variant="subtle" size="compact-sm" onClick={session.signOut}>
+                    {s.signIn.signOut}
+                  </Button>
+                )}
+              </Group>
+            </Group>
+          </AppShell.Header>
+          <AppShell.Navbar p="xs" component="nav" aria-label={s.menu}>
+            {places.map((p) => (
+              <NavLink
+                key={p.route.screen}
+                href={routeHref(p.route)}
+                label={p.label}
+                active={
+                  route.screen === p.route.screen ||
+                  (p.route.screen === 'customers' && route.screen === 'customer')
+                }
+                onClick={close}
+              />
+            ))}
+          </AppShell.Navbar>
+          <AppShell.Main>
+            <Screen route={route} />
+          </AppShell.Main>
+        </AppShell>
+      )}
+    </SessionContext.Consumer>
+  );
+}
+
+function Screen({ route }: { route: Route }) {
+  switch (route.screen) {
+    case 'summary':
+      return <SummaryScreen />;
+    case 'topups':
+      return <TopupsScreen />;
+    case 'orders':
+      return <OrdersScreen />;
+    case 'products':
+      return <ProductsScreen />;
+    case 'customers':
+      return <CustomersScreen />;
+    case 'customer':
+      return <CustomerScreen id={route.id} />;
+    case 'audit':
+      return <AuditScreen />;
+  }
+}

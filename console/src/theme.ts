@@ -1,0 +1,31 @@
+import { createTheme, type CSSVariablesResolver, type MantineColorsTuple } from '@mantine/core';
+
+// The app's brand blue (#2563EB) at the shade Mantine fills buttons with; white text on it is 5.2:1.
+const brand: MantineColorsTuple = [
+  '#eff6ff',
+  '#dbeafe',
+  '#bfdbfe',
+  '#93c5fd',
+  '#60a5fa',
+  '#3b82f6',
+  '#2563eb',
+  '#1d4ed8',
+  '#1e40af',
+  '#1e3a8a',
+];
+
+export const theme = createTheme({
+  fontFamily: 'Tajawal, system-ui, sans-serif',
+  headings: { fontFamily: 'Tajawal, system-ui, sans-serif', fontWeight: '700' },
+  primaryColor: 'brand',
+  primaryShade: 6,
+  colors: { brand },
+  defaultRadius: 'md',
+});
+
+/** Secondary text dark enough to read on white and on the light fills (at least 4.5:1). */
+export const cssVariables: CSSVariablesResolver = (t) => ({
+  variables: {},
+  light: { '--mantine-color-dimmed': t.colors.gray[7] },
+  dark: {},
+});

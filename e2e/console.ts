@@ -1,0 +1,154 @@
+import { randomUUID } from 'node:crypto';
+import type { APIRequestContext, Page } from '@playwright/test';
+import axe from 'axe-core';
+
+import { expect } from './fixtures';
+import { e2eStaffPassword, staffUsername } from './store';
+
+// A 1x1 PNG: the store checks the receipt's first bytes.
+export const receiptPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export interface Customer {
+  email: string;
+  token: string;
+}
+
+/** A 200 answer's body, read loosely as the journeys read the store's answers. */
+async function answer(res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<any> {
+  const body = await res.json();
+  expect(res.status(), JSON.stringify(body)).toBe(200);
+  return body;
+}
+
+async function signIn(request: APIRequestContext, username: string, password: string): Promise<string> {
+  const body = await answer(
+    await request.post('/wp-json/jwt-auth/v1/token', { data: { username, password } }),
+  );
+  return body.token as string;
+}
+
+export function staffToken(request: APIRequestContext): Promise<string> {
+  return signIn(request, staffUsername, e2eStaffPassword);
+}
+
+/** A customer of this journey alone, so other journeys' orders and money stay out of its sums. */
+export async function newCustomer(request: APIRequestContext): Promise<Customer> {
+  const name = `c${randomUUID().slice(0, 12).replace(/-/g, '')}`;
+  const email = `${name}@journey.local`;
+  await answer(
+    await request.post('/wp-json/tawvel/v1/register', {
+      data: { username: name, email, password: 'journey-pass-1' },
+    }),
+  );
+  return { email, token: await signIn(request, name, 'journey-pass-1') };
+}
+
+export async function customerGet(request: APIRequestContext, c: Customer, route: string) {
+  const sep = route.includes('?') ? '&' : '?';
+  return answer(
+    await request.get(`/wp-json/tawvel/v1/${route}${sep}email=${encodeURIComponent(c.email)}`, {
+      headers: { Authorization: `Bearer ${c.token}` },
+    }),
+  );
+}
+
+export async function customerPost(request: APIRequestContext, c: Customer, route: string, data: object) {
+  return answer(
+    await request.post(`/wp-json/tawvel/v1/${route}`, {
+      headers: { Authorization: `Bearer ${c.token}`, 'Idempotency-Key': randomUUID().replace(/-/g, '') },
+      data: { email: c.email, ...data },
+    }),
+  );
+}
+
+export async function staffPost(request: APIRequestContext, token: string, route: string, data: object) {
+  return answer(
+    await request.post(`/wp-json/tawvel/v1/admin/${route}`, {
+      headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': randomUUID().replace(/-/g, '') },
+      data,
+    }),
+  );
+}
+
+export async function staffGet(request: APIRequestContext, token: string, route: string) {
+  return answer(
+    await request.get(`/wp-json/tawvel/v1/admin/${route}`, { headers: { Authorization: `Bearer ${token}` } }),
+  );
+}
+
+/** The journey customer's id as the owner's routes know it. */
+export async function customerId(request: APIRequestContext, token: string, c: Customer): Promise<number> {
+  const found = await staffGet(request, token, `customers?search=${encodeURIComponent(c.email)}`);
+  return found[0].id as number;
+}
+
+/** The customer's new top-up request; its order's number. */
+export async function fileTopup(request: APIRequestContext, c: Customer, amount: number): Promise<number> {
+  const body = await customerPost(request, c, 'wallet-topup-request', {
+    amount,
+    bank_index: '0',
+    receipt_image: receiptPng.toString('base64'),
+  });
+  const orders = await customerGet(request, c, 'user-orders');
+  expect(orders.length, JSON.stringify(body)).toBeGreaterThan(0);
+  return orders[0].id as number;
+}
+
+/** A purchase of the product's first package, with every field filled as the app would. */
+export async function buy(request: APIRequestContext, c: Customer, slug: string): Promise<number> {
+  const product = await customerGet(request, c, `product-details?slug=${slug}`);
+  const values: Record<string, string> = {};
+  for (const f of product.custom_fields as { label: string; type: string; options?: string[] }[]) {
+    values[f.label] = f.type === 'select' ? f.options![0]! : f.type === 'email' ? c.email : '51234567';
+  }
+  const bought = await customerPost(request, c, 'purchase-game-package', {
+    product_id: product.id,
+    variation_id: product.variations[0].id,
+    custom_fields_values: values,
+  });
+  expect(bought.success, JSON.stringify(bought)).toBe(true);
+  const orders = await customerGet(request, c, 'user-orders');
+  return orders[0].id as number;
+}
+
+/** Signs staff in on the console's own page. */
+export async function openConsole(page: Page): Promise<void> {
+  await page.goto('/admin/');
+  await page.getByLabel('اسم المستخدم أو البريد الإلكتروني').fill(staffUsername);
+  await page.getByLabel('كلمة المرور').fill(e2eStaffPassword);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'ملخص اليوم' })).toBeVisible();
+}
+
+/** Goes to a screen through the menu, opening it first on a phone. */
+export async function goTo(page: Page, name: string): Promise<void> {
+  const burger = page.getByRole('button', { name: 'القائمة' });
+  if (await burger.isVisible()) await burger.click();
+  await page.getByRole('navigation').getByRole('link', { name, exact: true }).click();
+  await expect(page.getByRole('heading', { name, level: 2 })).toBeVisible();
+}
+
+/** Axe's serious and critical findings on the page as it is now, colour contrast included. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  // Evaluated rather than added as a script element: the console's policy runs no inline script.
+  await page.evaluate(axe.source);
+  const result = await page.evaluate(() =>
+    (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'] }),
+  );
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.html.slice(0, 160)).join(', ')})`);
+}
+
+/** Collects what the page's policy refused and every script error, to be found empty at the end. */
+export function watchFaults(page: Page): string[] {
+  const faults: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || /Content Security Policy/i.test(m.text())) faults.push(m.text());
+  });
+  page.on('pageerror', (e) => faults.push(String(e)));
+  return faults;
+}
