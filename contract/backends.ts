@@ -7,6 +7,7 @@ import {
   checkContract,
   filesIn,
   fund as fundLocal,
+  staffPassword,
   startTestStore,
   tinyPng,
   type TestStore,
@@ -52,6 +53,8 @@ export interface Backend {
   post(path: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<Answer>;
   /** A fresh customer, signed in. */
   newCustomer(): Promise<Customer>;
+  /** Staff accounts with their passwords: the store's manager (and the site's administrator on WordPress). */
+  staff(): Promise<Omit<Customer, 'token' | 'id'>[]>;
   /** Money into the wallet as the shop puts it there: a top-up request, then its approval. */
   fund(c: Customer, sdg: number): Promise<void>;
   ledger(c: Customer): Promise<LedgerState>;
@@ -145,6 +148,10 @@ export async function localBackend(): Promise<Backend> {
       if (reg.status !== 200) throw new Error(`register failed: ${JSON.stringify(reg.json)}`);
       return { id: reg.json.user_id, username, email, password, token: await signIn(c, username, password) };
     },
+    async staff() {
+      const { email } = s.query<{ email: string }>("SELECT email FROM users WHERE login = 'manager'");
+      return [{ username: 'manager', email, password: staffPassword }];
+    },
     async fund(customer, sdg) {
       await fundLocal(s, customer, sdg);
     },
@@ -196,6 +203,14 @@ export async function wordpressBackend(
       const password = 'secret-pw';
       const made = site.tool('customer', username, email, password) as { user_id: number };
       return { id: made.user_id, username, email, password, token: await signIn(c, username, password) };
+    },
+    async staff() {
+      const { admin } = site;
+      // One with the store's own role (the manage_tawvel_store capability) but no administrator's.
+      const username = freshName();
+      const manager = { username, email: `${username}@example.sd`, password: 'manager-pw' };
+      site.tool('customer', manager.username, manager.email, manager.password, 'tawvel_store_manager');
+      return [admin, manager];
     },
     async fund(customer, sdg) {
       await topupRequest(backend, customer, sdg);

@@ -12,6 +12,7 @@ import {
   webOrigin,
   wordpressBackend,
   wordpressSkipReason,
+  type Answer,
   type Backend,
   type Customer,
 } from './backends';
@@ -302,14 +303,59 @@ for (const [name, start] of backends) {
         assert.equal(again.json.user_nicename, first.json.user_nicename);
       });
 
-      test('a password account of the same e-mail is not handed to a Google sign-in', async (ctx) => {
-        if (b.name === 'local store')
-          return ctx.skip('the local store still links an account by its e-mail alone');
-        const c = await b.newCustomer();
-        const res = await exchange(await b.google.idToken({ email: c.email }));
-        assert.equal(res.status, 403);
-        assert.equal(res.json.code, 'tawvel_google_account_unproven');
-        assert.equal(res.json.token, undefined);
+      test("a password account of someone else's e-mail is taken over by the e-mail's owner", async () => {
+        // The attacker registered the victim's address with a password of their own, holds a token and
+        // has asked for a reset link.
+        const attacker = await b.newCustomer();
+        const balanceWith = (token: string) =>
+          b.get('/tawvel/v1/wallet-balance', { email: attacker.email }, token);
+        assert.equal((await balanceWith(attacker.token)).status, 200);
+        assert.equal((await b.post('/tawvel/v1/forgot-password', { email: attacker.email })).status, 200);
+        assert.equal(b.resetAsked(attacker), true);
+
+        // The victim signs in with Google: the same account, now the victim's.
+        const victim = await exchange(await b.google.idToken({ email: attacker.email, name: 'الضحية' }));
+        assert.equal(victim.status, 200, JSON.stringify(victim.json));
+        assert.equal(victim.json.user_email, attacker.email);
+        const own = await balanceWith(victim.json.token);
+        assert.deepEqual([own.status, own.json], [200, { balance: 0 }]);
+
+        // The attacker is out: the password, the reset link and the token held are all gone.
+        const password = await b.post('/jwt-auth/v1/token', {
+          username: attacker.username,
+          password: attacker.password,
+        });
+        assert.equal(password.status, 403);
+        assert.equal(password.json.code, '[jwt_auth] incorrect_password');
+        assert.equal(password.json.token, undefined);
+        assert.equal(b.resetAsked(attacker), false);
+        const revoked = (res: Answer) =>
+          refusal(res, 403, 'jwt_auth_invalid_token', 'Token has been revoked');
+        revoked(await balanceWith(attacker.token));
+        revoked(await b.post('/jwt-auth/v1/token/validate', {}, attacker.token));
+        revoked(await b.get('/tawvel/v1/product-details', { slug: 'free-fire-id' }, attacker.token));
+
+        // Later Google sign-ins take nothing over again: the victim's first token still counts.
+        const later = await exchange(await b.google.idToken({ email: attacker.email }));
+        assert.equal(later.status, 200, JSON.stringify(later.json));
+        assert.equal(later.json.user_nicename, victim.json.user_nicename);
+        assert.equal((await balanceWith(victim.json.token)).status, 200);
+        assert.equal((await balanceWith(later.json.token)).status, 200);
+        revoked(await balanceWith(attacker.token));
+      });
+
+      test("a staff account's e-mail is never opened nor taken over by a Google sign-in", async () => {
+        for (const staff of await b.staff()) {
+          const res = await exchange(await b.google.idToken({ email: staff.email }));
+          refusal(res, 403, 'tawvel_google_token_invalid', t.google.invalid);
+          assert.equal(res.json.token, undefined);
+          // The account keeps its password.
+          const password = await b.post('/jwt-auth/v1/token', {
+            username: staff.username,
+            password: staff.password,
+          });
+          assert.equal(password.status, 200, `${staff.username}: ${JSON.stringify(password.json)}`);
+        }
       });
 
       test('an ID token that does not hold is refused', async () => {

@@ -172,10 +172,6 @@ export function pluginTexts(t: typeof import('../server/src/strings')): [string,
       t.google.unverified,
     ],
     ['Google sign-in is not available at the moment, please try later.', t.google.unavailable],
-    [
-      'This e-mail address belongs to an account with a password: sign in with the password, or reset it from the mailed link, then try again.',
-      'هذا البريد الإلكتروني مسجل بحساب له كلمة مرور: سجّل الدخول بكلمة المرور، أو أعد تعيينها من الرابط المرسل إلى بريدك، ثم حاول مرة أخرى.',
-    ],
     ['Store manager', 'مدير المتجر'],
     // The owner's settings page.
     ["The app's sign-in will not work until this is set up:", 'لن يعمل تسجيل الدخول في التطبيق قبل إعداد:'],

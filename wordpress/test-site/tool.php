@@ -84,7 +84,7 @@ switch ( $command ) {
 				'user_login' => $login,
 				'user_email' => $email,
 				'user_pass'  => $password,
-				'role'       => 'subscriber',
+				'role'       => $args[3] ?? 'subscriber',
 			)
 		);
 		if ( is_wp_error( $id ) ) {

@@ -128,12 +128,14 @@ export interface paths {
      *     `rest_no_route`) leaves the app's Google customers without a token, as before.
      *
      *     No pre-claimed accounts: registration does not check that an e-mail is the registrant's, so a
-     *     password account's e-mail counts as proven only once a verified Google token for it was used.
-     *     A Google sign-in for the e-mail (in any letter case) of a password account that never proved
-     *     it takes that account over for the e-mail's owner: its password is removed (a password reset
-     *     gives a new one), its reset links are dropped and every token issued for it before is refused
-     *     from then on (403 `jwt_auth_invalid_token`); the Google sign-in's token works. Later Google
-     *     sign-ins of a proven account change nothing.
+     *     password account's e-mail counts as proven only once a verified Google token for it was used
+     *     (on WordPress also once a password reset from a link mailed to it was completed). A Google sign-in for the e-mail (in any letter case) of a password
+     *     account that never proved it takes that account over for the e-mail's owner: its password is
+     *     removed (a password reset gives a new one), its reset links are dropped, its sessions end and
+     *     every token issued for it before is refused from then on, on every route (403
+     *     `jwt_auth_invalid_token`, "Token has been revoked"); the Google sign-in's token works. Later
+     *     Google sign-ins of a proven account change nothing. Staff accounts sign in with their
+     *     password only (below).
      */
     post: operations['googleToken'];
     delete?: never;
@@ -1435,9 +1437,9 @@ export interface operations {
       400: components['responses']['BadRequest'];
       /**
        * @description `tawvel_google_token_invalid` (bad signature, wrong audience or issuer, expired),
-       *     `tawvel_google_email_unverified`, `tawvel_google_account_unproven` (the e-mail belongs to
-       *     a password account whose owner never proved the address, by a reset link or a Google
-       *     sign-in: it is not handed over; its owner signs in with the password, or resets it first)
+       *     `tawvel_google_email_unverified`; also `tawvel_google_token_invalid` for the e-mail of a
+       *     staff account (the store's staff, a site administrator): a Google sign-in never opens nor
+       *     takes one over
        */
       403: {
         headers: {

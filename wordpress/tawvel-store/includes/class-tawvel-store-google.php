@@ -17,9 +17,13 @@ class Tawvel_Store_Google {
 	const MAX_TOKEN      = 8192;
 	const KEYS_TRANSIENT = 'tawvel_store_google_keys';
 	const PROVEN_META    = 'tawvel_store_email_proven';
+	const SESSIONS_META  = 'tawvel_store_sessions_from';
+	// The JWT plugin's own words for a refused token are English; so are these.
+	const REVOKED = 'Token has been revoked';
 
 	/**
-	 * Marks an account's e-mail as proven once its owner has used a reset link sent to it.
+	 * Marks an account's e-mail as proven once its owner has used a reset link sent to it, and keeps the
+	 * tokens of an account taken over by its e-mail's owner refused.
 	 */
 	public static function hook(): void {
 		add_action(
@@ -30,6 +34,68 @@ class Tawvel_Store_Google {
 				}
 			}
 		);
+		// After the JWT plugin (10) and WordPress's own cookie and application-password checks (20).
+		add_filter( 'determine_current_user', array( self::class, 'drop_revoked_user' ), 99 );
+		// After the JWT plugin's own refusal of a token that does not hold (10).
+		add_filter( 'rest_pre_dispatch', array( self::class, 'refuse_revoked' ), 11, 3 );
+	}
+
+	/**
+	 * No user for a request whose bearer token was issued before its user's sessions were ended.
+	 *
+	 * @param int|false $user The user found so far.
+	 * @return int|false
+	 */
+	public static function drop_revoked_user( $user ) {
+		return self::bearer_revoked() ? false : $user;
+	}
+
+	/**
+	 * A token of an ended session is refused on every route (as the JWT plugin refuses a bad one), the
+	 * password sign-in aside.
+	 *
+	 * @param mixed           $result  An answer found so far.
+	 * @param WP_REST_Server  $server  The server.
+	 * @param WP_REST_Request $request The request.
+	 * @return mixed
+	 */
+	public static function refuse_revoked( $result, $server, $request ) {
+		if ( null !== $result || ! $request instanceof WP_REST_Request || '/jwt-auth/v1/token' === $request->get_route() ) {
+			return $result;
+		}
+		return self::bearer_revoked() ? new WP_Error( 'jwt_auth_invalid_token', self::REVOKED, array( 'status' => 403 ) ) : $result;
+	}
+
+	/**
+	 * Whether the request's bearer token holds (the JWT plugin's checks) but was issued before the
+	 * "sessions from" time of its user. A token that does not hold is the JWT plugin's to refuse.
+	 *
+	 * @return bool
+	 */
+	private static function bearer_revoked(): bool {
+		static $seen = array();
+		// phpcs:disable WordPress.Security.ValidatedSanitizedInput -- compared and decoded only, as the JWT plugin reads it.
+		$header = (string) ( $_SERVER['HTTP_AUTHORIZATION'] ?? $_SERVER['REDIRECT_HTTP_AUTHORIZATION'] ?? '' );
+		// phpcs:enable
+		if ( ! str_starts_with( $header, 'Bearer ' ) || ! defined( 'JWT_AUTH_SECRET_KEY' ) || ! class_exists( '\Firebase\JWT\JWT' ) ) {
+			return false;
+		}
+		if ( isset( $seen[ $header ] ) ) {
+			return $seen[ $header ];
+		}
+		$revoked = false;
+		try {
+			$claims = \Firebase\JWT\JWT::decode( trim( substr( $header, 7 ) ), new \Firebase\JWT\Key( JWT_AUTH_SECRET_KEY, (string) apply_filters( 'jwt_auth_algorithm', 'HS256' ) ) );
+			$id     = $claims->data->user->id ?? null;
+			if ( ( $claims->iss ?? null ) === get_bloginfo( 'url' ) && is_numeric( $id ) && (int) $id > 0 ) {
+				$from    = (int) get_user_meta( (int) $id, self::SESSIONS_META, true );
+				$revoked = $from > 0 && ! ( isset( $claims->iat ) && is_numeric( $claims->iat ) && $claims->iat >= $from );
+			}
+		} catch ( Throwable $e ) {
+			$revoked = false;
+		}
+		$seen[ $header ] = $revoked;
+		return $revoked;
 	}
 
 	/**
@@ -133,21 +199,19 @@ class Tawvel_Store_Google {
 	}
 
 	/**
-	 * The customer of a Google e-mail, made on first use. An account that someone made with a password
-	 * for that address is handed over only once its e-mail was proven (a reset link used, or made here).
+	 * The customer of a Google e-mail, made on first use. A password account whose owner never proved its
+	 * e-mail (anyone may register any address) is taken over by the e-mail's owner. Staff sign in with
+	 * their password only: a Google sign-in never opens nor takes over such an account.
 	 *
 	 * @param string $email The verified e-mail.
 	 * @param string $name  The name Google gives.
 	 * @return WP_User
-	 * @throws Tawvel_Store_Error When the account is not the Google customer's to take.
+	 * @throws Tawvel_Store_Error When the account is staff's.
 	 */
 	private static function customer_for( string $email, string $name ): WP_User {
 		$user = get_user_by( 'email', $email );
 		if ( $user ) {
-			if ( ! get_user_meta( $user->ID, self::PROVEN_META, true ) ) {
-				throw new Tawvel_Store_Error( 403, 'tawvel_google_account_unproven', Tawvel_Store_Texts::google_unproven() );
-			}
-			return $user;
+			return self::take_over( $user );
 		}
 		$base  = substr( (string) preg_replace( '/[^A-Za-z0-9_.-]/', '', strstr( $email, '@', true ) ), 0, 40 );
 		$base  = '' === $base ? 'customer' : $base;
@@ -167,14 +231,66 @@ class Tawvel_Store_Google {
 		if ( is_wp_error( $id ) ) {
 			// Another request made the same customer meanwhile.
 			$made = get_user_by( 'email', $email );
-			if ( $made && get_user_meta( $made->ID, self::PROVEN_META, true ) ) {
-				return $made;
+			if ( $made ) {
+				return self::take_over( $made );
 			}
 			throw self::invalid();
 		}
 		update_user_meta( $id, self::PROVEN_META, 1 );
 		Tawvel_Store_Ledger::ensure_wallet( (int) $id );
 		return get_userdata( $id );
+	}
+
+	/**
+	 * The account of a verified e-mail, handed to the e-mail's owner: an unproven one loses its password
+	 * (a password reset gives a new one) and its reset link, and every session and token of it before now
+	 * ends, so whoever registered the address with a password of their own is out.
+	 *
+	 * @param WP_User $user The account of the e-mail.
+	 * @return WP_User
+	 * @throws Tawvel_Store_Error When the account is staff's.
+	 */
+	private static function take_over( WP_User $user ): WP_User {
+		global $wpdb;
+		if ( self::is_staff( $user ) ) {
+			throw self::invalid();
+		}
+		if ( get_user_meta( $user->ID, self::PROVEN_META, true ) ) {
+			return $user;
+		}
+		// One takeover at a time per account: a second one would end the first one's token.
+		$lock = 'tawvel_store_google_' . $user->ID;
+		$wpdb->get_var( $wpdb->prepare( 'SELECT GET_LOCK(%s, 10)', $lock ) );
+		try {
+			wp_cache_delete( $user->ID, 'user_meta' );
+			if ( ! get_user_meta( $user->ID, self::PROVEN_META, true ) ) {
+				// Tokens carry whole seconds: one issued in this second may be the attacker's, so sessions
+				// count from the next one, and the new token waits for it (the JWT plugin refuses a future iat).
+				$from = time() + 1;
+				update_user_meta( $user->ID, self::SESSIONS_META, $from );
+				// wp_set_password also empties the reset key, so a link already mailed no longer works.
+				wp_set_password( wp_generate_password( 64, true, true ), $user->ID );
+				WP_Session_Tokens::get_instance( $user->ID )->destroy_all();
+				update_user_meta( $user->ID, self::PROVEN_META, 1 );
+				$wait = $from - microtime( true );
+				if ( $wait > 0 ) {
+					usleep( (int) ceil( $wait * 1000000 ) );
+				}
+			}
+		} finally {
+			$wpdb->get_var( $wpdb->prepare( 'SELECT RELEASE_LOCK(%s)', $lock ) );
+		}
+		return get_userdata( $user->ID );
+	}
+
+	/**
+	 * Whether the account is the store's staff (or the site's).
+	 *
+	 * @param WP_User $user The account.
+	 * @return bool
+	 */
+	private static function is_staff( WP_User $user ): bool {
+		return in_array( 'administrator', (array) $user->roles, true ) || user_can( $user, 'manage_tawvel_store' ) || is_super_admin( $user->ID );
 	}
 
 	/**

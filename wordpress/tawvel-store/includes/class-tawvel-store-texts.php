@@ -471,15 +471,6 @@ class Tawvel_Store_Texts {
 	}
 
 	/**
-	 * This e-mail address belongs to an account with a password: sign in with the password, or reset it from the mailed link, then try again.
-	 *
-	 * @return string
-	 */
-	public static function google_unproven(): string {
-		return __( 'This e-mail address belongs to an account with a password: sign in with the password, or reset it from the mailed link, then try again.', 'tawvel-store' );
-	}
-
-	/**
 	 * No route matches the URL and the method.
 	 *
 	 * @return string
