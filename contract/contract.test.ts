@@ -765,11 +765,18 @@ for (const [name, start] of backends) {
           ...Array.from({ length: 12 }, () => buy(c, body, { 'idempotency-key': buyKey })),
           ...Array.from({ length: 8 }, () => topup(c, { amount: 700 }, { 'idempotency-key': topupKey })),
         ]);
-        const purchases = answers.slice(0, 12);
-        assert.ok(purchases.every((a) => a.status === 200 && a.json.success === true));
+        // A repeat that arrives while the first is still at work may be told so (409) instead of waiting for it.
+        const stillRunning = (a: (typeof answers)[number]) =>
+          a.status === 409 && a.json.code === 'tawvel_idempotency_in_progress';
+        const settled = (group: typeof answers) => {
+          assert.ok(group.every((a) => (a.status === 200 && a.json.success === true) || stillRunning(a)));
+          const done = group.filter((a) => a.status === 200);
+          assert.equal(done.filter((a) => a.headers.get('idempotent-replayed') !== 'true').length, 1);
+          return done;
+        };
+        const purchases = settled(answers.slice(0, 12));
         assert.equal(new Set(purchases.map((a) => a.json.order_id)).size, 1);
-        assert.equal(purchases.filter((a) => a.headers.get('idempotent-replayed') !== 'true').length, 1);
-        assert.ok(answers.slice(12).every((a) => a.status === 200 && a.json.success === true));
+        settled(answers.slice(12));
         const after = await b.ledger(c);
         assert.deepEqual(
           {
