@@ -14,6 +14,9 @@ export const receiptPng = Buffer.from(
 export interface Customer {
   email: string;
   token: string;
+  /** What the customer signs in with on the login screen. */
+  username: string;
+  password: string;
 }
 
 /** A 200 answer's body, read loosely as the journeys read the store's answers. */
@@ -43,7 +46,12 @@ export async function newCustomer(request: APIRequestContext): Promise<Customer>
       data: { username: name, email, password: 'journey-pass-1' },
     }),
   );
-  return { email, token: await signIn(request, name, 'journey-pass-1') };
+  return {
+    email,
+    token: await signIn(request, name, 'journey-pass-1'),
+    username: name,
+    password: 'journey-pass-1',
+  };
 }
 
 export async function customerGet(request: APIRequestContext, c: Customer, route: string) {
