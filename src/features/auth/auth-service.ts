@@ -254,6 +254,8 @@ export class AuthService {
       return await run();
     } catch (e) {
       if (e instanceof RequestError) {
+        // Without an answer nothing was refused: saying "check what you typed" would mislead.
+        if (e.kind !== 'status') throw new AuthError(AuthErrors.noConnection);
         const answer = this._parseResponseData(e.body);
         const message = textOf(answer, AuthFields.message);
         if (message === null) throw new AuthError(texts.fallback);

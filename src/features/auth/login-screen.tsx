@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { errorText } from '../../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
 import { readSignIn, saveSignIn } from '../../store/session';
 import { useMessageBar } from '../../ui/message-bar';
-import { TextField } from '../../ui/text-field';
+import { TextField, type FieldHandle } from '../../ui/text-field';
 import { useCurrentReducer, useWhileShown, type Step } from '../../ui/screen-state';
 import { AuthService, type AuthOperations } from './auth-service';
 import { ForgotPasswordDialog } from './forgot-password-dialog';
@@ -43,6 +43,8 @@ export function validateLoginForm(
   const errors: FieldErrors = {};
   for (const field of loginFormProblems(loginMode, userName, email, password))
     errors[field] = problemTexts[field];
+  // A typed name the store would refuse: its rule, rather than "required".
+  if (errors.userName !== undefined && userName !== '') errors.userName = AuthStrings.newUserNameRule;
   return errors;
 }
 
@@ -165,6 +167,19 @@ export function LoginScreen({
     }, 'red');
   };
 
+  const emailInput = useRef<FieldHandle | null>(null);
+  const passwordInput = useRef<FieldHandle | null>(null);
+
+  /** Enter in a field before the password: the press when nothing is missing, else on to the next field. */
+  const enterIn = (next: 'email' | 'password') => () => {
+    const typed = now().form;
+    if (loginFormProblems(typed.loginMode, typed.userName, typed.email, typed.password).length === 0) {
+      void _submit();
+      return;
+    }
+    (next === 'email' ? emailInput : passwordInput).current?.focus();
+  };
+
   const _signInWithGoogle = async () => {
     if (now().busy) return;
     if (!googleAvailable) {
@@ -223,9 +238,16 @@ export function LoginScreen({
           autoCapitalize="none"
           error={errors.userName !== undefined}
           icon="account"
+          returnKeyType="next"
+          onSubmitEditing={enterIn(loginMode ? 'password' : 'email')}
           testID={LoginFieldIds.userName}
         />
         <FieldError text={errors.userName} testID={`${LoginFieldIds.userName}-error`} />
+        {!loginMode && errors.userName === undefined && (
+          <HelperText type="info" visible style={styles.fieldError} testID={`${LoginFieldIds.userName}-rule`}>
+            {AuthStrings.newUserNameRule}
+          </HelperText>
+        )}
 
         {!loginMode && (
           <>
@@ -237,6 +259,11 @@ export function LoginScreen({
               autoCapitalize="none"
               error={errors.email !== undefined}
               icon="email"
+              returnKeyType="next"
+              onSubmitEditing={enterIn('password')}
+              inputRef={(input) => {
+                emailInput.current = input;
+              }}
               testID={LoginFieldIds.email}
             />
             <FieldError text={errors.email} testID={`${LoginFieldIds.email}-error`} />
@@ -251,6 +278,11 @@ export function LoginScreen({
           autoCapitalize="none"
           error={errors.password !== undefined}
           icon="lock"
+          returnKeyType="go"
+          onSubmitEditing={() => void _submit()}
+          inputRef={(input) => {
+            passwordInput.current = input;
+          }}
           end={
             <TextInput.Icon
               icon={passwordHidden ? 'eye-off' : 'eye'}

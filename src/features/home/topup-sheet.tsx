@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
+import { Dialog, Divider, Icon, Text } from 'react-native-paper';
 
 import type { PaymentAccountSettings } from '../../config/settings';
 import type { CopyText } from '../../platform/clipboard';
@@ -10,6 +10,7 @@ import { BidiText } from '../../ui/bidi-text';
 import { BottomSheet } from '../../ui/bottom-sheet';
 import { AppButton } from '../../ui/button';
 import { Colours } from '../../ui/colours';
+import { AppDialog } from '../../ui/dialog';
 import { useMessageBar } from '../../ui/message-bar';
 import { useColumnDialogStyle } from '../../ui/phone-column';
 import { TextField } from '../../ui/text-field';
@@ -242,35 +243,35 @@ function TopupForm({
 export function TopupSuccessDialog({ visible, onDone }: { visible: boolean; onDone: () => void }) {
   const column = useColumnDialogStyle();
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        dismissable={false}
-        dismissableBackButton={false}
-        style={[styles.dialog, column]}
-        testID="topup-success"
-      >
-        <Dialog.Content style={styles.dialogContent} role="dialog" aria-label={S.successTitle}>
-          <View style={styles.tick}>
-            <Icon source="check" size={40} color={Colours.creditFg} />
-          </View>
-          <Text variant="titleLarge" style={[bold, styles.centred]}>
-            {S.successTitle}
-          </Text>
-          <BidiText variant="bodyMedium" style={[styles.centred, styles.soft]}>
-            {S.successLine1 + '\n' + S.successLine2}
-          </BidiText>
-          <AppButton
-            onPress={onDone}
-            style={styles.fullWidth}
-            contentStyle={styles.doneContent}
-            testID="topup-success-done"
-          >
-            {S.successButton}
-          </AppButton>
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+    // Only its button closes it; Escape and the back action do what the button does.
+    <AppDialog
+      visible={visible}
+      onDismiss={onDone}
+      outsideCloses={false}
+      title={S.successTitle}
+      style={[styles.dialog, column]}
+      testID="topup-success"
+    >
+      <Dialog.Content style={styles.dialogContent}>
+        <View style={styles.tick}>
+          <Icon source="check" size={40} color={Colours.creditFg} />
+        </View>
+        <Text variant="titleLarge" style={[bold, styles.centred]}>
+          {S.successTitle}
+        </Text>
+        <BidiText variant="bodyMedium" style={[styles.centred, styles.soft]}>
+          {S.successLine1 + '\n' + S.successLine2}
+        </BidiText>
+        <AppButton
+          onPress={onDone}
+          style={styles.fullWidth}
+          contentStyle={styles.doneContent}
+          testID="topup-success-done"
+        >
+          {S.successButton}
+        </AppButton>
+      </Dialog.Content>
+    </AppDialog>
   );
 }
 
