@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -8,8 +8,9 @@ import { settings } from '../../config/settings';
 import { NetworkImage } from '../../platform/network-image';
 import { errorText } from '../../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
-import { readSignIn, saveSignIn } from '../../store/session';
-import { useMessageBar } from '../../ui/message-bar';
+import { watchStoredElsewhere, type WatchElsewhere } from '../../platform/stored-elsewhere';
+import { isSignedOut, readSignIn, SessionKeys, saveSignIn } from '../../store/session';
+import { useClearMessageBars, useMessageBar } from '../../ui/message-bar';
 import { TextField, type FieldHandle } from '../../ui/text-field';
 import { useCurrentReducer, useWhileShown, type Step } from '../../ui/screen-state';
 import { AuthService, type AuthOperations } from './auth-service';
@@ -23,6 +24,7 @@ export type LoginScreenProps = RootScreenProps<'Login'> & {
   prefs?: PreferenceStore;
   /** Whether this build has a Google sign-in client: the Android app does, the web page does not. */
   googleAvailable?: boolean;
+  watchElsewhere?: WatchElsewhere;
 };
 
 type FieldErrors = Partial<Record<LoginField, string>>;
@@ -106,12 +108,15 @@ function loginReducer(state: LoginState, action: LoginAction): LoginState {
 
 export function LoginScreen({
   navigation,
+  route,
   authService,
   prefs: givenPrefs,
   googleAvailable = Platform.OS !== 'web',
+  watchElsewhere = watchStoredElsewhere,
 }: LoginScreenProps) {
   const theme = useTheme();
   const showMessage = useMessageBar();
+  const clearBars = useClearMessageBars();
   const whileShown = useWhileShown();
   const [service] = useState<AuthOperations>(() => authService ?? new AuthService());
   const prefs = givenPrefs ?? defaultPreferenceStore;
@@ -134,6 +139,42 @@ export function LoginScreen({
       done: () => dispatch({ type: 'busy', busy: false }),
     });
   };
+
+  /** The login screen gives way to the main screen, and to the product page whose address it was opened at. */
+  const enterMain = (userName: string) => {
+    clearBars();
+    const product = route.params?.product;
+    if (product) {
+      navigation.reset({
+        index: 1,
+        routes: [
+          { name: 'Main', params: { userName } },
+          { name: 'Product', params: { game: product } },
+        ],
+      });
+    } else {
+      navigation.replace('Main', { userName });
+    }
+  };
+
+  // Every tab of a browser shares the stored sign-in: a customer signed in elsewhere is signed in here too.
+  const followSignInElsewhere = useEffectEvent(() =>
+    whileShown(
+      async (step) => {
+        const stored = await step(readSignIn(prefs));
+        if (!isSignedOut(stored)) enterMain(stored.name ?? AuthStrings.storedDefaultName);
+      },
+      // An unreadable store leaves this tab as it is; the next change is another chance.
+      { failed: () => {} },
+    ),
+  );
+  useEffect(
+    () =>
+      watchElsewhere([SessionKeys.email], () => {
+        void followSignInElsewhere();
+      }),
+    [watchElsewhere],
+  );
 
   /** The stored names first, then the fallback; both name keys get the one that was found. */
   const completeNames = async (step: Step, fallback: string): Promise<string> => {
@@ -163,7 +204,7 @@ export function LoginScreen({
       } else if (!then.loginMode && then.email !== '') {
         await step(saveSignIn({ prefs }, { email: then.email.trim() }));
       }
-      navigation.replace('Main', { userName: name });
+      enterMain(name);
     }, 'red');
   };
 
@@ -191,7 +232,7 @@ export function LoginScreen({
       const ok = await step(service.loginWithGoogle());
       if (!ok) return;
       const name = await completeNames(step, AuthStrings.googleDefaultName);
-      navigation.replace('Main', { userName: name });
+      enterMain(name);
     }, 'ordinary');
   };
 

@@ -38,6 +38,8 @@ export const AuthStrings = {
   send: 'إرسال',
   resetLinkSent: 'تم إرسال رابط التعيين إلى بريدك الإلكتروني',
 
+  /** The name of a customer signed in elsewhere without a stored name, as at the app's start. */
+  storedDefaultName: 'عميلنا العزيز',
   /** The name a Google account without a display name goes by. */
   googleDefaultName: 'عميل Tawvel',
 } as const;

@@ -3,7 +3,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootScreenProps } from '../../navigation/routes';
+import type { RootScreenProps, RootStackParamList } from '../../navigation/routes';
 import { settings } from '../../config/settings';
 import { defaultConnectivity, type Connectivity } from '../../platform/connectivity';
 import { defaultCredentialStore, type CredentialStore } from '../../platform/credential-store';
@@ -16,7 +16,7 @@ import { clearSignIn, isSignedOut, readSignIn, SessionKeys } from '../../store/s
 import { listenForSignInRefused } from '../../store/sign-in-refused';
 import { StoreService } from '../../store/store-service';
 import { Colours } from '../../ui/colours';
-import { useMessageBar } from '../../ui/message-bar';
+import { useClearMessageBars, useMessageBar } from '../../ui/message-bar';
 import { useMounted } from '../../ui/use-mounted';
 import { usePhoneColumn } from '../../ui/phone-column';
 import { BottomBar, Tabs, type TabIndex } from './bottom-bar';
@@ -53,6 +53,7 @@ export type MainWrapperScreenProps = RootScreenProps<'Main'> & {
 export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperScreenProps) {
   const { userName, purchased } = route.params;
   const showMessage = useMessageBar();
+  const clearBars = useClearMessageBars();
   const mounted = useMounted();
   const [storeService] = useState<MainStoreOperations>(() => given.storeService ?? new StoreService());
   const [prefs] = useState(() => given.prefs ?? defaultPreferenceStore);
@@ -60,8 +61,13 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   const [log] = useState(() => given.log ?? debugLog);
   const [connectivity] = useState(() => given.connectivity ?? defaultConnectivity);
   const [watchElsewhere] = useState(() => given.watchElsewhere ?? watchStoredElsewhere);
+  /** This frame gives way to another screen; its bars go with it. */
+  const replaceBy = (route: { name: 'Login' } | { name: 'Main'; params: RootStackParamList['Main'] }) => {
+    clearBars();
+    navigation.reset({ index: 0, routes: [route] });
+  };
   const leaveForLogin = () => {
-    if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    if (mounted.current) replaceBy({ name: 'Login' });
   };
   const onLoadFailed = useCallback(
     () => showMessage({ text: HomeStrings.accountUpdateFailed }),
@@ -109,7 +115,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
     );
     if (!mounted.current) return false;
     // A reset, not a replace: nothing of the signed-in stack stays to go back to.
-    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    replaceBy({ name: 'Login' });
     return true;
   };
 
@@ -134,7 +140,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
     const { email, name } = stored;
     const shown = loadedEmail.current;
     if (shown !== null && shown !== '' && email !== null && email !== shown) {
-      navigation.reset({ index: 0, routes: [{ name: 'Main', params: { userName: name ?? userName } }] });
+      replaceBy({ name: 'Main', params: { userName: name ?? userName } });
       return false;
     }
     if (name !== null && name !== userName) navigation.setParams({ userName: name });
