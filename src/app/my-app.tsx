@@ -6,7 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, PaperProvider } from 'react-native-paper';
+import { Appbar, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen } from '../features/auth/login-screen';
@@ -25,6 +25,7 @@ import { pathForState, stateForPath } from './linking';
 import type { ProductInputs, RootScreenProps, RootStackParamList } from '../navigation/routes';
 import { AppStrings } from './strings';
 import { bold, createAppTheme } from '../ui/theme';
+import { BusyIndicator } from '../ui/busy-indicator';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -102,7 +103,7 @@ function BalancePending({
         {linked.state === 'failed' ? (
           <LoadFailedState onRetry={linked.retry} testID="product-balance-failed" />
         ) : (
-          <ActivityIndicator size="large" color={Colours.accent} testID="product-loading" />
+          <BusyIndicator size="large" color={Colours.accent} testID="product-loading" />
         )}
       </View>
     </View>

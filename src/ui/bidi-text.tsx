@@ -7,7 +7,13 @@ import { isolateLtrRuns, ltrRuns } from './bidi';
 export type BidiTextProps = Omit<TextProps<never>, 'children'> & { children: string };
 
 // The web's equivalent of an isolate: an inline span of its own direction, cut off from its neighbours.
-const webIsolate = { direction: 'ltr', unicodeBidi: 'isolate' } as unknown as TextStyle;
+// A long run (a 64-digit player id, a code) that cannot fit a line breaks where it must, inside its box,
+// rather than run off the screen's left edge.
+const webIsolate = {
+  direction: 'ltr',
+  unicodeBidi: 'isolate',
+  overflowWrap: 'anywhere',
+} as unknown as TextStyle;
 // A short run (an amount, a date, a phone number) is kept on one line: "(60000" and "SDG)" never part.
 const webIsolateUnbroken = { ...webIsolate, whiteSpace: 'nowrap' } as unknown as TextStyle;
 const UNBROKEN_UP_TO = 24;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   Keyboard,
@@ -87,7 +87,8 @@ export function BottomSheet({
   const duration = SLIDE_MS * theme.animation.scale;
   const useNativeDriver = Platform.OS !== 'web';
 
-  useEffect(() => {
+  // Before the frame is drawn: an overlay that appears without motion is never seen where it slides from.
+  useLayoutEffect(() => {
     if (reducedMotion) {
       offset.setValue(visible ? 0 : window.height);
       return;

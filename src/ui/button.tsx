@@ -1,10 +1,11 @@
-import { ActivityIndicator, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { bidiContent } from './bidi-text';
 import { Colours } from './colours';
 import { bold } from './theme';
 import { ActionHeight, Radii } from './tokens';
+import { BusyIndicator } from './busy-indicator';
 
 export interface AppButtonProps {
   onPress: () => void;
@@ -54,7 +55,7 @@ export function AppButton({
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={Colours.white} testID={progressTestID} />
+        <BusyIndicator size="small" color={Colours.white} testID={progressTestID} />
       ) : (
         bidiContent(children)
       )}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { RootScreenProps } from '../../navigation/routes';
@@ -17,6 +17,7 @@ import { AuthService, type AuthOperations } from './auth-service';
 import { ForgotPasswordDialog } from './forgot-password-dialog';
 import { LoginFieldIds, loginFormProblems, type LoginField } from './login-form';
 import { AuthStrings, LOGO_PATH } from './strings';
+import { BusyIndicator } from '../../ui/busy-indicator';
 
 export type LoginScreenProps = RootScreenProps<'Login'> & {
   /** Created with the screen when not given; tests hand in their own. */
@@ -356,7 +357,7 @@ export function LoginScreen({
           accessibilityState={{ disabled: busy, busy }}
         >
           {busy ? (
-            <ActivityIndicator size="small" color={theme.colors.primary} testID="login-progress" />
+            <BusyIndicator size="small" color={theme.colors.primary} testID="login-progress" />
           ) : loginMode ? (
             AuthStrings.loginButton
           ) : (

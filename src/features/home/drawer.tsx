@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -69,7 +69,8 @@ export function MainDrawer(props: MainDrawerProps) {
   // Without motion there is no sliding away to wait for.
   if (reducedMotion && !props.visible && shown) setShown(false);
 
-  useEffect(() => {
+  // Before the frame is drawn: an overlay that appears without motion is never seen where it slides from.
+  useLayoutEffect(() => {
     if (reducedMotion) {
       offset.setValue(props.visible ? 0 : width);
       return;

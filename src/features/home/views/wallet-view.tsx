@@ -1,12 +1,5 @@
 import { memo } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  StyleSheet,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { LinearGradient } from '../../../platform/linear-gradient';
@@ -23,6 +16,7 @@ import { CREDIT_TYPE, HomeStrings } from '../strings';
 import { ListCell } from '../list-cell';
 import { useRefresh } from '../use-refresh';
 import { useListKeys } from '../list-keys';
+import { BusyIndicator } from '../../../ui/busy-indicator';
 
 export interface WalletViewProps {
   balanceText: string;
@@ -75,7 +69,7 @@ export function WalletView(props: WalletViewProps) {
         ListHeaderComponent={<WalletHeader balanceText={props.balanceText} onTopup={props.onTopup} />}
         ListEmptyComponent={
           isTransactionsLoading ? (
-            <ActivityIndicator size="large" color={Colours.accent} style={styles.busy} testID="wallet-busy" />
+            <BusyIndicator size="large" color={Colours.accent} style={styles.busy} testID="wallet-busy" />
           ) : props.unavailable ? (
             <LoadFailedState onRetry={() => props.onRetry?.()} testID="wallet-unavailable" />
           ) : (
