@@ -18,6 +18,11 @@ const webIsolate = {
 const webIsolateUnbroken = { ...webIsolate, whiteSpace: 'nowrap' } as unknown as TextStyle;
 const UNBROKEN_UP_TO = 24;
 
+/** Kept on one line: a short run that is no e-mail address (an address may break to fit a narrow line). */
+function unbroken(run: string): boolean {
+  return run.length <= UNBROKEN_UP_TO && !run.includes('@');
+}
+
 /**
  * A text's content with each number, amount, id, date and Latin run isolated, so it reads left to right
  * inside Arabic text on Android and the web alike. Android gets Unicode isolates in the string; the web
@@ -28,7 +33,7 @@ export function bidiContent(text: string): ReactNode {
   if (Platform.OS !== 'web') return isolateLtrRuns(text);
   return ltrRuns(text).map((run, i) =>
     run.ltr ? (
-      <InlineText key={i} style={run.text.length <= UNBROKEN_UP_TO ? webIsolateUnbroken : webIsolate}>
+      <InlineText key={i} style={unbroken(run.text) ? webIsolateUnbroken : webIsolate}>
         {run.text}
       </InlineText>
     ) : (

@@ -70,7 +70,11 @@ export function AppButton({
  */
 const webIconSide = StyleSheet.create(
   Platform.OS === 'web'
-    ? { content: { flexDirection: 'row-reverse', direction: 'ltr' }, label: { direction: 'rtl' } }
+    ? {
+        content: { flexDirection: 'row-reverse', direction: 'ltr' },
+        // Paper keeps a label to one line; with large text it wraps instead of losing its end.
+        label: { direction: 'rtl', whiteSpace: 'normal', flexShrink: 1 } as object,
+      }
     : { content: {}, label: {} },
 );
 

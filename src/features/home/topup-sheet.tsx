@@ -152,7 +152,6 @@ function TopupForm({
               <Icon source="bank" size={22} color={selected ? a.color : Colours.slate} />
               <BidiText
                 variant="labelLarge"
-                numberOfLines={2}
                 style={[bold, styles.chipText, { color: selected ? a.color : Colours.slate }]}
               >
                 {a.name}
@@ -165,13 +164,13 @@ function TopupForm({
       <View style={styles.card} testID="topup-account-card">
         <View style={styles.holderRow}>
           <Icon source="check-decagram" size={18} color={account.color} />
-          <BidiText variant="bodyMedium" style={[bold, styles.flex]} numberOfLines={1}>
+          <BidiText variant="bodyMedium" style={[bold, styles.flex]}>
             {S.holderPrefix + account.holderName}
           </BidiText>
         </View>
         <Divider />
         <View style={styles.numberRow}>
-          <View style={styles.flex}>
+          <View style={styles.numberBox}>
             <Text variant="bodySmall" style={styles.soft}>
               {S.accountNumberCaption}
             </Text>
@@ -281,10 +280,12 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   soft: { color: Colours.slate },
   flex: { flex: 1 },
-  chips: { flexDirection: 'row', gap: 10 },
+  // Large text: the chips stand one under the other rather than cut the banks' names.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   chip: {
     flex: 1,
     flexBasis: 0,
+    minWidth: 130,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
@@ -303,7 +304,9 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   holderRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  numberRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Large text: the copy button goes under the number, which stays whole on its line.
+  numberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  numberBox: { flexGrow: 1, flexShrink: 0 },
   number: { letterSpacing: 3, writingDirection: 'ltr', textAlign: 'auto' },
   receipt: {
     height: 150,

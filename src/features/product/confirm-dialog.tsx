@@ -102,8 +102,16 @@ const styles = StyleSheet.create({
     gap: 6,
     minHeight: 24,
   },
-  amountRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // Large text: the price goes under its label, whole, rather than past the dialog's edge.
+  amountRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: 8,
+  },
   price: { color: Colours.creditFg },
-  actions: { gap: 8 },
+  // Large text: the two buttons stand one above the other rather than run past the dialog's edge.
+  actions: { gap: 8, flexWrap: 'wrap' },
   acceptContent: { paddingHorizontal: 12 },
 });

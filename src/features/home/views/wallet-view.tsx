@@ -142,7 +142,7 @@ const MovementRow = memo(function MovementRow({ movement }: { movement: WalletTr
         <Icon source={look.icon} size={20} color={look.foreground} />
       </View>
       <View style={styles.rowText}>
-        <Text variant="bodyMedium" style={[bold, styles.rowTitle]} numberOfLines={2}>
+        <Text variant="bodyMedium" style={[bold, styles.rowTitle]}>
           {look.title}
         </Text>
         <BidiText variant="bodySmall" style={styles.rowDate}>
@@ -168,14 +168,16 @@ const styles = StyleSheet.create({
   emptyBox: { padding: 24, alignItems: 'center' },
   emptyText: { color: Colours.slate, textAlign: 'center' },
   gap: { height: 10 },
+  // Large text: the amount goes to a line of its own rather than squeeze the title to a letter.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     padding: 12,
   },
   icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  rowText: { flex: 1, gap: 2 },
+  rowText: { flex: 1, minWidth: 80, gap: 2 },
   rowTitle: { color: Colours.ink },
   rowDate: { color: Colours.slate },
 });
