@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { firstLook, signInAsDemo, storeApi } from './account';
+import { CardsCatalogueTexts, GamesCatalogueTexts } from '../src/store/strings';
 import { seriousViolations } from './axe';
 import { expect, test } from './fixtures';
 
@@ -103,4 +104,43 @@ test('axe finds nothing serious while the account loads, and the busy indicators
   await expect(page.getByTestId('product-screen')).toBeVisible(firstLook);
   for (const v of await seriousViolations(page)) found.push(`product: ${v}`);
   expect(found).toEqual([]);
+});
+
+test("the catalogue's pictures wait for the account's first load, so a slow line brings the balance first", async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(accountRoutes, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image') pictures.push(r.url());
+  });
+  let asked: () => void = () => {};
+  const balanceAsked = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
+  page.on('request', (r) => {
+    if (r.url().includes('/tawvel/v1/wallet-balance')) asked();
+  });
+  await page.reload();
+  await balanceAsked;
+  await expect(page.getByTestId('game-tile-free-fire-id')).toBeVisible(firstLook);
+  // Two frames after the tiles are drawn: any picture they asked for has been requested by then.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const tiles = [...GamesCatalogueTexts, ...CardsCatalogueTexts].map((e) => e.imagePath);
+  const tilePictures = () => pictures.filter((url) => tiles.some((path) => decodeURI(url).includes(path)));
+  // The title bar's logo is part of the frame; the catalogue's tiles wait.
+  expect(tilePictures()).toEqual([]);
+  release();
+  await expect(page.getByTestId('home-balance')).toHaveText(/\d SDG$/);
+  await expect.poll(() => tilePictures().length).toBeGreaterThan(0);
 });

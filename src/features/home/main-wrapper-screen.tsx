@@ -93,9 +93,14 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   // The product page on top has no bottom bar: its bars sit at the bottom of the screen.
   const focused = useIsFocused();
 
+  // The account's first load goes before the pictures: on a slow line twenty catalogue images would hold
+  // the balance back by seconds.
+  const [picturesWait, setPicturesWait] = useState(true);
   useEffect(() => {
-    void _loadAllData();
-  }, [_loadAllData]);
+    void _loadAllData().finally(() => {
+      if (mounted.current) setPicturesWait(false);
+    });
+  }, [_loadAllData, mounted]);
 
   // A product page reports a purchase here: the orders, loaded anew.
   const [seenPurchase, setSeenPurchase] = useState(purchased);
@@ -211,6 +216,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
       view = (
         <HomeView
           balanceText={balance}
+          picturesWait={picturesWait}
           sliders={sliders}
           games={gamesCatalogue}
           cards={cardsCatalogue}
