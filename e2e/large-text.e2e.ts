@@ -3,6 +3,12 @@ import type { Locator } from '@playwright/test';
 import { firstLook, signInAsDemo, storeApi } from './account';
 import { expect, test } from './fixtures';
 
+// A 1x1 PNG: the store checks the receipt's first bytes.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 // A 412 x 915 phone at 200% zoom: half as many CSS pixels, each drawn twice as large.
 test.use({ viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 });
 
@@ -46,6 +52,19 @@ test('the top-up sheet at 200%: the account number on one line, the holder whole
   await expect(submit).toHaveText('إرسال طلب الشحن');
   await submit.click();
   await expect(page.getByTestId('message-bar')).toHaveText('الرجاء إدخال مبلغ صحيح');
+
+  // The success dialog is taller than the window at 200%: it scrolls, and its button is reached.
+  await page.getByLabel('المبلغ المحوّل (SDG)').fill('2500');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('topup-receipt').click();
+  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png });
+  await submit.click();
+  const done = page.getByTestId('topup-success-done');
+  await expect(page.getByTestId('topup-success')).toBeVisible(firstLook);
+  await done.scrollIntoViewIfNeeded();
+  await expect(done).toBeInViewport();
+  await done.click();
+  await expect(page.getByTestId('topup-success')).toHaveCount(0);
 });
 
 test('the order sheet and the confirmation at 200% scroll inside the window, their buttons reachable', async ({

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
 
 import { Backdrop } from './backdrop';
@@ -57,7 +57,10 @@ export function AppDialog({
           style={[styles.card, { backgroundColor: theme.colors.elevation.level3 }, style]}
           testID={testID}
         >
-          {children}
+          {/* Taller than the window (large text): the dialog scrolls inside it, its buttons reachable. */}
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrolled} bounces={false}>
+            {children}
+          </ScrollView>
         </Surface>
       </View>
     </Modal>
@@ -68,5 +71,7 @@ export function AppDialog({
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center', padding: 26 },
   backdrop: { backgroundColor: Colours.scrim },
-  card: { borderRadius: 28, maxHeight: '100%' },
+  card: { borderRadius: 28, maxHeight: '100%', overflow: 'hidden' },
+  scroll: { flexGrow: 0 },
+  scrolled: { flexGrow: 1 },
 });
