@@ -96,7 +96,6 @@ export function TextField({
         onBlur={() => setFocused(false)}
         {...(isWeb ? { right: adornment, left: end } : { left: adornment, right: end })}
         style={{ backgroundColor: fill }}
-        contentStyle={isWeb ? styles.webInput : undefined}
         testID={testID}
       />
       {raised && (
@@ -133,8 +132,6 @@ export function DecorativeIcon({ icon }: { icon: string }) {
 }
 
 const styles = StyleSheet.create({
-  // Right to left inside the input too: a hint longer than the field (large text) loses its end, not its start.
-  webInput: { direction: 'rtl', textOverflow: 'ellipsis' } as object,
   // The web does not mirror physical sides, and this caption exists only there: it sits at the right.
   webCaption: { position: 'absolute', top: -2, right: 12, paddingHorizontal: 4, lineHeight: 16 },
 });
