@@ -158,6 +158,9 @@ function BannerCarousel({ urls, picturesWait }: { urls: readonly string[]; pictu
           pagingEnabled
           // Reachable by the keyboard, as a region that scrolls must be.
           focusable
+          // A named region: a label on a plain element is not allowed, and while the pictures wait the
+          // carousel has nothing else to be known by.
+          role="region"
           accessibilityLabel={HomeStrings.bannersLabel}
           showsHorizontalScrollIndicator={false}
           data={urls}
