@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import axe from 'axe-core';
 
 import { admin, firstLook, signInAsDemo, storeApi } from './account';
+import { seriousViolations } from './axe';
 import { expect, test } from './fixtures';
 import { account } from './ledger';
 
@@ -54,21 +54,6 @@ async function onOneLine(locator: Locator, part: string): Promise<boolean> {
   const { text, y } = await drawnAt(locator);
   const at = text.indexOf(part);
   return new Set(y.slice(at, at + part.length)).size === 1;
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Evaluated, not added as a script tag: the page's policy refuses inline scripts it does not list.
-  await page.evaluate(axe.source);
-  const result = await page.evaluate(() =>
-    (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'] }),
-  );
-  return (
-    result.violations
-      // Colours stay as the store's design names them.
-      .filter((v) => v.id !== 'color-contrast')
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.html.slice(0, 160)).join(', ')})`)
-  );
 }
 
 test.beforeEach(async ({ page }) => {

@@ -128,11 +128,13 @@ test('browser back closes an open sheet and the drawer and stays on the view', a
   await expect(page.getByTestId('home-view')).toBeVisible();
 });
 
-test('a signed-out visitor at a product address sees the login screen', async ({ page }) => {
+test('a signed-out visitor at a product address sees the login screen, the address kept', async ({
+  page,
+}) => {
   await page.evaluate(() => localStorage.clear());
   await page.goto('/product/free-fire-id');
   await expect(page.getByTestId('login-screen')).toBeVisible(firstLook);
-  expect(path(page)).toBe('/');
+  expect(path(page)).toBe('/product/free-fire-id');
 });
 
 test('an address typed in opens its product page over the main screen', async ({ page }) => {

@@ -10,12 +10,14 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from './chromium';
 import { FirstScreenNames } from '../src/platform/first-screen-names';
 import { measureLists, printLists } from './bench-lists';
+import { measureSlowLine } from './bench-net';
 import { serveSites } from './static-server';
 import { ensureWebBuild, repoRoot, sourceStamp } from './web-build';
 
 // `npm run bench:web`: the app's first screen next to a blank Expo app that draws the same title in the
 // same two Tajawal weights. Both come from one gzip static server on loopback and load cold, interleaved,
-// in headless Chromium at CPU 1x and 4x. It prints; it never fails on a time.
+// in headless Chromium at CPU 1x and 4x. It prints; it never fails on a time. `-- --net`: a slow line instead
+// (scripts/bench-net.ts).
 
 const loads = Number(process.env.BENCH_LOADS ?? 7);
 const cpuRates = [1, 4];
@@ -424,6 +426,11 @@ async function main(): Promise<void> {
     stamp: sourceStamp(process.env, ['bench/blank-app', 'package-lock.json']),
   });
 
+  // --net: the slow line's figures alone.
+  if (process.argv.includes('--net')) {
+    await measureSlowLine(appDist, blankDist);
+    return;
+  }
   // BENCH_ALSO names another export (an earlier build, say) measured in the same run, beside the two.
   const also = process.env.BENCH_ALSO;
   if (loads > 0)

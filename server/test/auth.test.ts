@@ -218,4 +218,13 @@ describe('sign-in, registration and password reset', () => {
     assert.equal(res.status, 400);
     assert.ok(isWpError(res.json, 400));
   });
+
+  test('forgot-password asks for the address in a sentence when none was typed', async () => {
+    for (const body of [{ email: '' }, { email: '   ' }, {}, { email: null }]) {
+      const res = await s.post('/tawvel/v1/forgot-password', body);
+      assert.equal(res.status, 400, JSON.stringify(body));
+      assert.equal(res.json.code, 'rest_missing_callback_param');
+      assert.equal(res.json.message, 'يرجى إدخال البريد الإلكتروني');
+    }
+  });
 });

@@ -23,7 +23,10 @@ describe('addresses', () => {
       routes: [{ name: 'Main' }, { name: 'Product', params: { game: freeFire } }],
     });
     expect(stateForPath('/anything', true)).toEqual({ index: 0, routes: [{ name: 'Main' }] });
-    expect(stateForPath('/product/free-fire-id', false)).toEqual({ routes: [{ name: 'Login' }] });
+    expect(stateForPath('/product/free-fire-id', false)).toEqual({
+      routes: [{ name: 'Login', params: { product: freeFire } }],
+    });
+    expect(stateForPath('/product/no-such-thing', false)).toEqual({ routes: [{ name: 'Login' }] });
   });
 
   it('gives the product page its address and every other screen the root; nothing else goes in', () => {
@@ -36,6 +39,10 @@ describe('addresses', () => {
     expect(pathForState({ index: 1, routes: [main, product] })).toBe('/product/free-fire-id');
     expect(pathForState({ index: 0, routes: [main, product] })).toBe('/');
     expect(pathForState({ routes: [{ key: 'l', name: 'Login' as const }] })).toBe('/');
+    // Signed out at a product's address, the login screen keeps it.
+    expect(
+      pathForState({ routes: [{ key: 'l', name: 'Login' as const, params: { product: freeFire } }] }),
+    ).toBe('/product/free-fire-id');
     // A round trip lands on the same page.
     expect(productForPath(pathForState({ index: 1, routes: [main, product] }))).toBe(freeFire);
   });

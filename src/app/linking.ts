@@ -20,6 +20,10 @@ export function productForPath(path: string): GameItem | null {
   return [...gamesCatalogue, ...cardsCatalogue].find((g) => g.slug === slug) ?? null;
 }
 
+function productPath(game: GameItem): string {
+  return `/product/${encodeURIComponent(game.slug)}`;
+}
+
 /**
  * The address of what is on screen: a product page has its own, every other screen is the root.
  * Nothing else of the stack (names, balances, callbacks) goes into the address.
@@ -28,7 +32,12 @@ export function pathForState(state: RootState): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
   if (route?.name === 'Product') {
     const params = route.params as RootStackParamList['Product'] | undefined;
-    if (params?.game) return `/product/${encodeURIComponent(params.game.slug)}`;
+    if (params?.game) return productPath(params.game);
+  }
+  // The login screen keeps a product's address it was opened at, so a reload keeps it too.
+  if (route?.name === 'Login') {
+    const params = route.params as RootStackParamList['Login'];
+    if (params?.product) return productPath(params.product);
   }
   return '/';
 }
@@ -36,14 +45,14 @@ export function pathForState(state: RootState): string {
 /**
  * The stack an address opens. Signed in, a product address opens its page over the main screen,
  * so that back closes it into the app; any other address, the main screen. Signed out, every
- * address is the login screen.
+ * address is the login screen, which keeps a product to open after the sign-in.
  */
 export function stateForPath(
   path: string,
   signedIn: boolean,
 ): PartialState<NavigationState<RootStackParamList>> {
-  if (!signedIn) return { routes: [{ name: 'Login' }] };
   const game = productForPath(path);
+  if (!signedIn) return { routes: [game ? { name: 'Login', params: { product: game } } : { name: 'Login' }] };
   return {
     index: game ? 1 : 0,
     routes: game ? [{ name: 'Main' }, { name: 'Product', params: { game } }] : [{ name: 'Main' }],

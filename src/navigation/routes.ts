@@ -15,7 +15,8 @@ export interface ProductInputs {
 
 /** The stack's routes; every parameter is plain data, so the navigation state can be kept or linked. */
 export type RootStackParamList = {
-  Login: undefined;
+  /** `product`: a product page's address opened while signed out, opened once the customer is signed in. */
+  Login: { product?: GameItem } | undefined;
   /** `purchased` counts the purchases product pages reported: each change shows the orders, loaded anew. */
   Main: { userName: string; purchased?: number };
   /**

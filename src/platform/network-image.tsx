@@ -10,6 +10,8 @@ export interface NetworkImageProps {
   /** Shown when the image cannot be loaded. */
   failure?: ReactNode;
   accessibilityLabel?: string;
+  /** Not fetched yet: the loading look stands until this goes false (a screen's own data comes first). */
+  deferred?: boolean;
 }
 
 /** What an image view draws inside the frame, told how to report its loading. */
@@ -31,12 +33,15 @@ export function ImageFrame({
   style,
   loading,
   failure,
+  deferred = false,
   draw,
-}: Pick<NetworkImageProps, 'style' | 'loading' | 'failure'> & { draw: DrawImage }) {
+}: Pick<NetworkImageProps, 'style' | 'loading' | 'failure' | 'deferred'> & { draw: DrawImage }) {
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
     <View style={[styles.frame, style]}>
-      {phase !== 'failed' && draw({ onLoad: () => setPhase('shown'), onError: () => setPhase('failed') })}
+      {phase !== 'failed' &&
+        !deferred &&
+        draw({ onLoad: () => setPhase('shown'), onError: () => setPhase('failed') })}
       {phase === 'loading' && loading ? <Overlay>{loading}</Overlay> : null}
       {phase === 'failed' && failure ? <Overlay>{failure}</Overlay> : null}
     </View>

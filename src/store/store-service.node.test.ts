@@ -494,13 +494,9 @@ describe('requestWalletTopup', () => {
       { status: 502, body: 'Bad gateway', contentType: 'text/plain' },
       'خطأ السيرفر (502): أجاب المتجر برسالة خطأ',
     ],
-    ['a dropped connection', dropped, 'خطأ السيرفر (null): تعذر الوصول إلى المتجر، تحقق من اتصالك بالإنترنت'],
-    ['a time-out', late, 'خطأ السيرفر (null): انتهت مهلة انتظار رد المتجر'],
-    [
-      'a body that stalls',
-      { stallBody: true, body: '{"success":true}' },
-      'خطأ السيرفر (null): انتهت مهلة انتظار رد المتجر',
-    ],
+    ['a dropped connection', dropped, 'تعذر الوصول إلى المتجر، تحقق من اتصالك بالإنترنت'],
+    ['a time-out', late, 'انتهت مهلة انتظار رد المتجر'],
+    ['a body that stalls', { stallBody: true, body: '{"success":true}' }, 'انتهت مهلة انتظار رد المتجر'],
     ['an empty status-200 body', empty(), 'خطأ غير متوقع: رد المتجر غير مفهوم'],
     ['a status-200 array', json('[true]'), 'خطأ غير متوقع: رد المتجر غير مفهوم'],
   ])('%s', async (_, answer, message, success = false) => {
@@ -510,13 +506,12 @@ describe('requestWalletTopup', () => {
     expect(result.message).toEqual(typeof message === 'string' ? message : expect.stringMatching(message));
   });
 
-  it('without network gives "null" as the status, and the English description to the log', async () => {
+  it('without network says so, and keeps the English description and the missing status to the log', async () => {
     const result = await service('http://127.0.0.1:9').requestWalletTopup('0', 'AAAA', 5000);
-    expect(result).toEqual({
-      success: false,
-      message: 'خطأ السيرفر (null): تعذر الوصول إلى المتجر، تحقق من اتصالك بالإنترنت',
-    });
-    expect(log.lines).toEqual([expect.stringMatching(/^Error requesting wallet top-up: Could not reach/)]);
+    expect(result).toEqual({ success: false, message: 'تعذر الوصول إلى المتجر، تحقق من اتصالك بالإنترنت' });
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^Error requesting wallet top-up: Could not reach.*\(status null\)$/),
+    ]);
   });
 
   it('waits longer than the other requests', async () => {

@@ -92,10 +92,14 @@ function passedThrough(body: JsonValue, message: (obj: JsonObject) => string | u
   });
 }
 
-/** "خطأ السيرفر (<status>): <reason>" for a request that failed in the client. */
+/**
+ * "خطأ السيرفر (<status>): <reason>" for a request the store answered with an error status; for one
+ * that got no answer (no connection, a time-out, a body broken off) only the reason, since a status
+ * the customer would read as "(null)" says nothing.
+ */
 function serverErrorMessage(e: RequestError, log: Log): string {
   // A stalled or broken-off answer did not arrive, whatever its headers said.
-  const status = e.kind === 'status' && e.status !== null ? String(e.status) : StoreMessages.topupNoStatus;
+  if (e.kind !== 'status' || e.status === null) return arabicDescription(e);
   const backEndMessage = isJsonObject(e.body) ? present(e.body, K.message) : undefined;
   const reason =
     backEndMessage !== undefined
@@ -106,7 +110,7 @@ function serverErrorMessage(e: RequestError, log: Log): string {
           StorePaths.walletTopup,
         )
       : arabicDescription(e);
-  return `${StoreMessages.topupServerErrorOpen}${status}${StoreMessages.topupServerErrorClose}${reason}`;
+  return `${StoreMessages.topupServerErrorOpen}${e.status}${StoreMessages.topupServerErrorClose}${reason}`;
 }
 
 /**
@@ -242,7 +246,8 @@ export class StoreService {
         );
       } catch (e) {
         if (!(e instanceof RequestError)) throw e;
-        this.log(StoreLogPrefixes.walletTopup + errorText(e));
+        const unanswered = e.kind !== 'status' || e.status === null;
+        this.log(StoreLogPrefixes.walletTopup + errorText(e) + (unanswered ? ' (status null)' : ''));
         return result(false, serverErrorMessage(e, this.log));
       }
       const obj = asObject(answer.body, 'the answer');

@@ -68,7 +68,6 @@ export const StoreMessages = {
   topupNotCreated: 'فشل إنشاء الطلب في السيرفر',
   topupServerErrorOpen: 'خطأ السيرفر (',
   topupServerErrorClose: '): ',
-  topupNoStatus: 'null',
   topupUnexpectedPrefix: 'خطأ غير متوقع: ',
 } as const;
 

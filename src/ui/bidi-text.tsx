@@ -7,10 +7,21 @@ import { isolateLtrRuns, ltrRuns } from './bidi';
 export type BidiTextProps = Omit<TextProps<never>, 'children'> & { children: string };
 
 // The web's equivalent of an isolate: an inline span of its own direction, cut off from its neighbours.
-const webIsolate = { direction: 'ltr', unicodeBidi: 'isolate' } as unknown as TextStyle;
+// A long run (a 64-digit player id, a code) that cannot fit a line breaks where it must, inside its box,
+// rather than run off the screen's left edge.
+const webIsolate = {
+  direction: 'ltr',
+  unicodeBidi: 'isolate',
+  overflowWrap: 'anywhere',
+} as unknown as TextStyle;
 // A short run (an amount, a date, a phone number) is kept on one line: "(60000" and "SDG)" never part.
 const webIsolateUnbroken = { ...webIsolate, whiteSpace: 'nowrap' } as unknown as TextStyle;
 const UNBROKEN_UP_TO = 24;
+
+/** Kept on one line: a short run that is no e-mail address (an address may break to fit a narrow line). */
+function unbroken(run: string): boolean {
+  return run.length <= UNBROKEN_UP_TO && !run.includes('@');
+}
 
 /**
  * A text's content with each number, amount, id, date and Latin run isolated, so it reads left to right
@@ -22,7 +33,7 @@ export function bidiContent(text: string): ReactNode {
   if (Platform.OS !== 'web') return isolateLtrRuns(text);
   return ltrRuns(text).map((run, i) =>
     run.ltr ? (
-      <InlineText key={i} style={run.text.length <= UNBROKEN_UP_TO ? webIsolateUnbroken : webIsolate}>
+      <InlineText key={i} style={unbroken(run.text) ? webIsolateUnbroken : webIsolate}>
         {run.text}
       </InlineText>
     ) : (

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   Keyboard,
@@ -16,9 +16,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBrowserBack } from '../platform/browser-back';
 
+import { Backdrop } from './backdrop';
 import { Colours } from './colours';
 import { MessageBarHost, useMessageBarClearance } from './message-bar';
 import { PHONE_COLUMN_WIDTH } from './phone-column';
+import { useReducedMotion } from './reduced-motion';
 import { UiStrings } from './strings';
 import { Radii } from './tokens';
 
@@ -79,10 +81,18 @@ export function BottomSheet({
   if (visible && !shown) setShown(true);
   const [offset] = useState(() => new Animated.Value(window.height));
   const [sheetHeight, setSheetHeight] = useState(0);
+  const reducedMotion = useReducedMotion();
+  // Without motion there is no sliding away to wait for.
+  if (reducedMotion && !visible && shown) setShown(false);
   const duration = SLIDE_MS * theme.animation.scale;
   const useNativeDriver = Platform.OS !== 'web';
 
-  useEffect(() => {
+  // Before the frame is drawn: an overlay that appears without motion is never seen where it slides from.
+  useLayoutEffect(() => {
+    if (reducedMotion) {
+      offset.setValue(visible ? 0 : window.height);
+      return;
+    }
     if (visible) {
       offset.setValue(window.height);
       Animated.timing(offset, { toValue: 0, duration, useNativeDriver }).start();
@@ -130,11 +140,10 @@ export function BottomSheet({
       <MessageBarHost>
         <View style={styles.fill}>
           <BarsAbove height={sheetHeight + keyboard} />
-          <Pressable
+          <Backdrop
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel={UiStrings.closeSheet}
+            label={UiStrings.closeSheet}
             testID={testID ? `${testID}-backdrop` : undefined}
           />
           <Animated.View

@@ -1,10 +1,11 @@
-import { ActivityIndicator, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { bidiContent } from './bidi-text';
 import { Colours } from './colours';
 import { bold } from './theme';
 import { ActionHeight, Radii } from './tokens';
+import { BusyIndicator } from './busy-indicator';
 
 export interface AppButtonProps {
   onPress: () => void;
@@ -54,7 +55,7 @@ export function AppButton({
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={Colours.white} testID={progressTestID} />
+        <BusyIndicator size="small" color={Colours.white} testID={progressTestID} />
       ) : (
         bidiContent(children)
       )}
@@ -69,7 +70,11 @@ export function AppButton({
  */
 const webIconSide = StyleSheet.create(
   Platform.OS === 'web'
-    ? { content: { flexDirection: 'row-reverse', direction: 'ltr' }, label: { direction: 'rtl' } }
+    ? {
+        content: { flexDirection: 'row-reverse', direction: 'ltr' },
+        // Paper keeps a label to one line; with large text it wraps instead of losing its end.
+        label: { direction: 'rtl', whiteSpace: 'normal', flexShrink: 1 } as object,
+      }
     : { content: {}, label: {} },
 );
 

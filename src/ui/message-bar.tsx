@@ -30,6 +30,8 @@ const MessageBarContext = createContext<ShowMessage>(() => {
   throw new Error('useMessageBar needs a MessageBarHost above it');
 });
 
+const ClearContext = createContext<() => void>(() => {});
+
 /** Keeps the host's bars clear of a control along the bottom edge: its height, while `active`. */
 type ReserveBottom = (height: number) => void;
 
@@ -68,13 +70,16 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo(() => show, [show]);
+  const clear = useCallback(() => setVisible(false), []);
   const background = shown ? TONE_BACKGROUND[shown.tone] : undefined;
   // In a wide window the bar keeps to the centred column of the screens.
   const edge = useColumnEdge();
 
   return (
     <MessageBarContext.Provider value={value}>
-      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
+      <ClearContext.Provider value={clear}>
+        <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
+      </ClearContext.Provider>
       <Snackbar
         key={shown?.serial}
         visible={visible}
@@ -99,6 +104,14 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
 
 export function useMessageBar(): ShowMessage {
   return useContext(MessageBarContext);
+}
+
+/**
+ * Takes the bar down. A screen that replaces itself by another (sign-in, sign-out) calls it first: a bar
+ * about the screen that goes (a support number, a note on the sign-in) means nothing on the next one.
+ */
+export function useClearMessageBars(): () => void {
+  return useContext(ClearContext);
 }
 
 const styles = StyleSheet.create({

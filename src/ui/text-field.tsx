@@ -30,6 +30,9 @@ export interface TextFieldProps {
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   /** Drawn in the error colour. */
   error?: boolean;
+  /** Enter on the web, the keyboard's action key on the phone. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: 'done' | 'next' | 'go' | 'send';
   /** Handed the field's input, to focus it; null when it goes. */
   inputRef?: (input: FieldHandle | null) => void;
   /** Background of the field's box; the theme's surface when not given. */
@@ -58,6 +61,8 @@ export function TextField({
   secureTextEntry,
   autoCapitalize,
   error = false,
+  onSubmitEditing,
+  returnKeyType,
   inputRef,
   background,
   style,
@@ -65,8 +70,7 @@ export function TextField({
 }: TextFieldProps) {
   const theme = useTheme();
   const [focused, setFocused] = useState(false);
-  // Decoration: the field itself carries the name.
-  const adornment = icon ? <TextInput.Icon icon={icon} aria-hidden focusable={false} /> : undefined;
+  const adornment = icon ? <DecorativeIcon icon={icon} /> : undefined;
   const fill = background ?? theme.colors.surface;
   const raised = isWeb && label !== undefined && (focused || value !== '');
   return (
@@ -81,6 +85,10 @@ export function TextField({
         autoCapitalize={autoCapitalize}
         error={error}
         autoCorrect={false}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={returnKeyType}
+        // The keyboard stays up while Enter moves on to the next field.
+        submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
         label={isWeb ? undefined : label}
         placeholder={isWeb && label !== undefined && !raised ? label : hint}
         accessibilityLabel={label ?? hint}
@@ -112,6 +120,15 @@ export function TextField({
       )}
     </View>
   );
+}
+
+/**
+ * A field's icon, drawn as Paper draws its adornments. Decoration: the field itself carries the name, so the
+ * icon is hidden from screen readers and out of the Tab order (on the web Paper's icon button is a Tab stop
+ * unless told otherwise).
+ */
+export function DecorativeIcon({ icon }: { icon: string }) {
+  return <TextInput.Icon icon={icon} aria-hidden focusable={false} tabIndex={-1} />;
 }
 
 const styles = StyleSheet.create({

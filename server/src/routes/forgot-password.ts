@@ -5,7 +5,7 @@ import { WpError } from '../errors';
 import type { UserRow } from '../ledger';
 import { clientKey } from '../sign-in-guard';
 import * as t from '../strings';
-import { isEmail, requireText } from '../validate';
+import { isEmail, own, requireText } from '../validate';
 import { base, body, maxEmailLength, type RouteContext, type RouteModule } from './context';
 
 const resetLifetimeMs = 24 * 60 * 60 * 1000;
@@ -35,7 +35,13 @@ async function mailResetLink(ctx: RouteContext, user: UserRow): Promise<void> {
 /** POST /wp-json/tawvel/v1/forgot-password: a reset link for the account of an e-mail, if there is one. */
 export const forgotPassword: RouteModule = (app, ctx) => {
   app.post(`${base}/tawvel/v1/forgot-password`, async (req) => {
-    const email = requireText(body(req), 'email', maxEmailLength * 2).trim();
+    const sent = body(req);
+    // The dialog sends what was typed, an empty field too: the customer reads a sentence, not a parameter's name.
+    const given = own(sent, 'email');
+    if (given === undefined || given === null || (typeof given === 'string' && given.trim() === '')) {
+      throw new WpError(400, 'rest_missing_callback_param', t.forgot.missingEmail);
+    }
+    const email = requireText(sent, 'email', maxEmailLength * 2).trim();
     if (!isEmail(email)) throw new WpError(400, 'invalid_email', t.forgot.invalidEmail);
     await ctx.counters.forgotPerAddress.take(req, clientKey(req.ip));
     await ctx.counters.forgotPerEmail.take(req, email.toLowerCase());

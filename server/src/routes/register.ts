@@ -7,7 +7,7 @@ import { escapeHtml, isEmail, requireText } from '../validate';
 import { base, body, maxPasswordLength, type RouteContext, type RouteModule } from './context';
 
 // WordPress's sanitize_user() in strict mode keeps these characters; user_login holds 60.
-const usernamePattern = /^[A-Za-z0-9 _.@-]{1,60}$/;
+export const usernamePattern = /^[A-Za-z0-9 _.@-]{1,60}$/;
 
 function checkNewAccount(username: string, email: string, password: string): void {
   if (!usernamePattern.test(username)) {

@@ -129,7 +129,7 @@ describe('login', () => {
       { status: 502, body: 'Bad gateway', contentType: 'text/plain' },
       'فشل تسجيل الدخول، تأكد من صحة البيانات',
     ],
-    ['no network gives the fallback', { drop: true }, 'فشل تسجيل الدخول، تأكد من صحة البيانات'],
+    ['no network says so', { drop: true }, 'تعذر الاتصال بالمتجر، تحقق من اتصالك بالإنترنت'],
   ])('%s', async (_, answer, text) => {
     t.server.answer(answer);
     const e = await errorOf(t.service.login('sara', 'secret1'));
@@ -137,10 +137,10 @@ describe('login', () => {
     expect(stored()).toEqual({});
   });
 
-  it('a time-out gives the fallback', async () => {
+  it('a time-out says the store was not reached', async () => {
     t.server.answer({ delayMs: 60_000 });
     const e = await errorOf(t.serviceWith({ timeouts: QUICK }).login('sara', 'secret1'));
-    expect(e.message).toBe('فشل تسجيل الدخول، تأكد من صحة البيانات');
+    expect(e.message).toBe('تعذر الاتصال بالمتجر، تحقق من اتصالك بالإنترنت');
   });
 
   it.each([
@@ -278,7 +278,7 @@ describe('register', () => {
   it.each<[string, ScriptedAnswer, string]>([
     ['an error with a message', { status: 400, body: { message: '<p>الاسم مستخدم</p>' } }, 'الاسم مستخدم'],
     ['an error without a message', { status: 500, body: {} }, 'تعذر إنشاء الحساب، يرجى المحاولة لاحقاً'],
-    ['no network', { drop: true }, 'تعذر إنشاء الحساب، يرجى المحاولة لاحقاً'],
+    ['no network', { drop: true }, 'تعذر الاتصال بالمتجر، تحقق من اتصالك بالإنترنت'],
   ])('%s fails with its text', async (_, answer, text) => {
     t.server.answer(answer);
     expect((await errorOf(t.service.register('a@x.sd', 'secret1', 'ali'))).message).toBe(text);
@@ -313,7 +313,7 @@ describe('forgotPassword', () => {
 
   it.each<[string, ScriptedAnswer, string]>([
     ['an error with a message', { status: 404, body: { message: '<b>لا يوجد حساب</b>' } }, 'لا يوجد حساب'],
-    ['no network', { drop: true }, 'تعذر إرسال البريد، تأكد من البيانات المدخلة'],
+    ['no network', { drop: true }, 'تعذر الاتصال بالمتجر، تحقق من اتصالك بالإنترنت'],
   ])('%s fails with its text', async (_, answer, text) => {
     t.server.answer(answer);
     expect((await errorOf(t.service.forgotPassword('a@x.sd'))).message).toBe(text);

@@ -135,8 +135,10 @@ export class AuthService {
 
       const name = nameOf(answer, AuthFields.displayName) ?? trimmedName;
       const storedEmail = textOf(answer, AuthFields.userEmail) ?? trimmedEmail;
+      // The token before the e-mail, as a password sign-in writes them: another tab follows the e-mail
+      // at once, and an account request it makes without the token would be refused.
+      await this.keepTokenAfterRegistration(trimmedName, password);
       await saveSignIn(this.stores(), { email: storedEmail, name });
-      await this.fetchTokenAfterRegistration(trimmedName, password);
       return true;
     });
   }
@@ -234,7 +236,7 @@ export class AuthService {
    * by e-mail alone; so a fresh customer signs in once more for one. Registration has succeeded
    * by now, so nothing that goes wrong here may undo it.
    */
-  private async fetchTokenAfterRegistration(username: string, password: string): Promise<void> {
+  private async keepTokenAfterRegistration(username: string, password: string): Promise<void> {
     try {
       const response = await this.client.post(AuthPaths.token, {
         [AuthFields.username]: username,
@@ -254,6 +256,8 @@ export class AuthService {
       return await run();
     } catch (e) {
       if (e instanceof RequestError) {
+        // Without an answer nothing was refused: saying "check what you typed" would mislead.
+        if (e.kind !== 'status') throw new AuthError(AuthErrors.noConnection);
         const answer = this._parseResponseData(e.body);
         const message = textOf(answer, AuthFields.message);
         if (message === null) throw new AuthError(texts.fallback);

@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { useBrowserBack } from '../../platform/browser-back';
 import { useColumnDialogStyle } from '../../ui/phone-column';
+import { AppDialog } from '../../ui/dialog';
+import { DecorativeIcon } from '../../ui/text-field';
 import { bold } from '../../ui/theme';
 import { AuthStrings } from './strings';
 
@@ -24,53 +26,52 @@ export function ForgotPasswordDialog({ visible, onCancel, onSend }: ForgotPasswo
   useBrowserBack(visible, onCancel);
   const column = useColumnDialogStyle();
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={onCancel}
-        style={[styles.dialog, column]}
-        testID="forgot-password-dialog"
-      >
-        {/* Named by its title for screen readers; as the first child it takes the title's top margin. */}
-        <View role="dialog" aria-label={AuthStrings.forgotTitle}>
-          <Dialog.Title style={[styles.title, bold]}>{AuthStrings.forgotTitle}</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              mode="outlined"
-              value={email}
-              onChangeText={setEmail}
-              placeholder={AuthStrings.forgotHint}
-              accessibilityLabel={AuthStrings.forgotHint}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              left={<TextInput.Icon icon="email" aria-hidden focusable={false} />}
-              style={styles.field}
-              testID="forgot-password-email"
-            />
-          </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
-            <Button mode="text" onPress={onCancel} testID="forgot-password-cancel">
-              {AuthStrings.cancel}
-            </Button>
-            <Button
-              mode="elevated"
-              onPress={() => onSend(email)}
-              contentStyle={styles.sendContent}
-              testID="forgot-password-send"
-            >
-              {AuthStrings.send}
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      onDismiss={onCancel}
+      title={AuthStrings.forgotTitle}
+      style={[styles.dialog, column]}
+      testID="forgot-password-dialog"
+    >
+      <View style={styles.frame}>
+        <Dialog.Title style={[styles.title, bold]}>{AuthStrings.forgotTitle}</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            value={email}
+            onChangeText={setEmail}
+            placeholder={AuthStrings.forgotHint}
+            accessibilityLabel={AuthStrings.forgotHint}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            left={<DecorativeIcon icon="email" />}
+            style={styles.field}
+            testID="forgot-password-email"
+          />
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button mode="text" onPress={onCancel} testID="forgot-password-cancel">
+            {AuthStrings.cancel}
+          </Button>
+          <Button
+            mode="elevated"
+            onPress={() => onSend(email)}
+            contentStyle={styles.sendContent}
+            testID="forgot-password-send"
+          >
+            {AuthStrings.send}
+          </Button>
+        </Dialog.Actions>
+      </View>
+    </AppDialog>
   );
 }
 
 // The one left-to-right piece of the sign-in screens: only the title keeps to the right.
 const styles = StyleSheet.create({
   dialog: { direction: 'ltr' },
+  frame: { paddingTop: 24 },
   title: { textAlign: 'right', marginTop: 0 },
   field: { textAlign: 'left' },
   actions: { direction: 'ltr', justifyContent: 'flex-end' },

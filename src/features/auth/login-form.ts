@@ -12,6 +12,12 @@ export const LoginFieldIds: Record<LoginField, string> = {
 
 export const MIN_PASSWORD_LENGTH = 6;
 
+/**
+ * The store's rule for a new user name (WordPress's strict sanitize_user, 60 characters), applied to the
+ * trimmed name as the store applies it: asking first spares the customer a refusal after sending.
+ */
+export const NEW_USER_NAME_RULE = /^[A-Za-z0-9 _.@-]{1,60}$/;
+
 /** The fields a press would refuse. Blank names pass and the password counts every character: the back end judges the rest. */
 export function loginFormProblems(
   loginMode: boolean,
@@ -20,7 +26,7 @@ export function loginFormProblems(
   password: string,
 ): LoginField[] {
   const problems: LoginField[] = [];
-  if (userName === '') problems.push('userName');
+  if (userName === '' || (!loginMode && !NEW_USER_NAME_RULE.test(userName.trim()))) problems.push('userName');
   if (!loginMode && !email.includes('@')) problems.push('email');
   if (password.length < MIN_PASSWORD_LENGTH) problems.push('password');
   return problems;

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakePreferenceStore } from '../../platform/testing/fake-stores';
 import { deferred } from '../../../test/deferred';
@@ -133,11 +133,41 @@ describe('validation on press', () => {
     expect(auth.login).toHaveBeenCalledWith('', ' 12345');
 
     await user.press(screen.getByTestId('mode-switch'));
+    await user.clear(field.userName());
+    await user.type(field.userName(), ' ali ');
     await user.type(field.email(), ' a@x.sd ');
     await user.press(screen.getByTestId('login-submit'));
-    expect(auth.register).toHaveBeenCalledWith('a@x.sd', ' 12345', '');
+    expect(auth.register).toHaveBeenCalledWith('a@x.sd', ' 12345', 'ali');
   });
 
+  const rule = 'بالأحرف الإنجليزية والأرقام والرموز . _ - @ فقط، حتى 60 حرفاً';
+
+  it("tells the store's rule for a new user name before anything is sent, and holds to it", async () => {
+    const { user } = renderLogin();
+    expect(screen.queryByText(rule)).toBeNull();
+    await user.press(screen.getByTestId('mode-switch'));
+    expect(screen.getByTestId('login-user-name-rule')).toHaveTextContent(rule);
+    await fillAndSubmit(user, { userName: 'محمد', email: 'm@x.sd', password: '123456' });
+    expect(screen.getByTestId('login-user-name-error')).toHaveTextContent(rule);
+    expect(screen.queryByTestId('login-user-name-rule')).toBeNull();
+    expect(auth.register).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Latin letters, digits and the marks', 'ali.x_1-b@c', true],
+    ['blanks around and inside', '  ali b  ', true],
+    ['60 characters', 'a'.repeat(60), true],
+    ['61 characters', 'a'.repeat(61), false],
+    ['Arabic letters', 'علي', false],
+    ['blanks alone', '   ', false],
+    ['another mark', 'ali+1', false],
+  ])('a new user name of %s: sent %s', async (_, name, sent) => {
+    const { user } = renderLogin();
+    await user.press(screen.getByTestId('mode-switch'));
+    await fillAndSubmit(user, { userName: name, email: 'a@x.sd', password: '123456' });
+    expect(auth.register).toHaveBeenCalledTimes(sent ? 1 : 0);
+    if (!sent) expect(screen.getByTestId('login-user-name-error')).toHaveTextContent(rule);
+  });
   it('asks for no e-mail in sign-in mode, even when one without "@" was typed', async () => {
     const { user } = renderLogin();
     await user.press(screen.getByTestId('mode-switch'));
@@ -157,6 +187,44 @@ describe('validation on press', () => {
     expect(screen.getByText(short)).toBeOnTheScreen();
     await user.press(screen.getByTestId('login-submit'));
     expect(screen.queryByText(short)).toBeNull();
+  });
+});
+
+describe('Enter', () => {
+  it.each([
+    ['in the password field', 'login-password'],
+    ['in the user-name field of a complete form', 'login-user-name'],
+  ])('signs in %s, as the button does', async (_, testID) => {
+    const { user } = renderLogin();
+    await user.paste(field.userName(), 'sara');
+    await user.paste(field.password(), 'secret1');
+    fireEvent(screen.getByTestId(testID), 'submitEditing');
+    await settle();
+    expect(auth.login).toHaveBeenCalledWith('sara', 'secret1');
+  });
+
+  it('registers from the password field, checking the form first', async () => {
+    const { user } = renderLogin();
+    await user.press(screen.getByTestId('mode-switch'));
+    await user.paste(field.userName(), 'ali');
+    await user.paste(field.password(), '123456');
+    fireEvent(field.password(), 'submitEditing');
+    await settle();
+    expect(screen.getByText('أدخل بريد صالح')).toBeOnTheScreen();
+    await user.paste(field.email(), 'a@x.sd');
+    fireEvent(field.password(), 'submitEditing');
+    await settle();
+    expect(auth.register).toHaveBeenCalledWith('a@x.sd', '123456', 'ali');
+  });
+
+  it('moves on to the next field while the form is not complete, checking nothing', async () => {
+    const { user } = renderLogin();
+    await user.paste(field.userName(), 'sara');
+    fireEvent(field.userName(), 'submitEditing');
+    await settle();
+    expect(auth.login).not.toHaveBeenCalled();
+    expect(screen.queryByText('كلمة المرور يجب أن تكون 6 خانات على الأقل')).toBeNull();
+    expect(field.password()).toHaveProp('returnKeyType', 'go');
   });
 });
 

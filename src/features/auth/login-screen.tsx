@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { RootScreenProps } from '../../navigation/routes';
@@ -8,14 +8,16 @@ import { settings } from '../../config/settings';
 import { NetworkImage } from '../../platform/network-image';
 import { errorText } from '../../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
-import { readSignIn, saveSignIn } from '../../store/session';
-import { useMessageBar } from '../../ui/message-bar';
-import { TextField } from '../../ui/text-field';
+import { watchStoredElsewhere, type WatchElsewhere } from '../../platform/stored-elsewhere';
+import { isSignedOut, readSignIn, SessionKeys, saveSignIn } from '../../store/session';
+import { useClearMessageBars, useMessageBar } from '../../ui/message-bar';
+import { TextField, type FieldHandle } from '../../ui/text-field';
 import { useCurrentReducer, useWhileShown, type Step } from '../../ui/screen-state';
 import { AuthService, type AuthOperations } from './auth-service';
 import { ForgotPasswordDialog } from './forgot-password-dialog';
 import { LoginFieldIds, loginFormProblems, type LoginField } from './login-form';
 import { AuthStrings, LOGO_PATH } from './strings';
+import { BusyIndicator } from '../../ui/busy-indicator';
 
 export type LoginScreenProps = RootScreenProps<'Login'> & {
   /** Created with the screen when not given; tests hand in their own. */
@@ -23,6 +25,7 @@ export type LoginScreenProps = RootScreenProps<'Login'> & {
   prefs?: PreferenceStore;
   /** Whether this build has a Google sign-in client: the Android app does, the web page does not. */
   googleAvailable?: boolean;
+  watchElsewhere?: WatchElsewhere;
 };
 
 type FieldErrors = Partial<Record<LoginField, string>>;
@@ -43,6 +46,8 @@ export function validateLoginForm(
   const errors: FieldErrors = {};
   for (const field of loginFormProblems(loginMode, userName, email, password))
     errors[field] = problemTexts[field];
+  // A typed name the store would refuse: its rule, rather than "required".
+  if (errors.userName !== undefined && userName !== '') errors.userName = AuthStrings.newUserNameRule;
   return errors;
 }
 
@@ -104,12 +109,15 @@ function loginReducer(state: LoginState, action: LoginAction): LoginState {
 
 export function LoginScreen({
   navigation,
+  route,
   authService,
   prefs: givenPrefs,
   googleAvailable = Platform.OS !== 'web',
+  watchElsewhere = watchStoredElsewhere,
 }: LoginScreenProps) {
   const theme = useTheme();
   const showMessage = useMessageBar();
+  const clearBars = useClearMessageBars();
   const whileShown = useWhileShown();
   const [service] = useState<AuthOperations>(() => authService ?? new AuthService());
   const prefs = givenPrefs ?? defaultPreferenceStore;
@@ -132,6 +140,42 @@ export function LoginScreen({
       done: () => dispatch({ type: 'busy', busy: false }),
     });
   };
+
+  /** The login screen gives way to the main screen, and to the product page whose address it was opened at. */
+  const enterMain = (userName: string) => {
+    clearBars();
+    const product = route.params?.product;
+    if (product) {
+      navigation.reset({
+        index: 1,
+        routes: [
+          { name: 'Main', params: { userName } },
+          { name: 'Product', params: { game: product } },
+        ],
+      });
+    } else {
+      navigation.replace('Main', { userName });
+    }
+  };
+
+  // Every tab of a browser shares the stored sign-in: a customer signed in elsewhere is signed in here too.
+  const followSignInElsewhere = useEffectEvent(() =>
+    whileShown(
+      async (step) => {
+        const stored = await step(readSignIn(prefs));
+        if (!isSignedOut(stored)) enterMain(stored.name ?? AuthStrings.storedDefaultName);
+      },
+      // An unreadable store leaves this tab as it is; the next change is another chance.
+      { failed: () => {} },
+    ),
+  );
+  useEffect(
+    () =>
+      watchElsewhere([SessionKeys.email], () => {
+        void followSignInElsewhere();
+      }),
+    [watchElsewhere],
+  );
 
   /** The stored names first, then the fallback; both name keys get the one that was found. */
   const completeNames = async (step: Step, fallback: string): Promise<string> => {
@@ -161,8 +205,21 @@ export function LoginScreen({
       } else if (!then.loginMode && then.email !== '') {
         await step(saveSignIn({ prefs }, { email: then.email.trim() }));
       }
-      navigation.replace('Main', { userName: name });
+      enterMain(name);
     }, 'red');
+  };
+
+  const emailInput = useRef<FieldHandle | null>(null);
+  const passwordInput = useRef<FieldHandle | null>(null);
+
+  /** Enter in a field before the password: the press when nothing is missing, else on to the next field. */
+  const enterIn = (next: 'email' | 'password') => () => {
+    const typed = now().form;
+    if (loginFormProblems(typed.loginMode, typed.userName, typed.email, typed.password).length === 0) {
+      void _submit();
+      return;
+    }
+    (next === 'email' ? emailInput : passwordInput).current?.focus();
   };
 
   const _signInWithGoogle = async () => {
@@ -176,7 +233,7 @@ export function LoginScreen({
       const ok = await step(service.loginWithGoogle());
       if (!ok) return;
       const name = await completeNames(step, AuthStrings.googleDefaultName);
-      navigation.replace('Main', { userName: name });
+      enterMain(name);
     }, 'ordinary');
   };
 
@@ -223,9 +280,16 @@ export function LoginScreen({
           autoCapitalize="none"
           error={errors.userName !== undefined}
           icon="account"
+          returnKeyType="next"
+          onSubmitEditing={enterIn(loginMode ? 'password' : 'email')}
           testID={LoginFieldIds.userName}
         />
         <FieldError text={errors.userName} testID={`${LoginFieldIds.userName}-error`} />
+        {!loginMode && errors.userName === undefined && (
+          <HelperText type="info" visible style={styles.fieldError} testID={`${LoginFieldIds.userName}-rule`}>
+            {AuthStrings.newUserNameRule}
+          </HelperText>
+        )}
 
         {!loginMode && (
           <>
@@ -237,6 +301,11 @@ export function LoginScreen({
               autoCapitalize="none"
               error={errors.email !== undefined}
               icon="email"
+              returnKeyType="next"
+              onSubmitEditing={enterIn('password')}
+              inputRef={(input) => {
+                emailInput.current = input;
+              }}
               testID={LoginFieldIds.email}
             />
             <FieldError text={errors.email} testID={`${LoginFieldIds.email}-error`} />
@@ -251,6 +320,11 @@ export function LoginScreen({
           autoCapitalize="none"
           error={errors.password !== undefined}
           icon="lock"
+          returnKeyType="go"
+          onSubmitEditing={() => void _submit()}
+          inputRef={(input) => {
+            passwordInput.current = input;
+          }}
           end={
             <TextInput.Icon
               icon={passwordHidden ? 'eye-off' : 'eye'}
@@ -283,7 +357,7 @@ export function LoginScreen({
           accessibilityState={{ disabled: busy, busy }}
         >
           {busy ? (
-            <ActivityIndicator size="small" color={theme.colors.primary} testID="login-progress" />
+            <BusyIndicator size="small" color={theme.colors.primary} testID="login-progress" />
           ) : loginMode ? (
             AuthStrings.loginButton
           ) : (

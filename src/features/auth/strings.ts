@@ -27,6 +27,8 @@ export const AuthStrings = {
   switchToLogin: 'تسجيل الدخول',
 
   requiredField: 'هذا الحقل مطلوب',
+  /** Under the new user name, before and after a press: the store's rule for it. */
+  newUserNameRule: 'بالأحرف الإنجليزية والأرقام والرموز . _ - @ فقط، حتى 60 حرفاً',
   invalidEmail: 'أدخل بريد صالح',
   shortPassword: 'كلمة المرور يجب أن تكون 6 خانات على الأقل',
 
@@ -36,6 +38,8 @@ export const AuthStrings = {
   send: 'إرسال',
   resetLinkSent: 'تم إرسال رابط التعيين إلى بريدك الإلكتروني',
 
+  /** The name of a customer signed in elsewhere without a stored name, as at the app's start. */
+  storedDefaultName: 'عميلنا العزيز',
   /** The name a Google account without a display name goes by. */
   googleDefaultName: 'عميل Tawvel',
 } as const;
@@ -49,6 +53,8 @@ export const AuthErrors = {
   forgotFallback: 'تعذر إرسال البريد، تأكد من البيانات المدخلة',
   forgotPrefix: 'تعذر إرسال طلب استعادة كلمة المرور: ',
   google: 'تعذر تسجيل الدخول عبر Google',
+  /** No answer came (no connection, a time-out): what was typed may well be right. */
+  noConnection: 'تعذر الاتصال بالمتجر، تحقق من اتصالك بالإنترنت',
   /** Removed from the text of failures that are not request failures. */
   exceptionMarker: 'Exception: ',
 } as const;

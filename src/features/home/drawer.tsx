@@ -1,12 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBrowserBack } from '../../platform/browser-back';
+import { Backdrop } from '../../ui/backdrop';
 import { firstStrongDirection } from '../../ui/bidi';
 import { Colours, Shadows } from '../../ui/colours';
 import { useColumnEdge } from '../../ui/phone-column';
+import { useReducedMotion } from '../../ui/reduced-motion';
 import { bold } from '../../ui/theme';
 import { Tabs, type TabIndex } from './bottom-bar';
 import { HomeStrings } from './strings';
@@ -63,7 +65,16 @@ export function MainDrawer(props: MainDrawerProps) {
   const useNativeDriver = Platform.OS !== 'web';
   useBrowserBack(props.visible, props.onClose);
 
-  useEffect(() => {
+  const reducedMotion = useReducedMotion();
+  // Without motion there is no sliding away to wait for.
+  if (reducedMotion && !props.visible && shown) setShown(false);
+
+  // Before the frame is drawn: an overlay that appears without motion is never seen where it slides from.
+  useLayoutEffect(() => {
+    if (reducedMotion) {
+      offset.setValue(props.visible ? 0 : width);
+      return;
+    }
     const duration = SLIDE_MS * theme.animation.scale;
     let live = true;
     Animated.timing(offset, { toValue: props.visible ? 0 : width, duration, useNativeDriver }).start(() => {
@@ -90,11 +101,10 @@ export function MainDrawer(props: MainDrawerProps) {
       {...{ 'aria-label': HomeStrings.drawerLabel }}
     >
       <View style={styles.fill}>
-        <Pressable
+        <Backdrop
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={props.onClose}
-          accessibilityRole="button"
-          accessibilityLabel={HomeStrings.closeDrawer}
+          label={HomeStrings.closeDrawer}
           testID="drawer-backdrop"
         />
         <Animated.View

@@ -3,7 +3,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootScreenProps } from '../../navigation/routes';
+import type { RootScreenProps, RootStackParamList } from '../../navigation/routes';
 import { settings } from '../../config/settings';
 import { defaultConnectivity, type Connectivity } from '../../platform/connectivity';
 import { defaultCredentialStore, type CredentialStore } from '../../platform/credential-store';
@@ -17,7 +17,7 @@ import { clearSignIn, isSignedOut, readSignIn, SessionKeys } from '../../store/s
 import { listenForSignInRefused } from '../../store/sign-in-refused';
 import { StoreService } from '../../store/store-service';
 import { Colours } from '../../ui/colours';
-import { useMessageBar } from '../../ui/message-bar';
+import { useClearMessageBars, useMessageBar } from '../../ui/message-bar';
 import { useMounted } from '../../ui/use-mounted';
 import { usePhoneColumn } from '../../ui/phone-column';
 import { BottomBar, Tabs, type TabIndex } from './bottom-bar';
@@ -54,6 +54,7 @@ export type MainWrapperScreenProps = RootScreenProps<'Main'> & {
 export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperScreenProps) {
   const { userName, purchased } = route.params;
   const showMessage = useMessageBar();
+  const clearBars = useClearMessageBars();
   const mounted = useMounted();
   const [storeService] = useState<MainStoreOperations>(() => given.storeService ?? new StoreService());
   const [prefs] = useState(() => given.prefs ?? defaultPreferenceStore);
@@ -61,8 +62,13 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   const [log] = useState(() => given.log ?? debugLog);
   const [connectivity] = useState(() => given.connectivity ?? defaultConnectivity);
   const [watchElsewhere] = useState(() => given.watchElsewhere ?? watchStoredElsewhere);
+  /** This frame gives way to another screen; its bars go with it. */
+  const replaceBy = (route: { name: 'Login' } | { name: 'Main'; params: RootStackParamList['Main'] }) => {
+    clearBars();
+    navigation.reset({ index: 0, routes: [route] });
+  };
   const leaveForLogin = () => {
-    if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    if (mounted.current) replaceBy({ name: 'Login' });
   };
   const onLoadFailed = useCallback(
     (cause: FailureCause) =>
@@ -91,9 +97,14 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   // The product page on top has no bottom bar: its bars sit at the bottom of the screen.
   const focused = useIsFocused();
 
+  // The account's first load goes before the pictures: on a slow line twenty catalogue images would hold
+  // the balance back by seconds.
+  const [picturesWait, setPicturesWait] = useState(true);
   useEffect(() => {
-    void _loadAllData();
-  }, [_loadAllData]);
+    void _loadAllData().finally(() => {
+      if (mounted.current) setPicturesWait(false);
+    });
+  }, [_loadAllData, mounted]);
 
   // A product page reports a purchase here: the orders, loaded anew.
   const [seenPurchase, setSeenPurchase] = useState(purchased);
@@ -113,7 +124,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
     );
     if (!mounted.current) return false;
     // A reset, not a replace: nothing of the signed-in stack stays to go back to.
-    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    replaceBy({ name: 'Login' });
     return true;
   };
 
@@ -138,7 +149,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
     const { email, name } = stored;
     const shown = loadedEmail.current;
     if (shown !== null && shown !== '' && email !== null && email !== shown) {
-      navigation.reset({ index: 0, routes: [{ name: 'Main', params: { userName: name ?? userName } }] });
+      replaceBy({ name: 'Main', params: { userName: name ?? userName } });
       return false;
     }
     if (name !== null && name !== userName) navigation.setParams({ userName: name });
@@ -209,6 +220,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
       view = (
         <HomeView
           balanceText={balance}
+          picturesWait={picturesWait}
           sliders={sliders}
           games={gamesCatalogue}
           cards={cardsCatalogue}

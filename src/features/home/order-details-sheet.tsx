@@ -177,7 +177,14 @@ const styles = StyleSheet.create({
   ink: { color: Colours.ink },
   itemLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 10 },
   itemText: { color: Colours.inkSoft, flexShrink: 1 },
-  totalLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Large text: the total goes under its label rather than past the sheet's edge.
+  totalLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 8,
+  },
   total: { color: Colours.accent },
   close: { marginTop: 20 },
 });

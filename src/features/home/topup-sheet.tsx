@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
+import { Dialog, Divider, Icon, Text } from 'react-native-paper';
 
 import type { PaymentAccountSettings } from '../../config/settings';
 import type { CopyText } from '../../platform/clipboard';
@@ -10,6 +10,7 @@ import { BidiText } from '../../ui/bidi-text';
 import { BottomSheet } from '../../ui/bottom-sheet';
 import { AppButton } from '../../ui/button';
 import { Colours, StatusColours } from '../../ui/colours';
+import { AppDialog } from '../../ui/dialog';
 import { useMessageBar } from '../../ui/message-bar';
 import { useColumnDialogStyle } from '../../ui/phone-column';
 import { TextField } from '../../ui/text-field';
@@ -151,7 +152,6 @@ function TopupForm({
               <Icon source="bank" size={22} color={selected ? a.color : Colours.slate} />
               <BidiText
                 variant="labelLarge"
-                numberOfLines={2}
                 style={[bold, styles.chipText, { color: selected ? a.color : Colours.slate }]}
               >
                 {a.name}
@@ -172,13 +172,13 @@ function TopupForm({
         )}
         <View style={styles.holderRow}>
           <Icon source="check-decagram" size={18} color={account.color} />
-          <BidiText variant="bodyMedium" style={[bold, styles.flex]} numberOfLines={1}>
+          <BidiText variant="bodyMedium" style={[bold, styles.flex]}>
             {S.holderPrefix + account.holderName}
           </BidiText>
         </View>
         <Divider />
         <View style={styles.numberRow}>
-          <View style={styles.flex}>
+          <View style={styles.numberBox}>
             <Text variant="bodySmall" style={styles.soft}>
               {S.accountNumberCaption}
             </Text>
@@ -250,35 +250,35 @@ function TopupForm({
 export function TopupSuccessDialog({ visible, onDone }: { visible: boolean; onDone: () => void }) {
   const column = useColumnDialogStyle();
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        dismissable={false}
-        dismissableBackButton={false}
-        style={[styles.dialog, column]}
-        testID="topup-success"
-      >
-        <Dialog.Content style={styles.dialogContent} role="dialog" aria-label={S.successTitle}>
-          <View style={styles.tick}>
-            <Icon source="check" size={40} color={Colours.creditFg} />
-          </View>
-          <Text variant="titleLarge" style={[bold, styles.centred]}>
-            {S.successTitle}
-          </Text>
-          <BidiText variant="bodyMedium" style={[styles.centred, styles.soft]}>
-            {S.successLine1 + '\n' + S.successLine2}
-          </BidiText>
-          <AppButton
-            onPress={onDone}
-            style={styles.fullWidth}
-            contentStyle={styles.doneContent}
-            testID="topup-success-done"
-          >
-            {S.successButton}
-          </AppButton>
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+    // Only its button closes it; Escape and the back action do what the button does.
+    <AppDialog
+      visible={visible}
+      onDismiss={onDone}
+      outsideCloses={false}
+      title={S.successTitle}
+      style={[styles.dialog, column]}
+      testID="topup-success"
+    >
+      <Dialog.Content style={styles.dialogContent}>
+        <View style={styles.tick}>
+          <Icon source="check" size={40} color={Colours.creditFg} />
+        </View>
+        <Text variant="titleLarge" style={[bold, styles.centred]}>
+          {S.successTitle}
+        </Text>
+        <BidiText variant="bodyMedium" style={[styles.centred, styles.soft]}>
+          {S.successLine1 + '\n' + S.successLine2}
+        </BidiText>
+        <AppButton
+          onPress={onDone}
+          style={styles.fullWidth}
+          contentStyle={styles.doneContent}
+          testID="topup-success-done"
+        >
+          {S.successButton}
+        </AppButton>
+      </Dialog.Content>
+    </AppDialog>
   );
 }
 
@@ -288,10 +288,12 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   soft: { color: Colours.slate },
   flex: { flex: 1 },
-  chips: { flexDirection: 'row', gap: 10 },
+  // Large text: the chips stand one under the other rather than cut the banks' names.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   chip: {
     flex: 1,
     flexBasis: 0,
+    minWidth: 130,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
@@ -321,7 +323,9 @@ const styles = StyleSheet.create({
   },
   demoText: { color: StatusColours.onHold.foreground },
   holderRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  numberRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Large text: the copy button goes under the number, which stays whole on its line.
+  numberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  numberBox: { flexGrow: 1, flexShrink: 0 },
   number: { letterSpacing: 3, writingDirection: 'ltr', textAlign: 'auto' },
   receipt: {
     height: 150,

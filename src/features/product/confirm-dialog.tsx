@@ -1,10 +1,11 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useBrowserBack } from '../../platform/browser-back';
 import { BidiText } from '../../ui/bidi-text';
 import { AppButton } from '../../ui/button';
 import { Colours } from '../../ui/colours';
+import { AppDialog } from '../../ui/dialog';
 import { useColumnDialogStyle } from '../../ui/phone-column';
 import { bold } from '../../ui/theme';
 import { priceText } from './purchase';
@@ -24,8 +25,8 @@ export interface ConfirmDialogProps {
   onConfirm: () => void;
 }
 
-// Room kept around the dialog: Paper's own margins above and below it.
-const OUTSIDE_DIALOG = 96;
+// Room kept around the dialog: the margins above and below it.
+const OUTSIDE_DIALOG = 52;
 
 /**
  * Asks the customer to confirm the package, the field values and the amount. However long the values,
@@ -36,68 +37,58 @@ export function ConfirmDialog({ order, onCancel, onConfirm }: ConfirmDialogProps
   useBrowserBack(order !== null, onCancel);
   const column = useColumnDialogStyle();
   return (
-    <Portal>
-      <Dialog
-        visible={order !== null}
-        onDismiss={onCancel}
-        style={[styles.dialog, column]}
-        testID="purchase-confirm"
-      >
-        <View
-          role="dialog"
-          aria-label={S.confirmTitle}
-          style={[styles.frame, { maxHeight: Math.max(240, window.height - OUTSIDE_DIALOG) }]}
-        >
-          {/* The frame, as the dialog's first child, takes the top margin Paper gives its title. */}
-          <Dialog.Title style={[styles.title, bold]}>{S.confirmTitle}</Dialog.Title>
-          {order && (
-            <ScrollView
-              style={styles.scroll}
-              contentContainerStyle={styles.content}
-              // Reachable by the keyboard, as a region that scrolls must be.
-              focusable
-              testID="purchase-confirm-scroll"
-            >
-              <BidiText variant="bodyLarge" style={bold}>
-                {S.confirmPackagePrefix + order.packageName}
-              </BidiText>
-              {/* Shown even without fields, so every confirmation looks alike. */}
-              <View style={styles.fieldsBox} testID="purchase-confirm-fields">
-                {[...order.fieldValues].map(([label, value]) => (
-                  <BidiText key={label} variant="bodyMedium" style={bold}>
-                    {label + S.confirmFieldSeparator + value}
-                  </BidiText>
-                ))}
-              </View>
-              <View style={styles.amountRow}>
-                <Text variant="bodyLarge">{S.confirmAmount}</Text>
-                <BidiText variant="titleMedium" style={[bold, styles.price]} testID="purchase-confirm-price">
-                  {priceText(order.price)}
+    <AppDialog
+      visible={order !== null}
+      onDismiss={onCancel}
+      title={S.confirmTitle}
+      style={[styles.dialog, column]}
+      testID="purchase-confirm"
+    >
+      <View style={[styles.frame, { maxHeight: Math.max(240, window.height - OUTSIDE_DIALOG) }]}>
+        <Dialog.Title style={[styles.title, bold]}>{S.confirmTitle}</Dialog.Title>
+        {order && (
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.content}
+            // Reachable by the keyboard, as a region that scrolls must be.
+            focusable
+            testID="purchase-confirm-scroll"
+          >
+            <BidiText variant="bodyLarge" style={bold}>
+              {S.confirmPackagePrefix + order.packageName}
+            </BidiText>
+            {/* Shown even without fields, so every confirmation looks alike. */}
+            <View style={styles.fieldsBox} testID="purchase-confirm-fields">
+              {[...order.fieldValues].map(([label, value]) => (
+                <BidiText key={label} variant="bodyMedium" style={bold}>
+                  {label + S.confirmFieldSeparator + value}
                 </BidiText>
-              </View>
-            </ScrollView>
-          )}
-          <Dialog.Actions style={styles.actions}>
-            <Button mode="text" onPress={onCancel} testID="purchase-confirm-cancel">
-              {S.confirmCancel}
-            </Button>
-            <AppButton
-              onPress={onConfirm}
-              contentStyle={styles.acceptContent}
-              testID="purchase-confirm-accept"
-            >
-              {S.confirmAccept}
-            </AppButton>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+              ))}
+            </View>
+            <View style={styles.amountRow}>
+              <Text variant="bodyLarge">{S.confirmAmount}</Text>
+              <BidiText variant="titleMedium" style={[bold, styles.price]} testID="purchase-confirm-price">
+                {priceText(order.price)}
+              </BidiText>
+            </View>
+          </ScrollView>
+        )}
+        <Dialog.Actions style={styles.actions}>
+          <Button mode="text" onPress={onCancel} testID="purchase-confirm-cancel">
+            {S.confirmCancel}
+          </Button>
+          <AppButton onPress={onConfirm} contentStyle={styles.acceptContent} testID="purchase-confirm-accept">
+            {S.confirmAccept}
+          </AppButton>
+        </Dialog.Actions>
+      </View>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
   dialog: { direction: 'rtl' },
-  frame: { flexShrink: 1 },
+  frame: { flexShrink: 1, paddingTop: 24 },
   title: { marginTop: 0 },
   // Paper's dialog content padding, on the scrolling part.
   scroll: { flexGrow: 0, flexShrink: 1 },
@@ -111,8 +102,16 @@ const styles = StyleSheet.create({
     gap: 6,
     minHeight: 24,
   },
-  amountRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // Large text: the price goes under its label, whole, rather than past the dialog's edge.
+  amountRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: 8,
+  },
   price: { color: Colours.creditFg },
-  actions: { gap: 8 },
+  // Large text: the two buttons stand one above the other rather than run past the dialog's edge.
+  actions: { gap: 8, flexWrap: 'wrap' },
   acceptContent: { paddingHorizontal: 12 },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Menu, Text } from 'react-native-paper';
 
 import { reportPurchase, type ProductScreenProps } from '../../navigation/routes';
@@ -20,6 +20,7 @@ import { usePhoneColumn } from '../../ui/phone-column';
 import { ConfirmDialog, type PurchaseConfirmation } from './confirm-dialog';
 import { buyButtonText, checkPurchase, fieldHint, hasOptions, priceText, purchaseOutcome } from './purchase';
 import { NUMBER_FIELD_TYPE, ProductStrings as S } from './strings';
+import { BusyIndicator } from '../../ui/busy-indicator';
 
 /** What the page asks of the store. */
 export type ProductStore = Pick<StoreService, 'getProductDetails' | 'purchasePackage' | 'getWalletBalance'>;
@@ -229,7 +230,7 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
       </Appbar.Header>
       {state.isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={Colours.accent} testID="product-loading" />
+          <BusyIndicator size="large" color={Colours.accent} testID="product-loading" />
         </View>
       ) : !state.product ? (
         <View style={styles.centre}>

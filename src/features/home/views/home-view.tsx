@@ -14,6 +14,8 @@ import { HOME_LOGO_PATH, HomeStrings } from '../strings';
 import { useRefresh } from '../use-refresh';
 
 export interface HomeViewProps {
+  /** The account's first load is under way: the pictures wait, so they do not share a slow line with it. */
+  picturesWait?: boolean;
   balanceText: string;
   sliders: readonly string[];
   games: readonly GameItem[];
@@ -53,7 +55,7 @@ export function HomeView(props: HomeViewProps) {
         onOpenDrawer={props.onOpenDrawer}
         onSelectWallet={props.onSelectWallet}
       />
-      <BannerCarousel urls={props.sliders} />
+      <BannerCarousel urls={props.sliders} picturesWait={props.picturesWait} />
 
       <SectionTitle text={HomeStrings.sectionGames} />
       <View style={styles.gamesGrid}>
@@ -61,7 +63,12 @@ export function HomeView(props: HomeViewProps) {
           <View key={r} style={styles.gamesRow}>
             {row.map((game, c) =>
               game ? (
-                <GameTile key={game.slug} game={game} onPress={() => props.onOpenProduct(game)} />
+                <GameTile
+                  key={game.slug}
+                  game={game}
+                  picturesWait={props.picturesWait}
+                  onPress={() => props.onOpenProduct(game)}
+                />
               ) : (
                 <View key={`pad-${c}`} style={styles.pad} />
               ),
@@ -76,7 +83,12 @@ export function HomeView(props: HomeViewProps) {
           <View key={r} style={styles.cardsRow}>
             {row.map((card, c) =>
               card ? (
-                <CardTile key={card.slug} card={card} onPress={() => props.onOpenProduct(card)} />
+                <CardTile
+                  key={card.slug}
+                  card={card}
+                  picturesWait={props.picturesWait}
+                  onPress={() => props.onOpenProduct(card)}
+                />
               ) : (
                 <View key={`pad-${c}`} style={styles.pad} />
               ),
@@ -135,7 +147,7 @@ function HomeHeader({
 }
 
 /** Banners paged one at a time; in right-to-left order the first sits at the right. */
-function BannerCarousel({ urls }: { urls: readonly string[] }) {
+function BannerCarousel({ urls, picturesWait }: { urls: readonly string[]; picturesWait?: boolean }) {
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   return (
@@ -146,6 +158,9 @@ function BannerCarousel({ urls }: { urls: readonly string[] }) {
           pagingEnabled
           // Reachable by the keyboard, as a region that scrolls must be.
           focusable
+          // A named region: a label on a plain element is not allowed, and while the pictures wait the
+          // carousel has nothing else to be known by.
+          role="region"
           accessibilityLabel={HomeStrings.bannersLabel}
           showsHorizontalScrollIndicator={false}
           data={urls}
@@ -155,6 +170,7 @@ function BannerCarousel({ urls }: { urls: readonly string[] }) {
             <View style={[styles.bannerPage, { width }]}>
               <CachedImageView
                 uri={item}
+                deferred={picturesWait}
                 fit="cover"
                 style={styles.banner}
                 accessibilityLabel={HomeStrings.bannerLabel + String(index + 1)}
@@ -177,7 +193,12 @@ function SectionTitle({ text }: { text: string }) {
   );
 }
 
-function GameTile({ game, onPress }: { game: GameItem; onPress: () => void }) {
+interface TileProps {
+  onPress: () => void;
+  picturesWait?: boolean;
+}
+
+function GameTile({ game, onPress, picturesWait }: TileProps & { game: GameItem }) {
   return (
     <Pressable
       onPress={onPress}
@@ -188,6 +209,7 @@ function GameTile({ game, onPress }: { game: GameItem; onPress: () => void }) {
     >
       <CachedImageView
         uri={game.imageUrl}
+        deferred={picturesWait}
         fit="cover"
         style={styles.gameImage}
         accessibilityLabel={game.name}
@@ -201,7 +223,7 @@ function GameTile({ game, onPress }: { game: GameItem; onPress: () => void }) {
   );
 }
 
-function CardTile({ card, onPress }: { card: GameItem; onPress: () => void }) {
+function CardTile({ card, onPress, picturesWait }: TileProps & { card: GameItem }) {
   return (
     <Pressable
       onPress={onPress}
@@ -212,6 +234,7 @@ function CardTile({ card, onPress }: { card: GameItem; onPress: () => void }) {
     >
       <CachedImageView
         uri={card.imageUrl}
+        deferred={picturesWait}
         fit="cover"
         style={StyleSheet.absoluteFill}
         accessibilityLabel={card.name}

@@ -1,13 +1,5 @@
 import { memo, useCallback } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
 import type { FailureCause } from '../../../store/query-failed';
@@ -24,6 +16,7 @@ import { HomeStrings } from '../strings';
 import { ListCell } from '../list-cell';
 import { useRefresh } from '../use-refresh';
 import { useListKeys } from '../list-keys';
+import { BusyIndicator } from '../../../ui/busy-indicator';
 
 export interface OrdersViewProps {
   orders: readonly UserOrder[];
@@ -66,7 +59,7 @@ export function OrdersView({
       <TitleBar title={HomeStrings.ordersTitle} />
       {isOrdersLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={Colours.accent} testID="orders-busy" />
+          <BusyIndicator size="large" color={Colours.accent} testID="orders-busy" />
         </View>
       ) : unavailable ? (
         <View style={styles.centre}>

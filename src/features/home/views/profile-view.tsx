@@ -111,8 +111,10 @@ const styles = StyleSheet.create({
   who: { flex: 1, gap: 2 },
   name: { color: Colours.ink },
   email: { color: Colours.slate },
+  // Large text: the amount goes under its label rather than over it.
   balanceBox: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 8,

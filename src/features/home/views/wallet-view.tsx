@@ -1,12 +1,5 @@
 import { memo } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  StyleSheet,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { LinearGradient } from '../../../platform/linear-gradient';
@@ -24,6 +17,7 @@ import { CREDIT_TYPE, HomeStrings } from '../strings';
 import { ListCell } from '../list-cell';
 import { useRefresh } from '../use-refresh';
 import { useListKeys } from '../list-keys';
+import { BusyIndicator } from '../../../ui/busy-indicator';
 
 export interface WalletViewProps {
   balanceText: string;
@@ -76,7 +70,7 @@ export function WalletView(props: WalletViewProps) {
         ListHeaderComponent={<WalletHeader balanceText={props.balanceText} onTopup={props.onTopup} />}
         ListEmptyComponent={
           isTransactionsLoading ? (
-            <ActivityIndicator size="large" color={Colours.accent} style={styles.busy} testID="wallet-busy" />
+            <BusyIndicator size="large" color={Colours.accent} style={styles.busy} testID="wallet-busy" />
           ) : props.unavailable ? (
             <LoadFailedState
               cause={props.unavailable}
@@ -153,7 +147,7 @@ const MovementRow = memo(function MovementRow({ movement }: { movement: WalletTr
         <Icon source={look.icon} size={20} color={look.foreground} />
       </View>
       <View style={styles.rowText}>
-        <Text variant="bodyMedium" style={[bold, styles.rowTitle]} numberOfLines={2}>
+        <Text variant="bodyMedium" style={[bold, styles.rowTitle]}>
           {look.title}
         </Text>
         <BidiText variant="bodySmall" style={styles.rowDate}>
@@ -179,14 +173,16 @@ const styles = StyleSheet.create({
   emptyBox: { padding: 24, alignItems: 'center' },
   emptyText: { color: Colours.slate, textAlign: 'center' },
   gap: { height: 10 },
+  // Large text: the amount goes to a line of its own rather than squeeze the title to a letter.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     padding: 12,
   },
   icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  rowText: { flex: 1, gap: 2 },
+  rowText: { flex: 1, minWidth: 80, gap: 2 },
   rowTitle: { color: Colours.ink },
   rowDate: { color: Colours.slate },
 });
