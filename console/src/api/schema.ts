@@ -1336,6 +1336,10 @@ export interface operations {
     requestBody: {
       content: {
         'application/json': {
+          /**
+           * @description Latin letters, digits, blanks and `_ . - @`, at most 60 (WordPress's strict
+           *     `sanitize_user`), once blanks at both ends are removed; the app checks it before sending.
+           */
           username: string;
           email: string;
           /** @description at least 6 characters */
