@@ -282,7 +282,13 @@ for (const [name, start] of backends) {
           await b.post('/tawvel/v1/forgot-password', {}),
           400,
           'rest_missing_callback_param',
-          t.errors.missingParam('email'),
+          t.forgot.missingEmail,
+        );
+        refusal(
+          await b.post('/tawvel/v1/forgot-password', { email: '  ' }),
+          400,
+          'rest_missing_callback_param',
+          t.forgot.missingEmail,
         );
       });
     });

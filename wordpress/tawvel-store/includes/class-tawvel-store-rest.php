@@ -665,7 +665,13 @@ class Tawvel_Store_Rest {
 	 * @throws Tawvel_Store_Error When the address is malformed or asked for too often.
 	 */
 	private static function forgot_password( WP_REST_Request $request ): array {
-		$email = trim( self::text( self::body( $request ), 'email', self::MAX_EMAIL * 2 ) );
+		$body  = self::body( $request );
+		$given = $body['email'] ?? null;
+		// The dialog sends what was typed, an empty field too: the customer reads a sentence, not a parameter's name.
+		if ( null === $given || ( is_string( $given ) && '' === trim( $given ) ) ) {
+			throw new Tawvel_Store_Error( 400, 'rest_missing_callback_param', Tawvel_Store_Texts::missing_email() );
+		}
+		$email = trim( self::text( $body, 'email', self::MAX_EMAIL * 2 ) );
 		if ( ! self::is_email( $email ) ) {
 			throw new Tawvel_Store_Error( 400, 'invalid_email', Tawvel_Store_Texts::invalid_email() );
 		}

@@ -279,6 +279,14 @@ class Tawvel_Store_Texts {
 		return __( 'This Idempotency-Key was used before for a different request.', 'tawvel-store' );
 	}
 	/**
+	 * An empty forgot-password request: ask for the address in a sentence, not by the parameter's name.
+	 *
+	 * @return string
+	 */
+	public static function missing_email(): string {
+		return __( 'Please enter the e-mail address.', 'tawvel-store' );
+	}
+	/**
 	 * Please name the product.
 	 *
 	 * @return string
