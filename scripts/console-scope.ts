@@ -112,10 +112,24 @@ export function scopeCss(css: string, scope: string): string {
  */
 export function undoHostStyles(scope: string): string {
   const fields = ['input', 'textarea', 'select', 'button'].map((e) => `${scope} ${e}`).join(',');
-  const focused = ['input', 'textarea', 'select', 'button']
-    .map((e) => `${scope} ${e}:focus`)
-    .join(',');
-  const text = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'ul', 'ol', 'li', 'label', 'td', 'th', 'table', 'code']
+  const focused = ['input', 'textarea', 'select', 'button'].map((e) => `${scope} ${e}:focus`).join(',');
+  const text = [
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'p',
+    'ul',
+    'ol',
+    'li',
+    'label',
+    'td',
+    'th',
+    'table',
+    'code',
+  ]
     .map((e) => `${scope} ${e}`)
     .join(',');
   return [
