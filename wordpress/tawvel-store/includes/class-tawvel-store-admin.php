@@ -197,7 +197,7 @@ class Tawvel_Store_Admin {
 
 		echo '<tr><th scope="row"><label for="tawvel-store-proxies">' . esc_html__( 'Trusted proxies (one a line)', 'tawvel-store' ) . '</label></th><td>';
 		echo '<textarea id="tawvel-store-proxies" rows="3" class="large-text code" dir="ltr" aria-describedby="tawvel-store-proxies-note" name="' . esc_attr( self::name( 'trusted_proxies' ) ) . '">' . esc_textarea( implode( "\n", (array) Tawvel_Store_Settings::get( 'trusted_proxies' ) ) ) . '</textarea>';
-		echo '<p class="description" id="tawvel-store-proxies-note">' . esc_html__( 'Addresses or ranges (10.0.0.0/8) of the reverse proxies in front of this site, or loopback, linklocal, uniquelocal. Only their X-Forwarded-For is believed; leave empty when customers reach the site directly.', 'tawvel-store' ) . '</p></td></tr>';
+		echo '<p class="description" id="tawvel-store-proxies-note">' . esc_html__( 'Addresses or ranges such as 10.0.0.0/8 of the reverse proxies in front of this site, or loopback, linklocal, uniquelocal. Only their X-Forwarded-For is believed; leave empty when customers reach the site directly.', 'tawvel-store' ) . '</p></td></tr>';
 
 		$share  = (array) Tawvel_Store_Settings::get( 'fair_share' );
 		$fields = array(

@@ -31,6 +31,22 @@ class Tawvel_Store_Console {
 		add_action( 'admin_menu', array( self::class, 'menu' ), 9 );
 		add_action( 'admin_enqueue_scripts', array( self::class, 'enqueue' ) );
 		add_filter( 'script_loader_tag', array( self::class, 'module_tag' ), 10, 2 );
+		add_filter( 'admin_body_class', array( self::class, 'body_class' ) );
+	}
+
+	/**
+	 * On the console's page WordPress's menu shows its icons only (as it does in a narrow window): the
+	 * console has its own menu, and its lists need the width.
+	 *
+	 * @param string $classes The admin body's classes.
+	 * @return string
+	 */
+	public static function body_class( $classes ): string {
+		$screen = function_exists( 'get_current_screen' ) ? get_current_screen() : null;
+		if ( $screen && '' !== self::$hook && self::$hook === $screen->id ) {
+			return trim( (string) $classes . ' folded' );
+		}
+		return (string) $classes;
 	}
 
 	/**
