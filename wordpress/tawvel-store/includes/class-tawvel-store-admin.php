@@ -115,7 +115,8 @@ class Tawvel_Store_Admin {
 		// Zero for the rate turns the gate off (a site whose web server keeps its own).
 		if ( 0.0 === $rate ) {
 			$saved['fair_share'] = array_merge( (array) Tawvel_Store_Settings::get( 'fair_share' ), array( 'rate' => 0 ) );
-		} elseif ( $rate > 0 && $burst > 0 && $in_flight > 0 && $wait >= 0 && $wait <= 60000 ) {
+		} elseif ( $rate > 0 && $rate <= 1e6 && $burst > 0 && $burst <= 1000000 && $in_flight > 0 && $wait >= 0 && $wait <= 60000 ) {
+			// The bucket's row counts thousandths of a request in a signed 32-bit column: a million fits.
 			$saved['fair_share'] = array(
 				'rate'        => round( $rate, 3 ),
 				'burst'       => $burst,
