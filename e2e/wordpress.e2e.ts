@@ -65,6 +65,16 @@ async function fileTopup(request: APIRequestContext, c: SiteCustomer, amount: nu
 const balance = (c: SiteCustomer) => (site.tool('ledger', String(c.id)) as { balance: number }).balance;
 
 test.describe("the owner's console inside WordPress's admin", () => {
+  // The console needs the plugin's owner's routes; a plugin without them answers 404 to each.
+  test.beforeAll(async () => {
+    const me = await fetch(`${site.origin}/wp-json/tawvel/v1/admin/me`);
+    await me.arrayBuffer();
+    const missing = me.status === 404;
+    if (missing)
+      console.log("WordPress console journeys skipped: the plugin has no owner's routes (admin/me is 404)");
+    test.skip(missing && process.env.CI !== 'true', "the plugin has no owner's routes");
+  });
+
   test('the admin opens the console from the menu: right to left in Tajawal, signed in by the cookie and the REST nonce', async ({
     page,
   }) => {
