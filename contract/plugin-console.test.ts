@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { ensurePluginConsole, pluginFiles } from '../scripts/build-plugin';
+import { ensurePluginConsole, pluginFiles } from '../build/build-plugin';
 
 /** A selector list split at its commas outside brackets. */
 function topLevel(list: string): string[] {

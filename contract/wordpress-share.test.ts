@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import * as t from '../server/src/strings';
-import { startWordPressSite, type WordPressSite } from '../scripts/wordpress-site';
+import { startWordPressSite, type WordPressSite } from '../dev/wordpress-site';
 import { wordpressSkipReason } from './backends';
 
 const skip = wordpressSkipReason();

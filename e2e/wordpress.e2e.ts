@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext } from '@playwright/test';
 
-import type { WordPressSite } from '../scripts/wordpress-site';
+import type { WordPressSite } from '../dev/wordpress-site';
 import { firstLook } from './account';
 import { receiptPng, watchFaults } from './console';
 import { expect, test } from './fixtures';

@@ -7,8 +7,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { roomyShare, wordpressSkipReason } from '../contract/backends';
-import { ensureWebBuild, repoRoot } from '../scripts/web-build';
-import { startWordPressSite, type WordPressSite } from '../scripts/wordpress-site';
+import { ensureWebBuild, repoRoot } from '../build/web-build';
+import { startWordPressSite, type WordPressSite } from '../dev/wordpress-site';
 import { expect } from './fixtures';
 
 /**

@@ -1,4 +1,4 @@
-import { scopeCss } from '../scripts/console-scope';
+import { scopeCss } from '../build/console-scope';
 
 // The console's styles inside WordPress's admin: kept to its element, and heavier than the admin's own.
 describe('scopeCss', () => {

@@ -16,8 +16,8 @@ const inputs = [
   'console/src',
   'console/index.html',
   'package-lock.json',
-  'scripts/console-build.ts',
-  'scripts/console-scope.ts',
+  'build/console-build.ts',
+  'build/console-scope.ts',
 ];
 
 /** The console's element; inside WordPress's admin its style sheet is kept to it. */
@@ -126,7 +126,7 @@ export async function ensureConsoleBuild(
   return { built: true };
 }
 
-// `tsx scripts/console-build.ts [dir]`: the console alone, into dist/admin/ unless told.
+// `tsx build/console-build.ts [dir]`: the console alone, into dist/admin/ unless told.
 if (require.main === module) {
   ensureConsoleBuild(resolve(process.argv[2] ?? join(repoRoot, 'dist')), console.log, true).catch(
     (e: unknown) => {
