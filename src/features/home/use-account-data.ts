@@ -98,8 +98,9 @@ export function useAccountData(
   const _loadAllData = useCallback(async (): Promise<void> => {
     const live = () => mounted.current && !ended.current;
     const signIn = await signInOfLoad(prefs, log);
+    // Gone by this screen's own sign-out, it is already on its way to the login screen (with its bar).
     if (signIn === 'gone') {
-      if (mounted.current) gone.current();
+      if (live()) gone.current();
       return;
     }
     if (signIn.read) loadedEmail.current = signIn.email;
@@ -109,7 +110,7 @@ export function useAccountData(
     if (!live()) return;
     // Removed while the queries ran: their empty answers are no account's figures.
     if (await signedOutMeanwhile(prefs)) {
-      if (mounted.current) gone.current();
+      if (live()) gone.current();
       return;
     }
     if (!live()) return;
