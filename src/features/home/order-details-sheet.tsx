@@ -35,12 +35,12 @@ export function OrderDetailsSheet({ shown, visible, onClose, copy = copyText }: 
     <BottomSheet
       visible={visible}
       onClose={onClose}
-      title={HomeStrings.orderDetailsTitle + order.id.toString()}
+      title={HomeStrings.orderDetailsTitle(order.id.toString())}
       testID="order-sheet"
     >
       <View style={styles.titleLine}>
         <BidiText variant="titleLarge" style={[bold, styles.title]}>
-          {HomeStrings.orderDetailsTitle + order.id.toString()}
+          {HomeStrings.orderDetailsTitle(order.id.toString())}
         </BidiText>
         <StatusChip look={look} />
       </View>
@@ -51,16 +51,16 @@ export function OrderDetailsSheet({ shown, visible, onClose, copy = copyText }: 
           selectable
           testID="order-sheet-reason"
         >
-          {HomeStrings.orderReasonPrefix + order.reason}
+          {HomeStrings.orderReason(order.reason)}
         </BidiText>
       )}
       <BidiText variant="bodyMedium" style={styles.date}>
-        {HomeStrings.orderDate + order.date}
+        {HomeStrings.orderDate(order.date)}
       </BidiText>
       <View style={styles.playerBox}>
         <Icon source="tag" size={18} color={Colours.accent} />
         <BidiText variant="bodyMedium" style={[bold, styles.playerText]}>
-          {HomeStrings.orderPlayerId + order.playerId}
+          {HomeStrings.orderPlayerId(order.playerId)}
         </BidiText>
       </View>
       {order.delivery !== '' && <DeliveryBox delivery={order.delivery} copy={copy} />}
@@ -82,7 +82,7 @@ export function OrderDetailsSheet({ shown, visible, onClose, copy = copyText }: 
           {HomeStrings.orderTotal}
         </Text>
         <BidiText variant="titleLarge" style={[bold, styles.total]}>
-          {_formatBalance(order.total) + HomeStrings.currencySuffix}
+          {HomeStrings.amount(_formatBalance(order.total))}
         </BidiText>
       </View>
       <AppButton

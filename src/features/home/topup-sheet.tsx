@@ -81,14 +81,14 @@ function TopupForm({
     if (failure) showMessage({ text: failure.message, tone: 'red' });
   }, [failure, showMessage]);
 
-  const showError = (e: unknown) => showMessage({ text: S.errorPrefix + errorText(e), tone: 'red' });
+  const showError = (e: unknown) => showMessage({ text: S.error(errorText(e)), tone: 'red' });
 
   const _copyNumber = () => {
     const chosen = account;
     return whileShown(
       async (step) => {
         await step(copy(chosen.accountNumber));
-        showMessage({ text: S.copiedPrefix + chosen.name, durationMs: COPIED_MESSAGE_MS });
+        showMessage({ text: S.copied(chosen.name), durationMs: COPIED_MESSAGE_MS });
       },
       { failed: showError },
     );
@@ -173,7 +173,7 @@ function TopupForm({
         <View style={styles.holderRow}>
           <Icon source="check-decagram" size={18} color={account.color} />
           <BidiText variant="bodyMedium" style={[bold, styles.flex]}>
-            {S.holderPrefix + account.holderName}
+            {S.holder(account.holderName)}
           </BidiText>
         </View>
         <Divider />

@@ -55,13 +55,13 @@ export function ConfirmDialog({ order, onCancel, onConfirm }: ConfirmDialogProps
             testID="purchase-confirm-scroll"
           >
             <BidiText variant="bodyLarge" style={bold}>
-              {S.confirmPackagePrefix + order.packageName}
+              {S.confirmPackage(order.packageName)}
             </BidiText>
             {/* Shown even without fields, so every confirmation looks alike. */}
             <View style={styles.fieldsBox} testID="purchase-confirm-fields">
               {[...order.fieldValues].map(([label, value]) => (
                 <BidiText key={label} variant="bodyMedium" style={bold}>
-                  {label + S.confirmFieldSeparator + value}
+                  {S.confirmField(label, value)}
                 </BidiText>
               ))}
             </View>

@@ -263,7 +263,7 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
               {S.packagesHeading}
             </Text>
             <BidiText variant="bodyMedium" style={styles.count} testID="product-package-count">
-              {state.product.variations.length + S.packagesCountSuffix}
+              {S.packagesCount(state.product.variations.length)}
             </BidiText>
           </View>
           <View style={styles.grid}>
@@ -399,7 +399,7 @@ function OptionsField({
           style={styles.dropdown}
           accessibilityRole="button"
           // The name carries the chosen value, as a drop-down's should.
-          accessibilityLabel={field.label + S.confirmFieldSeparator + value}
+          accessibilityLabel={S.confirmField(field.label, value)}
           testID={testID}
         >
           <BidiText variant="bodyLarge" style={styles.dropdownText} numberOfLines={1}>

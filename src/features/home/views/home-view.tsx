@@ -133,7 +133,7 @@ function HomeHeader({
       <Pressable
         onPress={onSelectWallet}
         accessibilityRole="button"
-        accessibilityLabel={HomeStrings.balanceChipLabel + balanceText}
+        accessibilityLabel={HomeStrings.balanceChipLabel(balanceText)}
         style={styles.balanceChip}
         testID="home-balance-chip"
       >
@@ -173,7 +173,7 @@ function BannerCarousel({ urls, picturesWait }: { urls: readonly string[]; pictu
                 deferred={picturesWait}
                 fit="cover"
                 style={styles.banner}
-                accessibilityLabel={HomeStrings.bannerLabel + String(index + 1)}
+                accessibilityLabel={HomeStrings.bannerLabel(index + 1)}
                 loading={<View style={[StyleSheet.absoluteFill, styles.bannerLoading]} />}
                 failure={<View style={[StyleSheet.absoluteFill, styles.bannerFailed]} />}
               />

@@ -30,9 +30,7 @@ export interface OrdersViewProps {
 
 /** The text of an order's lines; an order without lines is a wallet top-up. */
 export function orderItemsText(order: UserOrder): string {
-  return order.items.length > 0
-    ? order.items.join(HomeStrings.orderItemsJoiner)
-    : HomeStrings.orderWithoutItems;
+  return order.items.length > 0 ? HomeStrings.orderItems(order.items) : HomeStrings.orderWithoutItems;
 }
 
 /** An order is known by its id, so its card is kept when the list is loaded again or a new order comes first. */
@@ -132,7 +130,7 @@ const OrderCard = memo(function OrderCard({
         </BidiText>
         <View style={styles.lineStart}>
           <BidiText variant="titleSmall" style={[bold, styles.total]}>
-            {_formatBalance(order.total) + HomeStrings.currencySuffix}
+            {HomeStrings.amount(_formatBalance(order.total))}
           </BidiText>
           <Icon source="chevron-left" size={18} color={Colours.chevron} />
         </View>

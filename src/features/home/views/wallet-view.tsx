@@ -38,10 +38,7 @@ export function movementLook(t: WalletTransaction) {
   return {
     credit,
     title: t.details || (credit ? HomeStrings.creditTitle : HomeStrings.debitTitle),
-    amount:
-      (credit ? HomeStrings.creditSign : HomeStrings.debitSign) +
-      _formatBalance(t.amount) +
-      HomeStrings.currencySuffix,
+    amount: (credit ? HomeStrings.creditAmount : HomeStrings.debitAmount)(_formatBalance(t.amount)),
     icon: (credit ? movementIcons.credit : movementIcons.debit).icon,
     foreground: credit ? Colours.creditFg : Colours.debitFg,
     background: credit ? Colours.creditBg : Colours.debitBg,
