@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { FailureCause } from '../../store/query-failed';
+import { AppButton } from '../../ui/button';
 import { Colours } from '../../ui/colours';
 import { bold } from '../../ui/theme';
 import { HomeStrings } from './strings';
@@ -31,19 +32,15 @@ export function LoadFailedState({
       <Text variant="bodyMedium" style={styles.failedHint}>
         {look.hint}
       </Text>
-      <Button
-        mode="contained"
+      <AppButton
         icon="refresh"
         onPress={onRetry}
-        buttonColor={Colours.accent}
-        textColor={Colours.white}
-        labelStyle={bold}
         style={styles.retry}
         contentStyle={styles.retryContent}
         testID={`${testID}-retry`}
       >
         {HomeStrings.retry}
-      </Button>
+      </AppButton>
     </View>
   );
 }

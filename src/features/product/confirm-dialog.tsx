@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { useBrowserBack } from '../../platform/browser-back';
 import { BidiText } from '../../ui/bidi-text';
@@ -74,9 +74,9 @@ export function ConfirmDialog({ order, onCancel, onConfirm }: ConfirmDialogProps
           </ScrollView>
         )}
         <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={onCancel} testID="purchase-confirm-cancel">
+          <AppButton variant="text" onPress={onCancel} testID="purchase-confirm-cancel">
             {S.confirmCancel}
-          </Button>
+          </AppButton>
           <AppButton onPress={onConfirm} contentStyle={styles.acceptContent} testID="purchase-confirm-accept">
             {S.confirmAccept}
           </AppButton>
