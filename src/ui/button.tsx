@@ -101,12 +101,12 @@ const webIconSide = StyleSheet.create(
 
 const sizes = {
   large: StyleSheet.create({
-    button: { borderRadius: Radii.box },
+    button: { borderRadius: Radii.ml },
     content: { minHeight: ActionHeight.large },
     label: { fontSize: 16 },
   }),
   medium: StyleSheet.create({
-    button: { borderRadius: Radii.button },
+    button: { borderRadius: Radii.m },
     content: { minHeight: ActionHeight.medium },
     label: {},
   }),

@@ -6,6 +6,7 @@ import { AppButton } from '../../ui/button';
 import { Colours } from '../../ui/colours';
 import { bold } from '../../ui/theme';
 import { HomeStrings } from './strings';
+import { Radii, Spacing } from '../../ui/tokens';
 
 const causeLooks = {
   network: { icon: 'wifi-off', hint: HomeStrings.accountUnavailableHint },
@@ -62,23 +63,23 @@ const styles = StyleSheet.create({
     backgroundColor: Colours.white,
     borderWidth: 1,
     borderColor: Colours.border,
-    borderRadius: 14,
-    padding: 24,
-    gap: 8,
+    borderRadius: Radii.ml,
+    padding: Spacing.xxxl,
+    gap: Spacing.sm,
     alignItems: 'center',
     alignSelf: 'stretch',
   },
   failedTitle: { color: Colours.ink, textAlign: 'center' },
   failedHint: { color: Colours.slate, textAlign: 'center' },
-  retry: { marginTop: 8, borderRadius: 12, minWidth: 180 },
+  retry: { marginTop: Spacing.sm, borderRadius: Radii.m, minWidth: 180 },
   retryContent: { minHeight: 44 },
   mark: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 6,
-    paddingHorizontal: 16,
+    gap: Spacing.s,
+    paddingVertical: Spacing.s,
+    paddingHorizontal: Spacing.xl,
     backgroundColor: Colours.greyBox,
     borderBottomWidth: 1,
     borderBottomColor: Colours.border,

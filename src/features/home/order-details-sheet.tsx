@@ -12,6 +12,7 @@ import { bold } from '../../ui/theme';
 import { _formatBalance, type StatusLook } from './format';
 import { StatusChip } from './status-chip';
 import { HomeStrings } from './strings';
+import { Radii, Spacing } from '../../ui/tokens';
 
 export interface OrderDetailsSheetProps {
   /** The order as it was when the sheet opened, with its status look worked out then. */
@@ -144,38 +145,38 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
-    marginTop: 4,
+    gap: Spacing.sm,
+    marginTop: Spacing.xs,
   },
   title: { color: Colours.ink, flexShrink: 1 },
-  date: { color: Colours.slate, marginTop: 8 },
+  date: { color: Colours.slate, marginTop: Spacing.sm },
   playerBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: Spacing.sm,
     backgroundColor: Colours.greyBox,
-    borderRadius: 12,
-    padding: 12,
-    marginTop: 14,
+    borderRadius: Radii.m,
+    padding: Spacing.ml,
+    marginTop: Spacing.l,
   },
   playerText: { color: Colours.ink, flexShrink: 1 },
-  reason: { marginTop: 8 },
+  reason: { marginTop: Spacing.sm },
   deliveryBox: {
     backgroundColor: Colours.creditBg,
     borderColor: Colours.creditFg,
     borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-    marginTop: 12,
-    gap: 8,
+    borderRadius: Radii.m,
+    padding: Spacing.ml,
+    marginTop: Spacing.ml,
+    gap: Spacing.sm,
   },
-  deliveryHeading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  deliveryHeading: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s },
   deliveryTitle: { color: Colours.creditFg },
   deliveryText: { color: Colours.ink },
   deliveryCopy: { alignSelf: 'flex-start' },
-  divider: { marginVertical: 14, backgroundColor: Colours.border },
+  divider: { marginVertical: Spacing.l, backgroundColor: Colours.border },
   ink: { color: Colours.ink },
-  itemLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 10 },
+  itemLine: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm, marginTop: Spacing.m },
   itemText: { color: Colours.inkSoft, flexShrink: 1 },
   // Large text: the total goes under its label rather than past the sheet's edge.
   totalLine: {
@@ -183,8 +184,8 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    columnGap: 8,
+    columnGap: Spacing.sm,
   },
   total: { color: Colours.accent },
-  close: { marginTop: 20 },
+  close: { marginTop: Spacing.xxl },
 });
