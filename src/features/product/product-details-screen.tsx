@@ -4,7 +4,8 @@ import { Appbar, Icon, Menu, Text } from 'react-native-paper';
 
 import { reportPurchase, type ProductScreenProps } from '../../navigation/routes';
 import { useBrowserBack } from '../../platform/browser-back';
-import { CachedImageView } from '../../platform/cached-image';
+import { cachedView } from '../../platform/cached-image';
+import { NetworkImage } from '../../platform/network-image';
 import type { QueryFailure } from '../../store/query-failed';
 import type { CustomFieldModel, ProductDetails, ProductVariation } from '../../store/records';
 import { StoreService } from '../../store/store-service';
@@ -305,7 +306,8 @@ export default ProductDetailsScreen;
 function HeaderCard({ product }: { product: ProductDetails }) {
   return (
     <View style={[cardSurface.card, styles.card]}>
-      <CachedImageView
+      <NetworkImage
+        view={cachedView}
         uri={product.image}
         style={styles.thumbnail}
         fit="cover"

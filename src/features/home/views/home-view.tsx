@@ -3,7 +3,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEve
 import { Icon, Text } from 'react-native-paper';
 
 import { settings } from '../../../config/settings';
-import { CachedImageView } from '../../../platform/cached-image';
+import { cachedView } from '../../../platform/cached-image';
 import { NetworkImage } from '../../../platform/network-image';
 import type { GameItem } from '../../../store/catalogue';
 import { BidiText } from '../../../ui/bidi-text';
@@ -169,7 +169,8 @@ function BannerCarousel({ urls, picturesWait }: { urls: readonly string[]; pictu
           getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
           renderItem={({ item, index }) => (
             <View style={[styles.bannerPage, { width }]}>
-              <CachedImageView
+              <NetworkImage
+                view={cachedView}
                 uri={item}
                 deferred={picturesWait}
                 fit="cover"
@@ -208,7 +209,8 @@ function GameTile({ game, onPress, picturesWait }: TileProps & { game: GameItem 
       accessibilityLabel={game.name}
       testID={`game-tile-${game.slug}`}
     >
-      <CachedImageView
+      <NetworkImage
+        view={cachedView}
         uri={game.imageUrl}
         deferred={picturesWait}
         fit="cover"
@@ -233,7 +235,8 @@ function CardTile({ card, onPress, picturesWait }: TileProps & { card: GameItem 
       accessibilityLabel={card.name}
       testID={`card-tile-${card.slug}`}
     >
-      <CachedImageView
+      <NetworkImage
+        view={cachedView}
         uri={card.imageUrl}
         deferred={picturesWait}
         fit="cover"
