@@ -8,8 +8,8 @@ import { useSession } from '../session';
 import { s } from '../strings';
 import { neutralText } from '../text';
 import { Ltr, UserText } from '../ui/bits';
-import { DataTable, Pages, type Columns, type Features } from '../ui/data-table';
-import { ListFrame } from '../ui/list-frame';
+import type { Columns, Features } from '../ui/data-table';
+import { PagedTable } from '../ui/list-frame';
 
 /** The members an action changed, one per line: "price: 100 → 120". */
 function changeLines(before: Record<string, unknown> | null, after: Record<string, unknown> | null): string {
@@ -72,20 +72,15 @@ export function AuditScreen() {
   return (
     <Stack>
       <Title order={2}>{s.audit.title}</Title>
-      <ListFrame list={list}>
-        {(data) => (
-          <>
-            <DataTable
-              columns={columns}
-              data={data.items}
-              label={s.audit.title}
-              rowKey={(e) => String(e.id)}
-              minWidth={900}
-            />
-            <Pages page={page} pages={data.pages} onPage={setPage} />
-          </>
-        )}
-      </ListFrame>
+      <PagedTable
+        list={list}
+        page={page}
+        onPage={setPage}
+        columns={columns}
+        label={s.audit.title}
+        rowKey={(e) => String(e.id)}
+        minWidth={900}
+      />
     </Stack>
   );
 }

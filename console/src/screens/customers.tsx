@@ -23,7 +23,7 @@ import { decodeEntities } from '../text';
 import { Amount, ErrorNote, Field, Loading, Ltr, UserText } from '../ui/bits';
 import { ConfirmAction } from '../ui/confirm';
 import { DataTable, Pages, type Columns, type Features } from '../ui/data-table';
-import { ListFrame, SearchField, useSearchedPages } from '../ui/list-frame';
+import { PagedTable, SearchField, useSearchedPages } from '../ui/list-frame';
 
 const col = createColumnHelper<Features, AdminCustomer>();
 const customerColumns: Columns<AdminCustomer> = col.columns([
@@ -61,21 +61,16 @@ export function CustomersScreen() {
     <Stack>
       <Title order={2}>{s.customers.title}</Title>
       <SearchField placeholder={s.customers.searchHint} value={search} onSearch={onSearch} maw={420} />
-      <ListFrame list={list}>
-        {(data) => (
-          <>
-            <DataTable
-              columns={customerColumns}
-              data={data.items}
-              label={s.customers.title}
-              rowKey={(c) => String(c.id)}
-              onRow={(c) => go({ screen: 'customer', id: c.id })}
-              minWidth={640}
-            />
-            <Pages page={page} pages={data.pages} onPage={setPage} />
-          </>
-        )}
-      </ListFrame>
+      <PagedTable
+        list={list}
+        page={page}
+        onPage={setPage}
+        columns={customerColumns}
+        label={s.customers.title}
+        rowKey={(c) => String(c.id)}
+        onRow={(c) => go({ screen: 'customer', id: c.id })}
+        minWidth={640}
+      />
     </Stack>
   );
 }

@@ -9,8 +9,8 @@ import { useSession } from '../session';
 import { s } from '../strings';
 import { Amount, Copyable, Field, Ltr, UserText } from '../ui/bits';
 import { ConfirmAction } from '../ui/confirm';
-import { DataTable, Pages, type Columns, type Features } from '../ui/data-table';
-import { ListFrame, OpenRowButton, SearchField, useSearchedPages } from '../ui/list-frame';
+import type { Columns, Features } from '../ui/data-table';
+import { PagedTable, OpenRowButton, SearchField, useSearchedPages } from '../ui/list-frame';
 
 const openStates = new Set(['pending', 'processing', 'on-hold']);
 const statusColour: Record<string, string> = {
@@ -122,21 +122,16 @@ export function OrdersScreen() {
           w={150}
         />
       </Group>
-      <ListFrame list={list}>
-        {(data) => (
-          <>
-            <DataTable
-              columns={columns}
-              data={data.items}
-              label={s.orders.title}
-              rowKey={(o) => String(o.id)}
-              onRow={(o) => setChosen(o.id)}
-              minWidth={900}
-            />
-            <Pages page={page} pages={data.pages} onPage={setPage} />
-          </>
-        )}
-      </ListFrame>
+      <PagedTable
+        list={list}
+        page={page}
+        onPage={setPage}
+        columns={columns}
+        label={s.orders.title}
+        rowKey={(o) => String(o.id)}
+        onRow={(o) => setChosen(o.id)}
+        minWidth={900}
+      />
       <OrderSheet order={order} onClose={() => setChosen(undefined)} />
     </Stack>
   );

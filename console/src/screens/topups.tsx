@@ -20,8 +20,8 @@ import { useSession } from '../session';
 import { s } from '../strings';
 import { Amount, Field, Ltr, UserText } from '../ui/bits';
 import { ConfirmAction } from '../ui/confirm';
-import { DataTable, Pages, type Columns, type Features } from '../ui/data-table';
-import { ListFrame, OpenRowButton } from '../ui/list-frame';
+import type { Columns, Features } from '../ui/data-table';
+import { PagedTable, OpenRowButton } from '../ui/list-frame';
 import { Receipt } from '../ui/receipt';
 
 type Status = 'pending' | 'approved' | 'rejected';
@@ -85,23 +85,19 @@ export function TopupsScreen() {
       />
       <Grid>
         <Grid.Col span={{ base: 12, md: 5 }}>
-          <ListFrame list={list}>
-            {(data) => (
-              <Stack>
-                <DataTable
-                  columns={columns}
-                  data={data.items}
-                  label={s.topups.title}
-                  rowKey={(t) => String(t.id)}
-                  onRow={setChosen}
-                  selected={current ? String(current.id) : undefined}
-                  minWidth={340}
-                  empty={status === 'pending' ? s.topups.noPending : undefined}
-                />
-                <Pages page={page} pages={data.pages} onPage={setPage} />
-              </Stack>
-            )}
-          </ListFrame>
+          <PagedTable
+            list={list}
+            page={page}
+            onPage={setPage}
+            stacked
+            columns={columns}
+            label={s.topups.title}
+            rowKey={(t) => String(t.id)}
+            onRow={setChosen}
+            selected={current ? String(current.id) : undefined}
+            minWidth={340}
+            empty={status === 'pending' ? s.topups.noPending : undefined}
+          />
         </Grid.Col>
         {!phone && (
           <Grid.Col span={{ base: 12, md: 7 }}>
