@@ -97,8 +97,51 @@ export function useAccountData(
     gone.current = onSignInGone;
   });
 
+  // Kept once the rows are drawn and the page is idle: writing out thousands of orders is no part of
+  // showing them.
+  const keepCopy = useCallback(
+    async (email: string, account: CachedAccount): Promise<void> => {
+      const live = () => mounted.current && !ended.current;
+      const kept = ++keptWrites.current;
+      await whenIdle();
+      // Signed out meanwhile (here or in another tab), or a later load has its own copy to keep.
+      if (!live() || kept !== keptWrites.current) return;
+      const still = await readSignIn(prefs).catch(() => null);
+      if (still === null || isSignedOut(still) || still.email !== email || !live()) return;
+      // A reload that brought nothing new leaves the copy as it is, when it is still there.
+      const last = keptCopy.current;
+      if (last && last.email === email && sameAccount(last.account, account)) {
+        const stored = await prefs.read(ACCOUNT_CACHE_KEY).catch(() => null);
+        if (stored !== null && stored.length === last.length) return;
+      }
+      if (!live() || kept !== keptWrites.current) return;
+      const length = await writeCachedAccount(prefs, email, account, log);
+      if (length !== null) keptCopy.current = { email, account, length };
+    },
+    [prefs, log, mounted],
+  );
+
   const _loadAllData = useCallback(async (): Promise<void> => {
     const live = () => mounted.current && !ended.current;
+    // Busy at once, in the same frame as the tap that started the load: a list the tap opens is not drawn
+    // with the rows it is about to replace. The kept copy stays in sight, under its mark, until a load answers.
+    if (live()) {
+      setData((d) => {
+        const busy = d.source !== 'kept';
+        return d.isBalanceLoading === busy &&
+          d.isOrdersLoading === busy &&
+          d.isTransactionsLoading === busy &&
+          d.unavailable === null
+          ? d
+          : {
+              ...d,
+              isBalanceLoading: busy,
+              isOrdersLoading: busy,
+              isTransactionsLoading: busy,
+              unavailable: null,
+            };
+      });
+    }
     let email = '';
     try {
       const stored = await readSignIn(prefs);
@@ -113,15 +156,7 @@ export function useAccountData(
       log(`Stored e-mail unreadable: ${errorText(e)}`);
     }
     if (!live()) return;
-    setData((d) => ({
-      ...d,
-      email,
-      // The kept copy stays in sight, under its mark, until a load answers.
-      isBalanceLoading: d.source !== 'kept',
-      isOrdersLoading: d.source !== 'kept',
-      isTransactionsLoading: d.source !== 'kept',
-      unavailable: null,
-    }));
+    setData((d) => (d.email === email ? d : { ...d, email }));
     const failures: QueryFailure[] = [];
     const failed: QueryFailed = (f) => failures.push(f);
     const balance = await service.getWalletBalance(failed);
@@ -148,26 +183,9 @@ export function useAccountData(
         source: 'loaded',
         unavailable: null,
       }));
-      if (email) {
-        // Kept once the rows are drawn and the page is idle: writing out thousands of orders is no part of
-        // showing them.
-        const kept = ++keptWrites.current;
-        await whenIdle();
-        // Signed out meanwhile (here or in another tab), or a later load has its own copy to keep.
-        if (!live() || kept !== keptWrites.current) return;
-        const still = await readSignIn(prefs).catch(() => null);
-        if (still === null || isSignedOut(still) || still.email !== email || !live()) return;
-        const account = { balance, orders, transactions };
-        // A reload that brought nothing new leaves the copy as it is, when it is still there.
-        const last = keptCopy.current;
-        if (last && last.email === email && sameAccount(last.account, account)) {
-          const stored = await prefs.read(ACCOUNT_CACHE_KEY).catch(() => null);
-          if (stored !== null && stored.length === last.length) return;
-        }
-        if (!live() || kept !== keptWrites.current) return;
-        const length = await writeCachedAccount(prefs, email, account, log);
-        if (length !== null) keptCopy.current = { email, account, length };
-      }
+      // The load ends with the rows shown (a pull's indicator goes, the pictures may start); the copy is
+      // kept after it, on its own.
+      if (email) void keepCopy(email, { balance, orders, transactions });
       return;
     }
     lastLoadFailedRef.current = true;
@@ -181,7 +199,7 @@ export function useAccountData(
     }));
     // A refused sign-in ends the session with its own word; this one would cover it.
     if (!failures.some((f) => f.signInRefused)) onLoadFailed(cause);
-  }, [service, prefs, log, mounted, onLoadFailed]);
+  }, [service, prefs, log, mounted, onLoadFailed, keepCopy]);
 
   // The kept copy, shown at once while the first load runs, and only to the customer it belongs to.
   useEffect(() => {
