@@ -34,6 +34,8 @@ export interface ListRun {
   rows: number;
   view: 'orders' | 'wallet';
   tapToRowsMs: number;
+  /** The longest task from the tap until half a second after the rows were drawn (the list filling its window). */
+  tapLongestTaskMs: number;
   /** From the tap until the list's answer had arrived. */
   tapToAnswerMs: number;
   /** The tap's time in parts, when the page's resource timings had the three requests. */
@@ -116,7 +118,10 @@ const frameProbe = `(() => {
   });
 })()`;
 
-type TapResult = Pick<ListRun, 'rows' | 'view' | 'tapToRowsMs' | 'tapToAnswerMs' | 'phases'>;
+type TapResult = Pick<
+  ListRun,
+  'rows' | 'view' | 'tapToRowsMs' | 'tapToAnswerMs' | 'phases' | 'tapLongestTaskMs'
+>;
 type ScrollResult = Omit<ListRun, keyof TapResult | 'round' | 'scrolled'>;
 
 const noScroll: ScrollResult = {
@@ -138,8 +143,12 @@ async function tapView(page: Page, view: 'orders' | 'wallet', rows: number): Pro
   const t0 = await page.evaluate(
     ({ rowSelector, busySelector }) =>
       new Promise<number>((started) => {
-        const w = window as unknown as { __rows: number };
+        const w = window as unknown as { __rows: number; __tapTasks: number[] };
         w.__rows = -1;
+        w.__tapTasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__tapTasks.push(e.duration);
+        }).observe({ type: 'longtask' });
         let sawBusy = false;
         const observer = new MutationObserver(() => {
           if (document.querySelector(busySelector)) sawBusy = true;
@@ -158,6 +167,10 @@ async function tapView(page: Page, view: 'orders' | 'wallet', rows: number): Pro
     timeout: 120_000,
   });
   const drawn = await page.evaluate(() => (window as unknown as { __rows: number }).__rows);
+  await page.waitForTimeout(500);
+  const tapLongestTaskMs = await page.evaluate(() =>
+    Math.max(0, ...(window as unknown as { __tapTasks: number[] }).__tapTasks),
+  );
   // When the list's answer was in, of the requests the tap made.
   const answerPath = view === 'orders' ? '/user-orders' : '/wallet-transactions';
   const answerIn = await page.evaluate(
@@ -196,13 +209,12 @@ async function tapView(page: Page, view: 'orders' | 'wallet', rows: number): Pro
           afterLastAnswerMs: drawn - transactions.end,
         }
       : undefined;
-  return { rows, view, tapToRowsMs: drawn - t0, tapToAnswerMs: answerIn - t0, phases };
+  return { rows, view, tapToRowsMs: drawn - t0, tapLongestTaskMs, tapToAnswerMs: answerIn - t0, phases };
 }
 
 async function scrollView(page: Page, view: 'orders' | 'wallet'): Promise<ScrollResult> {
   const listId = view === 'orders' ? 'orders-list' : 'wallet-list';
-  // Settled before the scroll, so that what is measured is the scroll.
-  await page.waitForTimeout(500);
+  // Settled before the scroll (the tap waited half a second after the rows), so that what is measured is the scroll.
   // The element that scrolls: the list's own, or the first one inside it that does.
   const scroller = page.locator('[data-bench-scroller]');
   await page.evaluate((id) => {
@@ -282,10 +294,11 @@ export async function measureLists(browser: Browser, appDist: string, cpuRate: n
     }
     seed(dataDir, customers);
     // The first round: every size, each view on a fresh page, so one list's scroll leaves nothing behind for
-    // the next. Later rounds tap only, 1,000 and 10,000 rows, their order swapped each round.
+    // the next. Later rounds tap only, every size, their order turned each round.
     const visits: { round: number; rows: number; view: 'orders' | 'wallet'; scroll: boolean }[] = [];
     for (let round = 1; round <= listRounds; round++) {
-      const sizes = round === 1 ? listSizes : round % 2 === 0 ? [10_000, 1_000] : [1_000, 10_000];
+      const turn = (round - 1) % listSizes.length;
+      const sizes = [...listSizes.slice(turn), ...listSizes.slice(0, turn)];
       for (const view of ['orders', 'wallet'] as const)
         for (const rows of sizes) visits.push({ round, rows, view, scroll: round === 1 && scrollToo });
     }
@@ -338,53 +351,71 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** The table of one rate's runs, against the targets at 1,000 rows and the 10,000-row tap's ratio per round. */
+/**
+ * The table of one rate's runs against the targets: at 1,000 rows the scroll's p95 frame and no long task
+ * in the tap or the scroll, the tap within 1.5x of 10 rows (round by round); at 10,000 no long scroll task.
+ */
 export function printLists(runs: ListRun[], cpuRate: number): void {
+  const ms = (v: number) => `${Math.round(v)} ms`;
   const scrolls = runs.filter((r) => r.scrolled);
   if (scrolls.length > 0) {
     console.log(
       `\nLists at CPU ${cpuRate}x (orders view and wallet movements; scroll to the end, ${scrollSeconds} s at most):`,
     );
     console.log(
-      '  view      rows   tap -> answer in   tap -> rows drawn   frames   p95 frame   frames > 50 ms   long tasks   longest task   scrolled',
+      '  view      rows   tap -> answer in   tap -> rows drawn   tap: longest task   frames   p95 frame   frames > 50 ms   long tasks   longest task   scrolled',
     );
   }
   for (const r of scrolls) {
     console.log(
-      `  ${r.view.padEnd(8)} ${String(r.rows).padStart(6)} ${`${Math.round(r.tapToAnswerMs)} ms`.padStart(17)} ${`${Math.round(r.tapToRowsMs)} ms`.padStart(18)} ${String(r.frames).padStart(8)} ` +
-        `${`${Math.round(r.p95FrameMs)} ms`.padStart(11)} ${String(r.framesOver50).padStart(16)} ${String(r.longTasks).padStart(12)} ` +
-        `${`${Math.round(r.longestTaskMs)} ms`.padStart(14)} ${Math.round(r.scrolledPx / 1000)} of ${Math.round(r.heightPx / 1000)} k px${r.reachedEnd ? ' (the end)' : ''}`,
+      `  ${r.view.padEnd(8)} ${String(r.rows).padStart(6)} ${ms(r.tapToAnswerMs).padStart(17)} ${ms(r.tapToRowsMs).padStart(18)} ${ms(r.tapLongestTaskMs).padStart(19)} ${String(r.frames).padStart(8)} ` +
+        `${ms(r.p95FrameMs).padStart(11)} ${String(r.framesOver50).padStart(16)} ${String(r.longTasks).padStart(12)} ` +
+        `${ms(r.longestTaskMs).padStart(14)} ${Math.round(r.scrolledPx / 1000)} of ${Math.round(r.heightPx / 1000)} k px${r.reachedEnd ? ' (the end)' : ''}`,
     );
   }
   for (const view of ['orders', 'wallet'] as const) {
     const k = scrolls.find((r) => r.view === view && r.rows === 1_000);
-    if (!k) continue;
-    const held = k.longestTaskMs <= 100 && k.p95FrameMs <= 50;
-    console.log(
-      `  ${view} at 1,000: longest task ${Math.round(k.longestTaskMs)} ms (target <= 100), p95 frame ${Math.round(k.p95FrameMs)} ms (target <= 50): ${held ? 'held' : 'NOT held'}`,
-    );
+    if (k) {
+      const held = k.longestTaskMs <= 100 && k.tapLongestTaskMs <= 100 && k.p95FrameMs <= 50;
+      console.log(
+        `  ${view} at 1,000: longest task ${ms(k.longestTaskMs)} in the scroll and ${ms(k.tapLongestTaskMs)} in the tap (target <= 100), ` +
+          `p95 frame ${ms(k.p95FrameMs)} (target <= 50): ${held ? 'held' : 'NOT held'}`,
+      );
+    }
+    const big = scrolls.find((r) => r.view === view && r.rows === 10_000);
+    if (big) {
+      console.log(
+        `  ${view} at 10,000: longest scroll task ${ms(big.longestTaskMs)} (target <= 100): ${big.longestTaskMs <= 100 ? 'held' : 'NOT held'}`,
+      );
+    }
   }
   const rounds = [...new Set(runs.map((r) => r.round))].sort((a, b) => a - b);
   console.log(
-    `\nTap -> rows drawn at CPU ${cpuRate}x, 1,000 against 10,000 rows, round by round (target <= 2x):`,
+    `\nTap -> rows drawn at CPU ${cpuRate}x, round by round: 1,000 rows against 10 (target <= 1.5x):`,
   );
-  console.log('  view     round   tap -> answer 1,000 / 10,000   tap -> rows 1,000 / 10,000   ratio');
+  console.log(
+    '  view     round   tap -> rows 10 / 1,000 / 10,000   tap: longest task 10 / 1,000 / 10,000   1,000 / 10   10,000 / 1,000',
+  );
   for (const view of ['orders', 'wallet'] as const) {
     const ratios: number[] = [];
+    const tapTasks: number[] = [];
     for (const round of rounds) {
       const at = (rows: number) => runs.find((r) => r.view === view && r.rows === rows && r.round === round);
-      const k = at(1_000);
-      const big = at(10_000);
-      if (!k || !big) continue;
-      const ratio = big.tapToRowsMs / k.tapToRowsMs;
+      const [small, k, big] = [at(10), at(1_000), at(10_000)];
+      if (!small || !k) continue;
+      const ratio = k.tapToRowsMs / small.tapToRowsMs;
       ratios.push(ratio);
+      tapTasks.push(k.tapLongestTaskMs);
+      const trio = (pick: (r: ListRun) => number) =>
+        [small, k, big].map((r) => (r ? String(Math.round(pick(r))) : '-')).join(' / ');
       console.log(
-        `  ${view.padEnd(8)} ${String(round).padStart(5)} ${`${Math.round(k.tapToAnswerMs)} / ${Math.round(big.tapToAnswerMs)} ms`.padStart(30)} ${`${Math.round(k.tapToRowsMs)} / ${Math.round(big.tapToRowsMs)} ms`.padStart(28)} ${ratio.toFixed(2).padStart(7)}x`,
+        `  ${view.padEnd(8)} ${String(round).padStart(5)} ${`${trio((r) => r.tapToRowsMs)} ms`.padStart(33)} ${`${trio((r) => r.tapLongestTaskMs)} ms`.padStart(39)} ` +
+          `${`${ratio.toFixed(2)}x`.padStart(12)} ${(big ? `${(big.tapToRowsMs / k.tapToRowsMs).toFixed(2)}x` : '-').padStart(16)}`,
       );
     }
     const phased = (rows: number) =>
       runs.filter((r) => r.view === view && r.rows === rows && r.phases).map((r) => r.phases!);
-    for (const rows of [1_000, 10_000]) {
+    for (const rows of listSizes) {
       const p = phased(rows);
       if (p.length === 0) continue;
       const m = (pick: (x: NonNullable<ListRun['phases']>) => number) => Math.round(median(p.map(pick)));
@@ -396,7 +427,8 @@ export function printLists(runs: ListRun[], cpuRate: number): void {
     if (ratios.length === 0) continue;
     const worst = Math.max(...ratios);
     console.log(
-      `  ${view}: median ratio ${median(ratios).toFixed(2)}x, worst ${worst.toFixed(2)}x over ${ratios.length} rounds: ${worst <= 2 ? 'held in every round' : 'NOT held in every round'}`,
+      `  ${view}: 1,000 / 10 median ${median(ratios).toFixed(2)}x, worst ${worst.toFixed(2)}x over ${ratios.length} rounds: ${worst <= 1.5 ? 'held in every round' : 'NOT held in every round'}; ` +
+        `tap's longest task at 1,000: median ${Math.round(median(tapTasks))} ms, worst ${Math.round(Math.max(...tapTasks))} ms (target <= 100)`,
     );
   }
 }

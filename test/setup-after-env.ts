@@ -1,2 +1,9 @@
+import { cleanupAsync } from '@testing-library/react-native/pure';
+
 // Component tests render whole screens; a cold first render can be slow.
 jest.setTimeout(20_000);
+
+// Each test's screen is unmounted the moment the test ends, before the library's own clean-up, which first
+// lets the event loop turn: a list's next drawing step (a timer of its own) would run then, outside act.
+// Registered first, so it runs first; the unmount itself takes no turn of the event loop.
+afterEach(() => cleanupAsync());

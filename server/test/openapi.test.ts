@@ -191,7 +191,6 @@ describe('each route of the contract, to success and to a refusal', () => {
   let s: TestStore;
   let c: Customer;
   let google: GoogleKeys;
-  const seen = new Map<string, Set<number>>();
 
   before(async () => {
     google = await startGoogleKeys();
@@ -203,11 +202,6 @@ describe('each route of the contract, to success and to a refusal', () => {
     await s.close();
     await google.close();
   });
-
-  const note = (op: string, status: number) => {
-    if (!seen.has(op)) seen.set(op, new Set());
-    seen.get(op)!.add(status);
-  };
 
   const key = () => `k${Math.random().toString(36).slice(2)}${Date.now()}xxxxxxxx`;
 
@@ -286,11 +280,23 @@ describe('each route of the contract, to success and to a refusal', () => {
     ],
   ];
 
+  // The answers the walks below must get, in their order, for the routes walked by a test of their own.
+  const walks: Record<string, number[]> = {
+    'POST /tawvel/v1/purchase-game-package': [200, 200, 422, 200, 401],
+    'POST /tawvel/v1/wallet-topup-request': [200, 400, 401],
+    'POST /tawvel/v1/google-token': [200, 403, 400],
+  };
+  const walked = (op: keyof typeof walks, answers: { status: number }[]) =>
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      walks[op],
+      op,
+    );
+
   test.it('each answer is one the contract allows', async () => {
     for (const [op, run, expected] of cases) {
       const answer = await run();
       assert.equal(answer.status, expected, op);
-      note(op, answer.status);
     }
   });
 
@@ -321,7 +327,7 @@ describe('each route of the contract, to success and to a refusal', () => {
     const refused = await s.post('/tawvel/v1/purchase-game-package', body(999_999), c.token);
     assert.equal(refused.json.success, false);
     const anonymous = await s.post('/tawvel/v1/purchase-game-package', body(p.variations[0].id));
-    for (const a of [bought, again, reused, refused, anonymous]) note(op, a.status);
+    walked(op, [bought, again, reused, refused, anonymous]);
   });
 
   test.it('a top-up request: accepted, and refused', async () => {
@@ -340,7 +346,7 @@ describe('each route of the contract, to success and to a refusal', () => {
     assert.equal(badBank.status, 400);
     const anonymous = await s.post('/tawvel/v1/wallet-topup-request', good);
     assert.equal(anonymous.status, 401);
-    for (const a of [accepted, badBank, anonymous]) note(op, a.status);
+    walked(op, [accepted, badBank, anonymous]);
   });
 
   test.it('a Google ID token: exchanged, and refused', async () => {
@@ -353,16 +359,20 @@ describe('each route of the contract, to success and to a refusal', () => {
     assert.equal(unverified.status, 403);
     const missing = await s.post('/tawvel/v1/google-token', {});
     assert.equal(missing.status, 400);
-    for (const a of [good, unverified, missing]) note(op, a.status);
+    walked(op, [good, unverified, missing]);
   });
 
+  // Read from the walks as written, not from the answers of the tests above, so that it holds run alone;
+  // each walk checks that its answers are the ones written.
   test.it('no documented route was left out', () => {
+    const planned = new Map<string, number[]>(Object.entries(walks));
+    for (const [op, , expected] of cases) planned.set(op, [...(planned.get(op) ?? []), expected]);
     // The owner's routes are walked, every refusal included, in admin.test.ts.
     const untried = storeContract()
       .operations()
       .filter((op) => !op.includes(' /tawvel/v1/admin/'))
       .filter((op) => {
-        const statuses = [...(seen.get(op) ?? [])];
+        const statuses = planned.get(op) ?? [];
         return !statuses.some((x) => x === 200) || !statuses.some((x) => x >= 400);
       });
     assert.deepEqual(untried, []);

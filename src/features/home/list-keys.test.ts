@@ -1,4 +1,4 @@
-import { stableKeys } from './list-keys';
+import { lazyKeys, stableKeys } from './list-keys';
 
 describe('the keys of a list', () => {
   it.each<[string, string[], string[]]>([
@@ -13,5 +13,10 @@ describe('the keys of a list', () => {
     const before = stableKeys(['7', '5', '5'], (id) => id);
     const after = stableKeys(['9', '7', '5', '5'], (id) => id);
     expect(after.slice(1)).toEqual(before);
+  });
+
+  it('gives the same keys when asked out of order, and the index past the end', () => {
+    const keyOf = lazyKeys(['7', '5', '7', '7'], (id) => id);
+    expect([keyOf(3), keyOf(0), keyOf(2), keyOf(1), keyOf(9)]).toEqual(['7#2', '7', '7#1', '5', '9']);
   });
 });

@@ -97,6 +97,9 @@ export function useAccountData(
 
   const _loadAllData = useCallback(async (): Promise<void> => {
     const live = () => mounted.current && !ended.current;
+    // Busy at once, in the same frame as the tap that started the load: a list the tap opens is not drawn
+    // with the rows it is about to replace.
+    if (live()) setData(busy);
     const signIn = await signInOfLoad(prefs, log);
     // Gone by this screen's own sign-out, it is already on its way to the login screen (with its bar).
     if (signIn === 'gone') {
@@ -105,7 +108,7 @@ export function useAccountData(
     }
     if (signIn.read) loadedEmail.current = signIn.email;
     if (!live()) return;
-    setData(loading(signIn.email));
+    setData((d) => (d.email === signIn.email ? d : { ...d, email: signIn.email }));
     const outcome = await askAccount(service);
     if (!live()) return;
     // Removed while the queries ran: their empty answers are no account's figures.
@@ -126,8 +129,10 @@ export function useAccountData(
     lastLoadFailedRef.current = false;
     const account = valuesOf(outcome);
     setData(loaded(account));
+    // The load ends with the rows shown (a pull's indicator goes, the pictures may start); the copy is
+    // kept after it, on its own.
     if (signIn.email) {
-      await keepAccount({ prefs, log, live, writes: keptWrites, copy: keptCopy }, signIn.email, account);
+      void keepAccount({ prefs, log, live, writes: keptWrites, copy: keptCopy }, signIn.email, account);
     }
   }, [service, prefs, log, mounted, onLoadFailed]);
 
@@ -224,17 +229,24 @@ async function signedOutMeanwhile(prefs: PreferenceStore): Promise<boolean> {
   return after !== null && isSignedOut(after);
 }
 
-const loading =
-  (email: string) =>
-  (d: AccountData): AccountData => ({
-    ...d,
-    email,
-    // The kept copy stays in sight, under its mark, until a load answers.
-    isBalanceLoading: d.source !== 'kept',
-    isOrdersLoading: d.source !== 'kept',
-    isTransactionsLoading: d.source !== 'kept',
-    unavailable: null,
-  });
+/** The kept copy stays in sight, under its mark, until a load answers; an unchanged state is kept as it is. */
+function busy(d: AccountData): AccountData {
+  const waiting = d.source !== 'kept';
+  const same =
+    d.isBalanceLoading === waiting &&
+    d.isOrdersLoading === waiting &&
+    d.isTransactionsLoading === waiting &&
+    d.unavailable === null;
+  return same
+    ? d
+    : {
+        ...d,
+        isBalanceLoading: waiting,
+        isOrdersLoading: waiting,
+        isTransactionsLoading: waiting,
+        unavailable: null,
+      };
+}
 
 const loaded =
   (account: CachedAccount) =>

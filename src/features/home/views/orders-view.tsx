@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
 import type { FailureCause } from '../../../store/query-failed';
@@ -13,7 +13,7 @@ import { _formatBalance, _getStatusConfig, perRecord } from '../format';
 import { LoadFailedState } from '../account-notices';
 import { StatusChip } from '../status-chip';
 import { HomeStrings } from '../strings';
-import { ListCell } from '../list-cell';
+import { longListSettings } from '../list-settings';
 import { useRefresh } from '../use-refresh';
 import { useListKeys } from '../list-keys';
 import { BusyIndicator } from '../../../ui/busy-indicator';
@@ -78,12 +78,9 @@ export function OrdersView({
           contentContainerStyle={styles.list}
           ItemSeparatorComponent={Gap}
           refreshControl={refreshControl}
+          // A screenful of cards.
           initialNumToRender={8}
-          // Few cards per step while scrolling: each step stays a short task, the frames keep coming.
-          maxToRenderPerBatch={2}
-          updateCellsBatchingPeriod={16}
-          CellRendererComponent={Platform.OS === 'web' ? ListCell : undefined}
-          windowSize={5}
+          {...longListSettings}
           testID="orders-list"
         />
       )}

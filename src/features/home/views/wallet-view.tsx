@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { FlatList, Platform, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { LinearGradient } from '../../../platform/linear-gradient';
@@ -14,7 +14,7 @@ import { TitleBar } from '../../../ui/title-bar';
 import { _formatBalance, perRecord } from '../format';
 import { LoadFailedState } from '../account-notices';
 import { CREDIT_TYPE, HomeStrings } from '../strings';
-import { ListCell } from '../list-cell';
+import { longListSettings } from '../list-settings';
 import { useRefresh } from '../use-refresh';
 import { useListKeys } from '../list-keys';
 import { BusyIndicator } from '../../../ui/busy-indicator';
@@ -87,12 +87,9 @@ export function WalletView(props: WalletViewProps) {
         // Pullable even when the content is shorter than the screen.
         alwaysBounceVertical
         refreshControl={refreshControl}
+        // A screenful of rows below the balance card.
         initialNumToRender={10}
-        // Few rows per step while scrolling: each step stays a short task, the frames keep coming.
-        maxToRenderPerBatch={2}
-        updateCellsBatchingPeriod={16}
-        CellRendererComponent={Platform.OS === 'web' ? ListCell : undefined}
-        windowSize={5}
+        {...longListSettings}
         testID="wallet-list"
       />
     </View>
