@@ -409,11 +409,24 @@ function weighBundles(dist: string): void {
       packages.set(p, (packages.get(p) ?? 0) + bytes);
     }
   }
-  console.log(`Main JavaScript (what the first screen loads): ${kb(raw)} raw, ${kb(gzip)} gzip`);
-  console.log('Top 10 packages in the main bundle by raw bytes (from the source map):');
-  for (const [name, bytes] of [...packages].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
-    console.log(`  ${kb(bytes).padStart(10)}  ${name}`);
+  console.log(
+    `Main JavaScript (what the first screen loads): ${kb(raw)} raw, ${kb(gzip)} gzip (goal 150 KB)`,
+  );
+  // Every package of 1 KB or more, so that whatever grows the first screen's JavaScript names itself.
+  const total = sum([...packages.values()]);
+  console.log("The main JavaScript by package, raw bytes (from the source maps), with each one's share:");
+  for (const [name, bytes] of [...packages].sort((a, b) => b[1] - a[1]).filter(([, b]) => b >= 1024)) {
+    console.log(
+      `  ${kb(bytes).padStart(10)}  ${`${((100 * bytes) / total).toFixed(1)}%`.padStart(6)}  ${name}`,
+    );
   }
+  // The login screen draws without these; they come with the signed-in app's chunk.
+  const late = [...packages.keys()].filter((p) => /^(react-native-paper|@react-navigation\/)/.test(p));
+  console.log(
+    late.length > 0
+      ? `  !! loaded before the first screen although it draws without them: ${late.join(', ')}`
+      : '  (neither react-native-paper nor @react-navigation is among them)',
+  );
 }
 
 async function main(): Promise<void> {
