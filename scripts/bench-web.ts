@@ -614,10 +614,13 @@ async function measureStartUpKeys(dists: { name: string; dist: string }[], ancho
           const key = `${name}@${rate}`;
           keys.set(key, [...(keys.get(key) ?? []), await typeDuringStartUp(browser, sites.urls[k], rate)]);
         }
-        homes.set(rate, [
-          ...(homes.get(rate) ?? []),
-          await signInAtOnce(browser, store.url, rate, store.account),
-        ]);
+        for (const store of stores) {
+          const key = `${store.name}@${rate}`;
+          homes.set(key, [
+            ...(homes.get(key) ?? []),
+            await signInAtOnce(browser, store.url, rate, store.account),
+          ]);
+        }
       }
     }
   } finally {
