@@ -4,13 +4,16 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
 
 import { ForgotPasswordDialog } from '../features/auth/forgot-password-dialog';
 import { LoginScreen } from '../features/auth/login-screen';
 import { MainWrapperScreen } from '../features/home/main-wrapper-screen';
 import ProductPage from '../features/product/product-details-screen';
 import { LibraryProvider } from '../ui/library-provider';
+import { createAppTheme } from '../ui/theme';
 import { MessageBarHost, MessageBarView } from '../ui/message-bar';
 import type { MessageBarViewProps } from '../ui/message-bar-host';
 import { pathForState, stateForPath } from './linking';
@@ -89,16 +92,15 @@ export default function AppStack({ userName }: { userName: string }) {
 }
 
 /**
- * The message bar of the login screen drawn before the library: the library's bar, with its theme. Its
- * provider's frame lies over the screen and takes no touch.
+ * The message bar of the login screen drawn before the library: the library's bar in its theme. The theme
+ * alone, without the library's provider, whose frame would lie over the screen and take its touches.
  */
 export function LibraryMessageBar(props: MessageBarViewProps) {
+  const theme = useMemo(() => createAppTheme(), []);
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <LibraryProvider>
-        <MessageBarView {...props} />
-      </LibraryProvider>
-    </View>
+    <ThemeProvider theme={theme}>
+      <MessageBarView {...props} />
+    </ThemeProvider>
   );
 }
 
