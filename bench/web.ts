@@ -11,6 +11,13 @@ import { chromiumArgs, findChromium } from '../build/chromium';
 import { FirstScreenNames } from '../src/platform/first-screen-names';
 import { measureLists, printLists } from './lists';
 import { measureSlowLine } from './slow-line';
+import {
+  signInAtOnce,
+  storeWithCustomer,
+  typeDuringStartUp,
+  typedEmail,
+  type KeysLoad,
+} from './startup-keys';
 import { serveSites } from '../build/static-server';
 import { ensureWebBuild, repoRoot, sourceStamp } from '../build/web-build';
 
@@ -409,11 +416,24 @@ function weighBundles(dist: string): void {
       packages.set(p, (packages.get(p) ?? 0) + bytes);
     }
   }
-  console.log(`Main JavaScript (what the first screen loads): ${kb(raw)} raw, ${kb(gzip)} gzip`);
-  console.log('Top 10 packages in the main bundle by raw bytes (from the source map):');
-  for (const [name, bytes] of [...packages].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
-    console.log(`  ${kb(bytes).padStart(10)}  ${name}`);
+  console.log(
+    `Main JavaScript (what the first screen loads): ${kb(raw)} raw, ${kb(gzip)} gzip (goal 150 KB)`,
+  );
+  // Every package of 1 KB or more, so that whatever grows the first screen's JavaScript names itself.
+  const total = sum([...packages.values()]);
+  console.log("The main JavaScript by package, raw bytes (from the source maps), with each one's share:");
+  for (const [name, bytes] of [...packages].sort((a, b) => b[1] - a[1]).filter(([, b]) => b >= 1024)) {
+    console.log(
+      `  ${kb(bytes).padStart(10)}  ${`${((100 * bytes) / total).toFixed(1)}%`.padStart(6)}  ${name}`,
+    );
   }
+  // The login screen draws without these; they come with the signed-in app's chunk.
+  const late = [...packages.keys()].filter((p) => /^(react-native-paper|@react-navigation\/)/.test(p));
+  console.log(
+    late.length > 0
+      ? `  !! loaded before the first screen although it draws without them: ${late.join(', ')}`
+      : '  (neither react-native-paper nor @react-navigation is among them)',
+  );
 }
 
 async function main(): Promise<void> {
@@ -433,12 +453,23 @@ async function main(): Promise<void> {
   }
   // BENCH_ALSO names another export (an earlier build, say) measured in the same run, beside the two.
   const also = process.env.BENCH_ALSO;
+  let anchorTitle = new Map<number, number>();
   if (loads > 0)
-    await measureLoads([
+    anchorTitle = await measureLoads([
       { name: 'this app', dist: appDist },
       ...(also ? [{ name: basename(also), dist: also }] : []),
       { name: 'blank app', dist: blankDist },
     ]);
+  // BENCH_KEY_LOADS=0 leaves the keys during start-up out.
+  if (keyLoads > 0)
+    await measureStartUpKeys(
+      [
+        { name: 'this app', dist: appDist },
+        ...(also ? [{ name: basename(also), dist: also }] : []),
+        { name: 'blank app', dist: blankDist },
+      ],
+      anchorTitle,
+    );
   // BENCH_LISTS=0 leaves the lists out.
   if (process.env.BENCH_LISTS !== '0') {
     const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
@@ -461,7 +492,8 @@ interface Site {
   targets: { field: Point; button: Point };
 }
 
-async function measureLoads(dists: { name: string; dist: string }[]): Promise<void> {
+/** Prints the loads' figures; returns the anchor's (the last site's) median title time at each CPU rate. */
+async function measureLoads(dists: { name: string; dist: string }[]): Promise<Map<number, number>> {
   const sites = await serveSites(dists.map((d) => d.dist));
   const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
   const results = new Map<string, Load[]>();
@@ -553,6 +585,78 @@ async function measureLoads(dists: { name: string; dist: string }[]): Promise<vo
       `  usable against the anchor's title: ${(usable / median(blank.map((l) => l.titleMs))).toFixed(2)}x, ` +
         `against its usable: ${(usable / median(blank.map((l) => l.usableMs))).toFixed(2)}x (target 1.5x)`,
     );
+    console.log(
+      `  own screen up against the anchor's title: ${(median(app.map((l) => l.upMs)) / median(blank.map((l) => l.titleMs))).toFixed(2)}x (target 1.5x)`,
+    );
+  }
+  return new Map(
+    cpuRates.map((rate) => [rate, median((results.get(`${anchor}@${rate}`) ?? []).map((l) => l.titleMs))]),
+  );
+}
+
+const keyLoads = Number(process.env.BENCH_KEY_LOADS ?? 5);
+
+/** Keys typed during start-up on both pages, and a sign-in pressed at once on the app, against the anchor's title. */
+async function measureStartUpKeys(dists: { name: string; dist: string }[], anchorTitle: Map<number, number>) {
+  const names = dists.map((d) => d.name);
+  const sites = await serveSites(dists.map((d) => d.dist));
+  // Every page but the anchor signs in, each against a store of its own serving it.
+  const stores = [];
+  for (const d of dists.slice(0, -1)) stores.push({ name: d.name, ...(await storeWithCustomer(d.dist)) });
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+  const keys = new Map<string, KeysLoad[]>();
+  const homes = new Map<string, { homeMs: number; onPicture: boolean }[]>();
+  const busyBefore = loadavg();
+  try {
+    for (const rate of cpuRates) {
+      for (let i = 0; i < keyLoads; i++) {
+        for (const [k, name] of names.entries()) {
+          const key = `${name}@${rate}`;
+          keys.set(key, [...(keys.get(key) ?? []), await typeDuringStartUp(browser, sites.urls[k], rate)]);
+        }
+        for (const store of stores) {
+          const key = `${store.name}@${rate}`;
+          homes.set(key, [
+            ...(homes.get(key) ?? []),
+            await signInAtOnce(browser, store.url, rate, store.account),
+          ]);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await sites.close();
+    for (const store of stores) await store.close();
+  }
+  const busyAfter = loadavg();
+  console.log(
+    `\nKeys during start-up: "${typedEmail}" (${typedEmail.length} keys) typed from the moment a field is there, ` +
+      `${keyLoads} cold loads each; a key is drawn at the frame after its input.\nLoad average ${busyBefore
+        .map((l) => l.toFixed(1))
+        .join(' / ')} before and ${busyAfter.map((l) => l.toFixed(1)).join(' / ')} after.`,
+  );
+  for (const rate of cpuRates) {
+    console.log(`CPU ${rate}x`.padEnd(32) + names.map((n) => n.padStart(18)).join(''));
+    const rows: [string, (r: KeysLoad[]) => string][] = [
+      ['typing, first key to last drawn', (r) => ms(median(r.map((l) => l.totalMs)))],
+      ['worst key (median of loads)', (r) => ms(median(r.map((l) => Math.max(0, ...l.keyMs))))],
+      ['worst key, worst load', (r) => ms(Math.max(...r.map((l) => Math.max(0, ...l.keyMs))))],
+      ['keys over 16 ms (all loads)', (r) => `${sum(r.map((l) => l.keyMs.filter((t) => t > 16).length))}`],
+      ['keys lost (all loads)', (r) => `${sum(r.map((l) => l.lost))}`],
+    ];
+    for (const [label, of] of rows)
+      console.log(
+        `  ${label.padEnd(30)}${names.map((n) => of(keys.get(`${n}@${rate}`) ?? []).padStart(18)).join('')}`,
+      );
+    for (const store of stores) {
+      const home = homes.get(`${store.name}@${rate}`) ?? [];
+      const homeMs = median(home.map((h) => h.homeMs));
+      const title = anchorTitle.get(rate);
+      console.log(
+        `  ${store.name}: sign-in pressed at once, home up: ${ms(homeMs)} (${home.filter((h) => h.onPicture).length} of ` +
+          `${home.length} pressed on the picture)${title ? `, ${(homeMs / title).toFixed(2)}x the blank app's title (target 2x)` : ''}`,
+      );
+    }
   }
 }
 

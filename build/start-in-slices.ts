@@ -18,8 +18,9 @@ import { parse, type Node } from 'acorn';
 // before. A module that requires one of its importers while that importer is still running (a cycle) is
 // also left to the importer, so that the cycle unwinds in its old direction.
 
-/** The time a slice may take before the loader yields to the browser. */
-export const SLICE_MS = 30;
+/** The time a slice may take before the loader yields to the browser: under a frame, so a key typed on the
+ * login picture meanwhile is drawn at the next one. */
+export const SLICE_MS = 10;
 
 /**
  * A module this large (react-dom, say) takes a long task of its own on a slow phone: the loader yields

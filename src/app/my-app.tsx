@@ -1,47 +1,31 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type LinkingOptions,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
-import { Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { lazy, startTransition, Suspense, useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LoginScreen } from '../features/auth/login-screen';
+import { LoginScreen, type LoginNavigation } from '../features/auth/login-screen';
+import { loginColours } from '../features/auth/login-look';
 import { revealApp } from '../platform/first-screen';
 import { useAppFonts } from '../platform/fonts';
 import { initialSafeAreaMetrics } from '../platform/safe-area-metrics';
-import { paperSettings } from '../ui/icon-glyph';
-import { MessageBarHost } from '../ui/message-bar';
-import { pathForState, stateForPath } from './linking';
-import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
+import { MessageBarStateHost } from '../ui/message-bar-host';
+import { productForPath } from './linking';
 import { AppStrings } from './strings';
-import { createAppTheme } from '../ui/theme';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+// The signed-in app, with the component library and the navigation stack, is a chunk of its own: the login
+// screen, the first screen of a new customer, draws without it (plain components in the same look), and it
+// is fetched right after that screen is up.
+const loadStack = () => import('./app-stack');
+const AppStack = lazy(loadStack);
+const LibraryMessageBar = lazy(() => loadStack().then((m) => ({ default: m.LibraryMessageBar })));
 
-// The signed-in frame is its own chunk: the login screen, the first screen of a new customer,
-// draws without it, and it is fetched right after that screen is up.
-const loadMain = () => import('../features/home/main-wrapper-screen');
-const MainWrapperScreen = lazy(() => loadMain().then((m) => ({ default: m.MainWrapperScreen })));
+const ThemedForgotPasswordDialog = lazy(() =>
+  loadStack().then((m) => ({ default: m.ThemedForgotPasswordDialog })),
+);
 
-function MainRoute(props: RootScreenProps<'Main'>) {
+function DeferredMessageBar(props: Parameters<typeof LibraryMessageBar>[0]) {
   return (
     <Suspense fallback={null}>
-      <MainWrapperScreen {...props} />
-    </Suspense>
-  );
-}
-
-// Fetched when a product is first opened, so the first screen does not carry it.
-const ProductDetailsScreen = lazy(() => import('../features/product/product-details-screen'));
-
-function ProductRoute(props: RootScreenProps<'Product'>) {
-  return (
-    <Suspense fallback={null}>
-      <ProductDetailsScreen {...props} />
+      <LibraryMessageBar {...props} />
     </Suspense>
   );
 }
@@ -51,64 +35,64 @@ export interface MyAppProps {
   userName: string;
 }
 
-const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-/**
- * On the web the product page has its own address: browser back closes it and a reload keeps
- * it. Android keeps its own back button and opens no links.
- */
-function webLinking(signedInAtStart: boolean): LinkingOptions<RootStackParamList> {
-  return {
-    enabled: Platform.OS === 'web',
-    prefixes: [],
-    // Whether a customer is signed in is what the stack shows now; before it exists, the start's choice.
-    getStateFromPath: (path) =>
-      stateForPath(
-        path,
-        navigationRef.isReady()
-          ? (navigationRef.getRootState()?.routes.some((r) => r.name !== 'Login') ?? signedInAtStart)
-          : signedInAtStart,
-      ),
-    getPathFromState: (state) => pathForState(state as Parameters<typeof pathForState>[0]),
-  };
+/** The login screen as the app opens with it, outside the stack: signing in hands over to the stack. */
+function FirstLogin({ onSignedIn }: { onSignedIn: (userName: string) => void }) {
+  // A product's address opened while signed out: the product opens once the customer is signed in. The
+  // stack reads it from the address then, as it does on a reload.
+  const route = useMemo(() => {
+    const product = Platform.OS === 'web' ? productForPath(window.location.pathname) : null;
+    return { params: product ? { product } : undefined };
+  }, []);
+  const navigation = useMemo<LoginNavigation>(
+    () => ({
+      replace: (_name, params) => onSignedIn(params.userName),
+      reset: (state) => onSignedIn(state.routes[0].params.userName),
+    }),
+    [onSignedIn],
+  );
+  useEffect(() => {
+    if (Platform.OS === 'web') document.title = AppStrings.title;
+  }, []);
+  return (
+    <MessageBarStateHost Bar={DeferredMessageBar}>
+      <View style={styles.screen}>
+        <LoginScreen navigation={navigation} route={route} forgotDialog={ThemedForgotPasswordDialog} />
+      </View>
+    </MessageBarStateHost>
+  );
 }
 
-/** The root: the app-wide look and a stack whose first screen is chosen once, at start. */
+/** The root: the first screen chosen once, at start; a sign-in on it opens the stack. */
 export function MyApp({ signedIn, userName }: MyAppProps) {
-  const theme = useMemo(() => createAppTheme(), []);
-  const linking = useMemo(() => webLinking(signedIn), [signedIn]);
   const fontsReady = useAppFonts();
   const [safeArea] = useState(initialSafeAreaMetrics);
+  const [signedInAs, setSignedInAs] = useState<string | null>(() => {
+    // A stored sign-in: the stack is fetched at once, while the fonts come in.
+    if (signedIn) void loadStack();
+    return signedIn ? userName : null;
+  });
   useEffect(() => {
     if (!fontsReady) return;
-    // The signed-in frame is fetched once the first screen is the app's own, not while it is being drawn.
-    void revealApp().then(loadMain);
+    // The signed-in app is fetched once the first screen is the app's own, not while it is being drawn.
+    void revealApp().then(loadStack);
   }, [fontsReady]);
+  // The login screen stays until the stack can be drawn in its place.
+  const enter = useMemo(() => (name: string) => startTransition(() => setSignedInAs(name)), []);
   // Nothing is drawn before Tajawal is in, so no text jumps from one font to another; icons come as their font does.
   if (!fontsReady) return null;
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <MessageBarHost>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            documentTitle={{ formatter: () => AppStrings.title }}
-          >
-            <Stack.Navigator
-              initialRouteName={signedIn ? 'Main' : 'Login'}
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: theme.colors.background },
-              }}
-            >
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Main" component={MainRoute} initialParams={{ userName }} />
-              <Stack.Screen name="Product" component={ProductRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </MessageBarHost>
-      </PaperProvider>
+      {signedInAs === null ? (
+        <FirstLogin onSignedIn={enter} />
+      ) : (
+        <Suspense fallback={null}>
+          <AppStack userName={signedInAs} />
+        </Suspense>
+      )}
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: loginColours.background },
+});

@@ -7,8 +7,8 @@ import {
 
 // The web page may open with a picture of the login screen drawn over the app (made by the web build). Its
 // fields are real inputs, so a customer can type from the first paint on. Once the app's own fields are in
-// the page the picture goes, two frames later so that what Paper measures after its first render is already
-// drawn underneath. In that same task, with no event in between, the presses on the picture's buttons, its
+// the page the picture goes: the login screen is drawn with plain components that measure nothing after
+// their first render, so the frame that follows shows it as the picture did. In that same task, with no event in between, the presses on the picture's buttons, its
 // text and its caret are handed to the app's own buttons and fields: nothing typed or pressed is lost.
 
 /** Frames to wait for the app's own fields before the picture goes all the same (about five seconds). */
@@ -35,16 +35,14 @@ export function revealApp(): Promise<void> {
         requestAnimationFrame(whenUp);
         return;
       }
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          handOver(picture);
-          picture.remove();
-          document.getElementById(FirstScreenNames.style)?.remove();
-          done();
-        }),
-      );
+      handOver(picture);
+      picture.remove();
+      document.getElementById(FirstScreenNames.style)?.remove();
+      done();
     };
-    whenUp();
+    // Asked once the screen has been committed, its fields are in the page: handed over right after the
+    // commit's effects, before the next frame, which then draws the app's screen in the picture's place.
+    void Promise.resolve().then(whenUp);
   });
   return revealed;
 }

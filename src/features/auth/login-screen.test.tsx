@@ -4,6 +4,7 @@ import { FakePreferenceStore } from '../../platform/testing/fake-stores';
 import { deferred } from '../../../test/deferred';
 import { renderStack, settle } from '../../../test/render';
 import { AuthError, type AuthOperations } from './auth-service';
+import { ForgotPasswordDialog } from './forgot-password-dialog';
 import { LoginScreen } from './login-screen';
 
 /** Stands in for the service: records its calls; each answer is set per test. */
@@ -26,7 +27,9 @@ beforeEach(() => {
 
 function renderLogin() {
   return renderStack('Login', {
-    Login: (props) => <LoginScreen {...props} authService={auth} prefs={prefs} />,
+    Login: (props) => (
+      <LoginScreen {...props} authService={auth} prefs={prefs} forgotDialog={ForgotPasswordDialog} />
+    ),
   });
 }
 
@@ -428,7 +431,15 @@ describe('Google sign-in', () => {
 
   it('where the build has no Google client, the button says where Google sign-in is, and tries nothing', async () => {
     const { user } = renderStack('Login', {
-      Login: (props) => <LoginScreen {...props} authService={auth} prefs={prefs} googleAvailable={false} />,
+      Login: (props) => (
+        <LoginScreen
+          {...props}
+          authService={auth}
+          prefs={prefs}
+          googleAvailable={false}
+          forgotDialog={ForgotPasswordDialog}
+        />
+      ),
     });
     await user.press(screen.getByTestId('google-button'));
     expect(await screen.findByTestId('message-bar-ordinary')).toHaveTextContent(

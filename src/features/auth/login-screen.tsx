@@ -1,25 +1,59 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import type { RootScreenProps } from '../../navigation/routes';
-import { bold } from '../../ui/theme';
+import type { RootStackParamList } from '../../navigation/routes';
 import { settings } from '../../config/settings';
 import { NetworkImage } from '../../platform/network-image';
 import { errorText } from '../../platform/log';
 import { defaultPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
 import { watchStoredElsewhere, type WatchElsewhere } from '../../platform/stored-elsewhere';
 import { isSignedOut, readSignIn, SessionKeys, saveSignIn } from '../../store/session';
-import { useClearMessageBars, useMessageBar } from '../../ui/message-bar';
-import { TextField, type FieldHandle } from '../../ui/text-field';
+import { useClearMessageBars, useMessageBar } from '../../ui/message-bar-host';
+import type { FieldHandle } from '../../ui/text-field';
 import { useCurrentReducer, useWhileShown, type Step } from '../../ui/screen-state';
 import { AuthService, type AuthOperations } from './auth-service';
-import { ForgotPasswordDialog } from './forgot-password-dialog';
+import type { ForgotPasswordDialogProps } from './forgot-password-dialog';
 import { LoginFieldIds, loginFormProblems, type LoginField } from './login-form';
+import {
+  FieldNote,
+  LoginButton,
+  LoginField as Field,
+  LoginIcon,
+  LoginIconButton,
+  loginColours as colours,
+  LoginText,
+} from './login-look';
 import { AuthStrings, LOGO_PATH } from './strings';
 import { BusyIndicator } from '../../ui/busy-indicator';
 
-export type LoginScreenProps = RootScreenProps<'Login'> & {
+/** What the screen asks of the navigation: the signed-in screens in its place. The stack's does it, and so does the first screen's own. */
+export interface LoginNavigation {
+  replace(name: 'Main', params: RootStackParamList['Main']): void;
+  reset(state: {
+    index: number;
+    routes: [
+      { name: 'Main'; params: RootStackParamList['Main'] },
+      { name: 'Product'; params: RootStackParamList['Product'] },
+    ];
+  }): void;
+}
+
+export type LoginScreenProps = {
+  navigation: LoginNavigation;
+  route: { params?: RootStackParamList['Login'] };
+  /**
+   * The forgot-password dialog, drawn with the component library. The screen does not import it: drawn before
+   * the library has arrived, it is handed one that fetches the library when first opened.
+   */
+  forgotDialog: ComponentType<ForgotPasswordDialogProps>;
   /** Created with the screen when not given; tests hand in their own. */
   authService?: AuthOperations;
   prefs?: PreferenceStore;
@@ -114,8 +148,8 @@ export function LoginScreen({
   prefs: givenPrefs,
   googleAvailable = Platform.OS !== 'web',
   watchElsewhere = watchStoredElsewhere,
+  forgotDialog: ForgotPasswordDialog,
 }: LoginScreenProps) {
-  const theme = useTheme();
   const showMessage = useMessageBar();
   const clearBars = useClearMessageBars();
   const whileShown = useWhileShown();
@@ -254,7 +288,7 @@ export function LoginScreen({
     );
   };
 
-  const iconColour = theme.colors.onSurfaceVariant;
+  const iconColour = colours.onSurfaceVariant;
 
   return (
     <View style={styles.root} testID="login-screen">
@@ -263,17 +297,17 @@ export function LoginScreen({
           uri={`${settings.storeOrigin}${LOGO_PATH}`}
           style={styles.logo}
           fit="contain"
-          failure={<Icon source="lightning-bolt" size={72} color={theme.colors.primary} />}
+          failure={<LoginIcon name="lightning-bolt" size={72} color={colours.primary} />}
           accessibilityLabel={AuthStrings.loginTitle}
         />
-        <Text variant="headlineSmall" style={[styles.centre, bold]}>
+        <LoginText variant="headlineSmall" bold style={styles.centre}>
           {loginMode ? AuthStrings.loginTitle : AuthStrings.registerTitle}
-        </Text>
-        <Text variant="bodyMedium" style={[styles.centre, styles.subtitle, { color: iconColour }]}>
+        </LoginText>
+        <LoginText variant="bodyMedium" style={[styles.centre, styles.subtitle, { color: iconColour }]}>
           {loginMode ? AuthStrings.loginSubtitle : AuthStrings.registerSubtitle}
-        </Text>
+        </LoginText>
 
-        <TextField
+        <Field
           label={loginMode ? AuthStrings.userNameOrEmailLabel : AuthStrings.userNameLabel}
           value={userName}
           onChangeText={changeUserName}
@@ -286,14 +320,16 @@ export function LoginScreen({
         />
         <FieldError text={errors.userName} testID={`${LoginFieldIds.userName}-error`} />
         {!loginMode && errors.userName === undefined && (
-          <HelperText type="info" visible style={styles.fieldError} testID={`${LoginFieldIds.userName}-rule`}>
-            {AuthStrings.newUserNameRule}
-          </HelperText>
+          <FieldNote
+            tone="info"
+            text={AuthStrings.newUserNameRule}
+            testID={`${LoginFieldIds.userName}-rule`}
+          />
         )}
 
         {!loginMode && (
           <>
-            <TextField
+            <Field
               label={AuthStrings.emailLabel}
               value={email}
               onChangeText={changeEmail}
@@ -312,7 +348,7 @@ export function LoginScreen({
           </>
         )}
 
-        <TextField
+        <Field
           label={AuthStrings.passwordLabel}
           value={password}
           onChangeText={changePassword}
@@ -326,7 +362,7 @@ export function LoginScreen({
             passwordInput.current = input;
           }}
           end={
-            <TextInput.Icon
+            <LoginIconButton
               icon={passwordHidden ? 'eye-off' : 'eye'}
               onPress={() => dispatch({ type: 'togglePassword' })}
               accessibilityLabel={passwordHidden ? AuthStrings.showPassword : AuthStrings.hidePassword}
@@ -340,76 +376,83 @@ export function LoginScreen({
         {loginMode && (
           // Kept at the physical left of its line, whatever the direction.
           <View style={styles.forgotLine}>
-            <Button mode="text" compact onPress={_showForgotPasswordDialog} testID="forgot-password-link">
+            <LoginButton
+              mode="text"
+              compact
+              onPress={_showForgotPasswordDialog}
+              testID="forgot-password-link"
+            >
               {AuthStrings.forgotPasswordLink}
-            </Button>
+            </LoginButton>
           </View>
         )}
 
-        <Button
+        <LoginButton
           mode="contained"
-          onPress={_submit}
+          onPress={() => void _submit()}
           disabled={busy}
           style={styles.mainButton}
-          contentStyle={styles.mainButtonContent}
-          labelStyle={bold}
+          minHeight={48}
+          bold
           testID="login-submit"
           accessibilityState={{ disabled: busy, busy }}
         >
           {busy ? (
-            <BusyIndicator size="small" color={theme.colors.primary} testID="login-progress" />
+            <BusyIndicator size="small" color={colours.primary} testID="login-progress" />
           ) : loginMode ? (
             AuthStrings.loginButton
           ) : (
             AuthStrings.registerButton
           )}
-        </Button>
+        </LoginButton>
 
         <View style={styles.separator}>
-          <View style={[styles.separatorLine, { backgroundColor: theme.colors.outlineVariant }]} />
-          <Text variant="bodySmall" style={[styles.separatorText, { color: iconColour }]}>
+          <View style={[styles.separatorLine, { backgroundColor: colours.outlineVariant }]} />
+          <LoginText variant="bodySmall" style={[styles.separatorText, { color: iconColour }]}>
             {AuthStrings.orContinueWith}
-          </Text>
-          <View style={[styles.separatorLine, { backgroundColor: theme.colors.outlineVariant }]} />
+          </LoginText>
+          <View style={[styles.separatorLine, { backgroundColor: colours.outlineVariant }]} />
         </View>
 
-        <Button
+        <LoginButton
           mode="outlined"
           icon="google"
-          onPress={_signInWithGoogle}
+          onPress={() => void _signInWithGoogle()}
           disabled={busy}
           accessibilityHint={googleAvailable ? undefined : AuthStrings.googleInAndroidApp}
-          contentStyle={styles.mainButtonContent}
+          minHeight={48}
           testID="google-button"
         >
           {AuthStrings.googleButton}
-        </Button>
+        </LoginButton>
 
         <View style={styles.switchLine}>
-          <Text variant="bodyMedium">{loginMode ? AuthStrings.noAccount : AuthStrings.haveAccount}</Text>
-          <Button mode="text" compact onPress={switchMode} labelStyle={bold} testID="mode-switch">
+          <LoginText variant="bodyMedium">
+            {loginMode ? AuthStrings.noAccount : AuthStrings.haveAccount}
+          </LoginText>
+          <LoginButton mode="text" compact bold onPress={switchMode} testID="mode-switch">
             {loginMode ? AuthStrings.registerNow : AuthStrings.switchToLogin}
-          </Button>
+          </LoginButton>
         </View>
       </ScrollView>
 
-      <ForgotPasswordDialog
-        key={state.forgotDialogOpenings}
-        visible={state.forgotDialogOpen}
-        onCancel={() => dispatch({ type: 'forgotDialog', open: false })}
-        onSend={(typed) => void _sendResetRequest(typed)}
-      />
+      {state.forgotDialogOpenings > 0 && (
+        <Suspense fallback={null}>
+          <ForgotPasswordDialog
+            key={state.forgotDialogOpenings}
+            visible={state.forgotDialogOpen}
+            onCancel={() => dispatch({ type: 'forgotDialog', open: false })}
+            onSend={(typed) => void _sendResetRequest(typed)}
+          />
+        </Suspense>
+      )}
     </View>
   );
 }
 
 function FieldError({ text, testID }: { text: string | undefined; testID: string }) {
   if (text === undefined) return null;
-  return (
-    <HelperText type="error" visible style={styles.fieldError} testID={testID}>
-      {text}
-    </HelperText>
-  );
+  return <FieldNote tone="error" text={text} testID={testID} />;
 }
 
 const styles = StyleSheet.create({
@@ -427,10 +470,8 @@ const styles = StyleSheet.create({
   logo: { height: 100, width: '100%', marginBottom: 8 },
   centre: { textAlign: 'center' },
   subtitle: { marginBottom: 16 },
-  fieldError: { textAlign: 'auto' },
   forgotLine: { direction: 'ltr', flexDirection: 'row', justifyContent: 'flex-start' },
   mainButton: { marginTop: 8 },
-  mainButtonContent: { minHeight: 48 },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 12, gap: 12 },
   separatorLine: { flex: 1, height: StyleSheet.hairlineWidth },
   separatorText: { textAlign: 'center' },

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 
 import { settings, type PaymentAccountSettings } from '../../config/settings';
 import { readFileBase64, type ReadFileBase64 } from '../../platform/file-bytes';
@@ -8,14 +8,11 @@ import { errorText } from '../../platform/log';
 import type { StoreService } from '../../store/store-service';
 import { useMessageBar } from '../../ui/message-bar';
 import { useCurrentReducer, useWhileShown } from '../../ui/screen-state';
-import type { TopupFailure, TopupRequest } from './topup-sheet';
+import TopupSheet, { TopupSuccessDialog, type TopupFailure, type TopupRequest } from './topup-sheet';
 import { TopupStrings as S } from './topup-strings';
 
-// Fetched at the first opening, so the main screen does not carry them until then.
-const TopupSheet = lazy(() => import('./topup-sheet'));
-const TopupSuccessDialog = lazy(() =>
-  import('./topup-sheet').then((m) => ({ default: m.TopupSuccessDialog })),
-);
+// In the signed-in app's chunk with the main screen: a chunk of its own drawn with the component library would
+// make the web export load the library at start (see app/app-stack.tsx).
 
 export interface TopupDialogOptions {
   storeService: Pick<StoreService, 'requestWalletTopup'>;
@@ -130,7 +127,7 @@ export function useTopupDialog({
   };
 
   const element = (
-    <Suspense fallback={null}>
+    <>
       {state.opening > 0 && (
         <TopupSheet
           key={state.opening}
@@ -145,7 +142,7 @@ export function useTopupDialog({
         />
       )}
       {state.succeeded && <TopupSuccessDialog visible onDone={() => dispatch({ type: 'successSeen' })} />}
-    </Suspense>
+    </>
   );
 
   return { open, element };
