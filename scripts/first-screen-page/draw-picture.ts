@@ -5,10 +5,12 @@ import {
   FirstScreenSubmit,
   type FirstScreenPress,
 } from '../../src/platform/first-screen-names';
+import { storedEmail } from '../../src/store/session';
 import { readSettings, type ElementLook, type FieldAnswer } from './settings';
 
 // Runs as the body is parsed, right after #root: the picture is drawn from its template only when no sign-in
-// is stored (the e-mail start-up reads), so a signed-in customer never fetches what it shows. While it is up,
+// is stored (the e-mail start-up reads), so a signed-in customer never fetches what it shows; for a stored
+// sign-in the signed-in frame is drawn instead, on the addresses that open the main screen. While one is up,
 // the app's root underneath takes no focus and is not drawn, and every press on its buttons is noted for the
 // app, in order. The picture behaves as the app's screen does, with looks taken from the app at build time:
 // its fields show their focus and caption, its eye shows the password, and a press on sign-in is answered at
@@ -17,9 +19,10 @@ const names = readSettings();
 const template = document.getElementById(names.template) as HTMLTemplateElement | null;
 const root = document.getElementById('root');
 
+/** Read as start-up reads it; only the e-mail is looked at, never the token. */
 function storedSignIn(): boolean {
   try {
-    return !!localStorage.getItem(names.signedInKey);
+    return storedEmail(localStorage.getItem(names.signedInKey)) !== null;
   } catch {
     // Storage refused (a private window's setting): nobody is known to be signed in.
     return false;
@@ -83,12 +86,33 @@ class PictureField {
   }
 }
 
-if (!storedSignIn() && template?.content && root?.parentNode) {
-  root.parentNode.insertBefore(document.importNode(template.content, true), root);
-  root.setAttribute('inert', '');
+/** Draws a picture's template over #root, which meanwhile takes no focus and is not drawn. */
+function drawOver(appRoot: HTMLElement, drawn: HTMLTemplateElement): void {
+  appRoot.parentNode!.insertBefore(document.importNode(drawn.content, true), appRoot);
+  appRoot.setAttribute('inert', '');
   // Laid out but not drawn: the app's screen moves as it takes the presses over, and nobody should see, nor a
   // layout-shift count, a screen the customer never looked at.
-  root.style.visibility = 'hidden';
+  appRoot.style.visibility = 'hidden';
+  // The icons wait for their font (the picture's styles hide them until then): never an empty box.
+  document.fonts?.load(`24px "${names.iconFamily}"`).then(
+    (faces) => {
+      if (faces.length > 0) document.documentElement.setAttribute(names.iconsReady, '');
+    },
+    () => undefined,
+  );
+}
+
+const mainTemplate = document.getElementById(names.mainTemplate) as HTMLTemplateElement | null;
+const signedIn = storedSignIn();
+// A product's address opens its own page over the main screen: no frame of the main screen for it.
+const opensMain = !/^\/product\//.test(location.pathname);
+
+if (signedIn && opensMain && mainTemplate?.content && root?.parentNode) {
+  drawOver(root, mainTemplate);
+  document.getElementById(names.style)?.remove();
+} else if (!signedIn && template?.content && root?.parentNode) {
+  drawOver(root, template);
+  document.getElementById(names.mainStyle)?.remove();
   const picture = document.getElementById(names.picture)!;
   const presses: FirstScreenPress[] = [];
   (picture as unknown as Record<string, unknown>)[names.presses] = presses;
@@ -165,5 +189,7 @@ if (!storedSignIn() && template?.content && root?.parentNode) {
   });
 } else {
   document.getElementById(names.style)?.remove();
+  document.getElementById(names.mainStyle)?.remove();
 }
 template?.remove();
+mainTemplate?.remove();
