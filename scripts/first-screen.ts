@@ -479,9 +479,7 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
   // An icon is not drawn before its font is in: the fallback font would draw it as an empty box.
   const iconsWait = `html:not([${FirstScreenNames.iconsReady}]) [${FirstScreenNames.glyph}]{visibility:hidden}`;
   const css = styleText(`${frame(PICTURE_ID)}\n${iconsWait}\n${picture.css}`);
-  const mainCss = styleText(
-    `${frame(FirstScreenNames.mainPicture)}\n${iconsWait}\n${picture.main.css}`,
-  );
+  const mainCss = styleText(`${frame(FirstScreenNames.mainPicture)}\n${iconsWait}\n${picture.main.css}`);
   const settings: PageSettings = {
     picture: PICTURE_ID,
     style: FirstScreenNames.style,
