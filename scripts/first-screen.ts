@@ -453,8 +453,8 @@ const styleText = (css: string) => css.replace(/<\/(style)/gi, '<\\/$1');
 
 /**
  * The faces as the app's font loader declared them, but with the longest wait the browser allows for their
- * files (about three seconds): a text is drawn in Tajawal or not yet, not in a fallback serif first. The
- * fonts go first on the line, so they are in well within that wait.
+ * files (about three seconds): the app's texts too are drawn in Tajawal or not yet, not in a fallback serif
+ * first. The fonts go first on the line, so they are in well within that wait.
  */
 export function blockingFaces(fontCss: string): string {
   return fontCss.replace(/font-display:\s*[a-z]+/g, 'font-display: block');
@@ -476,10 +476,15 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
     .map((u) => `<link rel="preload" href="${u}" as="font" type="font/ttf" crossorigin fetchpriority="high">`)
     .join('');
   const frame = (id: string) => `#${id}{position:fixed;inset:0;display:flex;z-index:1}`;
-  // An icon is not drawn before its font is in: the fallback font would draw it as an empty box.
-  const iconsWait = `html:not([${FirstScreenNames.iconsReady}]) [${FirstScreenNames.glyph}]{visibility:hidden}`;
-  const css = styleText(`${frame(PICTURE_ID)}\n${iconsWait}\n${picture.css}`);
-  const mainCss = styleText(`${frame(FirstScreenNames.mainPicture)}\n${iconsWait}\n${picture.main.css}`);
+  // An icon is not drawn before its font is in: the fallback font would draw it as an empty box. Nor is a
+  // text (what a customer types aside) before Tajawal: however long the fonts take, never a fallback serif.
+  const fontsWait = (id: string) =>
+    `html:not([${FirstScreenNames.iconsReady}]) [${FirstScreenNames.glyph}]{visibility:hidden}\n` +
+    `html:not([${FirstScreenNames.fontsReady}]) #${id} :not(input,textarea){color:transparent!important}`;
+  const css = styleText(`${frame(PICTURE_ID)}\n${fontsWait(PICTURE_ID)}\n${picture.css}`);
+  const mainCss = styleText(
+    `${frame(FirstScreenNames.mainPicture)}\n${fontsWait(FirstScreenNames.mainPicture)}\n${picture.main.css}`,
+  );
   const settings: PageSettings = {
     picture: PICTURE_ID,
     style: FirstScreenNames.style,
@@ -496,6 +501,7 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
     mainTemplate: FirstScreenNames.mainTemplate,
     iconFamily: ICON_FAMILY,
     iconsReady: FirstScreenNames.iconsReady,
+    fontsReady: FirstScreenNames.fontsReady,
     signedInKey: SIGNED_IN_KEY,
     scripts,
     faces: picture.fontFamilies,

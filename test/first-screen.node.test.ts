@@ -81,10 +81,18 @@ describe('the exported page with the login picture', () => {
     // The icons are held back until their font is in, in both pictures.
     const mainStyle = /<style id="first-screen-main-style">([\s\S]*?)<\/style>/.exec(page)?.[1] ?? '';
     expect(mainStyle).toContain('.m { color: red; }');
-    for (const css of [style, mainStyle])
+    for (const [css, id] of [
+      [style, 'first-screen'],
+      [mainStyle, 'first-screen-main'],
+    ]) {
       expect(css).toContain(
         'html:not([data-first-screen-icons]) [data-first-screen-icon]{visibility:hidden}',
       );
+      // And the texts until Tajawal is in, but what is typed into a field.
+      expect(css).toContain(
+        `html:not([data-first-screen-fonts]) #${id} :not(input,textarea){color:transparent!important}`,
+      );
+    }
     expect(style).toContain('content: "<\\/style><script>alert(1)</script>"');
     // Past the style element, only the page's settings and its own two start-up programs: the picture's and
     // the scripts'.

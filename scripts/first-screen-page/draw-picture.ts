@@ -93,10 +93,18 @@ function drawOver(appRoot: HTMLElement, drawn: HTMLTemplateElement): void {
   // Laid out but not drawn: the app's screen moves as it takes the presses over, and nobody should see, nor a
   // layout-shift count, a screen the customer never looked at.
   appRoot.style.visibility = 'hidden';
-  // The icons wait for their font (the picture's styles hide them until then): never an empty box.
-  document.fonts?.load(`24px "${names.iconFamily}"`).then(
-    (faces) => {
-      if (faces.length > 0) document.documentElement.setAttribute(names.iconsReady, '');
+  // The icons wait for their font and the texts for Tajawal (the picture's styles hide them until then):
+  // never an empty box, never a fallback serif.
+  whenLoaded([names.iconFamily], names.iconsReady);
+  whenLoaded(names.faces, names.fontsReady);
+}
+
+/** Sets `attribute` on <html> once every one of `families` is in; never when one fails. */
+function whenLoaded(families: string[], attribute: string): void {
+  if (!document.fonts) return;
+  Promise.all(families.map((family) => document.fonts.load(`16px "${family}"`))).then(
+    (loaded) => {
+      if (loaded.every((faces) => faces.length > 0)) document.documentElement.setAttribute(attribute, '');
     },
     () => undefined,
   );

@@ -21,6 +21,8 @@ export interface PageSettings {
   iconFamily: string;
   /** Set on <html> once the icon font is in. */
   iconsReady: string;
+  /** Set on <html> once the text faces are in. */
+  fontsReady: string;
   /** The stored e-mail's key: a non-empty value means somebody is signed in. */
   signedInKey: string;
   /** The app's scripts, in the export's order. */

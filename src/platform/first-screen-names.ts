@@ -29,6 +29,8 @@ export const FirstScreenNames = {
   glyph: 'data-first-screen-icon',
   /** On the page's <html> once the icon font is in. */
   iconsReady: 'data-first-screen-icons',
+  /** On the page's <html> once both Tajawal faces are in: the pictures' texts are drawn from then on. */
+  fontsReady: 'data-first-screen-fonts',
 } as const;
 
 /** A press on one of the picture's buttons; a press on sign-in keeps what each field held at that moment. */
