@@ -508,21 +508,26 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
     fontWaitLimitMs: FONT_WAIT_LIMIT_MS,
   };
   const settingsElement = `<script type="application/json" id="${SETTINGS_ID}">${jsonInScript(settings)}</script>`;
-  return html
-    .replace(scriptTag, '')
-    .replace(
-      '</head>',
-      `${preload}<style id="${FirstScreenNames.fonts}">${styleText(blockingFaces(picture.fontCss))}</style>` +
-        `<style id="${FirstScreenNames.style}">${css}</style>` +
-        `<style id="${FirstScreenNames.mainStyle}">${mainCss}</style></head>`,
-    )
-    .replace(
-      '<div id="root"></div>',
-      `<div id="root"></div><template id="${FirstScreenNames.template}"><div id="${PICTURE_ID}">${picture.markup}</div></template>` +
-        `<template id="${FirstScreenNames.mainTemplate}"><div id="${FirstScreenNames.mainPicture}" inert>${picture.main.markup}</div></template>` +
-        `${settingsElement}<script>${pageProgram('draw-picture')}</script>`,
-    )
-    .replace('</body>', `<script>${pageProgram('boot')}</script></body>`);
+  return (
+    html
+      .replace(scriptTag, '')
+      // Replaced by functions: a replacement text would read `$&` and the like in the programs as patterns.
+      .replace(
+        '</head>',
+        () =>
+          `${preload}<style id="${FirstScreenNames.fonts}">${styleText(blockingFaces(picture.fontCss))}</style>` +
+          `<style id="${FirstScreenNames.style}">${css}</style>` +
+          `<style id="${FirstScreenNames.mainStyle}">${mainCss}</style></head>`,
+      )
+      .replace(
+        '<div id="root"></div>',
+        () =>
+          `<div id="root"></div><template id="${FirstScreenNames.template}"><div id="${PICTURE_ID}">${picture.markup}</div></template>` +
+          `<template id="${FirstScreenNames.mainTemplate}"><div id="${FirstScreenNames.mainPicture}" inert>${picture.main.markup}</div></template>` +
+          `${settingsElement}<script>${pageProgram('draw-picture')}</script>`,
+      )
+      .replace('</body>', () => `<script>${pageProgram('boot')}</script></body>`)
+  );
 }
 
 /**

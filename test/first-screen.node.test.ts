@@ -108,6 +108,15 @@ describe('the exported page with the login picture', () => {
       answers: { ...picture.answers, busy: { 'login-submit': '</script><script>alert(1)//' } },
     });
     expect(hostile).not.toContain('</script><script>alert(1)');
+    // Texts that a replacement pattern would read as one (a minified program's `$&&`) stay as they are.
+    const patterns = withFirstScreen(exported, {
+      ...picture,
+      markup: '<i>$&amp; $& $1 $\'</i>',
+      main: { markup: '<b>$`$&</b>', css: '.x{content:"$&"}' },
+    });
+    expect(patterns).toContain('<i>$&amp; $& $1 $\'</i>');
+    expect(patterns).toContain('<b>$`$&</b>');
+    expect(patterns).toContain('.x{content:"$&"}');
     const programs = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
     for (const program of programs) {
       // Plain script text: no module syntax, no TypeScript left, nothing that needs a loader.

@@ -6,6 +6,7 @@ import {
   type FirstScreenPress,
 } from '../../src/platform/first-screen-names';
 import { storedEmail } from '../../src/store/session';
+import { fieldDirection } from '../../src/ui/field-direction';
 import { readSettings, type ElementLook, type FieldAnswer } from './settings';
 
 // Runs as the body is parsed, right after #root: the picture is drawn from its template only when no sign-in
@@ -71,6 +72,8 @@ class PictureField {
             ? looks.focused
             : looks.plain,
       );
+    // As the app's field: right to left while empty, the typed text's own direction once it holds some.
+    this.input.dir = fieldDirection(this.input.value);
     // Once it holds text or the focus, the field's name moves from inside it to the caption on its border.
     const raised = this.focused || this.input.value !== '';
     if (raised) this.input.removeAttribute('placeholder');
