@@ -111,10 +111,10 @@ describe('the exported page with the login picture', () => {
     // Texts that a replacement pattern would read as one (a minified program's `$&&`) stay as they are.
     const patterns = withFirstScreen(exported, {
       ...picture,
-      markup: '<i>$&amp; $& $1 $\'</i>',
+      markup: "<i>$&amp; $& $1 $'</i>",
       main: { markup: '<b>$`$&</b>', css: '.x{content:"$&"}' },
     });
-    expect(patterns).toContain('<i>$&amp; $& $1 $\'</i>');
+    expect(patterns).toContain("<i>$&amp; $& $1 $'</i>");
     expect(patterns).toContain('<b>$`$&</b>');
     expect(patterns).toContain('.x{content:"$&"}');
     const programs = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
