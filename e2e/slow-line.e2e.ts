@@ -124,3 +124,46 @@ test("on a slow line a signed-in customer's first paint is the main screen's fra
   expect(samples.some((s) => s.frameTextShown && s.frameIconShown)).toBe(true);
   await page.context().close();
 });
+
+test("the account's queries go before the catalogue's pictures, the first row's pictures before the rest", async ({
+  browser,
+  baseURL,
+}) => {
+  const page = await signedInOnSlowLine(browser, baseURL!);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const requests: { url: string; priority: string; id: string }[] = [];
+  const answered = new Set<string>();
+  const order: string[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    requests.push({ url: e.request.url, priority: e.request.initialPriority, id: e.requestId });
+    order.push(`sent ${e.requestId}`);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    answered.add(e.requestId);
+    order.push(`answered ${e.requestId}`);
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByTestId('home-balance')).toHaveText(/\d SDG$/, { timeout: 90_000 });
+  const firstRow = page.getByRole('button', { name: 'فري فاير' }).locator('img');
+  await expect(firstRow).toHaveAttribute('src', /./, { timeout: 60_000 });
+
+  const account = requests.filter((r) =>
+    /\/tawvel\/v1\/(wallet-balance|user-orders|wallet-transactions)/.test(r.url),
+  );
+  expect(account).toHaveLength(3);
+  // Every catalogue picture is asked for once the three answers are in.
+  const pictures = requests.filter((r) => /\/wp-content\/uploads\/2025\//.test(r.url));
+  expect(pictures.length).toBeGreaterThan(3);
+  expect(account.every((r) => answered.has(r.id))).toBe(true);
+  const lastAnswer = Math.max(...account.map((r) => order.indexOf(`answered ${r.id}`)));
+  for (const p of pictures) expect(order.indexOf(`sent ${p.id}`)).toBeGreaterThan(lastAnswer);
+  // The first row's pictures are fetched at once and first; the rest as they near the window, after them.
+  const tiles = await page
+    .locator('[data-testid^="game-tile-"] img')
+    .evaluateAll((els) => els.map((el) => (el as HTMLImageElement).src));
+  const priorityOf = (src: string) => requests.find((r) => r.url === src)?.priority;
+  expect(tiles.slice(0, 3).map(priorityOf)).toEqual(['High', 'High', 'High']);
+  expect(new Set(tiles.slice(3).map(priorityOf).filter(Boolean))).toEqual(new Set(['Low']));
+  await page.context().close();
+});

@@ -6,7 +6,13 @@ import { ImageFrame, type NetworkImageProps } from './network-image';
 export type { NetworkImageProps };
 
 /** A network image kept in the memory and disk cache, so the catalogue tiles load once. */
-export function CachedImageView({ uri, fit = 'cover', accessibilityLabel, ...frame }: NetworkImageProps) {
+export function CachedImageView({
+  uri,
+  fit = 'cover',
+  accessibilityLabel,
+  priority = 'low',
+  ...frame
+}: NetworkImageProps) {
   return (
     <ImageFrame
       {...frame}
@@ -16,6 +22,8 @@ export function CachedImageView({ uri, fit = 'cover', accessibilityLabel, ...fra
           style={StyleSheet.absoluteFill}
           contentFit={fit}
           cachePolicy="memory-disk"
+          priority={priority}
+          loading={priority === 'high' ? 'eager' : 'lazy'}
           accessibilityLabel={accessibilityLabel}
           {...events}
         />

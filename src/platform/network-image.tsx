@@ -12,6 +12,11 @@ export interface NetworkImageProps {
   accessibilityLabel?: string;
   /** Not fetched yet: the loading look stands until this goes false (a screen's own data comes first). */
   deferred?: boolean;
+  /**
+   * On the web: 'high' for a picture the customer sees first (fetched at once, before others), 'low' for the
+   * rest (fetched as they near the window, after the store's answers and the first pictures).
+   */
+  priority?: 'high' | 'low';
 }
 
 /** What an image view draws inside the frame, told how to report its loading. */

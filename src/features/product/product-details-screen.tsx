@@ -305,6 +305,7 @@ function HeaderCard({ product }: { product: ProductDetails }) {
   return (
     <View style={[cardSurface.card, styles.card]}>
       <CachedImageView
+        priority="high"
         uri={product.image}
         style={styles.thumbnail}
         fit="cover"

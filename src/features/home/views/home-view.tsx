@@ -66,6 +66,7 @@ export function HomeView(props: HomeViewProps) {
                 <GameTile
                   key={game.slug}
                   game={game}
+                  firstRow={r === 0}
                   picturesWait={props.picturesWait}
                   onPress={() => props.onOpenProduct(game)}
                 />
@@ -171,6 +172,7 @@ function BannerCarousel({ urls, picturesWait }: { urls: readonly string[]; pictu
               <CachedImageView
                 uri={item}
                 deferred={picturesWait}
+                priority={index === 0 ? 'high' : 'low'}
                 fit="cover"
                 style={styles.banner}
                 accessibilityLabel={HomeStrings.bannerLabel + String(index + 1)}
@@ -198,7 +200,13 @@ interface TileProps {
   picturesWait?: boolean;
 }
 
-function GameTile({ game, onPress, picturesWait }: TileProps & { game: GameItem }) {
+/** A game's tile; the first row's pictures are the first the customer sees, and go first. */
+function GameTile({
+  game,
+  onPress,
+  picturesWait,
+  firstRow,
+}: TileProps & { game: GameItem; firstRow: boolean }) {
   return (
     <Pressable
       onPress={onPress}
@@ -210,6 +218,7 @@ function GameTile({ game, onPress, picturesWait }: TileProps & { game: GameItem 
       <CachedImageView
         uri={game.imageUrl}
         deferred={picturesWait}
+        priority={firstRow ? 'high' : 'low'}
         fit="cover"
         style={styles.gameImage}
         accessibilityLabel={game.name}
