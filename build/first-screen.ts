@@ -463,18 +463,23 @@ export function blockingFaces(fontCss: string): string {
 /**
  * The exported page with the pictures in it: the fonts fetched from the start, the font faces declared where
  * the app's font loader keeps them, the login picture or (for a stored sign-in) the signed-in frame drawn over
- * #root, and the scripts fetched once the fonts are in; after the login picture has been painted in them.
+ * #root, and the scripts fetched from the start and run once the fonts are in; after the login picture has
+ * been painted in them.
  */
 export function withFirstScreen(html: string, picture: FirstScreenPicture): string {
   const scripts = [...html.matchAll(scriptTag)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('the exported index.html names no deferred scripts');
   if (!html.includes('<div id="root"></div>')) throw new Error('the exported index.html has no empty #root');
-  // The fonts alone at first: the pictures' text and icons wait for them, and on a slow line the scripts would
-  // share it with them. The scripts are fetched once the fonts are in (first-screen-page/boot.ts); the line
-  // is as busy either way, so the app is not up any later for it.
-  const preload = picture.fontUrls
-    .map((u) => `<link rel="preload" href="${u}" as="font" type="font/ttf" crossorigin fetchpriority="high">`)
-    .join('');
+  // The fonts first (the pictures' texts and icons wait for them), the scripts beside them at a lower priority.
+  // Holding the scripts back until the fonts were in cost a signed-in customer 0.5 s more for the balance on a
+  // slow line (round trips left idle) for texts 1.5 s sooner; the pictures hold their texts until Tajawal is
+  // in either way.
+  const preload = [
+    ...picture.fontUrls.map(
+      (u) => `<link rel="preload" href="${u}" as="font" type="font/ttf" crossorigin fetchpriority="high">`,
+    ),
+    ...scripts.map((u) => `<link rel="preload" href="${u}" as="script" fetchpriority="low">`),
+  ].join('');
   const frame = (id: string) => `#${id}{position:fixed;inset:0;display:flex;z-index:1}`;
   // An icon is not drawn before its font is in: the fallback font would draw it as an empty box. Nor is a
   // text (what a customer types aside) before Tajawal: however long the fonts take, never a fallback serif.

@@ -37,7 +37,7 @@ describe('the exported page with the login picture', () => {
       'null',
   );
 
-  it('starts the scripts itself, in the export order, and fetches the fonts alone from the start', () => {
+  it('starts the scripts itself, in the export order, and fetches the fonts first, the scripts beside them', () => {
     expect(page).not.toMatch(/<script src=/);
     expect(settings.scripts).toEqual([
       '/_expo/static/js/web/__runtime-1.js',
@@ -50,8 +50,14 @@ describe('the exported page with the login picture', () => {
       m[1],
       /fetchpriority="high"/.test(m[0]),
     ]);
-    // The scripts would share a slow line with the fonts the pictures wait for: they are fetched after them.
-    expect(preloads).toEqual([['font', '/assets/Tajawal_400Regular.1.ttf', true]]);
+    // The fonts the pictures wait for go first on a slow line, the scripts beside them at a lower priority.
+    expect(preloads).toEqual([
+      ['font', '/assets/Tajawal_400Regular.1.ttf', true],
+      ['script', '/_expo/static/js/web/__runtime-1.js', false],
+      ['script', '/_expo/static/js/web/__common-2.js', false],
+      ['script', '/_expo/static/js/web/index-3.js', false],
+    ]);
+    expect(page.match(/as="script" fetchpriority="low"/g)).toHaveLength(3);
   });
 
   it('keeps the picture in a template after the app root, drawn before it only when no sign-in is stored', () => {

@@ -2,8 +2,8 @@
 import { readSettings } from './settings';
 
 // Runs at the end of the body: the app's scripts start once the login picture has been painted in its fonts,
-// so their evaluation never holds back the first screen; once the fonts are in under the signed-in frame (on a
-// slow line they would share it with the fonts); at once when there is no picture to paint.
+// so their evaluation never holds back the first screen; once the fonts are in under the signed-in frame (the
+// fonts go first, the frame's texts wait for them); at once when there is no picture to paint.
 const settings = readSettings();
 let started = false;
 
