@@ -25,6 +25,8 @@ interface NetLoad {
   firstPaintMs: number;
   /** The main screen's frame (its bottom bar) in the page. */
   frameMs: number;
+  /** Both Tajawal faces in: from then on the frame's texts are drawn. */
+  fontsMs: number;
   /** A balance ("… SDG") drawn in the main screen. */
   balanceMs: number;
   /** Frames after the first paint in which the page drew nothing at all (a white page). */
@@ -34,7 +36,7 @@ interface NetLoad {
 // Runs in the page before its scripts: whether anything is drawn after the first paint, and when the main
 // screen's frame and a balance are in the page.
 export function netProbe() {
-  const state = { frameMs: -1, balanceMs: -1, blankFrames: 0 };
+  const state = { frameMs: -1, fontsMs: -1, balanceMs: -1, blankFrames: 0 };
   (window as unknown as { __net: typeof state }).__net = state;
   // Looked at every 16 ms, about once a frame. No named inner functions: the page gets this function's text
   // alone, without the helpers tsx adds for them.
@@ -54,6 +56,9 @@ export function netProbe() {
     }
     if (state.frameMs < 0 && document.querySelector('[role="tablist"], [data-testid="main-screen"]'))
       state.frameMs = now;
+    const tajawal = [...document.fonts].filter((f) => f.family.replace(/["']/g, '').startsWith('Tajawal'));
+    if (state.fontsMs < 0 && tajawal.length === 2 && tajawal.every((f) => f.status === 'loaded'))
+      state.fontsMs = now;
     const balance = document.querySelector('[data-testid="home-balance"]');
     if (state.balanceMs < 0 && balance && /\d SDG$/.test((balance.textContent ?? '').trim())) {
       state.balanceMs = now;
@@ -88,12 +93,16 @@ async function readProbe(context: BrowserContext, until: 'balance' | 'paint'): P
     { timeout: 60_000 },
   );
   return page.evaluate(() => {
-    const s = (window as unknown as { __net: { frameMs: number; balanceMs: number; blankFrames: number } })
-      .__net;
+    const s = (
+      window as unknown as {
+        __net: { frameMs: number; fontsMs: number; balanceMs: number; blankFrames: number };
+      }
+    ).__net;
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     return {
       firstPaintMs: paint ? paint.startTime : -1,
       frameMs: s.frameMs,
+      fontsMs: s.fontsMs,
       balanceMs: s.balanceMs,
       blankFrames: s.blankFrames,
     };
@@ -172,6 +181,7 @@ export async function measureSlowLine(appDist: string, blankDist: string): Promi
       ms(median(blankLoads.map((l) => l.firstPaintMs))),
     ],
     ["signed in: main screen's frame", ms(median(signedIn.map((l) => l.frameMs))), '-'],
+    ['signed in: Tajawal in (texts drawn)', ms(median(signedIn.map((l) => l.fontsMs))), '-'],
     ['signed in: balance drawn', ms(median(signedIn.map((l) => l.balanceMs))), '-'],
     ['signed in: blank frames after first paint', `${median(signedIn.map((l) => l.blankFrames))}`, '-'],
     ['sign-in press to balance drawn', ms(median(afterSignIn)), '-'],

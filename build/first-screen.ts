@@ -28,8 +28,11 @@ import { serveSites } from './static-server';
 // start after that first paint and the app takes the picture away once its own screen is up
 // (src/platform/first-screen.web.ts). The picture's fields are real inputs: what is typed into them from the
 // first paint on, and where the caret stands, is handed to the app's own fields; a press on its sign-in button
-// is answered by the picture as the app answers it (the looks are taken from the app here) and passed on. Its markup waits in a <template> that is only drawn when no sign-in is stored, so a
-// signed-in customer neither sees the login screen flash by nor loads its logo.
+// is answered by the picture as the app answers it (the looks are taken from the app here) and passed on. Its
+// markup waits in a <template> that is only drawn when no sign-in is stored, so a signed-in customer neither
+// sees the login screen flash by nor loads its logo. A stored sign-in draws a second picture instead: the
+// signed-in frame as it stands before the store's first answers (title bar, balance placeholder, empty
+// tiles, bottom bar), which the app takes away once its own main screen is up.
 
 /** What the build takes from the running app. */
 export interface FirstScreenPicture {
@@ -39,12 +42,14 @@ export interface FirstScreenPicture {
   css: string;
   /** The font faces, as the app's font loader declared them. */
   fontCss: string;
-  /** The font files of the text faces, fetched before anything else. */
+  /** The font files (the text faces' and the icons'), fetched before anything else. */
   fontUrls: string[];
   /** The text faces the picture is drawn in; the scripts wait for them. */
   fontFamilies: string[];
   /** How the app answers a press on sign-in, for the picture to answer it the same way. */
   answers: PictureAnswers;
+  /** The signed-in frame as it stands while the account's first answers are awaited. */
+  main: { markup: string; css: string };
 }
 
 const PICTURE_ID = FirstScreenNames.picture;
@@ -87,6 +92,7 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
       () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
     );
     await page.waitForTimeout(500);
+    await markIcons(page);
     const picture = await page.evaluate(
       ({ iconFamily, fieldAttribute, actionAttribute, blockAttribute, actions, blocks }) => {
         const root = document.getElementById('root');
@@ -123,10 +129,10 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
             if (rule instanceof CSSFontFaceRule) {
               fontRules.push(rule.cssText);
               const family = rule.style.getPropertyValue('font-family').replace(/^["']|["']$/g, '');
-              if (family === iconFamily) continue;
-              faces.add(family);
+              // The icon font too: small, and the pictures' icons wait for it.
               const url = /url\(["']?([^"')]+)["']?\)/.exec(rule.style.getPropertyValue('src'))?.[1];
               if (url) fontUrls.add(new URL(url, location.href).pathname);
+              if (family !== iconFamily) faces.add(family);
             }
           }
         }
@@ -147,6 +153,7 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
       },
     );
     const { answers, css } = await takeAnswers(page);
+    const main = await takeMainFrame(browser, site.urls[0]);
     // On the web the store is the page's own origin: addresses of it (the logo) are kept root-relative,
     // not tied to this server.
     const origin = new URL(site.urls[0]).origin;
@@ -158,10 +165,118 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
       css: local(css),
       answers: JSON.parse(local(JSON.stringify(answers))) as PictureAnswers,
       fontCss: local(picture.fontCss),
+      main: { markup: local(main.markup), css: local(main.css) },
     };
   } finally {
     await browser?.close();
     await site.close();
+  }
+}
+
+/**
+ * Marks the outermost element of every icon glyph (drawn in the icon font) with the icon attribute, so that
+ * the pictures can hold them back until that font is in.
+ */
+function markIcons(page: Page): Promise<void> {
+  return page.evaluate(
+    ({ iconFamily, iconAttribute }) => {
+      // No named inner functions: the page gets this function's text alone, without tsx's helpers for them.
+      const first = /^\s*["']?([^"',]+)/;
+      for (const el of Array.from(document.querySelectorAll('#root *'))) {
+        const own = first.exec(getComputedStyle(el).fontFamily)?.[1];
+        const parent = el.parentElement && first.exec(getComputedStyle(el.parentElement).fontFamily)?.[1];
+        if (own === iconFamily && parent !== iconFamily) el.setAttribute(iconAttribute, '');
+      }
+    },
+    { iconFamily: ICON_FAMILY, iconAttribute: FirstScreenNames.glyph },
+  );
+}
+
+/** Every style rule the page holds but the font faces and Expo's reset. */
+function pageCss(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    Array.from(document.styleSheets)
+      .filter((sheet) => (sheet.ownerNode as Element | null)?.id !== 'expo-reset')
+      .flatMap((sheet) => Array.from(sheet.cssRules))
+      .filter((rule) => !(rule instanceof CSSFontFaceRule))
+      .map((rule) => rule.cssText)
+      .join('\n'),
+  );
+}
+
+const mainScreen = '[data-testid="main-screen"]';
+/** On the frame's main screen: it stands in the column in a wide window. */
+const FRAME_COLUMN = 'data-first-screen-column';
+
+/** A made-up stored sign-in for the frame's capture; nothing of it may be in the frame. */
+const frameCustomer = { email: 'frame-capture@example.invalid', name: 'frame-capture-name', token: 'a.b.c' };
+
+/**
+ * The signed-in frame as a stored sign-in opens it while the store has not answered yet: the title bar with
+ * the balance chip's placeholder, the catalogue's empty tiles and the bottom bar. It holds nothing of the
+ * customer (the check below), and no picture: those come from the store.
+ */
+async function takeMainFrame(browser: Browser, url: string): Promise<{ markup: string; css: string }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
+  try {
+    await context.route(
+      (u) => !u.href.startsWith(url) || storePaths.test(u.pathname),
+      () => undefined,
+    );
+    await context.addInitScript(
+      ({ keys, customer }) => {
+        localStorage.setItem(keys.email, customer.email);
+        localStorage.setItem(keys.name, customer.name);
+        localStorage.setItem(keys.displayName, customer.name);
+        localStorage.setItem(keys.token, customer.token);
+      },
+      { keys: SessionKeys, customer: frameCustomer },
+    );
+    const page = await context.newPage();
+    const settled = async () => {
+      await page.locator(`#root ${mainScreen} [data-testid="home-balance"]`).waitFor({ timeout: 60_000 });
+      await page.waitForFunction(() => document.fonts.status === 'loaded' && document.fonts.size > 0);
+      await settle(page);
+    };
+    // In a wide window the screen stands in a column: its width and edges, as the app draws them there.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(url);
+    await settled();
+    const column = await page.evaluate((selector) => {
+      const style = getComputedStyle(document.querySelector(selector)!);
+      return { width: parseFloat(style.width), start: style.borderLeft, end: style.borderRight };
+    }, `#root ${mainScreen}`);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.reload();
+    await settled();
+    await markIcons(page);
+    const markup = await page.evaluate(
+      ({ selector, columnAttribute, columnWidth }) => {
+        const root = document.getElementById('root')!;
+        root.querySelector(selector)!.setAttribute(columnAttribute, '');
+        const copy = root.cloneNode(true) as HTMLElement;
+        // Pictures are the store's: none is fetched for the frame.
+        for (const img of Array.from(copy.querySelectorAll('img'))) img.remove();
+        const windowWidth = `${window.innerWidth}px`;
+        for (const el of Array.from(copy.querySelectorAll<HTMLElement>('*'))) {
+          el.removeAttribute('id');
+          el.removeAttribute('data-testid');
+          el.style.removeProperty('background-image');
+          // A width the app measured as the window's (a banner's page) is the window's, up to the column's.
+          if (el.style.width === windowWidth) el.style.width = `min(100vw, ${columnWidth}px)`;
+        }
+        return copy.innerHTML;
+      },
+      { selector: `#root ${mainScreen}`, columnAttribute: FRAME_COLUMN, columnWidth: column.width },
+    );
+    for (const secret of [frameCustomer.email, frameCustomer.name])
+      if (markup.includes(secret)) throw new Error('the signed-in frame shows something of the customer');
+    const columnCss =
+      `@media (min-width: ${column.width + 1}px){[${FRAME_COLUMN}]{width:100%;max-width:${column.width}px;` +
+      `align-self:center;border-left:${column.start};border-right:${column.end}}}`;
+    return { markup, css: `${await pageCss(page)}\n${columnCss}` };
+  } finally {
+    await context.close();
   }
 }
 
@@ -194,7 +309,12 @@ async function settle(page: Page): Promise<void> {
 }
 
 /** An element's markup as the picture carries it: no ids, no test ids, `mark` set on it when given. */
-function copyOf(page: Page, selector: string, mark?: { attribute: string; value: string }): Promise<string> {
+async function copyOf(
+  page: Page,
+  selector: string,
+  mark?: { attribute: string; value: string },
+): Promise<string> {
+  await markIcons(page);
   return page.evaluate(
     ({ selector, mark }) => {
       const el = document.querySelector(selector);
@@ -291,14 +411,7 @@ async function takeAnswers(page: Page): Promise<{ answers: PictureAnswers; css: 
   await settle(page);
   const busy: Record<string, string> = {};
   for (const id of busyBlocks) busy[id] = await copyOf(page, blockOf(id));
-  const css = await page.evaluate(() =>
-    Array.from(document.styleSheets)
-      .filter((sheet) => (sheet.ownerNode as Element | null)?.id !== 'expo-reset')
-      .flatMap((sheet) => Array.from(sheet.cssRules))
-      .filter((rule) => !(rule instanceof CSSFontFaceRule))
-      .map((rule) => rule.cssText)
-      .join('\n'),
-  );
+  const css = await pageCss(page);
   return { answers: { fields, busy, eye: { hidden, shown } }, css };
 }
 
@@ -339,19 +452,44 @@ const jsonInScript = (value: unknown) => JSON.stringify(value).replace(/</g, '\\
 const styleText = (css: string) => css.replace(/<\/(style)/gi, '<\\/$1');
 
 /**
- * The exported page with the picture in it: the fonts and scripts fetched from the start, the font faces
- * declared where the app's font loader keeps them, the picture drawn over #root unless a sign-in is stored,
- * and the scripts run once the picture has been painted in its fonts (at once for a signed-in customer).
+ * The faces as the app's font loader declared them, but with the longest wait the browser allows for their
+ * files (about three seconds): the app's texts too are drawn in Tajawal or not yet, not in a fallback serif
+ * first. The fonts go first on the line, so they are in well within that wait.
+ */
+export function blockingFaces(fontCss: string): string {
+  return fontCss.replace(/font-display:\s*[a-z]+/g, 'font-display: block');
+}
+
+/**
+ * The exported page with the pictures in it: the fonts fetched from the start, the font faces declared where
+ * the app's font loader keeps them, the login picture or (for a stored sign-in) the signed-in frame drawn over
+ * #root, and the scripts fetched from the start and run once the fonts are in; after the login picture has
+ * been painted in them.
  */
 export function withFirstScreen(html: string, picture: FirstScreenPicture): string {
   const scripts = [...html.matchAll(scriptTag)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('the exported index.html names no deferred scripts');
   if (!html.includes('<div id="root"></div>')) throw new Error('the exported index.html has no empty #root');
+  // The fonts first (the pictures' texts and icons wait for them), the scripts beside them at a lower priority.
+  // Holding the scripts back until the fonts were in cost a signed-in customer 0.5 s more for the balance on a
+  // slow line (round trips left idle) for texts 1.5 s sooner; the pictures hold their texts until Tajawal is
+  // in either way.
   const preload = [
-    ...picture.fontUrls.map((u) => `<link rel="preload" href="${u}" as="font" type="font/ttf" crossorigin>`),
-    ...scripts.map((u) => `<link rel="preload" href="${u}" as="script">`),
+    ...picture.fontUrls.map(
+      (u) => `<link rel="preload" href="${u}" as="font" type="font/ttf" crossorigin fetchpriority="high">`,
+    ),
+    ...scripts.map((u) => `<link rel="preload" href="${u}" as="script" fetchpriority="low">`),
   ].join('');
-  const css = styleText(`#${PICTURE_ID}{position:fixed;inset:0;display:flex;z-index:1}\n${picture.css}`);
+  const frame = (id: string) => `#${id}{position:fixed;inset:0;display:flex;z-index:1}`;
+  // An icon is not drawn before its font is in: the fallback font would draw it as an empty box. Nor is a
+  // text (what a customer types aside) before Tajawal: however long the fonts take, never a fallback serif.
+  const fontsWait = (id: string) =>
+    `html:not([${FirstScreenNames.iconsReady}]) [${FirstScreenNames.glyph}]{visibility:hidden}\n` +
+    `html:not([${FirstScreenNames.fontsReady}]) #${id} :not(input,textarea){color:transparent!important}`;
+  const css = styleText(`${frame(PICTURE_ID)}\n${fontsWait(PICTURE_ID)}\n${picture.css}`);
+  const mainCss = styleText(
+    `${frame(FirstScreenNames.mainPicture)}\n${fontsWait(FirstScreenNames.mainPicture)}\n${picture.main.css}`,
+  );
   const settings: PageSettings = {
     picture: PICTURE_ID,
     style: FirstScreenNames.style,
@@ -363,25 +501,38 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
     presses: FirstScreenNames.presses,
     caption: FirstScreenNames.caption,
     answers: picture.answers,
+    mainPicture: FirstScreenNames.mainPicture,
+    mainStyle: FirstScreenNames.mainStyle,
+    mainTemplate: FirstScreenNames.mainTemplate,
+    iconFamily: ICON_FAMILY,
+    iconsReady: FirstScreenNames.iconsReady,
+    fontsReady: FirstScreenNames.fontsReady,
     signedInKey: SIGNED_IN_KEY,
     scripts,
     faces: picture.fontFamilies,
     fontWaitLimitMs: FONT_WAIT_LIMIT_MS,
   };
   const settingsElement = `<script type="application/json" id="${SETTINGS_ID}">${jsonInScript(settings)}</script>`;
-  return html
-    .replace(scriptTag, '')
-    .replace(
-      '</head>',
-      `${preload}<style id="${FirstScreenNames.fonts}">${styleText(picture.fontCss)}</style>` +
-        `<style id="${FirstScreenNames.style}">${css}</style></head>`,
-    )
-    .replace(
-      '<div id="root"></div>',
-      `<div id="root"></div><template id="${FirstScreenNames.template}"><div id="${PICTURE_ID}">${picture.markup}</div></template>` +
-        `${settingsElement}<script>${pageProgram('draw-picture')}</script>`,
-    )
-    .replace('</body>', `<script>${pageProgram('boot')}</script></body>`);
+  return (
+    html
+      .replace(scriptTag, '')
+      // Replaced by functions: a replacement text would read `$&` and the like in the programs as patterns.
+      .replace(
+        '</head>',
+        () =>
+          `${preload}<style id="${FirstScreenNames.fonts}">${styleText(blockingFaces(picture.fontCss))}</style>` +
+          `<style id="${FirstScreenNames.style}">${css}</style>` +
+          `<style id="${FirstScreenNames.mainStyle}">${mainCss}</style></head>`,
+      )
+      .replace(
+        '<div id="root"></div>',
+        () =>
+          `<div id="root"></div><template id="${FirstScreenNames.template}"><div id="${PICTURE_ID}">${picture.markup}</div></template>` +
+          `<template id="${FirstScreenNames.mainTemplate}"><div id="${FirstScreenNames.mainPicture}" inert>${picture.main.markup}</div></template>` +
+          `${settingsElement}<script>${pageProgram('draw-picture')}</script>`,
+      )
+      .replace('</body>', () => `<script>${pageProgram('boot')}</script></body>`)
+  );
 }
 
 /**

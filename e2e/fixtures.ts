@@ -13,13 +13,15 @@ export async function keepToLoopback(context: BrowserContext): Promise<void> {
 }
 
 /**
- * The page opens with a picture of the login screen that the app takes away a couple of frames after its own
- * screen is up; for those frames a text would be found twice.
+ * The page opens with a picture of the login screen (or, signed in, of the main screen's frame) that the app
+ * takes away a couple of frames after its own screen is up; for those frames a text would be found twice.
  */
 export async function untilAppIsUp(page: Page): Promise<void> {
-  await page.waitForFunction((id) => !document.getElementById(id), FirstScreenNames.picture, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    (ids) => ids.every((id) => !document.getElementById(id)),
+    [FirstScreenNames.picture, FirstScreenNames.mainPicture],
+    { timeout: 30_000 },
+  );
 }
 
 /** The journeys' test: kept to loopback, and acting on the app itself rather than on its picture. */

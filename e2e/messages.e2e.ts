@@ -80,7 +80,7 @@ test('a top-up with no connection says so, without a "(null)" status', async ({ 
   await page.getByTestId('topup-submit').click();
   const bar = page.getByTestId('message-bar-red');
   await expect(bar).toBeVisible(firstLook);
-  await expect(bar).toHaveText('تعذر الوصول إلى المتجر، تحقق من اتصالك بالإنترنت');
+  await expect(bar).toHaveText('تعذر الاتصال بالمتجر، تحقق من اتصالك بالإنترنت');
   await expect(bar).not.toContainText('null');
   await expect(page.getByTestId('topup-form')).toBeVisible();
 });

@@ -27,6 +27,7 @@ const picture: FirstScreenPicture = {
     busy: { 'login-submit': '<div class="busy"></div>' },
     eye: { hidden: '<div>h</div>', shown: '<div>s</div>' },
   },
+  main: { markup: '<div class="m">الرئيسية</div>', css: '.m { color: red; }' },
 };
 
 describe('the exported page with the login picture', () => {
@@ -36,7 +37,7 @@ describe('the exported page with the login picture', () => {
       'null',
   );
 
-  it('starts the scripts itself, in the export order, and fetches them and the fonts from the start', () => {
+  it('starts the scripts itself, in the export order, and fetches the fonts first, the scripts beside them', () => {
     expect(page).not.toMatch(/<script src=/);
     expect(settings.scripts).toEqual([
       '/_expo/static/js/web/__runtime-1.js',
@@ -44,36 +45,60 @@ describe('the exported page with the login picture', () => {
       '/_expo/static/js/web/index-3.js',
     ]);
     expect(settings.faces).toEqual(['Tajawal', 'Tajawal-Bold']);
-    const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="(\w+)"/g)].map((m) => [
+    const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="(\w+)"[^>]*>/g)].map((m) => [
       m[2],
       m[1],
+      /fetchpriority="high"/.test(m[0]),
     ]);
+    // The fonts the pictures wait for go first on a slow line, the scripts beside them at a lower priority.
     expect(preloads).toEqual([
-      ['font', '/assets/Tajawal_400Regular.1.ttf'],
-      ['script', '/_expo/static/js/web/__runtime-1.js'],
-      ['script', '/_expo/static/js/web/__common-2.js'],
-      ['script', '/_expo/static/js/web/index-3.js'],
+      ['font', '/assets/Tajawal_400Regular.1.ttf', true],
+      ['script', '/_expo/static/js/web/__runtime-1.js', false],
+      ['script', '/_expo/static/js/web/__common-2.js', false],
+      ['script', '/_expo/static/js/web/index-3.js', false],
     ]);
+    expect(page.match(/as="script" fetchpriority="low"/g)).toHaveLength(3);
   });
 
   it('keeps the picture in a template after the app root, drawn before it only when no sign-in is stored', () => {
     expect(page).toContain(
-      '<div id="root"></div><template id="first-screen-template"><div id="first-screen"><div class="a">مرحباً</div></div></template><script type="application/json" id="first-screen-settings">',
+      '<div id="root"></div><template id="first-screen-template"><div id="first-screen"><div class="a">مرحباً</div></div></template><template id="first-screen-main-template">',
     );
     expect(settings.signedInKey).toBe('user_email');
+    // The signed-in frame beside it, drawn instead for a stored sign-in, and never taking a press or the focus.
+    expect(page).toContain(
+      '<template id="first-screen-main-template"><div id="first-screen-main" inert><div class="m">الرئيسية</div></div></template><script type="application/json" id="first-screen-settings">',
+    );
+    expect(page.replace(/<template[\s\S]*?<\/template>/g, '')).not.toContain('الرئيسية');
     // Nothing outside the template shows the picture: a page without scripts never draws a screen that does nothing.
-    expect(page.replace(/<template[\s\S]*?<\/template>/, '')).not.toContain('مرحباً');
+    expect(page.replace(/<template[\s\S]*?<\/template>/g, '')).not.toContain('مرحباً');
   });
 
   it("declares the font faces where the app's font loader looks for them, once", () => {
     const faces = /<style id="expo-generated-fonts">([\s\S]*?)<\/style>/.exec(page)?.[1];
-    expect(faces).toBe(picture.fontCss);
+    // With the longest wait for the file: the text is never drawn in a fallback font first.
+    expect(faces).toBe(picture.fontCss.replace('font-display: auto', 'font-display: block'));
     expect(page.match(/@font-face/g)).toHaveLength(1);
   });
 
   it('keeps the styles inside their element whatever they contain', () => {
     const style = /<style id="first-screen-style">([\s\S]*?)<\/style>/.exec(page)?.[1] ?? '';
     expect(style).toContain('.a { font-family: Tajawal; }');
+    // The icons are held back until their font is in, in both pictures.
+    const mainStyle = /<style id="first-screen-main-style">([\s\S]*?)<\/style>/.exec(page)?.[1] ?? '';
+    expect(mainStyle).toContain('.m { color: red; }');
+    for (const [css, id] of [
+      [style, 'first-screen'],
+      [mainStyle, 'first-screen-main'],
+    ]) {
+      expect(css).toContain(
+        'html:not([data-first-screen-icons]) [data-first-screen-icon]{visibility:hidden}',
+      );
+      // And the texts until Tajawal is in, but what is typed into a field.
+      expect(css).toContain(
+        `html:not([data-first-screen-fonts]) #${id} :not(input,textarea){color:transparent!important}`,
+      );
+    }
     expect(style).toContain('content: "<\\/style><script>alert(1)</script>"');
     // Past the style element, only the page's settings and its own two start-up programs: the picture's and
     // the scripts'.
@@ -89,6 +114,15 @@ describe('the exported page with the login picture', () => {
       answers: { ...picture.answers, busy: { 'login-submit': '</script><script>alert(1)//' } },
     });
     expect(hostile).not.toContain('</script><script>alert(1)');
+    // Texts that a replacement pattern would read as one (a minified program's `$&&`) stay as they are.
+    const patterns = withFirstScreen(exported, {
+      ...picture,
+      markup: "<i>$&amp; $& $1 $'</i>",
+      main: { markup: '<b>$`$&</b>', css: '.x{content:"$&"}' },
+    });
+    expect(patterns).toContain("<i>$&amp; $& $1 $'</i>");
+    expect(patterns).toContain('<b>$`$&</b>');
+    expect(patterns).toContain('.x{content:"$&"}');
     const programs = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
     for (const program of programs) {
       // Plain script text: no module syntax, no TypeScript left, nothing that needs a loader.

@@ -1,8 +1,9 @@
 /// <reference lib="dom" />
 import { readSettings } from './settings';
 
-// Runs at the end of the body: the app's scripts start once the picture has been painted in its fonts, so
-// their evaluation never holds back the first screen; at once when there is no picture to paint.
+// Runs at the end of the body: the app's scripts start once the login picture has been painted in its fonts,
+// so their evaluation never holds back the first screen; once the fonts are in under the signed-in frame (the
+// fonts go first, the frame's texts wait for them); at once when there is no picture to paint.
 const settings = readSettings();
 let started = false;
 
@@ -52,8 +53,12 @@ function fontsSettled(): Promise<void> {
   return Promise.race([loads, limit]);
 }
 
-if (!document.getElementById(settings.picture) || !document.fonts || !window.requestAnimationFrame) {
+if (!document.fonts || !window.requestAnimationFrame) {
   start();
-} else {
+} else if (document.getElementById(settings.picture)) {
   void fontsSettled().then(twoFrames).then(firstPaint).then(start, start);
+} else if (document.getElementById(settings.mainPicture)) {
+  void fontsSettled().then(start, start);
+} else {
+  start();
 }

@@ -5,10 +5,13 @@ import {
   FirstScreenSubmit,
   type FirstScreenPress,
 } from '../../src/platform/first-screen-names';
+import { storedEmail } from '../../src/store/session';
+import { fieldDirection } from '../../src/ui/field-direction';
 import { readSettings, type ElementLook, type FieldAnswer } from './settings';
 
 // Runs as the body is parsed, right after #root: the picture is drawn from its template only when no sign-in
-// is stored (the e-mail start-up reads), so a signed-in customer never fetches what it shows. While it is up,
+// is stored (the e-mail start-up reads), so a signed-in customer never fetches what it shows; for a stored
+// sign-in the signed-in frame is drawn instead, on the addresses that open the main screen. While one is up,
 // the app's root underneath takes no focus and is not drawn, and every press on its buttons is noted for the
 // app, in order. The picture behaves as the app's screen does, with looks taken from the app at build time:
 // its fields show their focus and caption, its eye shows the password, and a press on sign-in is answered at
@@ -17,9 +20,10 @@ const names = readSettings();
 const template = document.getElementById(names.template) as HTMLTemplateElement | null;
 const root = document.getElementById('root');
 
+/** Read as start-up reads it; only the e-mail is looked at, never the token. */
 function storedSignIn(): boolean {
   try {
-    return !!localStorage.getItem(names.signedInKey);
+    return storedEmail(localStorage.getItem(names.signedInKey)) !== null;
   } catch {
     // Storage refused (a private window's setting): nobody is known to be signed in.
     return false;
@@ -68,6 +72,8 @@ class PictureField {
             ? looks.focused
             : looks.plain,
       );
+    // As the app's field: right to left while empty, the typed text's own direction once it holds some.
+    this.input.dir = fieldDirection(this.input.value);
     // Once it holds text or the focus, the field's name moves from inside it to the caption on its border.
     const raised = this.focused || this.input.value !== '';
     if (raised) this.input.removeAttribute('placeholder');
@@ -83,12 +89,41 @@ class PictureField {
   }
 }
 
-if (!storedSignIn() && template?.content && root?.parentNode) {
-  root.parentNode.insertBefore(document.importNode(template.content, true), root);
-  root.setAttribute('inert', '');
+/** Draws a picture's template over #root, which meanwhile takes no focus and is not drawn. */
+function drawOver(appRoot: HTMLElement, drawn: HTMLTemplateElement): void {
+  appRoot.parentNode!.insertBefore(document.importNode(drawn.content, true), appRoot);
+  appRoot.setAttribute('inert', '');
   // Laid out but not drawn: the app's screen moves as it takes the presses over, and nobody should see, nor a
   // layout-shift count, a screen the customer never looked at.
-  root.style.visibility = 'hidden';
+  appRoot.style.visibility = 'hidden';
+  // The icons wait for their font and the texts for Tajawal (the picture's styles hide them until then):
+  // never an empty box, never a fallback serif.
+  whenLoaded([names.iconFamily], names.iconsReady);
+  whenLoaded(names.faces, names.fontsReady);
+}
+
+/** Sets `attribute` on <html> once every one of `families` is in; never when one fails. */
+function whenLoaded(families: string[], attribute: string): void {
+  if (!document.fonts) return;
+  Promise.all(families.map((family) => document.fonts.load(`16px "${family}"`))).then(
+    (loaded) => {
+      if (loaded.every((faces) => faces.length > 0)) document.documentElement.setAttribute(attribute, '');
+    },
+    () => undefined,
+  );
+}
+
+const mainTemplate = document.getElementById(names.mainTemplate) as HTMLTemplateElement | null;
+const signedIn = storedSignIn();
+// A product's address opens its own page over the main screen: no frame of the main screen for it.
+const opensMain = !/^\/product\//.test(location.pathname);
+
+if (signedIn && opensMain && mainTemplate?.content && root?.parentNode) {
+  drawOver(root, mainTemplate);
+  document.getElementById(names.style)?.remove();
+} else if (!signedIn && template?.content && root?.parentNode) {
+  drawOver(root, template);
+  document.getElementById(names.mainStyle)?.remove();
   const picture = document.getElementById(names.picture)!;
   const presses: FirstScreenPress[] = [];
   (picture as unknown as Record<string, unknown>)[names.presses] = presses;
@@ -165,5 +200,7 @@ if (!storedSignIn() && template?.content && root?.parentNode) {
   });
 } else {
   document.getElementById(names.style)?.remove();
+  document.getElementById(names.mainStyle)?.remove();
 }
 template?.remove();
+mainTemplate?.remove();

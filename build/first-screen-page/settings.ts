@@ -13,6 +13,16 @@ export interface PageSettings {
   caption: string;
   /** How the app answers a press on sign-in, taken from it at build time. */
   answers: PictureAnswers;
+  /** The signed-in frame's element, style and template. */
+  mainPicture: string;
+  mainStyle: string;
+  mainTemplate: string;
+  /** The icon font's family: the pictures' icons are drawn once it is in. */
+  iconFamily: string;
+  /** Set on <html> once the icon font is in. */
+  iconsReady: string;
+  /** Set on <html> once the text faces are in. */
+  fontsReady: string;
   /** The stored e-mail's key: a non-empty value means somebody is signed in. */
   signedInKey: string;
   /** The app's scripts, in the export's order. */

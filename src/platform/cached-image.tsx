@@ -4,12 +4,14 @@ import { StyleSheet } from 'react-native';
 import type { ImageView } from './network-image';
 
 /** The picture kept in the memory and disk cache, so the catalogue tiles load once: `NetworkImage`'s `view`. */
-export const cachedView: ImageView = ({ uri, fit, ...rest }) => (
+export const cachedView: ImageView = ({ uri, fit, priority, ...rest }) => (
   <Image
     source={{ uri }}
     style={StyleSheet.absoluteFill}
     contentFit={fit}
     cachePolicy="memory-disk"
+    priority={priority}
+    loading={priority === 'high' ? 'eager' : 'lazy'}
     {...rest}
   />
 );

@@ -21,6 +21,16 @@ export const FirstScreenNames = {
   caption: 'data-first-screen-caption',
   /** The picture element's property that lists the presses on its buttons, in order, for the app. */
   presses: 'firstScreenPresses',
+  /** The signed-in frame (title bar, balance chip, bottom bar) drawn for a stored sign-in instead. */
+  mainPicture: 'first-screen-main',
+  mainStyle: 'first-screen-main-style',
+  mainTemplate: 'first-screen-main-template',
+  /** On an icon glyph of either picture: hidden until the icon font is in, so it never shows as a box. */
+  glyph: 'data-first-screen-icon',
+  /** On the page's <html> once the icon font is in. */
+  iconsReady: 'data-first-screen-icons',
+  /** On the page's <html> once both Tajawal faces are in: the pictures' texts are drawn from then on. */
+  fontsReady: 'data-first-screen-fonts',
 } as const;
 
 /** A press on one of the picture's buttons; a press on sign-in keeps what each field held at that moment. */

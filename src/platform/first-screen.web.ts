@@ -8,17 +8,51 @@ import {
 // The web page may open with a picture of the login screen drawn over the app (made by the web build). Its
 // fields are real inputs, so a customer can type from the first paint on. Once the app's own fields are in
 // the page the picture goes: the login screen is drawn with plain components that measure nothing after
-// their first render, so the frame that follows shows it as the picture did. In that same task, with no event in between, the presses on the picture's buttons, its
-// text and its caret are handed to the app's own buttons and fields: nothing typed or pressed is lost.
+// their first render, so the frame that follows shows it as the picture did. In that same task, with no event
+// in between, the presses on the picture's buttons, its text and its caret are handed to the app's own buttons
+// and fields: nothing typed or pressed is lost. For a stored sign-in the page draws the signed-in frame
+// instead, which goes once the app's main screen is up.
 
 /** Frames to wait for the app's own fields before the picture goes all the same (about five seconds). */
 const MOST_FRAMES = 300;
 
 let revealed: Promise<void> | null = null;
 
+/** The app's own screens that can stand in for the signed-in frame: the main screen, or where a sign-in ends. */
+const OWN_SCREENS = '[data-testid="main-screen"] [data-testid="bottom-bar"], [data-testid="login-screen"]';
+
+/**
+ * Takes the signed-in frame away two frames after the app's own screen is in #root, so that one is drawn in
+ * its place without a frame in between. The signed-in screen is fetched meanwhile: nobody types into the frame.
+ */
+function revealUnderFrame(frame: HTMLElement): void {
+  const up = () => document.getElementById('root')?.querySelector(OWN_SCREENS);
+  const whenUp = () => {
+    if (!up()) {
+      requestAnimationFrame(whenUp);
+      return;
+    }
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const root = document.getElementById('root');
+        root?.removeAttribute('inert');
+        root?.style.removeProperty('visibility');
+        frame.remove();
+        document.getElementById(FirstScreenNames.mainStyle)?.remove();
+      }),
+    );
+  };
+  whenUp();
+}
+
 /** Takes the picture away once the app's screen can take over from it; resolves once it is gone (at once without one). */
 export function revealApp(): Promise<void> {
   if (revealed) return revealed;
+  const frame = document.getElementById(FirstScreenNames.mainPicture);
+  if (frame) {
+    revealUnderFrame(frame);
+    return (revealed = Promise.resolve());
+  }
   const picture = document.getElementById(FirstScreenNames.picture);
   if (!picture) return (revealed = Promise.resolve());
   const drawnFields = Array.from(picture.querySelectorAll(`[${FirstScreenNames.field}]`));

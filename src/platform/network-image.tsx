@@ -8,6 +8,7 @@ export interface ImageViewProps {
   accessibilityLabel?: string;
   onLoad: () => void;
   onError: () => void;
+  priority: 'high' | 'low';
 }
 
 /** Draws the picture over the whole frame. */
@@ -29,10 +30,16 @@ export interface NetworkImageProps {
    * the memory and disk cache; it lives in a module of its own so the first screen's bundle goes without it.
    */
   view?: ImageView;
+  /**
+   * For the cached view on the web: 'high' for a picture the customer sees first (fetched at once, before
+   * others), 'low' for the rest (fetched as they near the window, after the store's answers and the first
+   * pictures).
+   */
+  priority?: 'high' | 'low';
 }
 
 /** A plain network image without a cache of its own. */
-export const plainView: ImageView = ({ uri, fit, ...rest }) => (
+export const plainView: ImageView = ({ uri, fit, priority: _priority, ...rest }) => (
   <Image source={{ uri }} style={StyleSheet.absoluteFill} resizeMode={fit} {...rest} />
 );
 
@@ -57,6 +64,7 @@ export function NetworkImage({
   accessibilityLabel,
   deferred = false,
   view: Draw = plainView,
+  priority = 'low',
 }: NetworkImageProps) {
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
@@ -66,6 +74,7 @@ export function NetworkImage({
           uri={uri}
           fit={fit}
           accessibilityLabel={accessibilityLabel}
+          priority={priority}
           onLoad={() => setPhase('shown')}
           onError={() => setPhase('failed')}
         />

@@ -70,6 +70,19 @@ describe('requests', () => {
     expect(seen.body).toBe('{"email":"a@b.sd","amount":5000.0,"id":9223372036854775807}');
   });
 
+  it('asks the browser to fetch its exchanges before pictures', async () => {
+    const inits: (RequestInit | undefined)[] = [];
+    const seeing = new RestClient({
+      origin: server.origin,
+      fetch: ((input: string, init?: RequestInit) => {
+        inits.push(init);
+        return fetch(input, init);
+      }) as typeof fetch,
+    });
+    await seeing.get('/x');
+    expect(inits.map((i) => i?.priority)).toEqual(['high']);
+  });
+
   it('follows a redirect', async () => {
     server.answer((r) =>
       r.path.endsWith('/old') ? { redirectTo: '/wp-json/new' } : { body: { moved: true } },

@@ -202,6 +202,8 @@ export class RestClient {
         body: payload,
         signal: controller.signal,
         redirect: 'follow',
+        // On a slow line the store's answers (the balance, the orders) go before the catalogue's pictures.
+        priority: 'high',
       });
     } catch (e) {
       clearTimeout(timer);

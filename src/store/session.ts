@@ -62,11 +62,16 @@ export function isUsableToken(token: string): boolean {
   return COMPACT_JWS.test(token);
 }
 
+/** The stored e-mail as its readers see it: missing and empty are both "signed out" (null). */
+export function storedEmail(value: string | null): string | null {
+  return value === null || value === '' ? null : value;
+}
+
 /** Reads the e-mail and the names; a failing store rejects, and each reader decides what that means. */
 export async function readSignIn(prefs: PreferenceStore): Promise<StoredSignIn> {
-  const email = await prefs.read(SessionKeys.email);
+  const email = storedEmail(await prefs.read(SessionKeys.email));
   const name = (await prefs.read(SessionKeys.displayName)) ?? (await prefs.read(SessionKeys.name));
-  return { email: email === null || email === '' ? null : email, name };
+  return { email, name };
 }
 
 /**

@@ -435,7 +435,7 @@ describe('purchasePackage', () => {
     ['status 500', json('{}', 500), 'أجاب المتجر برسالة خطأ'],
     ['an array body', json('[]'), 'رد المتجر غير مفهوم'],
     ['a text that is not JSON', html('ok'), 'رد المتجر غير مفهوم'],
-    ['a dropped connection', dropped, 'تعذر الوصول إلى المتجر، تحقق من اتصالك بالإنترنت'],
+    ['a dropped connection', dropped, 'تعذر الاتصال بالمتجر، تحقق من اتصالك بالإنترنت'],
     ['a time-out', late, 'انتهت مهلة انتظار رد المتجر'],
     ['an answer that breaks off', { breakBody: true, body: '{}' }, 'انقطع الاتصال بالمتجر قبل اكتمال الرد'],
   ])('%s is a connection error described in Arabic, in English in the log', async (_, answer, reason) => {
@@ -494,7 +494,7 @@ describe('requestWalletTopup', () => {
       { status: 502, body: 'Bad gateway', contentType: 'text/plain' },
       'خطأ السيرفر (502): أجاب المتجر برسالة خطأ',
     ],
-    ['a dropped connection', dropped, 'تعذر الوصول إلى المتجر، تحقق من اتصالك بالإنترنت'],
+    ['a dropped connection', dropped, 'تعذر الاتصال بالمتجر، تحقق من اتصالك بالإنترنت'],
     ['a time-out', late, 'انتهت مهلة انتظار رد المتجر'],
     ['a body that stalls', { stallBody: true, body: '{"success":true}' }, 'انتهت مهلة انتظار رد المتجر'],
     ['an empty status-200 body', empty(), 'خطأ غير متوقع: رد المتجر غير مفهوم'],
@@ -508,7 +508,7 @@ describe('requestWalletTopup', () => {
 
   it('without network says so, and keeps the English description and the missing status to the log', async () => {
     const result = await service('http://127.0.0.1:9').requestWalletTopup('0', 'AAAA', 5000);
-    expect(result).toEqual({ success: false, message: 'تعذر الوصول إلى المتجر، تحقق من اتصالك بالإنترنت' });
+    expect(result).toEqual({ success: false, message: 'تعذر الاتصال بالمتجر، تحقق من اتصالك بالإنترنت' });
     expect(log.lines).toEqual([
       expect.stringMatching(/^Error requesting wallet top-up: Could not reach.*\(status null\)$/),
     ]);

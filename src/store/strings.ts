@@ -93,7 +93,8 @@ export const BackEndCodeTexts = {
 
 /** What a customer reads of a failed exchange after the message's prefix; the English goes to the log. */
 export const FailureDescriptions = {
-  noConnection: 'تعذر الوصول إلى المتجر، تحقق من اتصالك بالإنترنت',
+  /** The app's one wording for a store that cannot be reached; sign-in says it too. */
+  noConnection: 'تعذر الاتصال بالمتجر، تحقق من اتصالك بالإنترنت',
   brokenOff: 'انقطع الاتصال بالمتجر قبل اكتمال الرد',
   timeout: 'انتهت مهلة انتظار رد المتجر',
   errorStatus: 'أجاب المتجر برسالة خطأ',

@@ -10,6 +10,8 @@ import {
 import { Text, TextInput, useTheme } from 'react-native-paper';
 import { Spacing } from './tokens';
 
+import { fieldDirection } from './field-direction';
+
 /** What a screen may do with a field's input. */
 export interface FieldHandle {
   focus(): void;
@@ -97,6 +99,9 @@ export function TextField({
         onBlur={() => setFocused(false)}
         {...(isWeb ? { right: adornment, left: end } : { left: adornment, right: end })}
         style={{ backgroundColor: fill }}
+        contentStyle={isWeb ? styles.webInput : undefined}
+        // The web's input element takes it (react-native-web); the phone lays fields out right to left itself.
+        {...(isWeb ? ({ dir: fieldDirection(value) } as object) : {})}
         testID={testID}
       />
       {raised && (
@@ -133,6 +138,8 @@ export function DecorativeIcon({ icon }: { icon: string }) {
 }
 
 const styles = StyleSheet.create({
+  // A hint cut short shows that it is: the field's direction (above) decides which end goes.
+  webInput: { textOverflow: 'ellipsis' } as object,
   // The web does not mirror physical sides, and this caption exists only there: it sits at the right.
   webCaption: { position: 'absolute', top: -2, right: 12, paddingHorizontal: Spacing.xs, lineHeight: 16 },
 });

@@ -16,6 +16,7 @@ import { FONT_BOLD, FONT_REGULAR } from '../../platform/fonts';
 import { lightColours as colours } from '../../ui/colour-scheme';
 import { PaperIcon } from '../../ui/icon-glyph';
 import type { FieldHandle } from '../../ui/text-field';
+import { Radii, roundOf, Spacing } from '../../ui/tokens';
 
 // The login screen's parts in plain react-native: the first screen draws without the component library (it
 // arrives with the signed-in screens), so these repeat its Material 3 look, measure for measure, in the app's
@@ -311,6 +312,9 @@ export function LoginButton({
   );
 }
 
+// Paper's compact button keeps its label a point closer to its edges than the spacing steps.
+const COMPACT_LABEL_MARGIN = 9;
+
 const styles = StyleSheet.create({
   text: { color: colours.onSurface },
   bold: { fontFamily: FONT_BOLD, fontWeight: 'normal' },
@@ -319,8 +323,8 @@ const styles = StyleSheet.create({
     fontSize: 12,
     lineHeight: 20,
     letterSpacing: 0.25,
-    paddingVertical: 4,
-    paddingHorizontal: 12,
+    paddingVertical: Spacing.xs,
+    paddingHorizontal: Spacing.ml,
     textAlign: 'auto',
   },
   frame: {},
@@ -330,7 +334,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    borderRadius: 4,
+    borderRadius: Radii.s,
     backgroundColor: colours.surface,
   },
   inputBox: { minHeight: FIELD_HEIGHT },
@@ -364,27 +368,28 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -2,
     right: 12,
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xs,
     lineHeight: 16,
     backgroundColor: colours.surface,
   },
   iconButtonFrame: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: roundOf(40),
     borderColor: colours.outline,
     overflow: 'hidden',
   },
   iconButton: { width: 40, height: 40, justifyContent: 'center', alignItems: 'center', overflow: 'hidden' },
-  buttonFrame: { borderRadius: 20, borderStyle: 'solid' },
+  buttonFrame: { borderRadius: Radii.xxl, borderStyle: 'solid' },
   buttonMinWidth: { minWidth: 64 },
-  button: { borderRadius: 20, overflow: 'hidden' },
-  outlinedButton: { borderRadius: 19 },
+  button: { borderRadius: Radii.xxl, overflow: 'hidden' },
+  // Inside its 1-point outline.
+  outlinedButton: { borderRadius: Radii.xxl - 1 },
   buttonContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  buttonIcon: { width: 18, height: 18, marginLeft: 16, marginRight: -16 },
-  label: { marginVertical: 10, marginHorizontal: 24 },
+  buttonIcon: { width: 18, height: 18, marginLeft: Spacing.xl, marginRight: -Spacing.xl },
+  label: { marginVertical: Spacing.m, marginHorizontal: Spacing.xxxl },
   labelAfterIcon: {},
-  compactLabel: { marginVertical: 9, marginHorizontal: 8 },
+  compactLabel: { marginVertical: COMPACT_LABEL_MARGIN, marginHorizontal: Spacing.sm },
   // Pressed: Material's state layer over the button's own colour.
   pressedLayer: { backgroundColor: 'rgba(75, 92, 146, 0.12)' },
   pressedOnPrimary: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },

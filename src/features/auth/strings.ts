@@ -1,3 +1,5 @@
+import { FailureDescriptions } from '../../store/strings';
+
 /** Texts the customer sees on the sign-in screens, byte for byte. */
 export const AuthStrings = {
   loginTitle: 'مرحباً بك في Tawvel',
@@ -54,7 +56,7 @@ export const AuthErrors = {
   forgot: (reason: string) => `تعذر إرسال طلب استعادة كلمة المرور: ${reason}`,
   google: 'تعذر تسجيل الدخول عبر Google',
   /** No answer came (no connection, a time-out): what was typed may well be right. */
-  noConnection: 'تعذر الاتصال بالمتجر، تحقق من اتصالك بالإنترنت',
+  noConnection: FailureDescriptions.noConnection,
   /** Removed from the text of failures that are not request failures. */
   exceptionMarker: 'Exception: ',
 } as const;

@@ -308,6 +308,7 @@ function HeaderCard({ product }: { product: ProductDetails }) {
     <View style={[cardSurface.card, styles.card]}>
       <NetworkImage
         view={cachedView}
+        priority="high"
         uri={product.image}
         style={styles.thumbnail}
         fit="cover"

@@ -67,6 +67,7 @@ export function HomeView(props: HomeViewProps) {
                 <GameTile
                   key={game.slug}
                   game={game}
+                  firstRow={r === 0}
                   picturesWait={props.picturesWait}
                   onPress={() => props.onOpenProduct(game)}
                 />
@@ -173,6 +174,7 @@ function BannerCarousel({ urls, picturesWait }: { urls: readonly string[]; pictu
                 view={cachedView}
                 uri={item}
                 deferred={picturesWait}
+                priority={index === 0 ? 'high' : 'low'}
                 fit="cover"
                 style={styles.banner}
                 accessibilityLabel={HomeStrings.bannerLabel(index + 1)}
@@ -200,7 +202,13 @@ interface TileProps {
   picturesWait?: boolean;
 }
 
-function GameTile({ game, onPress, picturesWait }: TileProps & { game: GameItem }) {
+/** A game's tile; the first row's pictures are the first the customer sees, and go first. */
+function GameTile({
+  game,
+  onPress,
+  picturesWait,
+  firstRow,
+}: TileProps & { game: GameItem; firstRow: boolean }) {
   return (
     <Pressable
       onPress={onPress}
@@ -213,6 +221,7 @@ function GameTile({ game, onPress, picturesWait }: TileProps & { game: GameItem 
         view={cachedView}
         uri={game.imageUrl}
         deferred={picturesWait}
+        priority={firstRow ? 'high' : 'low'}
         fit="cover"
         style={styles.gameImage}
         accessibilityLabel={game.name}
