@@ -30,6 +30,9 @@ require_once __DIR__ . '/includes/class-tawvel-store-receipts.php';
 require_once __DIR__ . '/includes/class-tawvel-store-ledger.php';
 require_once __DIR__ . '/includes/class-tawvel-store-google.php';
 require_once __DIR__ . '/includes/class-tawvel-store-rest.php';
+require_once __DIR__ . '/includes/class-tawvel-store-owner-texts.php';
+require_once __DIR__ . '/includes/class-tawvel-store-owner.php';
+require_once __DIR__ . '/includes/class-tawvel-store-owner-rest.php';
 require_once __DIR__ . '/includes/class-tawvel-store-admin.php';
 
 register_activation_hook( __FILE__, array( 'Tawvel_Store_Schema', 'activate' ) );
@@ -45,3 +48,4 @@ add_filter( 'wp_die_handler', array( 'Tawvel_Store_Rest', 'die_handler' ) );
 add_filter( 'rest_request_before_callbacks', array( 'Tawvel_Store_Rest', 'before_callbacks' ), 10, 3 );
 Tawvel_Store_Admin::hook();
 Tawvel_Store_Google::hook();
+Tawvel_Store_Owner_Rest::hook();

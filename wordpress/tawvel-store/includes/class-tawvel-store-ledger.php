@@ -100,11 +100,11 @@ class Tawvel_Store_Ledger {
 	public static function orders( int $user_id ): array {
 		$o    = self::t( 'orders' );
 		// phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- table names of ours.
-		$rows = Tawvel_Store_Db::rows( "SELECT id, status, total, items, player_id, created_at FROM $o WHERE user_id = %d ORDER BY created_at DESC, id DESC", $user_id );
+		$rows = Tawvel_Store_Db::rows( "SELECT id, status, total, items, player_id, created_at, delivery, reason FROM $o WHERE user_id = %d ORDER BY created_at DESC, id DESC", $user_id );
 		return array_map(
 			function ( $r ) {
 				$items = json_decode( (string) $r['items'], true );
-				return array(
+				$order = array(
 					'id'          => (int) $r['id'],
 					'status'      => $r['status'],
 					'status_name' => Tawvel_Store_Texts::status_name( (string) $r['status'] ),
@@ -113,6 +113,13 @@ class Tawvel_Store_Ledger {
 					'items'       => is_array( $items ) ? array_values( array_map( 'strval', $items ) ) : array(),
 					'player_id'   => $r['player_id'],
 				);
+				// What staff delivered, or why they cancelled, as the customer reads it on the order.
+				foreach ( array( 'delivery', 'reason' ) as $said ) {
+					if ( null !== $r[ $said ] ) {
+						$order[ $said ] = (string) $r[ $said ];
+					}
+				}
+				return $order;
 			},
 			$rows
 		);
@@ -185,7 +192,7 @@ class Tawvel_Store_Ledger {
 	private static function variations_of( int $product_id ): array {
 		$v = self::t( 'variations' );
 		// phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- table names of ours.
-		return Tawvel_Store_Db::rows( "SELECT id, name, price, in_stock, stock FROM $v WHERE product_id = %d ORDER BY position, id", $product_id );
+		return Tawvel_Store_Db::rows( "SELECT id, name, price, in_stock, stock FROM $v WHERE product_id = %d AND enabled = 1 ORDER BY position, id", $product_id );
 	}
 
 	/**
@@ -239,7 +246,7 @@ class Tawvel_Store_Ledger {
 		if ( ! $product ) {
 			return $refuse( Tawvel_Store_Texts::product_not_found() );
 		}
-		$variation = Tawvel_Store_Db::row( "SELECT id, name, price, in_stock, stock FROM $v WHERE id = %d AND product_id = %d FOR UPDATE", $variation_id, $product_id );
+		$variation = Tawvel_Store_Db::row( "SELECT id, name, price, in_stock, stock FROM $v WHERE id = %d AND product_id = %d AND enabled = 1 FOR UPDATE", $variation_id, $product_id );
 		// phpcs:enable
 		if ( ! $variation ) {
 			return $refuse( Tawvel_Store_Texts::package_not_found() );
