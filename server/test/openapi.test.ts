@@ -357,7 +357,7 @@ describe('each route of the contract, to success and to a refusal', () => {
   });
 
   test.it('no documented route was left out', () => {
-    // The owner's routes are walked, every refusal included, in admin.test.ts.
+    // The owner's routes are walked, every refusal included, in contract/admin.test.ts on both back ends.
     const untried = storeContract()
       .operations()
       .filter((op) => !op.includes(' /tawvel/v1/admin/'))
