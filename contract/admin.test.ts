@@ -14,6 +14,7 @@ import {
   type Backend,
   type Customer,
 } from './backends';
+import type { WordPressSite } from '../scripts/wordpress-site';
 
 const skipWordPress = wordpressSkipReason();
 const chosen = process.env.CONTRACT_BACKENDS?.split(',') ?? ['local', 'wordpress'];
@@ -873,6 +874,33 @@ for (const [name, start] of backends) {
             .map((status) => `${op} ${status}`);
         });
       assert.deepEqual(unmet, []);
+    });
+
+    test("a site with the first version's tables is brought up to date in place, its data kept", async (ctx) => {
+      if (!('site' in b)) return ctx.skip('only a WordPress keeps its tables across plugin versions');
+      const { site } = b as Backend & { site: WordPressSite };
+      const steam = (await call('GET', `${admin}/products`, 200, { query: { search: 'steam' } })).json[0];
+      const order = await buy(c);
+      const before = await b.ledger(c);
+      for (const sql of [
+        'ALTER TABLE {prefix}tawvel_orders DROP COLUMN delivery, DROP COLUMN reason',
+        'ALTER TABLE {prefix}tawvel_topups DROP COLUMN reviewer, DROP COLUMN reason',
+        'ALTER TABLE {prefix}tawvel_transactions DROP COLUMN adjustment',
+        'ALTER TABLE {prefix}tawvel_variations DROP COLUMN enabled',
+        'DROP TABLE {prefix}tawvel_audit',
+        // The first version said "out of stock" with a mark, not a count.
+        `UPDATE {prefix}tawvel_variations SET in_stock = 0, stock = NULL WHERE id = ${Number(steam.packages[1].id)}`,
+        "UPDATE {prefix}options SET option_value = '1' WHERE option_name = 'tawvel_store_schema_version'",
+      ])
+        assert.deepEqual(site.tool('sql', sql), { error: '' }, sql);
+      // The next request of any kind upgrades.
+      assert.equal((await product('steam-card')).variations[1].in_stock, false);
+      const now = (await call('GET', `${admin}/products/${steam.id}`, 200)).json;
+      assert.deepEqual([now.packages[1].stock, now.packages[1].enabled], [0, true]);
+      assert.equal((await call('GET', `${admin}/orders/${order}`, 200)).json.status, 'processing');
+      await call('POST', `${admin}/orders/${order}/complete`, 200, { body: { delivery: 'CODE' } });
+      assert.equal((await call('GET', `${admin}/audit`, 200)).json[0].action, 'order.complete');
+      assert.deepEqual(await b.ledger(c), before);
     });
   });
 }
