@@ -443,49 +443,4 @@ class Tawvel_Store_Ledger {
 			)
 		);
 	}
-
-	/**
-	 * Approves a pending top-up: the wallet credited and the order completed once; a repeat changes nothing.
-	 *
-	 * @param int $topup_id The top-up.
-	 * @param int $staff_id Who approved it.
-	 * @return bool Whether this call approved it.
-	 */
-	public static function approve_topup( int $topup_id, int $staff_id ): bool {
-		$t       = self::t( 'topups' );
-		// phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- table names of ours.
-		$user_id = (int) Tawvel_Store_Db::value( "SELECT user_id FROM $t WHERE id = %d", $topup_id );
-		if ( $user_id <= 0 ) {
-			return false;
-		}
-		self::ensure_wallet( $user_id );
-		return Tawvel_Store_Db::transaction(
-			function () use ( $t, $topup_id, $user_id, $staff_id ) {
-				$w   = self::t( 'wallets' );
-				$o   = self::t( 'orders' );
-				$x   = self::t( 'transactions' );
-				$now = self::now();
-				// phpcs:disable WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- table names of ours.
-				Tawvel_Store_Db::value( "SELECT balance FROM $w WHERE user_id = %d FOR UPDATE", $user_id );
-				$topup = Tawvel_Store_Db::row( "SELECT * FROM $t WHERE id = %d FOR UPDATE", $topup_id );
-				if ( ! $topup || 'pending' !== $topup['status'] ) {
-					return false;
-				}
-				Tawvel_Store_Db::exec( "UPDATE $t SET status = 'approved', reviewed_at = %d, reviewed_by = %d WHERE id = %d", $now, $staff_id, $topup_id );
-				Tawvel_Store_Db::exec( "UPDATE $w SET balance = balance + %d, updated_at = %d WHERE user_id = %d", (int) $topup['amount'], $now, $user_id );
-				$banks = Tawvel_Store_Settings::banks();
-				Tawvel_Store_Db::exec(
-					"INSERT INTO $x (user_id, amount, type, details, order_id, created_at) VALUES (%d, %d, 'credit', %s, %d, %d)",
-					$user_id,
-					(int) $topup['amount'],
-					Tawvel_Store_Texts::credit_details( $banks[ $topup['bank_index'] ] ?? (string) $topup['bank_index'], (int) $topup['order_id'] ),
-					(int) $topup['order_id'],
-					$now
-				);
-				Tawvel_Store_Db::exec( "UPDATE $o SET status = 'completed' WHERE id = %d", (int) $topup['order_id'] );
-				// phpcs:enable
-				return true;
-			}
-		);
-	}
 }
