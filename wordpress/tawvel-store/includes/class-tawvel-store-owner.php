@@ -792,33 +792,50 @@ class Tawvel_Store_Owner {
 	 * @return array<string, mixed>
 	 */
 	private static function product_answer( array $p ): array {
-		$id = (int) $p['id'];
-		$f  = self::t( 'fields' );
-		// phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- table names of ours.
-		$fields   = Tawvel_Store_Db::rows( "SELECT * FROM $f WHERE product_id = %d ORDER BY position, id", $id );
-		$packages = Tawvel_Store_Db::rows( self::package_select() . ' WHERE v.product_id = %d ORDER BY v.position, v.id', $id );
-		return array(
-			'id'            => $id,
-			'slug'          => (string) $p['slug'],
-			'title'         => (string) $p['title'],
-			'description'   => (string) $p['description'],
-			'image'         => self::image_url( (string) $p['image'] ),
-			'custom_fields' => array_map(
-				function ( $r ) {
-					$options = json_decode( (string) $r['options'], true );
-					return array(
-						'id'          => (int) $r['id'],
-						'label'       => (string) $r['label'],
-						'type'        => (string) $r['type'],
-						'required'    => 1 === (int) $r['required'],
-						'placeholder' => (string) $r['placeholder'],
-						'options'     => is_array( $options ) ? array_values( array_map( 'strval', $options ) ) : array(),
-						'player_id'   => 1 === (int) $r['is_player_id'],
-					);
-				},
-				$fields
+		return self::product_answers( array( $p ) )[0];
+	}
+
+	/**
+	 * Products as the console reads them, their fields and packages read for all of them at once.
+	 *
+	 * @param array<int, array<string, mixed>> $rows The rows.
+	 * @return array<int, array<string, mixed>>
+	 */
+	private static function product_answers( array $rows ): array {
+		if ( array() === $rows ) {
+			return array();
+		}
+		$ids    = implode( ',', array_map( fn( $p ) => (int) $p['id'], $rows ) );
+		$f      = self::t( 'fields' );
+		$fields = array();
+		$kept   = array();
+		// phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- table names of ours and whole numbers.
+		foreach ( Tawvel_Store_Db::rows( "SELECT * FROM $f WHERE product_id IN ($ids) ORDER BY position, id" ) as $r ) {
+			$options                             = json_decode( (string) $r['options'], true );
+			$fields[ (int) $r['product_id'] ][] = array(
+				'id'          => (int) $r['id'],
+				'label'       => (string) $r['label'],
+				'type'        => (string) $r['type'],
+				'required'    => 1 === (int) $r['required'],
+				'placeholder' => (string) $r['placeholder'],
+				'options'     => is_array( $options ) ? array_values( array_map( 'strval', $options ) ) : array(),
+				'player_id'   => 1 === (int) $r['is_player_id'],
+			);
+		}
+		foreach ( Tawvel_Store_Db::rows( self::package_select() . " WHERE v.product_id IN ($ids) ORDER BY v.position, v.id" ) as $v ) {
+			$kept[ (int) $v['product_id'] ][] = self::package_answer( $v );
+		}
+		return array_map(
+			fn( $p ) => array(
+				'id'            => (int) $p['id'],
+				'slug'          => (string) $p['slug'],
+				'title'         => (string) $p['title'],
+				'description'   => (string) $p['description'],
+				'image'         => self::image_url( (string) $p['image'] ),
+				'custom_fields' => $fields[ (int) $p['id'] ] ?? array(),
+				'packages'      => $kept[ (int) $p['id'] ] ?? array(),
 			),
-			'packages'      => array_map( array( self::class, 'package_answer' ), $packages ),
+			array_values( $rows )
 		);
 	}
 
@@ -866,7 +883,7 @@ class Tawvel_Store_Owner {
 		$total = (int) Tawvel_Store_Db::value( "SELECT COUNT(*) FROM $p$where", ...$args );
 		$rows  = Tawvel_Store_Db::rows( "SELECT * FROM $p$where ORDER BY position, id LIMIT %d OFFSET %d", ...array_merge( $args, self::limit( $page ) ) );
 		// phpcs:enable
-		return array( array_map( array( self::class, 'product_answer' ), $rows ), $total );
+		return array( self::product_answers( $rows ), $total );
 	}
 
 	/**
