@@ -3,7 +3,7 @@
 // however often they are sent at the same moment.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { storeContract } from '../scripts/contract';
+import { storeContract } from '../tools/contract';
 import * as t from '../server/src/strings';
 import { tinyPng } from '../server/test/helpers';
 import {
@@ -14,7 +14,7 @@ import {
   type Backend,
   type Customer,
 } from './backends';
-import type { WordPressSite } from '../scripts/wordpress-site';
+import type { WordPressSite } from '../dev/wordpress-site';
 
 const skipWordPress = wordpressSkipReason();
 const chosen = process.env.CONTRACT_BACKENDS?.split(',') ?? ['local', 'wordpress'];

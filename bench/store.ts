@@ -6,8 +6,8 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { encodePng } from '../src/images';
-import { Review } from '../src/review';
+import { encodePng } from '../server/src/images';
+import { Review } from '../server/src/review';
 
 // Requests per second of the account routes next to a bare JSON route of the same server, then the balance
 // route's latency while another client reads a list of 1,000 orders. Prints, never fails on time.
@@ -100,7 +100,7 @@ async function json(base: URL, path: string, body: unknown, token?: string) {
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tawvel-bench-'));
   const password = randomBytes(9).toString('base64url');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'serve.ts'), dataDir], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'store-child.ts'), dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, TAWVEL_STORE_DEMO_PASSWORD: password },
   });
