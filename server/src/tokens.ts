@@ -74,50 +74,68 @@ export class Tokens {
    * issuer and the user id. Each refusal carries the plugin's own code and English reason.
    */
   async check(token: string): Promise<TokenCheck> {
-    const invalid = (message: string): TokenCheck => ({ ok: false, code: 'jwt_auth_invalid_token', message });
-    const parts = token.split('.');
-    if (parts.length !== 3) return invalid(tokenReasons.segments);
-    let header: unknown;
-    try {
-      header = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
-      JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-    } catch {
-      return invalid(tokenReasons.malformed);
-    }
-    if (typeof header !== 'object' || header === null) return invalid(tokenReasons.malformed);
-    const alg = (header as { alg?: unknown }).alg;
-    if (alg === undefined || alg === '') return invalid(tokenReasons.emptyAlgorithm);
-    if (alg !== 'HS256') return invalid(tokenReasons.algorithm);
+    const formFault = formReason(token);
+    if (formFault !== null) return invalid(formFault);
     let payload: Record<string, unknown>;
     try {
       ({ payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] }));
     } catch (e) {
-      if (e instanceof joseErrors.JWTExpired) return invalid(tokenReasons.expired);
-      if (e instanceof joseErrors.JWTClaimValidationFailed && e.claim === 'nbf') {
-        const nbf = Number((e.payload as { nbf?: unknown }).nbf);
-        return invalid(notBeforeText(Number.isFinite(nbf) ? nbf : 0));
-      }
-      if (e instanceof joseErrors.JWSSignatureVerificationFailed) return invalid(tokenReasons.signature);
-      if (e instanceof joseErrors.JOSEAlgNotAllowed || e instanceof joseErrors.JOSENotSupported)
-        return invalid(tokenReasons.algorithm);
-      if (e instanceof joseErrors.JOSEError || e instanceof TypeError) return invalid(tokenReasons.malformed);
-      throw e;
+      return invalid(verifyReason(e));
     }
     if (payload.iss !== this.issuer())
       return { ok: false, code: 'jwt_auth_bad_iss', message: tokenReasons.badIssuer };
-    const data = payload.data as { user?: { id?: unknown } } | undefined;
-    const raw = typeof data === 'object' && data !== null ? data.user?.id : undefined;
-    const id =
-      typeof raw === 'number'
-        ? raw
-        : typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw)
-          ? Number(raw)
-          : NaN;
-    if (!Number.isSafeInteger(id) || id <= 0)
-      return { ok: false, code: 'jwt_auth_bad_request', message: tokenReasons.noUser };
+    const id = userIdOf(payload);
+    if (id === null) return { ok: false, code: 'jwt_auth_bad_request', message: tokenReasons.noUser };
     const from = this.sessionsFrom?.(id);
     if (from && !(typeof payload.iat === 'number' && payload.iat >= from))
       return invalid(tokenReasons.revoked);
     return { ok: true, userId: id };
   }
+}
+
+const invalid = (message: string): TokenCheck => ({ ok: false, code: 'jwt_auth_invalid_token', message });
+
+/** What is wrong with the token's form or its header's algorithm, before any signature is checked. */
+function formReason(token: string): string | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return tokenReasons.segments;
+  let header: unknown;
+  try {
+    header = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
+    JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+  } catch {
+    return tokenReasons.malformed;
+  }
+  if (typeof header !== 'object' || header === null) return tokenReasons.malformed;
+  const alg = (header as { alg?: unknown }).alg;
+  if (alg === undefined || alg === '') return tokenReasons.emptyAlgorithm;
+  if (alg !== 'HS256') return tokenReasons.algorithm;
+  return null;
+}
+
+/** The plugin's reason for a token the signature or time check refused; anything else is thrown on. */
+function verifyReason(e: unknown): string {
+  if (e instanceof joseErrors.JWTExpired) return tokenReasons.expired;
+  if (e instanceof joseErrors.JWTClaimValidationFailed && e.claim === 'nbf') {
+    const nbf = Number((e.payload as { nbf?: unknown }).nbf);
+    return notBeforeText(Number.isFinite(nbf) ? nbf : 0);
+  }
+  if (e instanceof joseErrors.JWSSignatureVerificationFailed) return tokenReasons.signature;
+  if (e instanceof joseErrors.JOSEAlgNotAllowed || e instanceof joseErrors.JOSENotSupported)
+    return tokenReasons.algorithm;
+  if (e instanceof joseErrors.JOSEError || e instanceof TypeError) return tokenReasons.malformed;
+  throw e;
+}
+
+/** The user id the token's data names (a number, or digits as the plugin writes it); null for anything else. */
+function userIdOf(payload: Record<string, unknown>): number | null {
+  const data = payload.data as { user?: { id?: unknown } } | undefined;
+  const raw = typeof data === 'object' && data !== null ? data.user?.id : undefined;
+  const id =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw)
+        ? Number(raw)
+        : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
 }

@@ -4,11 +4,12 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
+  fileTopup,
   fund,
   newCustomer,
   snapshot,
   staffPassword,
-  staffToken,
+  startAdminStore,
   startTestStore,
   tinyPng,
   type Customer,
@@ -16,25 +17,6 @@ import {
 } from './helpers';
 
 const admin = '/tawvel/v1/admin';
-
-/** Files a top-up and gives the id of its review. */
-async function fileTopup(
-  s: TestStore,
-  c: Customer,
-  amount: number,
-): Promise<{ id: number; orderId: number }> {
-  const res = await s.post(
-    '/tawvel/v1/wallet-topup-request',
-    { email: c.email, amount, receipt_image: tinyPng().toString('base64'), bank_index: '0' },
-    c.token,
-  );
-  assert.equal(res.json.success, true, JSON.stringify(res.json));
-  const row = s.query<{ id: number; order_id: number }>(
-    'SELECT id, order_id FROM topups WHERE user_id = ? ORDER BY id DESC',
-    c.id,
-  );
-  return { id: row.id, orderId: row.order_id };
-}
 
 // The owner's routes themselves are held to docs/store-api.yaml on both back ends by contract/admin.test.ts;
 // here is what only the local store has: its e-mail trust option, its re-encoded receipts and its own
@@ -45,8 +27,7 @@ describe("the local store's side of the owner's routes", () => {
   let c: Customer;
 
   before(async () => {
-    s = await startTestStore();
-    staff = await staffToken(s);
+    ({ s, staff } = await startAdminStore());
     c = await newCustomer(s);
     await fund(s, c, 200_000);
   });
