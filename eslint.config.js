@@ -80,6 +80,20 @@ const appCode = {
     'App code never imports test support, the local store or the build, dev, tools and bench programs: they are not part of the app.',
 };
 
+// Screens take their paddings, margins, gaps and radii from src/ui/tokens.ts; a one-off that matters keeps
+// a name of its own beside the style that uses it.
+const spacingKey =
+  '/^((padding|margin)(Top|Bottom|Left|Right|Start|End|Horizontal|Vertical)?|gap|rowGap|columnGap|border(Top|Bottom)?(Left|Right|Start|End)?Radius)$/';
+const rawSpacingMessage =
+  'A spacing or radius by number: use Spacing or Radii from src/ui/tokens.ts, or name a one-off beside its style.';
+const rawSpacing = [
+  { selector: `Property[key.name=${spacingKey}] > Literal[value>0]`, message: rawSpacingMessage },
+  {
+    selector: `Property[key.name=${spacingKey}] > UnaryExpression > Literal[value>0]`,
+    message: rawSpacingMessage,
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -122,6 +136,18 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...layers, appCode] }],
     },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      // Where the numbers are given.
+      'src/ui/tokens.ts',
+      // The login screen is being drawn anew without Paper; it takes the tokens then.
+      'src/features/auth/login-screen.tsx',
+      'src/features/auth/forgot-password-dialog.tsx',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...rawSpacing] },
   },
   {
     // Functions small enough to read at once, where they already are; the files left out are still to be split.

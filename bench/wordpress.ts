@@ -47,6 +47,12 @@ async function time(origin: string, token: string, t: Target): Promise<{ median:
 async function main() {
   const site = await startWordPressSite();
   try {
+    // The whole load comes from one address: its share of the site is set out of the way.
+    site.tool(
+      'set-setting',
+      'fair_share',
+      JSON.stringify({ rate: 100_000, burst: 100_000, in_flight: 1000, max_wait_ms: 5000 }),
+    );
     const { origin } = site;
     const email = 'bench@example.sd';
     const { user_id: userId } = site.tool('customer', 'bench', email, 'secret-pw') as { user_id: number };

@@ -1,13 +1,38 @@
 // npm run build:plugin: dist/tawvel-store.zip, the plugin as WordPress installs it (Plugins > Add New > Upload).
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
 import * as strings from '../server/src/strings';
+import { consoleFolder, ensureConsoleBuild } from './console-build';
 import { pluginCatalogue } from './plugin-catalogue';
 import { arabicPo, readPo, writeMo } from './plugin-languages';
 
 const repo = resolve(__dirname, '..');
 const source = join(repo, 'wordpress', 'tawvel-store');
+/** The console as the plugin ships it, built apart from the web app's dist/ so neither build clears the other. */
+const consoleBuildRoot = join(repo, '.tmp', 'plugin-console');
+
+/** Builds the console for the plugin when its sources changed; the folder pluginFiles() takes it from. */
+export async function ensurePluginConsole(log: (line: string) => void = () => undefined): Promise<string> {
+  await ensureConsoleBuild(consoleBuildRoot, log);
+  return join(consoleBuildRoot, consoleFolder);
+}
+
+/**
+ * What WordPress's admin page loads: the manifest, the script, the style sheet kept to the console's
+ * element and the fonts. The console's own page and its unscoped style sheet are for the local store.
+ */
+function consoleFiles(dir: string): { name: string; data: Buffer }[] {
+  const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as {
+    script: string;
+    wordpressStyle: string;
+  };
+  const fonts = readdirSync(dir).filter((name) => name.endsWith('.ttf'));
+  return ['manifest.json', manifest.script, manifest.wordpressStyle, ...fonts].map((name) => ({
+    name: `tawvel-store/console/${name}`,
+    data: readFileSync(join(dir, name)),
+  }));
+}
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -68,8 +93,11 @@ export function zip(entries: { name: string; data: Buffer }[]): Buffer {
   return Buffer.concat([...locals, directory, end]);
 }
 
-/** The plugin's files as the archive holds them: the sources, the seed catalogue and the compiled Arabic. */
-export function pluginFiles(): { name: string; data: Buffer }[] {
+/**
+ * The plugin's files as the archive holds them: the sources, the seed catalogue, the compiled Arabic and,
+ * given its build (ensurePluginConsole), the owner's console.
+ */
+export function pluginFiles(consoleDir?: string): { name: string; data: Buffer }[] {
   const generated = new Map<string, Buffer>([
     ['data/catalogue.json', Buffer.from(pluginCatalogue())],
     ['languages/tawvel-store-ar.po', Buffer.from(arabicPo(strings))],
@@ -81,13 +109,19 @@ export function pluginFiles(): { name: string; data: Buffer }[] {
   return [
     ...files.map((name) => ({ name: `tawvel-store/${name}`, data: readFileSync(join(source, name)) })),
     ...[...generated].map(([name, data]) => ({ name: `tawvel-store/${name}`, data })),
+    ...(consoleDir && existsSync(join(consoleDir, 'manifest.json')) ? consoleFiles(consoleDir) : []),
   ].sort((a, b) => a.name.localeCompare(b.name));
 }
 
 if (require.main === module) {
-  const out = join(repo, 'dist', 'tawvel-store.zip');
-  mkdirSync(join(repo, 'dist'), { recursive: true });
-  const files = pluginFiles();
-  writeFileSync(out, zip(files));
-  console.log(`wrote ${relative(repo, out)} (${files.length} files)`);
+  void (async () => {
+    const out = join(repo, 'dist', 'tawvel-store.zip');
+    mkdirSync(join(repo, 'dist'), { recursive: true });
+    const files = pluginFiles(await ensurePluginConsole(console.log));
+    writeFileSync(out, zip(files));
+    console.log(`wrote ${relative(repo, out)} (${files.length} files)`);
+  })().catch((e: unknown) => {
+    console.error(`build:plugin failed: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  });
 }

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { basename, extname, join, relative, resolve } from 'node:path';
 import { build } from 'esbuild';
 
+import { scopeCss, undoHostStyles } from './console-scope';
 import { precompress } from './precompress';
 
 const repoRoot = resolve(__dirname, '..');
@@ -11,7 +12,16 @@ export const consoleRoot = join(repoRoot, 'console');
 export const consoleFolder = 'admin';
 
 // The console's sources and what decides how they are bundled; the app's sources are no input.
-const inputs = ['console/src', 'console/index.html', 'package-lock.json', 'build/console-build.ts'];
+const inputs = [
+  'console/src',
+  'console/index.html',
+  'package-lock.json',
+  'build/console-build.ts',
+  'build/console-scope.ts',
+];
+
+/** The console's element; inside WordPress's admin its style sheet is kept to it. */
+export const consoleElement = '#tawvel-console';
 
 function filesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -34,7 +44,8 @@ const hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('he
 
 /**
  * Bundles the console into <webDir>/admin/ with names that change with the content (served for a year),
- * an index.html that names them, and a manifest.json for a host that writes its own page (WordPress's admin).
+ * an index.html that names them, and a manifest.json for a host that writes its own page (WordPress's admin,
+ * which takes the style sheet kept to the console's element).
  * Kept when the last build came from the same sources.
  */
 export async function ensureConsoleBuild(
@@ -94,13 +105,20 @@ export async function ensureConsoleBuild(
     writeFileSync(join(outDir, name), bytes);
   }
   if (!written.js || !written.css) throw new Error('The console build gave no script or no style sheet.');
+  // The same styles for WordPress's admin page, where the page around the console is the admin's.
+  const scoped = Buffer.from(
+    `${undoHostStyles(consoleElement)}\n${scopeCss(readFileSync(join(outDir, written.css), 'utf8'), consoleElement)}`,
+    'utf8',
+  );
+  const wordpressStyle = `wordpress.${hex(scoped)}.css`;
+  writeFileSync(join(outDir, wordpressStyle), scoped);
   const page = readFileSync(join(consoleRoot, 'index.html'), 'utf8')
     .replace('%STYLE%', `./${written.css}`)
     .replace('%SCRIPT%', `./${written.js}`);
   writeFileSync(join(outDir, 'index.html'), page);
   writeFileSync(
     join(outDir, 'manifest.json'),
-    JSON.stringify({ script: written.js, style: written.css }, null, 2) + '\n',
+    JSON.stringify({ script: written.js, style: written.css, wordpressStyle }, null, 2) + '\n',
   );
   precompress(outDir);
   writeFileSync(stampFile, stamp + '\n');

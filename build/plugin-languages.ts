@@ -193,6 +193,24 @@ export function pluginTexts(t: typeof import('../server/src/strings')): [string,
       "Delete the store's data (wallets, orders, receipts) when the plugin is deleted",
       'حذف بيانات المتجر (المحافظ والطلبات والإيصالات) عند حذف الإضافة',
     ],
+    ['Trusted proxies (one a line)', 'الوسطاء الموثوقون (عنوان في كل سطر)'],
+    [
+      'Addresses or ranges such as 10.0.0.0/8 of the reverse proxies in front of this site, or loopback, linklocal, uniquelocal. Only their X-Forwarded-For is believed; leave empty when customers reach the site directly.',
+      'عناوين الخوادم الوسيطة أمام هذا الموقع أو نطاقاتها، مثل 10.0.0.0/8، أو loopback أو linklocal أو uniquelocal. لا يُصدَّق X-Forwarded-For إلا منها؛ اتركه فارغاً إن كان العملاء يصلون إلى الموقع مباشرة.',
+    ],
+    ['Requests per second of one address', 'الطلبات في الثانية من عنوان واحد'],
+    ['Requests one quiet address may send at once', 'الطلبات التي يرسلها عنوان هادئ دفعة واحدة'],
+    ['Requests of one address in progress at once', 'طلبات العنوان الواحد قيد التنفيذ في وقت واحد'],
+    ['Longest wait of a request past its share (ms)', 'أطول انتظار لطلب تجاوز حصته (مللي ثانية)'],
+    ['Too many requests from this address, please try again shortly.', t.limits.slowDown],
+    ['The server is busy at the moment, please try again shortly.', t.limits.busy],
+    // The console's page in WordPress's admin.
+    ['Store console', 'لوحة المتجر'],
+    ['Settings', 'الإعدادات'],
+    [
+      "The console's files are missing from the plugin: install the zip that npm run build:plugin writes.",
+      'ملفات لوحة المتجر غير موجودة في الإضافة: ثبّت الملف المضغوط الذي يكتبه npm run build:plugin.',
+    ],
   ];
 }
 

@@ -41,6 +41,9 @@ export interface LedgerState {
   receipts: number;
 }
 
+/** An address's share of a test site that all its customers reach from one address. */
+export const roomyShare = { rate: 100_000, burst: 100_000, in_flight: 1000, max_wait_ms: 5000 };
+
 /** The web build's origin both back ends are told to allow. */
 export const webOrigin = 'http://127.0.0.1:8081';
 
@@ -212,6 +215,8 @@ export async function wordpressBackend(
   site.tool('set-setting', 'google_client_ids', JSON.stringify([clientId]));
   site.tool('set-setting', 'google_keys_url', JSON.stringify(google.url));
   site.tool('set-setting', 'web_origins', JSON.stringify([webOrigin]));
+  // Every customer of the suite comes from 127.0.0.1: its share is set out of the way, as the limits are.
+  site.tool('set-setting', 'fair_share', JSON.stringify(roomyShare));
   const c = client(site.origin);
   const backend: Backend & { site: WordPressSite } = {
     name: 'WordPress',

@@ -18,7 +18,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ensurePackages, type PackageState } from './wordpress-packages';
-import { pluginFiles, zip } from '../build/build-plugin';
+import { ensurePluginConsole, pluginFiles, zip } from '../build/build-plugin';
 
 const repo = resolve(__dirname, '..');
 /** Third-party packages for tests live beside the checkout, never in it. */
@@ -303,7 +303,7 @@ export async function startWordPressSite(options: SiteOptions = {}): Promise<Wor
     ]);
     // The store's plugin goes in as its owner installs it: from the zip that npm run build:plugin writes.
     const pluginZip = join(dir, 'tawvel-store.zip');
-    writeFileSync(pluginZip, zip(pluginFiles()));
+    writeFileSync(pluginZip, zip(pluginFiles(await ensurePluginConsole(log))));
     unzip(pluginZip, join(content, 'plugins'));
     step('files');
 

@@ -33,7 +33,8 @@ beforeAll(async () => {
     google: { clientIds: [clientId], keysUrl: google.url },
   });
   bare = await startStore({ ...common, dataDir: dir() });
-});
+  // Two stores start here: on a busy machine that takes longer than a test's usual five seconds.
+}, 30_000);
 afterAll(async () => {
   await store.close();
   await bare.close();

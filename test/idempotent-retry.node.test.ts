@@ -43,7 +43,8 @@ beforeAll(async () => {
   });
   token = (await signIn.json()).token;
   proxy = await cuttingProxy(store.url);
-});
+  // A store starts and signs in here: on a busy machine that can take longer than a test's usual five seconds.
+}, 30_000);
 
 afterAll(async () => {
   await proxy.close();

@@ -101,3 +101,29 @@ describe('the lint rule on the floors of the code', () => {
     expect(layerFindings('src/features/home/probe.test.tsx', source)).toEqual([]);
   });
 });
+
+describe('the lint rule on spacing and radii by number', () => {
+  const style = (entry: string) =>
+    `import { StyleSheet } from 'react-native';\nexport const styles = StyleSheet.create({ box: { ${entry} } });\n`;
+
+  it.each([
+    ['a padding in a feature', 'src/features/home/probe.tsx', 'padding: 8'],
+    ['a negative margin in a shared part', 'src/ui/probe.tsx', 'marginTop: -4'],
+    ['one corner’s radius in the app frame', 'src/app/probe.tsx', 'borderTopLeftRadius: 3'],
+    ['a gap between columns', 'src/features/product/probe.tsx', 'columnGap: 12'],
+  ])('refuses %s', (_, path, entry) => {
+    expect(layerFindings(path, style(entry))).toContain('no-restricted-syntax');
+  });
+
+  it('lets the tokens, a zero, a share and the other keys through', () => {
+    const source = [
+      "import { StyleSheet } from 'react-native';",
+      "import { Radii, Spacing } from '../../ui/tokens';",
+      'export const styles = StyleSheet.create({',
+      "  box: { padding: Spacing.sm, borderRadius: Radii.pill, marginTop: 0, paddingHorizontal: '5%', width: 40 },",
+      '});',
+      '',
+    ].join('\n');
+    expect(layerFindings('src/features/home/probe.tsx', source)).toEqual([]);
+  });
+});

@@ -1,4 +1,17 @@
-import { AppShell, Burger, Button, Center, Group, Loader, NavLink, Text, Title, Alert } from '@mantine/core';
+import {
+  Alert,
+  AppShell,
+  Box,
+  Burger,
+  Button,
+  Center,
+  Group,
+  Loader,
+  NavLink,
+  Stack,
+  Text,
+  Title,
+} from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -31,6 +44,7 @@ type State =
   | { kind: 'checking' }
   | { kind: 'signed-out'; notice?: string }
   | { kind: 'wordpress-refused'; error: unknown }
+  | { kind: 'stale-nonce' }
   | { kind: 'signed-in'; staff: AdminStaff };
 
 export function App({ mount, tokens }: { mount: Mount; tokens: TokenStore }) {
@@ -50,8 +64,16 @@ export function App({ mount, tokens }: { mount: Mount; tokens: TokenStore }) {
     },
     [mount.auth, tokens],
   );
+  // Mid-session the screens stay as they are, under a note that asks for a reload.
+  const [staleNonce, setStaleNonce] = useState(false);
   const client = useMemo(
-    () => makeClient(mount, tokens, () => signedOut(s.signIn.expired)),
+    () =>
+      makeClient(
+        mount,
+        tokens,
+        () => signedOut(s.signIn.expired),
+        () => setStaleNonce(true),
+      ),
     [mount, tokens, signedOut],
   );
 
@@ -67,7 +89,13 @@ export function App({ mount, tokens }: { mount: Mount; tokens: TokenStore }) {
     whoAmI().then(
       (staff) => setState({ kind: 'signed-in', staff }),
       (e: unknown) =>
-        setState(mount.auth === 'bearer' ? { kind: 'signed-out' } : { kind: 'wordpress-refused', error: e }),
+        setState(
+          mount.auth === 'bearer'
+            ? { kind: 'signed-out' }
+            : e instanceof ApiError && e.staleNonce
+              ? { kind: 'stale-nonce' }
+              : { kind: 'wordpress-refused', error: e },
+        ),
     );
   }, [checking, mount.auth, whoAmI]);
 
@@ -75,6 +103,13 @@ export function App({ mount, tokens }: { mount: Mount; tokens: TokenStore }) {
     return (
       <Center mih="100dvh">
         <Loader aria-label={s.loading} />
+      </Center>
+    );
+  }
+  if (state.kind === 'stale-nonce') {
+    return (
+      <Center mih="60vh" p="md" component="main">
+        <StaleNonceNote />
       </Center>
     );
   }
@@ -114,7 +149,7 @@ export function App({ mount, tokens }: { mount: Mount; tokens: TokenStore }) {
   return (
     <SessionContext.Provider value={value}>
       <QueryClientProvider client={queryClient}>
-        <Shell />
+        <Shell inWordPress={mount.auth === 'cookie'} staleNonce={staleNonce} />
       </QueryClientProvider>
     </SessionContext.Provider>
   );
@@ -129,13 +164,29 @@ const places: { route: Route; label: string }[] = [
   { route: { screen: 'audit' }, label: s.nav.audit },
 ];
 
-function Shell() {
+/** WordPress's REST nonce ran out: what is saved stays saved, and a reload brings a new nonce. */
+function StaleNonceNote() {
+  return (
+    <Alert color="yellow" title={s.appTitle} maw={520} role="alert">
+      <Stack gap="sm" align="flex-start">
+        <Text size="sm">{s.signIn.staleNonce}</Text>
+        <Button size="xs" onClick={() => window.location.reload()}>
+          {s.signIn.reload}
+        </Button>
+      </Stack>
+    </Alert>
+  );
+}
+
+function Shell({ inWordPress, staleNonce }: { inWordPress: boolean; staleNonce: boolean }) {
   const route = useRoute();
   const [opened, { toggle, close }] = useDisclosure(false);
   return (
     <SessionContext.Consumer>
       {(session) => (
         <AppShell
+          // Inside WordPress's admin the page has its own bar and menu: the console's stay in its box.
+          mode={inWordPress ? 'static' : 'fixed'}
           header={{ height: 56 }}
           navbar={{ width: 230, breakpoint: 'sm', collapsed: { mobile: !opened } }}
           padding="md"
@@ -175,6 +226,11 @@ function Shell() {
             ))}
           </AppShell.Navbar>
           <AppShell.Main>
+            {staleNonce && (
+              <Box mb="md">
+                <StaleNonceNote />
+              </Box>
+            )}
             <Screen route={route} />
           </AppShell.Main>
         </AppShell>

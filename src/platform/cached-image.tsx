@@ -1,25 +1,15 @@
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-import { ImageFrame, type NetworkImageProps } from './network-image';
+import type { ImageView } from './network-image';
 
-export type { NetworkImageProps };
-
-/** A network image kept in the memory and disk cache, so the catalogue tiles load once. */
-export function CachedImageView({ uri, fit = 'cover', accessibilityLabel, ...frame }: NetworkImageProps) {
-  return (
-    <ImageFrame
-      {...frame}
-      draw={(events) => (
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit={fit}
-          cachePolicy="memory-disk"
-          accessibilityLabel={accessibilityLabel}
-          {...events}
-        />
-      )}
-    />
-  );
-}
+/** The picture kept in the memory and disk cache, so the catalogue tiles load once: `NetworkImage`'s `view`. */
+export const cachedView: ImageView = ({ uri, fit, ...rest }) => (
+  <Image
+    source={{ uri }}
+    style={StyleSheet.absoluteFill}
+    contentFit={fit}
+    cachePolicy="memory-disk"
+    {...rest}
+  />
+);

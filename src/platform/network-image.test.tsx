@@ -1,16 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { CachedImageView } from './cached-image';
-import { NetworkImage } from './network-image';
+import { cachedView } from './cached-image';
+import { NetworkImage, plainView } from './network-image';
 
 describe.each([
-  ['NetworkImage', NetworkImage],
-  ['CachedImageView', CachedImageView],
-])('%s', (_, View) => {
+  ['a plain', plainView],
+  ['a cached', cachedView],
+])('NetworkImage with %s view', (_, view) => {
   function draw() {
     render(
-      <View
+      <NetworkImage
+        view={view}
         uri="https://store.example/a.png"
         accessibilityLabel="صورة"
         loading={<Text>loading</Text>}

@@ -1,6 +1,18 @@
 import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+/** What an image view is told: the picture, how it fills the frame, and how to report its loading. */
+export interface ImageViewProps {
+  uri: string;
+  fit: 'contain' | 'cover';
+  accessibilityLabel?: string;
+  onLoad: () => void;
+  onError: () => void;
+}
+
+/** Draws the picture over the whole frame. */
+export type ImageView = (props: ImageViewProps) => ReactNode;
+
 export interface NetworkImageProps {
   uri: string;
   style?: StyleProp<ViewStyle>;
@@ -12,10 +24,17 @@ export interface NetworkImageProps {
   accessibilityLabel?: string;
   /** Not fetched yet: the loading look stands until this goes false (a screen's own data comes first). */
   deferred?: boolean;
+  /**
+   * What draws the picture: a plain network image unless told. `cachedView` (./cached-image) keeps it in
+   * the memory and disk cache; it lives in a module of its own so the first screen's bundle goes without it.
+   */
+  view?: ImageView;
 }
 
-/** What an image view draws inside the frame, told how to report its loading. */
-export type DrawImage = (events: { onLoad: () => void; onError: () => void }) => ReactNode;
+/** A plain network image without a cache of its own. */
+export const plainView: ImageView = ({ uri, fit, ...rest }) => (
+  <Image source={{ uri }} style={StyleSheet.absoluteFill} resizeMode={fit} {...rest} />
+);
 
 function Overlay({ children }: { children: ReactNode }) {
   return (
@@ -26,43 +45,34 @@ function Overlay({ children }: { children: ReactNode }) {
 }
 
 /**
- * The frame both image views share: the image while it loads or once shown, the loading look
- * over it until then, and the failure look in its place when it cannot be loaded.
+ * A network image in a frame: the image while it loads or once shown, the loading look over it until
+ * then, and the failure look in its place when it cannot be loaded.
  */
-export function ImageFrame({
+export function NetworkImage({
+  uri,
   style,
+  fit = 'contain',
   loading,
   failure,
+  accessibilityLabel,
   deferred = false,
-  draw,
-}: Pick<NetworkImageProps, 'style' | 'loading' | 'failure' | 'deferred'> & { draw: DrawImage }) {
+  view: Draw = plainView,
+}: NetworkImageProps) {
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
     <View style={[styles.frame, style]}>
-      {phase !== 'failed' &&
-        !deferred &&
-        draw({ onLoad: () => setPhase('shown'), onError: () => setPhase('failed') })}
+      {phase !== 'failed' && !deferred && (
+        <Draw
+          uri={uri}
+          fit={fit}
+          accessibilityLabel={accessibilityLabel}
+          onLoad={() => setPhase('shown')}
+          onError={() => setPhase('failed')}
+        />
+      )}
       {phase === 'loading' && loading ? <Overlay>{loading}</Overlay> : null}
       {phase === 'failed' && failure ? <Overlay>{failure}</Overlay> : null}
     </View>
-  );
-}
-
-/** A plain network image without a cache of its own. */
-export function NetworkImage({ uri, fit = 'contain', accessibilityLabel, ...frame }: NetworkImageProps) {
-  return (
-    <ImageFrame
-      {...frame}
-      draw={(events) => (
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          resizeMode={fit}
-          accessibilityLabel={accessibilityLabel}
-          {...events}
-        />
-      )}
-    />
   );
 }
 

@@ -110,7 +110,7 @@ function serverErrorMessage(e: RequestError, log: Log): string {
           StorePaths.walletTopup,
         )
       : arabicDescription(e);
-  return `${StoreMessages.topupServerErrorOpen}${e.status}${StoreMessages.topupServerErrorClose}${reason}`;
+  return StoreMessages.topupServerError(e.status, reason);
 }
 
 /**
@@ -219,7 +219,7 @@ export class StoreService {
     } catch (e) {
       // The body of an error answer is not read: every failure reads the same.
       this.log(StoreLogPrefixes.purchase + errorText(e));
-      return result(false, StoreMessages.purchaseConnectionErrorPrefix + arabicDescription(e));
+      return result(false, StoreMessages.purchaseConnectionError(arabicDescription(e)));
     }
   }
 
@@ -258,7 +258,7 @@ export class StoreService {
       return result(false, message ?? StoreMessages.topupNotCreated);
     } catch (e) {
       this.log(StoreLogPrefixes.walletTopup + errorText(e));
-      return result(false, StoreMessages.topupUnexpectedPrefix + arabicDescription(e));
+      return result(false, StoreMessages.topupUnexpected(arabicDescription(e)));
     }
   }
 

@@ -62,13 +62,12 @@ export const RecordDefaults = {
 export const StoreMessages = {
   purchaseSignInFirst: 'الرجاء تسجيل الدخول أولاً',
   purchaseNotCompleted: 'تعذر إتمام العملية',
-  purchaseConnectionErrorPrefix: 'خطأ في الاتصال: ',
+  purchaseConnectionError: (reason: string) => `خطأ في الاتصال: ${reason}`,
   topupEmailMissing: 'البريد الإلكتروني غير مسجل',
   topupSent: 'تم إرسال طلب الشحن بنجاح',
   topupNotCreated: 'فشل إنشاء الطلب في السيرفر',
-  topupServerErrorOpen: 'خطأ السيرفر (',
-  topupServerErrorClose: '): ',
-  topupUnexpectedPrefix: 'خطأ غير متوقع: ',
+  topupServerError: (status: number, reason: string) => `خطأ السيرفر (${status}): ${reason}`,
+  topupUnexpected: (reason: string) => `خطأ غير متوقع: ${reason}`,
 } as const;
 
 /**

@@ -22,7 +22,7 @@ import { MessageBarHost, useMessageBarClearance } from './message-bar';
 import { PHONE_COLUMN_WIDTH } from './phone-column';
 import { useReducedMotion } from './reduced-motion';
 import { UiStrings } from './strings';
-import { Radii } from './tokens';
+import { Radii, Spacing } from './tokens';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -207,9 +207,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     direction: 'rtl',
   },
-  handleArea: { alignItems: 'center', paddingTop: 6, paddingBottom: 4 },
-  handleTarget: { paddingVertical: 6, paddingHorizontal: 24 },
-  handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: Colours.rule },
+  handleArea: { alignItems: 'center', paddingTop: Spacing.s, paddingBottom: Spacing.xs },
+  handleTarget: { paddingVertical: Spacing.s, paddingHorizontal: Spacing.xxxl },
+  handle: { width: 44, height: 5, borderRadius: Radii.xs, backgroundColor: Colours.rule },
   scroll: { flexGrow: 0 },
-  content: { paddingHorizontal: 20, paddingBottom: 8 },
+  content: { paddingHorizontal: Spacing.xxl, paddingBottom: Spacing.sm },
 });

@@ -16,6 +16,8 @@ export interface AppButtonProps {
   busy?: boolean;
   /** Its fill; the label and icon are white. */
   colour?: string;
+  /** filled: the action itself; text: the quiet one beside it (a dialog's "cancel"), in the theme's colour. */
+  variant?: 'filled' | 'text';
   /** large: a form's full-width action; medium: a card's or a sheet's; small: beside other content. */
   size?: 'large' | 'medium' | 'small';
   style?: StyleProp<ViewStyle>;
@@ -26,13 +28,17 @@ export interface AppButtonProps {
   progressTestID?: string;
 }
 
-/** The app's filled button: white bold label on a solid colour, with an optional icon and a busy state. */
+/**
+ * The app's button: white bold label on a solid colour, with an optional icon and a busy state; or, as
+ * `text`, Paper's plain text button.
+ */
 export function AppButton({
   onPress,
   children,
   icon,
   busy = false,
   colour = Colours.accent,
+  variant = 'filled',
   size = 'small',
   style,
   compact,
@@ -40,6 +46,21 @@ export function AppButton({
   testID,
   progressTestID,
 }: AppButtonProps) {
+  if (variant === 'text') {
+    return (
+      <Button
+        mode="text"
+        icon={icon}
+        onPress={onPress}
+        compact={compact}
+        style={style}
+        contentStyle={contentStyle}
+        testID={testID}
+      >
+        {bidiContent(children)}
+      </Button>
+    );
+  }
   return (
     <Button
       mode="contained"
@@ -80,12 +101,12 @@ const webIconSide = StyleSheet.create(
 
 const sizes = {
   large: StyleSheet.create({
-    button: { borderRadius: Radii.box },
+    button: { borderRadius: Radii.ml },
     content: { minHeight: ActionHeight.large },
     label: { fontSize: 16 },
   }),
   medium: StyleSheet.create({
-    button: { borderRadius: Radii.button },
+    button: { borderRadius: Radii.m },
     content: { minHeight: ActionHeight.medium },
     label: {},
   }),

@@ -9,13 +9,13 @@ export const cardSurface = StyleSheet.create({
     backgroundColor: Colours.white,
     borderWidth: 1,
     borderColor: Colours.border,
-    borderRadius: Radii.card,
+    borderRadius: Radii.l,
   },
   box: {
     backgroundColor: Colours.white,
     borderWidth: 1,
     borderColor: Colours.border,
-    borderRadius: Radii.box,
+    borderRadius: Radii.ml,
   },
 });
 

@@ -5,6 +5,7 @@ import { Surface, useTheme } from 'react-native-paper';
 import { Backdrop } from './backdrop';
 import { Colours } from './colours';
 import { UiStrings } from './strings';
+import { Radii } from './tokens';
 
 export interface AppDialogProps {
   visible: boolean;
@@ -68,10 +69,12 @@ export function AppDialog({
 }
 
 // Paper's dialog measures: 26 on either side, a radius of 28.
+const DIALOG_MARGIN = 26;
+
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'center', padding: 26 },
+  fill: { flex: 1, justifyContent: 'center', padding: DIALOG_MARGIN },
   backdrop: { backgroundColor: Colours.scrim },
-  card: { borderRadius: 28, maxHeight: '100%', overflow: 'hidden' },
+  card: { borderRadius: Radii.dialog, maxHeight: '100%', overflow: 'hidden' },
   scroll: { flexGrow: 0 },
   scrolled: { flexGrow: 1 },
 });

@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
+import { Spacing } from './tokens';
 
 /** What a screen may do with a field's input. */
 export interface FieldHandle {
@@ -133,5 +134,5 @@ export function DecorativeIcon({ icon }: { icon: string }) {
 
 const styles = StyleSheet.create({
   // The web does not mirror physical sides, and this caption exists only there: it sits at the right.
-  webCaption: { position: 'absolute', top: -2, right: 12, paddingHorizontal: 4, lineHeight: 16 },
+  webCaption: { position: 'absolute', top: -2, right: 12, paddingHorizontal: Spacing.xs, lineHeight: 16 },
 });

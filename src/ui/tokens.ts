@@ -9,22 +9,31 @@ export const Spacing = {
   l: 14,
   xl: 16,
   xxl: 20,
-  page: 24,
-  xxxl: 32,
+  xxxl: 24,
+  huge: 32,
 } as const;
 
-/** Corner radii by what they round. */
+/** Corner radii, smallest first. */
 export const Radii = {
-  chip: 3,
-  field: 4,
-  button: 12,
-  box: 14,
-  card: 16,
-  tile: 18,
-  panel: 20,
+  xs: 3,
+  s: 4,
+  m: 12,
+  ml: 14,
+  l: 16,
+  xl: 18,
+  xxl: 20,
   sheet: 24,
+  /** A Material dialog's. */
+  dialog: 28,
+  /** Round ends, whatever the height. */
   pill: 999,
 } as const;
+
+/** A round thing's radius: half its side. */
+export const roundOf = (side: number) => side / 2;
+
+/** The padding of the small status and demo chips. */
+export const ChipPadding = { paddingHorizontal: Spacing.m, paddingVertical: 3 } as const;
 
 /** The heights of the large actions. */
 export const ActionHeight = { large: 52, medium: 48 } as const;

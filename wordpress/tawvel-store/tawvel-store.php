@@ -25,7 +25,9 @@ require_once __DIR__ . '/includes/class-tawvel-store-settings.php';
 require_once __DIR__ . '/includes/class-tawvel-store-schema.php';
 require_once __DIR__ . '/includes/class-tawvel-store-money.php';
 require_once __DIR__ . '/includes/class-tawvel-store-db.php';
+require_once __DIR__ . '/includes/class-tawvel-store-client.php';
 require_once __DIR__ . '/includes/class-tawvel-store-limits.php';
+require_once __DIR__ . '/includes/class-tawvel-store-fair-share.php';
 require_once __DIR__ . '/includes/class-tawvel-store-receipts.php';
 require_once __DIR__ . '/includes/class-tawvel-store-ledger.php';
 require_once __DIR__ . '/includes/class-tawvel-store-google.php';
@@ -34,6 +36,7 @@ require_once __DIR__ . '/includes/class-tawvel-store-owner-texts.php';
 require_once __DIR__ . '/includes/class-tawvel-store-owner.php';
 require_once __DIR__ . '/includes/class-tawvel-store-owner-rest.php';
 require_once __DIR__ . '/includes/class-tawvel-store-admin.php';
+require_once __DIR__ . '/includes/class-tawvel-store-console.php';
 
 register_activation_hook( __FILE__, array( 'Tawvel_Store_Schema', 'activate' ) );
 
@@ -47,5 +50,7 @@ add_filter( 'rest_post_dispatch', array( 'Tawvel_Store_Rest', 'after_dispatch' )
 add_filter( 'wp_die_handler', array( 'Tawvel_Store_Rest', 'die_handler' ) );
 add_filter( 'rest_request_before_callbacks', array( 'Tawvel_Store_Rest', 'before_callbacks' ), 10, 3 );
 Tawvel_Store_Admin::hook();
+Tawvel_Store_Console::hook();
+Tawvel_Store_Fair_Share::hook();
 Tawvel_Store_Google::hook();
 Tawvel_Store_Owner_Rest::hook();

@@ -25,6 +25,14 @@ export class ApiError extends Error {
     super(message);
   }
 
+  /**
+   * WordPress's REST nonce of the admin page has run out (it lives 12 to 24 hours), or the admin's
+   * cookie went with it: only a new page brings a new one.
+   */
+  get staleNonce(): boolean {
+    return this.status === 403 && this.code === 'rest_cookie_invalid_nonce';
+  }
+
   /** The sign-in is no longer accepted: the console asks for it again. */
   get signedOut(): boolean {
     return (
@@ -69,9 +77,14 @@ function errorOf(status: number, body: unknown): ApiError {
 
 /**
  * The typed client of the store's routes, on the given mount. `onSignedOut` is told when an answer
- * shows that the sign-in is no longer accepted.
+ * shows that the sign-in is no longer accepted, `onStaleNonce` when WordPress's page nonce ran out.
  */
-export function makeClient(mount: Mount, tokens: TokenStore, onSignedOut: () => void) {
+export function makeClient(
+  mount: Mount,
+  tokens: TokenStore,
+  onSignedOut: () => void,
+  onStaleNonce: () => void = onSignedOut,
+) {
   const origin = window.location.origin;
   const client = createClient<paths>({
     baseUrl: origin,
@@ -100,7 +113,8 @@ export function makeClient(mount: Mount, tokens: TokenStore, onSignedOut: () => 
     const { data, error, response } = await call;
     if (!response.ok || data === undefined) {
       const e = errorOf(response.status, error);
-      if (e.signedOut) onSignedOut();
+      if (e.staleNonce) onStaleNonce();
+      else if (e.signedOut) onSignedOut();
       throw e;
     }
     return { data, response };

@@ -7,8 +7,9 @@ import type { AuditEntry } from '../api/client';
 import { useSession } from '../session';
 import { s } from '../strings';
 import { neutralText } from '../text';
-import { ErrorNote, Loading, Ltr, UserText } from '../ui/bits';
-import { DataTable, Pages, type Columns, type Features } from '../ui/data-table';
+import { Ltr, UserText } from '../ui/bits';
+import type { Columns, Features } from '../ui/data-table';
+import { PagedTable } from '../ui/list-frame';
 
 /** The members an action changed, one per line: "price: 100 → 120". */
 function changeLines(before: Record<string, unknown> | null, after: Record<string, unknown> | null): string {
@@ -71,22 +72,15 @@ export function AuditScreen() {
   return (
     <Stack>
       <Title order={2}>{s.audit.title}</Title>
-      {list.isError ? (
-        <ErrorNote error={list.error} onRetry={() => list.refetch()} />
-      ) : !list.data ? (
-        <Loading />
-      ) : (
-        <>
-          <DataTable
-            columns={columns}
-            data={list.data.items}
-            label={s.audit.title}
-            rowKey={(e) => String(e.id)}
-            minWidth={900}
-          />
-          <Pages page={page} pages={list.data.pages} onPage={setPage} />
-        </>
-      )}
+      <PagedTable
+        list={list}
+        page={page}
+        onPage={setPage}
+        columns={columns}
+        label={s.audit.title}
+        rowKey={(e) => String(e.id)}
+        minWidth={900}
+      />
     </Stack>
   );
 }

@@ -8,11 +8,9 @@ import {
   SimpleGrid,
   Stack,
   Text,
-  TextInput,
   Textarea,
   Title,
 } from '@mantine/core';
-import { useDebouncedValue } from '@mantine/hooks';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useState } from 'react';
@@ -25,6 +23,7 @@ import { decodeEntities } from '../text';
 import { Amount, ErrorNote, Field, Loading, Ltr, UserText } from '../ui/bits';
 import { ConfirmAction } from '../ui/confirm';
 import { DataTable, Pages, type Columns, type Features } from '../ui/data-table';
+import { PagedTable, SearchField, useSearchedPages } from '../ui/list-frame';
 
 const col = createColumnHelper<Features, AdminCustomer>();
 const customerColumns: Columns<AdminCustomer> = col.columns([
@@ -47,9 +46,7 @@ const customerColumns: Columns<AdminCustomer> = col.columns([
 
 export function CustomersScreen() {
   const { client } = useSession();
-  const [search, setSearch] = useState('');
-  const [typed] = useDebouncedValue(search.trim(), 300);
-  const [page, setPage] = useState(1);
+  const { search, typed, page, setPage, onSearch } = useSearchedPages();
   const list = useQuery({
     queryKey: ['customers', typed, page],
     queryFn: () =>
@@ -63,34 +60,17 @@ export function CustomersScreen() {
   return (
     <Stack>
       <Title order={2}>{s.customers.title}</Title>
-      <TextInput
-        label={s.search}
-        placeholder={s.customers.searchHint}
-        value={search}
-        onChange={(e) => {
-          setSearch(e.currentTarget.value);
-          setPage(1);
-        }}
-        type="search"
-        maw={420}
+      <SearchField placeholder={s.customers.searchHint} value={search} onSearch={onSearch} maw={420} />
+      <PagedTable
+        list={list}
+        page={page}
+        onPage={setPage}
+        columns={customerColumns}
+        label={s.customers.title}
+        rowKey={(c) => String(c.id)}
+        onRow={(c) => go({ screen: 'customer', id: c.id })}
+        minWidth={640}
       />
-      {list.isError ? (
-        <ErrorNote error={list.error} onRetry={() => list.refetch()} />
-      ) : !list.data ? (
-        <Loading />
-      ) : (
-        <>
-          <DataTable
-            columns={customerColumns}
-            data={list.data.items}
-            label={s.customers.title}
-            rowKey={(c) => String(c.id)}
-            onRow={(c) => go({ screen: 'customer', id: c.id })}
-            minWidth={640}
-          />
-          <Pages page={page} pages={list.data.pages} onPage={setPage} />
-        </>
-      )}
     </Stack>
   );
 }

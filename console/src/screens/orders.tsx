@@ -1,5 +1,5 @@
-import { Badge, Button, Group, Modal, Select, Stack, Text, TextInput, Textarea, Title } from '@mantine/core';
-import { useDebouncedValue, useMediaQuery } from '@mantine/hooks';
+import { Badge, Button, Group, Modal, Select, Stack, Text, Textarea, Title } from '@mantine/core';
+import { useMediaQuery } from '@mantine/hooks';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useState } from 'react';
@@ -7,9 +7,10 @@ import { useState } from 'react';
 import type { AdminOrder } from '../api/client';
 import { useSession } from '../session';
 import { s } from '../strings';
-import { Amount, Copyable, ErrorNote, Field, Loading, Ltr, UserText } from '../ui/bits';
+import { Amount, Copyable, Field, Ltr, UserText } from '../ui/bits';
 import { ConfirmAction } from '../ui/confirm';
-import { DataTable, Pages, type Columns, type Features } from '../ui/data-table';
+import type { Columns, Features } from '../ui/data-table';
+import { PagedTable, OpenRowButton, SearchField, useSearchedPages } from '../ui/list-frame';
 
 const openStates = new Set(['pending', 'processing', 'on-hold']);
 const statusColour: Record<string, string> = {
@@ -48,19 +49,7 @@ function columnsFor(open: (o: AdminOrder) => void): Columns<AdminOrder> {
     col.display({
       id: 'open',
       header: '',
-      cell: (c) => (
-        <Button
-          size="compact-sm"
-          variant="light"
-          onClick={(e) => {
-            e.stopPropagation();
-            open(c.row.original);
-          }}
-          aria-label={`${s.orders.open} #${c.row.original.id}`}
-        >
-          {s.orders.open}
-        </Button>
-      ),
+      cell: (c) => <OpenRowButton id={c.row.original.id} onOpen={() => open(c.row.original)} />,
     }),
   ]);
 }
@@ -69,9 +58,7 @@ export function OrdersScreen() {
   const { client } = useSession();
   const [status, setStatus] = useState<string | null>(null);
   const [kind, setKind] = useState<string | null>(null);
-  const [search, setSearch] = useState('');
-  const [typed] = useDebouncedValue(search.trim(), 300);
-  const [page, setPage] = useState(1);
+  const { search, typed, page, setPage, onSearch } = useSearchedPages();
   const [chosen, setChosen] = useState<number | undefined>(undefined);
   const [columns] = useState(() => columnsFor((o) => setChosen(o.id)));
 
@@ -98,15 +85,10 @@ export function OrdersScreen() {
     <Stack>
       <Title order={2}>{s.orders.title}</Title>
       <Group align="flex-end" gap="sm">
-        <TextInput
-          label={s.search}
+        <SearchField
           placeholder={s.orders.searchHint}
           value={search}
-          onChange={(e) => {
-            setSearch(e.currentTarget.value);
-            setPage(1);
-          }}
-          type="search"
+          onSearch={onSearch}
           style={{ flex: '1 1 240px' }}
         />
         <Select
@@ -140,23 +122,16 @@ export function OrdersScreen() {
           w={150}
         />
       </Group>
-      {list.isError ? (
-        <ErrorNote error={list.error} onRetry={() => list.refetch()} />
-      ) : !list.data ? (
-        <Loading />
-      ) : (
-        <>
-          <DataTable
-            columns={columns}
-            data={list.data.items}
-            label={s.orders.title}
-            rowKey={(o) => String(o.id)}
-            onRow={(o) => setChosen(o.id)}
-            minWidth={900}
-          />
-          <Pages page={page} pages={list.data.pages} onPage={setPage} />
-        </>
-      )}
+      <PagedTable
+        list={list}
+        page={page}
+        onPage={setPage}
+        columns={columns}
+        label={s.orders.title}
+        rowKey={(o) => String(o.id)}
+        onRow={(o) => setChosen(o.id)}
+        minWidth={900}
+      />
       <OrderSheet order={order} onClose={() => setChosen(undefined)} />
     </Stack>
   );

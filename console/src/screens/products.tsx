@@ -14,7 +14,6 @@ import {
   Textarea,
   Title,
 } from '@mantine/core';
-import { useDebouncedValue } from '@mantine/hooks';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useEffect, useMemo, useState } from 'react';
@@ -22,9 +21,10 @@ import { useEffect, useMemo, useState } from 'react';
 import type { AdminPackage, AdminProduct } from '../api/client';
 import { useSession } from '../session';
 import { s } from '../strings';
-import { Amount, ErrorNote, Loading, Ltr, UserText } from '../ui/bits';
+import { Amount, Ltr, UserText } from '../ui/bits';
 import { ConfirmAction } from '../ui/confirm';
 import { DataTable, Pages, type Columns, type Features } from '../ui/data-table';
+import { ListFrame, SearchField, useSearchedPages } from '../ui/list-frame';
 
 function stockText(stock: number | null) {
   return stock === null ? s.products.unlimited : <Ltr>{stock}</Ltr>;
@@ -73,9 +73,7 @@ function packageColumns(edit: (p: AdminPackage) => void): Columns<AdminPackage> 
 
 export function ProductsScreen() {
   const { client } = useSession();
-  const [search, setSearch] = useState('');
-  const [typed] = useDebouncedValue(search.trim(), 300);
-  const [page, setPage] = useState(1);
+  const { search, typed, page, setPage, onSearch } = useSearchedPages();
   const [editing, setEditing] = useState<AdminPackage | undefined>(undefined);
   const [editingProduct, setEditingProduct] = useState<AdminProduct | undefined>(undefined);
   const [picture, setPicture] = useState<{ product: AdminProduct; file: File } | undefined>(undefined);
@@ -94,84 +92,73 @@ export function ProductsScreen() {
   return (
     <Stack>
       <Title order={2}>{s.products.title}</Title>
-      <TextInput
-        label={s.search}
-        value={search}
-        onChange={(e) => {
-          setSearch(e.currentTarget.value);
-          setPage(1);
-        }}
-        type="search"
-        maw={420}
-      />
-      {list.isError ? (
-        <ErrorNote error={list.error} onRetry={() => list.refetch()} />
-      ) : !list.data ? (
-        <Loading />
-      ) : (
-        <>
-          {list.data.items.length === 0 && <Text c="dimmed">{s.empty}</Text>}
-          {list.data.items.map((product) => (
-            <Card key={product.id} withBorder component="section" aria-label={product.title}>
-              <Stack gap="sm">
-                <Group justify="space-between" wrap="nowrap" align="flex-start">
-                  <Group wrap="nowrap" align="flex-start">
-                    {product.image && (
-                      <Image src={product.image} alt="" w={56} h={56} radius="sm" fit="cover" />
-                    )}
-                    <div>
-                      <Title order={3} size="h4">
-                        <UserText value={product.title} />
-                      </Title>
-                      <Text size="xs" c="dimmed">
-                        <Ltr>{product.slug}</Ltr>
-                      </Text>
-                      {product.custom_fields.length > 0 && (
+      <SearchField value={search} onSearch={onSearch} maw={420} />
+      <ListFrame list={list}>
+        {(data) => (
+          <>
+            {data.items.length === 0 && <Text c="dimmed">{s.empty}</Text>}
+            {data.items.map((product) => (
+              <Card key={product.id} withBorder component="section" aria-label={product.title}>
+                <Stack gap="sm">
+                  <Group justify="space-between" wrap="nowrap" align="flex-start">
+                    <Group wrap="nowrap" align="flex-start">
+                      {product.image && (
+                        <Image src={product.image} alt="" w={56} h={56} radius="sm" fit="cover" />
+                      )}
+                      <div>
+                        <Title order={3} size="h4">
+                          <UserText value={product.title} />
+                        </Title>
                         <Text size="xs" c="dimmed">
-                          {s.products.fields}: {product.custom_fields.map((f) => f.label).join('، ')}
+                          <Ltr>{product.slug}</Ltr>
                         </Text>
-                      )}
-                    </div>
+                        {product.custom_fields.length > 0 && (
+                          <Text size="xs" c="dimmed">
+                            {s.products.fields}: {product.custom_fields.map((f) => f.label).join('، ')}
+                          </Text>
+                        )}
+                      </div>
+                    </Group>
+                    <Group gap="xs" justify="flex-end">
+                      <Button
+                        size="compact-sm"
+                        variant="default"
+                        onClick={() => setEditingProduct(product)}
+                        aria-label={`${s.products.editProduct} ${product.title}`}
+                      >
+                        {s.products.editProduct}
+                      </Button>
+                      <FileButton
+                        onChange={(file) => file && setPicture({ product, file })}
+                        accept="image/png,image/jpeg,image/webp"
+                      >
+                        {(props) => (
+                          <Button
+                            {...props}
+                            size="compact-sm"
+                            variant="default"
+                            aria-label={`${s.products.changeImage} ${product.title}`}
+                          >
+                            {s.products.changeImage}
+                          </Button>
+                        )}
+                      </FileButton>
+                    </Group>
                   </Group>
-                  <Group gap="xs" justify="flex-end">
-                    <Button
-                      size="compact-sm"
-                      variant="default"
-                      onClick={() => setEditingProduct(product)}
-                      aria-label={`${s.products.editProduct} ${product.title}`}
-                    >
-                      {s.products.editProduct}
-                    </Button>
-                    <FileButton
-                      onChange={(file) => file && setPicture({ product, file })}
-                      accept="image/png,image/jpeg,image/webp"
-                    >
-                      {(props) => (
-                        <Button
-                          {...props}
-                          size="compact-sm"
-                          variant="default"
-                          aria-label={`${s.products.changeImage} ${product.title}`}
-                        >
-                          {s.products.changeImage}
-                        </Button>
-                      )}
-                    </FileButton>
-                  </Group>
-                </Group>
-                <DataTable
-                  columns={columns}
-                  data={product.packages}
-                  label={`${s.products.packages}: ${product.title}`}
-                  rowKey={(p) => String(p.id)}
-                  minWidth={560}
-                />
-              </Stack>
-            </Card>
-          ))}
-          <Pages page={page} pages={list.data.pages} onPage={setPage} />
-        </>
-      )}
+                  <DataTable
+                    columns={columns}
+                    data={product.packages}
+                    label={`${s.products.packages}: ${product.title}`}
+                    rowKey={(p) => String(p.id)}
+                    minWidth={560}
+                  />
+                </Stack>
+              </Card>
+            ))}
+            <Pages page={page} pages={data.pages} onPage={setPage} />
+          </>
+        )}
+      </ListFrame>
       <PackageEditor pkg={editing} onClose={() => setEditing(undefined)} />
       <ProductEditor product={editingProduct} onClose={() => setEditingProduct(undefined)} />
       {picture && (

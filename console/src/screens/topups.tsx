@@ -18,9 +18,10 @@ import { useState } from 'react';
 import type { AdminTopup } from '../api/client';
 import { useSession } from '../session';
 import { s } from '../strings';
-import { Amount, ErrorNote, Field, Loading, Ltr, UserText } from '../ui/bits';
+import { Amount, Field, Ltr, UserText } from '../ui/bits';
 import { ConfirmAction } from '../ui/confirm';
-import { DataTable, Pages, type Columns, type Features } from '../ui/data-table';
+import type { Columns, Features } from '../ui/data-table';
+import { PagedTable, OpenRowButton } from '../ui/list-frame';
 import { Receipt } from '../ui/receipt';
 
 type Status = 'pending' | 'approved' | 'rejected';
@@ -41,19 +42,7 @@ function columnsFor(open: (t: AdminTopup) => void): Columns<AdminTopup> {
     col.display({
       id: 'open',
       header: '',
-      cell: (c) => (
-        <Button
-          size="compact-sm"
-          variant="light"
-          onClick={(e) => {
-            e.stopPropagation();
-            open(c.row.original);
-          }}
-          aria-label={`${s.orders.open} #${c.row.original.id}`}
-        >
-          {s.orders.open}
-        </Button>
-      ),
+      cell: (c) => <OpenRowButton id={c.row.original.id} onOpen={() => open(c.row.original)} />,
     }),
   ]);
 }
@@ -96,25 +85,19 @@ export function TopupsScreen() {
       />
       <Grid>
         <Grid.Col span={{ base: 12, md: 5 }}>
-          {list.isError ? (
-            <ErrorNote error={list.error} onRetry={() => list.refetch()} />
-          ) : !list.data ? (
-            <Loading />
-          ) : (
-            <Stack>
-              <DataTable
-                columns={columns}
-                data={list.data.items}
-                label={s.topups.title}
-                rowKey={(t) => String(t.id)}
-                onRow={setChosen}
-                selected={current ? String(current.id) : undefined}
-                minWidth={340}
-                empty={status === 'pending' ? s.topups.noPending : undefined}
-              />
-              <Pages page={page} pages={list.data.pages} onPage={setPage} />
-            </Stack>
-          )}
+          <PagedTable
+            list={list}
+            page={page}
+            onPage={setPage}
+            stacked
+            columns={columns}
+            label={s.topups.title}
+            rowKey={(t) => String(t.id)}
+            onRow={setChosen}
+            selected={current ? String(current.id) : undefined}
+            minWidth={340}
+            empty={status === 'pending' ? s.topups.noPending : undefined}
+          />
         </Grid.Col>
         {!phone && (
           <Grid.Col span={{ base: 12, md: 7 }}>

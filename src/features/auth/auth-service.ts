@@ -33,24 +33,25 @@ export type AuthOperations = Pick<AuthService, 'login' | 'register' | 'forgotPas
 
 interface FailureTexts {
   fallback: string;
-  prefix: string;
+  /** A failure that is not the back end's refusal, with its own text. */
+  failed: (reason: string) => string;
   /** The endpoint, as the debug log names it. */
   path: string;
 }
 
 const LOGIN_FAILURE: FailureTexts = {
   fallback: AuthErrors.loginFallback,
-  prefix: AuthErrors.loginPrefix,
+  failed: AuthErrors.login,
   path: AuthPaths.token,
 };
 const REGISTER_FAILURE: FailureTexts = {
   fallback: AuthErrors.registerFallback,
-  prefix: AuthErrors.registerPrefix,
+  failed: AuthErrors.register,
   path: AuthPaths.register,
 };
 const FORGOT_FAILURE: FailureTexts = {
   fallback: AuthErrors.forgotFallback,
-  prefix: AuthErrors.forgotPrefix,
+  failed: AuthErrors.forgot,
   path: AuthPaths.forgotPassword,
 };
 
@@ -250,7 +251,7 @@ export class AuthService {
     }
   }
 
-  /** One guard per operation: request failures show the back end's message, others a prefix. */
+  /** One guard per operation: request failures show the back end's message, others their own text. */
   private async guarded<T>(texts: FailureTexts, run: () => Promise<T>): Promise<T> {
     try {
       return await run();
@@ -264,7 +265,7 @@ export class AuthService {
         const code = textOf(answer, AuthFields.code);
         throw new AuthError(this._stripHtmlTags(customerMessage(message, code, this.log, texts.path)));
       }
-      throw new AuthError(texts.prefix + errorText(e).split(AuthErrors.exceptionMarker).join(''));
+      throw new AuthError(texts.failed(errorText(e).split(AuthErrors.exceptionMarker).join('')));
     }
   }
 }

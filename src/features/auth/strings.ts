@@ -47,11 +47,11 @@ export const AuthStrings = {
 /** Ready-to-show failure texts of the auth service. */
 export const AuthErrors = {
   loginFallback: 'فشل تسجيل الدخول، تأكد من صحة البيانات',
-  loginPrefix: 'تعذر الاتصال بالسيرفر: ',
+  login: (reason: string) => `تعذر الاتصال بالسيرفر: ${reason}`,
   registerFallback: 'تعذر إنشاء الحساب، يرجى المحاولة لاحقاً',
-  registerPrefix: 'خطأ أثناء التسجيل: ',
+  register: (reason: string) => `خطأ أثناء التسجيل: ${reason}`,
   forgotFallback: 'تعذر إرسال البريد، تأكد من البيانات المدخلة',
-  forgotPrefix: 'تعذر إرسال طلب استعادة كلمة المرور: ',
+  forgot: (reason: string) => `تعذر إرسال طلب استعادة كلمة المرور: ${reason}`,
   google: 'تعذر تسجيل الدخول عبر Google',
   /** No answer came (no connection, a time-out): what was typed may well be right. */
   noConnection: 'تعذر الاتصال بالمتجر، تحقق من اتصالك بالإنترنت',

@@ -1,10 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { FailureCause } from '../../store/query-failed';
+import { AppButton } from '../../ui/button';
 import { Colours } from '../../ui/colours';
 import { bold } from '../../ui/theme';
 import { HomeStrings } from './strings';
+import { Radii, Spacing } from '../../ui/tokens';
 
 const causeLooks = {
   network: { icon: 'wifi-off', hint: HomeStrings.accountUnavailableHint },
@@ -31,19 +33,15 @@ export function LoadFailedState({
       <Text variant="bodyMedium" style={styles.failedHint}>
         {look.hint}
       </Text>
-      <Button
-        mode="contained"
+      <AppButton
         icon="refresh"
         onPress={onRetry}
-        buttonColor={Colours.accent}
-        textColor={Colours.white}
-        labelStyle={bold}
         style={styles.retry}
         contentStyle={styles.retryContent}
         testID={`${testID}-retry`}
       >
         {HomeStrings.retry}
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -65,23 +63,23 @@ const styles = StyleSheet.create({
     backgroundColor: Colours.white,
     borderWidth: 1,
     borderColor: Colours.border,
-    borderRadius: 14,
-    padding: 24,
-    gap: 8,
+    borderRadius: Radii.ml,
+    padding: Spacing.xxxl,
+    gap: Spacing.sm,
     alignItems: 'center',
     alignSelf: 'stretch',
   },
   failedTitle: { color: Colours.ink, textAlign: 'center' },
   failedHint: { color: Colours.slate, textAlign: 'center' },
-  retry: { marginTop: 8, borderRadius: 12, minWidth: 180 },
+  retry: { marginTop: Spacing.sm, borderRadius: Radii.m, minWidth: 180 },
   retryContent: { minHeight: 44 },
   mark: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 6,
-    paddingHorizontal: 16,
+    gap: Spacing.s,
+    paddingVertical: Spacing.s,
+    paddingHorizontal: Spacing.xl,
     backgroundColor: Colours.greyBox,
     borderBottomWidth: 1,
     borderBottomColor: Colours.border,

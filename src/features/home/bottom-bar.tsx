@@ -7,6 +7,7 @@ import { Colours } from '../../ui/colours';
 import { useMessageBarClearance } from '../../ui/message-bar';
 import { bold } from '../../ui/theme';
 import { HomeStrings } from './strings';
+import { Spacing } from '../../ui/tokens';
 
 /** The four views in tab order: 0 home, 1 orders, 2 wallet, 3 profile. */
 export const Tabs = { home: 0, orders: 1, wallet: 2, profile: 3 } as const;
@@ -79,6 +80,12 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colours.rule,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 2 },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: Spacing.sm,
+    gap: Spacing.xxs,
+  },
   label: { fontSize: 12, textAlign: 'center' },
 });

@@ -12,6 +12,7 @@ import { useReducedMotion } from '../../ui/reduced-motion';
 import { bold } from '../../ui/theme';
 import { Tabs, type TabIndex } from './bottom-bar';
 import { HomeStrings } from './strings';
+import { roundOf, Spacing } from '../../ui/tokens';
 
 export interface MainDrawerProps {
   visible: boolean;
@@ -210,6 +211,8 @@ function DrawerItem({
   );
 }
 
+const AVATAR = 52;
+
 const styles = StyleSheet.create({
   fill: { flex: 1, direction: 'rtl' },
   backdrop: { backgroundColor: Colours.scrim },
@@ -223,22 +226,34 @@ const styles = StyleSheet.create({
     direction: 'rtl',
     boxShadow: Shadows.drawer,
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.ml,
+    paddingHorizontal: Spacing.xl,
+    paddingBottom: Spacing.xl,
+  },
   avatar: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: roundOf(AVATAR),
     backgroundColor: Colours.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarLetter: { color: Colours.white, fontSize: 22 },
-  who: { flex: 1, gap: 2 },
+  who: { flex: 1, gap: Spacing.xxs },
   name: { color: Colours.ink },
   email: { color: Colours.slate },
   divider: { backgroundColor: Colours.border },
-  list: { flex: 1, paddingTop: 8 },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingVertical: 14 },
+  list: { flex: 1, paddingTop: Spacing.sm },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.xl,
+    paddingHorizontal: Spacing.xxl,
+    paddingVertical: Spacing.l,
+  },
   itemPressed: { backgroundColor: Colours.greyBox },
   itemLabel: { color: Colours.inkSoft },
 });

@@ -1,3 +1,4 @@
+import { StatusColours } from '../../ui/colours';
 import { _formatBalance, _getStatusConfig, balanceText } from './format';
 
 describe('_formatBalance', () => {
@@ -27,16 +28,27 @@ describe('_formatBalance', () => {
 
 describe('_getStatusConfig', () => {
   it.each([
-    ['COMPLETED', 'x', 'مكتمل', '#DCFCE7', '#16A34A'],
-    ['Cancelled', 'x', 'ملغي', '#FFE4E6', '#E11D48'],
-    ['failed', 'x', 'ملغي', '#FFE4E6', '#E11D48'],
-    ['on-hold', 'x', 'قيد الإنتظار', '#FEF3C7', '#D97706'],
-    ['processing', 'x', 'قيد المعالجة', '#DBEAFE', '#2563EB'],
-    ['pending', 'بانتظار الدفع', 'بانتظار الدفع', '#F1F5F9', '#64748B'],
-    ['pending', '', 'معلق', '#F1F5F9', '#64748B'],
-    ['refunded', 'مسترد', 'مسترد', '#F1F5F9', '#64748B'],
-    [' completed', 'مكتمل؟', 'مكتمل؟', '#F1F5F9', '#64748B'],
-  ])('%p (name %p) reads %p on %s in %s', (status, name, label, background, foreground) => {
-    expect(_getStatusConfig(status, name)).toEqual({ label, background, foreground });
+    ['COMPLETED', 'x', 'مكتمل', 'completed'],
+    ['Cancelled', 'x', 'ملغي', 'cancelled'],
+    ['failed', 'x', 'ملغي', 'cancelled'],
+    ['on-hold', 'x', 'قيد الإنتظار', 'onHold'],
+    ['processing', 'x', 'قيد المعالجة', 'processing'],
+    ['pending', 'بانتظار الدفع', 'بانتظار الدفع', 'other'],
+    ['pending', '', 'معلق', 'other'],
+    ['refunded', 'مسترد', 'مسترد', 'other'],
+    [' completed', 'مكتمل؟', 'مكتمل؟', 'other'],
+  ] as const)('%p (name %p) reads %p in the colours of %s', (status, name, label, kind) => {
+    expect(_getStatusConfig(status, name)).toEqual({ label, ...StatusColours[kind] });
+  });
+
+  it('tells every kind of status apart by its colours', () => {
+    const looks = Object.values(StatusColours).map((c) => `${c.background} ${c.foreground}`);
+    expect(new Set(looks).size).toBe(looks.length);
+  });
+
+  it('hands out a copy: a caller changing its look changes no other', () => {
+    const first = _getStatusConfig('completed', '');
+    first.label = 'x';
+    expect(_getStatusConfig('completed', '').label).toBe('مكتمل');
   });
 });

@@ -18,7 +18,7 @@ export function _formatBalance(amount: number): string {
 
 /** The balance as the views show it: "..." while a load runs. */
 export function balanceText(isLoading: boolean, balance: number): string {
-  return isLoading ? HomeStrings.balanceLoading : _formatBalance(balance) + HomeStrings.currencySuffix;
+  return isLoading ? HomeStrings.balanceLoading : HomeStrings.amount(_formatBalance(balance));
 }
 
 export interface StatusLook {

@@ -177,7 +177,7 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   useEffect(() => listenForSignInRefused(() => onSignInRefused()), []);
 
   const showSupportNotice = useCallback(() => {
-    showMessage({ text: HomeStrings.supportNoticePrefix + settings.supportPhone });
+    showMessage({ text: HomeStrings.supportNotice(settings.supportPhone) });
   }, [showMessage]);
 
   const onBottomTap = (index: TabIndex) => {

@@ -12,6 +12,7 @@ import { bold } from '../../ui/theme';
 import { _formatBalance, type StatusLook } from './format';
 import { StatusChip } from './status-chip';
 import { HomeStrings } from './strings';
+import { Radii, Spacing } from '../../ui/tokens';
 
 export interface OrderDetailsSheetProps {
   /** The order as it was when the sheet opened, with its status look worked out then. */
@@ -35,12 +36,12 @@ export function OrderDetailsSheet({ shown, visible, onClose, copy = copyText }: 
     <BottomSheet
       visible={visible}
       onClose={onClose}
-      title={HomeStrings.orderDetailsTitle + order.id.toString()}
+      title={HomeStrings.orderDetailsTitle(order.id.toString())}
       testID="order-sheet"
     >
       <View style={styles.titleLine}>
         <BidiText variant="titleLarge" style={[bold, styles.title]}>
-          {HomeStrings.orderDetailsTitle + order.id.toString()}
+          {HomeStrings.orderDetailsTitle(order.id.toString())}
         </BidiText>
         <StatusChip look={look} />
       </View>
@@ -51,16 +52,16 @@ export function OrderDetailsSheet({ shown, visible, onClose, copy = copyText }: 
           selectable
           testID="order-sheet-reason"
         >
-          {HomeStrings.orderReasonPrefix + order.reason}
+          {HomeStrings.orderReason(order.reason)}
         </BidiText>
       )}
       <BidiText variant="bodyMedium" style={styles.date}>
-        {HomeStrings.orderDate + order.date}
+        {HomeStrings.orderDate(order.date)}
       </BidiText>
       <View style={styles.playerBox}>
         <Icon source="tag" size={18} color={Colours.accent} />
         <BidiText variant="bodyMedium" style={[bold, styles.playerText]}>
-          {HomeStrings.orderPlayerId + order.playerId}
+          {HomeStrings.orderPlayerId(order.playerId)}
         </BidiText>
       </View>
       {order.delivery !== '' && <DeliveryBox delivery={order.delivery} copy={copy} />}
@@ -82,7 +83,7 @@ export function OrderDetailsSheet({ shown, visible, onClose, copy = copyText }: 
           {HomeStrings.orderTotal}
         </Text>
         <BidiText variant="titleLarge" style={[bold, styles.total]}>
-          {_formatBalance(order.total) + HomeStrings.currencySuffix}
+          {HomeStrings.amount(_formatBalance(order.total))}
         </BidiText>
       </View>
       <AppButton
@@ -144,38 +145,38 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
-    marginTop: 4,
+    gap: Spacing.sm,
+    marginTop: Spacing.xs,
   },
   title: { color: Colours.ink, flexShrink: 1 },
-  date: { color: Colours.slate, marginTop: 8 },
+  date: { color: Colours.slate, marginTop: Spacing.sm },
   playerBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: Spacing.sm,
     backgroundColor: Colours.greyBox,
-    borderRadius: 12,
-    padding: 12,
-    marginTop: 14,
+    borderRadius: Radii.m,
+    padding: Spacing.ml,
+    marginTop: Spacing.l,
   },
   playerText: { color: Colours.ink, flexShrink: 1 },
-  reason: { marginTop: 8 },
+  reason: { marginTop: Spacing.sm },
   deliveryBox: {
     backgroundColor: Colours.creditBg,
     borderColor: Colours.creditFg,
     borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-    marginTop: 12,
-    gap: 8,
+    borderRadius: Radii.m,
+    padding: Spacing.ml,
+    marginTop: Spacing.ml,
+    gap: Spacing.sm,
   },
-  deliveryHeading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  deliveryHeading: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s },
   deliveryTitle: { color: Colours.creditFg },
   deliveryText: { color: Colours.ink },
   deliveryCopy: { alignSelf: 'flex-start' },
-  divider: { marginVertical: 14, backgroundColor: Colours.border },
+  divider: { marginVertical: Spacing.l, backgroundColor: Colours.border },
   ink: { color: Colours.ink },
-  itemLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 10 },
+  itemLine: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm, marginTop: Spacing.m },
   itemText: { color: Colours.inkSoft, flexShrink: 1 },
   // Large text: the total goes under its label rather than past the sheet's edge.
   totalLine: {
@@ -183,8 +184,8 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    columnGap: 8,
+    columnGap: Spacing.sm,
   },
   total: { color: Colours.accent },
-  close: { marginTop: 20 },
+  close: { marginTop: Spacing.xxl },
 });

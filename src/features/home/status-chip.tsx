@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { bold } from '../../ui/theme';
 import type { StatusLook } from './format';
+import { ChipPadding, Radii } from '../../ui/tokens';
 
 /** An order's status: its label in bold small type on a pill of its colours. */
 export function StatusChip({ look, testID }: { look: StatusLook; testID?: string }) {
@@ -16,6 +17,6 @@ export function StatusChip({ look, testID }: { look: StatusLook; testID?: string
 }
 
 const styles = StyleSheet.create({
-  chip: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999, flexShrink: 0 },
+  chip: { ...ChipPadding, borderRadius: Radii.pill, flexShrink: 0 },
   label: { fontSize: 12 },
 });

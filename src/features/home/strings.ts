@@ -1,8 +1,8 @@
 import { BackEndCodeTexts } from '../../store/strings';
 
-/** Texts of the signed-in customer's main screen and its views. */
+/** Texts of the signed-in customer's main screen and its views; a value goes in as written. */
 export const HomeStrings = {
-  currencySuffix: ' SDG',
+  amount: (amount: string) => `${amount} SDG`,
   balanceLoading: '...',
 
   tabHome: 'الرئيسية',
@@ -14,7 +14,7 @@ export const HomeStrings = {
   drawerAvatarFallback: 'T',
   drawerSupport: 'الدعم الفني',
   signOut: 'تسجيل الخروج',
-  supportNoticePrefix: 'تواصل مع الدعم الفني: ',
+  supportNotice: (phone: string) => `تواصل مع الدعم الفني: ${phone}`,
   signInRefused: 'تعذر التحقق من تسجيل دخولك، يرجى تسجيل الدخول مرة أخرى',
 
   // A load that could not reach the store, and what stands in for the account meanwhile.
@@ -34,10 +34,10 @@ export const HomeStrings = {
   ordersTitle: 'طلباتي',
   ordersEmpty: 'لا توجد طلبات سابقة على هذا الحساب',
   orderWithoutItems: 'شحن محفظة / رصيد',
-  orderItemsJoiner: ' ، ',
-  orderDetailsTitle: 'تفاصيل الطلب #',
-  orderDate: 'تاريخ الطلب: ',
-  orderPlayerId: 'معرف اللاعب (ID): ',
+  orderItems: (items: readonly string[]) => items.join(' ، '),
+  orderDetailsTitle: (id: string) => `تفاصيل الطلب #${id}`,
+  orderDate: (date: string) => `تاريخ الطلب: ${date}`,
+  orderPlayerId: (id: string) => `معرف اللاعب (ID): ${id}`,
   orderItemsHeading: 'العناصر المطلوبة:',
   orderTotal: 'المبلغ الإجمالي:',
   orderClose: 'إغلاق',
@@ -45,7 +45,7 @@ export const HomeStrings = {
   orderDelivered: 'تم التسليم',
   orderDeliveryCopy: 'نسخ',
   orderDeliveryCopied: 'تم النسخ',
-  orderReasonPrefix: 'السبب: ',
+  orderReason: (reason: string) => `السبب: ${reason}`,
 
   statusCompleted: 'مكتمل',
   statusCancelled: 'ملغي',
@@ -60,8 +60,8 @@ export const HomeStrings = {
   walletEmpty: 'لا توجد حركات سابقة على المحفظة',
   creditTitle: 'شحن رصيد',
   debitTitle: 'دفع مشتريات',
-  creditSign: '+',
-  debitSign: '-',
+  creditAmount: (amount: string) => `+${amount} SDG`,
+  debitAmount: (amount: string) => `-${amount} SDG`,
 
   profileTitle: 'حسابي',
   profileBalance: 'رصيد المحفظة الحالي:',
@@ -71,11 +71,11 @@ export const HomeStrings = {
 
   // Names of the controls that show only an icon, for screen readers.
   menuLabel: 'القائمة',
-  balanceChipLabel: 'رصيد المحفظة: ',
+  balanceChipLabel: (balance: string) => `رصيد المحفظة: ${balance}`,
   drawerLabel: 'القائمة الجانبية',
   logoLabel: 'تاوفل استور',
   bannersLabel: 'العروض',
-  bannerLabel: 'عرض ',
+  bannerLabel: (n: number) => `عرض ${n}`,
   closeDrawer: 'إغلاق القائمة',
 } as const;
 

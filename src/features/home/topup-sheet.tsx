@@ -15,7 +15,7 @@ import { useMessageBar } from '../../ui/message-bar';
 import { useColumnDialogStyle } from '../../ui/phone-column';
 import { TextField } from '../../ui/text-field';
 import { bold } from '../../ui/theme';
-import { ActionHeight } from '../../ui/tokens';
+import { ActionHeight, ChipPadding, Radii, roundOf, Spacing } from '../../ui/tokens';
 import { useWhileShown } from '../../ui/screen-state';
 import { parseTopupAmount, paymentAccounts, tint } from './topup-form';
 import { COPIED_MESSAGE_MS, TopupStrings as S } from './topup-strings';
@@ -81,14 +81,14 @@ function TopupForm({
     if (failure) showMessage({ text: failure.message, tone: 'red' });
   }, [failure, showMessage]);
 
-  const showError = (e: unknown) => showMessage({ text: S.errorPrefix + errorText(e), tone: 'red' });
+  const showError = (e: unknown) => showMessage({ text: S.error(errorText(e)), tone: 'red' });
 
   const _copyNumber = () => {
     const chosen = account;
     return whileShown(
       async (step) => {
         await step(copy(chosen.accountNumber));
-        showMessage({ text: S.copiedPrefix + chosen.name, durationMs: COPIED_MESSAGE_MS });
+        showMessage({ text: S.copied(chosen.name), durationMs: COPIED_MESSAGE_MS });
       },
       { failed: showError },
     );
@@ -173,7 +173,7 @@ function TopupForm({
         <View style={styles.holderRow}>
           <Icon source="check-decagram" size={18} color={account.color} />
           <BidiText variant="bodyMedium" style={[bold, styles.flex]}>
-            {S.holderPrefix + account.holderName}
+            {S.holder(account.holderName)}
           </BidiText>
         </View>
         <Divider />
@@ -282,59 +282,60 @@ export function TopupSuccessDialog({ visible, onDone }: { visible: boolean; onDo
   );
 }
 
+const TICK = 72;
+
 const styles = StyleSheet.create({
-  form: { gap: 14, paddingTop: 4 },
-  heading: { gap: 6, marginBottom: 4 },
+  form: { gap: Spacing.l, paddingTop: Spacing.xs },
+  heading: { gap: Spacing.s, marginBottom: Spacing.xs },
   centred: { textAlign: 'center' },
   soft: { color: Colours.slate },
   flex: { flex: 1 },
   // Large text: the chips stand one under the other rather than cut the banks' names.
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.m },
   chip: {
     flex: 1,
     flexBasis: 0,
     minWidth: 130,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 12,
-    paddingHorizontal: 8,
-    borderRadius: 14,
+    gap: Spacing.s,
+    paddingVertical: Spacing.ml,
+    paddingHorizontal: Spacing.sm,
+    borderRadius: Radii.ml,
   },
   chipPlain: { backgroundColor: Colours.greyBox, borderColor: Colours.border, borderWidth: 1 },
   chipText: { textAlign: 'center' },
   card: {
-    borderRadius: 16,
+    borderRadius: Radii.l,
     borderWidth: 1,
     borderColor: Colours.border,
     backgroundColor: Colours.page,
-    padding: 14,
-    gap: 10,
+    padding: Spacing.l,
+    gap: Spacing.m,
   },
   demoMark: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    borderRadius: 999,
+    gap: Spacing.xs,
+    ...ChipPadding,
+    borderRadius: Radii.pill,
     backgroundColor: StatusColours.onHold.background,
   },
   demoText: { color: StatusColours.onHold.foreground },
-  holderRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  holderRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   // Large text: the copy button goes under the number, which stays whole on its line.
-  numberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  numberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.ml },
   numberBox: { flexGrow: 1, flexShrink: 0 },
   number: { letterSpacing: 3, writingDirection: 'ltr', textAlign: 'auto' },
   receipt: {
     height: 150,
-    borderRadius: 16,
+    borderRadius: Radii.l,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    padding: 12,
+    gap: Spacing.sm,
+    padding: Spacing.ml,
   },
   receiptEmpty: {
     borderWidth: 1.5,
@@ -342,17 +343,17 @@ const styles = StyleSheet.create({
     borderColor: Colours.accentBorder,
     backgroundColor: Colours.accentTint,
   },
-  submit: { marginTop: 4 },
+  submit: { marginTop: Spacing.xs },
   dialog: { direction: 'rtl', backgroundColor: Colours.white },
-  dialogContent: { alignItems: 'center', gap: 12, paddingTop: 24 },
+  dialogContent: { alignItems: 'center', gap: Spacing.ml, paddingTop: Spacing.xxxl },
   tick: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
+    width: TICK,
+    height: TICK,
+    borderRadius: roundOf(TICK),
     backgroundColor: Colours.creditBg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fullWidth: { alignSelf: 'stretch', marginTop: 8 },
+  fullWidth: { alignSelf: 'stretch', marginTop: Spacing.sm },
   doneContent: { minHeight: ActionHeight.large },
 });

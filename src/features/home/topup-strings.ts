@@ -1,12 +1,12 @@
-/** Texts the customer sees in the wallet top-up sheet and its success dialog, byte for byte. */
+/** Texts the customer sees in the wallet top-up sheet and its success dialog, byte for byte; a value goes in as written. */
 export const TopupStrings = {
   title: 'شحن رصيد المحفظة',
   instruction: 'اختر البنك، انسخ رقم الحساب، وحوّل المبلغ ثم ارفع صورة الإشعار.',
   chooseBank: 'اختر البنك المحوّل إليه:',
-  holderPrefix: 'الاسم: ',
+  holder: (name: string) => `الاسم: ${name}`,
   accountNumberCaption: 'رقم الحساب:',
   copy: 'نسخ',
-  copiedPrefix: 'تم نسخ رقم حساب ',
+  copied: (accountName: string) => `تم نسخ رقم حساب ${accountName}`,
   amountLabel: 'المبلغ المحوّل (SDG)',
   receiptPrompt: 'اضغط هنا لرفع صورة إشعار التحويل',
   submit: 'إرسال طلب الشحن',
@@ -14,7 +14,7 @@ export const TopupStrings = {
   invalidAmount: 'الرجاء إدخال مبلغ صحيح',
   missingReceipt: 'الرجاء اختيار صورة الإشعار',
   requestFailed: 'فشل إرسال الطلب',
-  errorPrefix: 'حدث خطأ: ',
+  error: (reason: string) => `حدث خطأ: ${reason}`,
 
   successTitle: 'تم رفع الطلب بنجاح!',
   successLine1: 'طلب شحن المحفظة قيد المراجعة والتدقيق حالياً.',

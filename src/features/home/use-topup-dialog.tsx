@@ -125,7 +125,7 @@ export function useTopupDialog({
         }
         fail(from, typeof result.message === 'string' ? result.message : S.requestFailed);
       },
-      { failed: (e) => fail(from, S.errorPrefix + errorText(e)) },
+      { failed: (e) => fail(from, S.error(errorText(e))) },
     );
   };
 

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { useBrowserBack } from '../../platform/browser-back';
 import { BidiText } from '../../ui/bidi-text';
@@ -10,6 +10,7 @@ import { useColumnDialogStyle } from '../../ui/phone-column';
 import { bold } from '../../ui/theme';
 import { priceText } from './purchase';
 import { ProductStrings as S } from './strings';
+import { Radii, Spacing } from '../../ui/tokens';
 
 export interface PurchaseConfirmation {
   packageName: string;
@@ -55,13 +56,13 @@ export function ConfirmDialog({ order, onCancel, onConfirm }: ConfirmDialogProps
             testID="purchase-confirm-scroll"
           >
             <BidiText variant="bodyLarge" style={bold}>
-              {S.confirmPackagePrefix + order.packageName}
+              {S.confirmPackage(order.packageName)}
             </BidiText>
             {/* Shown even without fields, so every confirmation looks alike. */}
             <View style={styles.fieldsBox} testID="purchase-confirm-fields">
               {[...order.fieldValues].map(([label, value]) => (
                 <BidiText key={label} variant="bodyMedium" style={bold}>
-                  {label + S.confirmFieldSeparator + value}
+                  {S.confirmField(label, value)}
                 </BidiText>
               ))}
             </View>
@@ -74,9 +75,9 @@ export function ConfirmDialog({ order, onCancel, onConfirm }: ConfirmDialogProps
           </ScrollView>
         )}
         <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={onCancel} testID="purchase-confirm-cancel">
+          <AppButton variant="text" onPress={onCancel} testID="purchase-confirm-cancel">
             {S.confirmCancel}
-          </Button>
+          </AppButton>
           <AppButton onPress={onConfirm} contentStyle={styles.acceptContent} testID="purchase-confirm-accept">
             {S.confirmAccept}
           </AppButton>
@@ -88,18 +89,18 @@ export function ConfirmDialog({ order, onCancel, onConfirm }: ConfirmDialogProps
 
 const styles = StyleSheet.create({
   dialog: { direction: 'rtl' },
-  frame: { flexShrink: 1, paddingTop: 24 },
+  frame: { flexShrink: 1, paddingTop: Spacing.xxxl },
   title: { marginTop: 0 },
   // Paper's dialog content padding, on the scrolling part.
   scroll: { flexGrow: 0, flexShrink: 1 },
-  content: { gap: 12, paddingHorizontal: 24, paddingBottom: 24 },
+  content: { gap: Spacing.ml, paddingHorizontal: Spacing.xxxl, paddingBottom: Spacing.xxxl },
   fieldsBox: {
     backgroundColor: Colours.accentTint,
     borderColor: Colours.accentBorder,
     borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-    gap: 6,
+    borderRadius: Radii.m,
+    padding: Spacing.ml,
+    gap: Spacing.s,
     minHeight: 24,
   },
   // Large text: the price goes under its label, whole, rather than past the dialog's edge.
@@ -108,10 +109,10 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
-    columnGap: 8,
+    columnGap: Spacing.sm,
   },
   price: { color: Colours.creditFg },
   // Large text: the two buttons stand one above the other rather than run past the dialog's edge.
-  actions: { gap: 8, flexWrap: 'wrap' },
-  acceptContent: { paddingHorizontal: 12 },
+  actions: { gap: Spacing.sm, flexWrap: 'wrap' },
+  acceptContent: { paddingHorizontal: Spacing.ml },
 });

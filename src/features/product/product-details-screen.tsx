@@ -4,7 +4,8 @@ import { Appbar, Icon, Menu, Text } from 'react-native-paper';
 
 import { reportPurchase, type ProductScreenProps } from '../../navigation/routes';
 import { useBrowserBack } from '../../platform/browser-back';
-import { CachedImageView } from '../../platform/cached-image';
+import { cachedView } from '../../platform/cached-image';
+import { NetworkImage } from '../../platform/network-image';
 import type { QueryFailure } from '../../store/query-failed';
 import type { CustomFieldModel, ProductDetails, ProductVariation } from '../../store/records';
 import { StoreService } from '../../store/store-service';
@@ -21,6 +22,7 @@ import { ConfirmDialog, type PurchaseConfirmation } from './confirm-dialog';
 import { buyButtonText, checkPurchase, fieldHint, hasOptions, priceText, purchaseOutcome } from './purchase';
 import { NUMBER_FIELD_TYPE, ProductStrings as S } from './strings';
 import { BusyIndicator } from '../../ui/busy-indicator';
+import { ChipPadding, Radii, Spacing } from '../../ui/tokens';
 
 /** What the page asks of the store. */
 export type ProductStore = Pick<StoreService, 'getProductDetails' | 'purchasePackage' | 'getWalletBalance'>;
@@ -263,7 +265,7 @@ export function ProductDetailsScreen({ route, navigation, storeService }: Produc
               {S.packagesHeading}
             </Text>
             <BidiText variant="bodyMedium" style={styles.count} testID="product-package-count">
-              {state.product.variations.length + S.packagesCountSuffix}
+              {S.packagesCount(state.product.variations.length)}
             </BidiText>
           </View>
           <View style={styles.grid}>
@@ -304,7 +306,8 @@ export default ProductDetailsScreen;
 function HeaderCard({ product }: { product: ProductDetails }) {
   return (
     <View style={[cardSurface.card, styles.card]}>
-      <CachedImageView
+      <NetworkImage
+        view={cachedView}
         uri={product.image}
         style={styles.thumbnail}
         fit="cover"
@@ -399,7 +402,7 @@ function OptionsField({
           style={styles.dropdown}
           accessibilityRole="button"
           // The name carries the chosen value, as a drop-down's should.
-          accessibilityLabel={field.label + S.confirmFieldSeparator + value}
+          accessibilityLabel={S.confirmField(field.label, value)}
           testID={testID}
         >
           <BidiText variant="bodyLarge" style={styles.dropdownText} numberOfLines={1}>
@@ -456,44 +459,46 @@ function PackageTile({
   );
 }
 
+// Room under the buy button for a message bar, so a bar never covers it at the end of the page.
+const ROOM_FOR_MESSAGE_BAR = 88;
+
 const styles = StyleSheet.create({
   root: { flex: 1, direction: 'rtl', backgroundColor: Colours.page },
   appBar: { backgroundColor: Colours.white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxxl },
   centredText: { textAlign: 'center' },
-  // Room under the buy button for a message bar, so a bar never covers it at the end of the page.
-  content: { padding: 16, gap: 16, paddingBottom: 88 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
-  thumbnail: { width: 64, height: 64, borderRadius: 12, backgroundColor: Colours.imageLoading },
-  cardText: { flex: 1, gap: 4 },
+  content: { padding: Spacing.xl, gap: Spacing.xl, paddingBottom: ROOM_FOR_MESSAGE_BAR },
+  card: { flexDirection: 'row', alignItems: 'center', gap: Spacing.ml, padding: Spacing.ml },
+  thumbnail: { width: 64, height: 64, borderRadius: Radii.m, backgroundColor: Colours.imageLoading },
+  cardText: { flex: 1, gap: Spacing.xs },
   description: { color: Colours.slate },
-  fieldBlock: { gap: 8 },
+  fieldBlock: { gap: Spacing.sm },
   missingLabel: { color: Colours.danger },
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
-    paddingHorizontal: 14,
-    borderRadius: 4,
+    paddingHorizontal: Spacing.l,
+    borderRadius: Radii.s,
     borderWidth: 1,
     borderColor: Colours.chevron,
     backgroundColor: Colours.white,
-    gap: 8,
+    gap: Spacing.sm,
   },
   dropdownText: { flex: 1 },
   menu: { backgroundColor: Colours.white },
   menuItem: { maxWidth: undefined, direction: 'rtl' },
   packagesHeading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   count: { color: Colours.slate },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: Spacing.ml },
   tile: {
     width: '48%',
     minHeight: 96,
-    borderRadius: 14,
-    padding: 12,
+    borderRadius: Radii.ml,
+    padding: Spacing.ml,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: Spacing.sm,
   },
   tilePlain: { backgroundColor: Colours.white, borderWidth: 1, borderColor: Colours.border },
   tileSelected: {
@@ -507,8 +512,8 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   tileName: { textAlign: 'center' },
-  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  chip: { borderRadius: Radii.pill, ...ChipPadding },
   chipPlain: { backgroundColor: Colours.accentTint },
   chipSelected: { backgroundColor: Colours.accent },
-  buyButton: { marginTop: 8 },
+  buyButton: { marginTop: Spacing.sm },
 });

@@ -11,15 +11,15 @@ export function wholeNumber(amount: number): string {
 
 /** "<whole number> SDG", as tiles, the button and the dialog write a price. */
 export function priceText(amount: number): string {
-  return wholeNumber(amount) + S.currencySuffix;
+  return S.price(wholeNumber(amount));
 }
 
 export function buyButtonText(selected: ProductVariation | null): string {
-  return selected ? S.buyButtonOpen + wholeNumber(selected.price) + S.buyButtonClose : S.buyButton;
+  return selected ? S.buyButton(wholeNumber(selected.price)) : S.buyButtonUnpriced;
 }
 
 export function fieldHint(field: CustomFieldModel): string {
-  return field.placeholder !== '' ? field.placeholder : S.hintPrefix + field.label;
+  return field.placeholder !== '' ? field.placeholder : S.hint(field.label);
 }
 
 export function hasOptions(field: CustomFieldModel): boolean {
@@ -64,7 +64,7 @@ export function checkPurchase(
     const typed = (inputs.texts.get(field.label) ?? '').trim();
     const value = field.type === NUMBER_FIELD_TYPE ? asciiDigits(typed) : typed;
     if (field.required && value === '') {
-      return { kind: 'missing', label: field.label, message: S.fillRequiredPrefix + field.label };
+      return { kind: 'missing', label: field.label, message: S.fillRequired(field.label) };
     }
     fieldValues.set(field.label, value);
   }
@@ -72,12 +72,7 @@ export function checkPurchase(
   if (selected.price > walletBalance) {
     return {
       kind: 'refused',
-      message:
-        S.balanceTooLowOpen +
-        wholeNumber(walletBalance) +
-        S.balanceTooLowMiddle +
-        wholeNumber(selected.price) +
-        S.balanceTooLowClose,
+      message: S.balanceTooLow(wholeNumber(walletBalance), wholeNumber(selected.price)),
     };
   }
   return { kind: 'confirm', fieldValues };

@@ -1,25 +1,26 @@
 import { BackEndCodeTexts } from '../../store/strings';
 
-/** Texts the customer sees on the product page and in the purchase flow, byte for byte. */
+/** Texts the customer sees on the product page and in the purchase flow, byte for byte; a value goes in as written. */
 export const ProductStrings = {
   loadFailed: 'تعذر تحميل تفاصيل اللعبة',
   defaultDescription: 'شحن فوري ومباشر',
-  hintPrefix: 'أدخل ',
+  /** A field's hint when the store gives it no placeholder. */
+  hint: (label: string) => `أدخل ${label}`,
   packagesHeading: 'اختر الباقة المطلوبة:',
-  packagesCountSuffix: ' باقة متاحة',
-  currencySuffix: ' SDG',
-  buyButton: 'شحن فوري',
-  buyButtonOpen: 'شحن فوري (',
-  buyButtonClose: ' SDG)',
+  packagesCount: (count: number) => `${count} باقة متاحة`,
+  price: (amount: string) => `${amount} SDG`,
+  /** The buy button before a package is chosen. */
+  buyButtonUnpriced: 'شحن فوري',
+  buyButton: (price: string) => `شحن فوري (${price} SDG)`,
 
-  fillRequiredPrefix: 'يرجى ملء ',
-  balanceTooLowOpen: 'رصيد محفظتك (',
-  balanceTooLowMiddle: ' SDG) غير كافٍ لهذه الباقة (',
-  balanceTooLowClose: ' SDG)',
+  fillRequired: (label: string) => `يرجى ملء ${label}`,
+  balanceTooLow: (balance: string, price: string) =>
+    `رصيد محفظتك (${balance} SDG) غير كافٍ لهذه الباقة (${price} SDG)`,
 
   confirmTitle: 'تأكيد عملية الشراء',
-  confirmPackagePrefix: 'الباقة: ',
-  confirmFieldSeparator: ': ',
+  confirmPackage: (name: string) => `الباقة: ${name}`,
+  /** A typed or chosen value under its field's label. */
+  confirmField: (label: string, value: string) => `${label}: ${value}`,
   confirmAmount: 'المبلغ المطلوب:',
   confirmCancel: 'إلغاء',
   confirmAccept: 'تأكيد وخصم',

@@ -1,7 +1,9 @@
 <?php
 /**
  * The plugin's settings page: whether sign-in can work, the store's limits, the web origins and Google
- * client ids it accepts, the names of the two payment accounts, and whether uninstalling removes the data.
+ * client ids it accepts, the names of the two payment accounts, the trusted proxies and each address's
+ * share, and whether uninstalling removes the data. The site's administrators change them (they decide
+ * who the site believes); the store's managers have the console.
  *
  * @package TawvelStore
  */
@@ -40,10 +42,11 @@ class Tawvel_Store_Admin {
 	}
 
 	/**
-	 * The page under Settings.
+	 * The page in the store's menu, beside the console.
 	 */
 	public static function menu(): void {
-		add_options_page( 'Tawvel Store', 'Tawvel Store', 'manage_tawvel_store', 'tawvel-store', array( self::class, 'page' ) );
+		add_submenu_page( Tawvel_Store_Console::SLUG, __( 'Store console', 'tawvel-store' ), __( 'Store console', 'tawvel-store' ), 'manage_tawvel_store', Tawvel_Store_Console::SLUG );
+		add_submenu_page( Tawvel_Store_Console::SLUG, 'Tawvel Store', __( 'Settings', 'tawvel-store' ), 'manage_options', 'tawvel-store', array( self::class, 'page' ) );
 	}
 
 	/**
@@ -103,6 +106,24 @@ class Tawvel_Store_Admin {
 				fn( $o ) => (bool) preg_match( '#^https?://[A-Za-z0-9.-]+(:[0-9]{1,5})?$#D', $o )
 			)
 		);
+		$saved['trusted_proxies']   = array_values( array_filter( self::lines( $input['trusted_proxies'] ?? '' ), array( 'Tawvel_Store_Client', 'valid_proxy' ) ) );
+		$share                      = is_array( $input['fair_share'] ?? null ) ? $input['fair_share'] : array();
+		$rate                       = (float) ( $share['rate'] ?? 0 );
+		$burst                      = (int) ( $share['burst'] ?? 0 );
+		$in_flight                  = (int) ( $share['in_flight'] ?? 0 );
+		$wait                       = (int) ( $share['max_wait_ms'] ?? -1 );
+		// Zero for the rate turns the gate off (a site whose web server keeps its own).
+		if ( 0.0 === $rate ) {
+			$saved['fair_share'] = array_merge( (array) Tawvel_Store_Settings::get( 'fair_share' ), array( 'rate' => 0 ) );
+		} elseif ( $rate > 0 && $rate <= 1e6 && $burst > 0 && $burst <= 1000000 && $in_flight > 0 && $wait >= 0 && $wait <= 60000 ) {
+			// The bucket's row counts thousandths of a request in a signed 32-bit column: a million fits.
+			$saved['fair_share'] = array(
+				'rate'        => round( $rate, 3 ),
+				'burst'       => $burst,
+				'in_flight'   => $in_flight,
+				'max_wait_ms' => $wait,
+			);
+		}
 		$saved['google_client_ids'] = array_map( 'sanitize_text_field', self::lines( $input['google_client_ids'] ?? '' ) );
 		$keys_url                   = esc_url_raw( trim( (string) ( $input['google_keys_url'] ?? '' ) ), array( 'https', 'http' ) );
 		if ( '' !== $keys_url ) {
@@ -126,7 +147,7 @@ class Tawvel_Store_Admin {
 	 * Draws the page.
 	 */
 	public static function page(): void {
-		if ( ! current_user_can( 'manage_tawvel_store' ) ) {
+		if ( ! current_user_can( 'manage_options' ) ) {
 			return;
 		}
 		// The store's texts are Arabic whatever the site's language: the page reads right to left.
@@ -174,6 +195,22 @@ class Tawvel_Store_Admin {
 
 		echo '<tr><th scope="row"><label for="tawvel-store-google-keys">' . esc_html__( 'Google keys address', 'tawvel-store' ) . '</label></th><td>';
 		echo '<input type="url" id="tawvel-store-google-keys" class="large-text code" dir="ltr" name="' . esc_attr( self::name( 'google_keys_url' ) ) . '" value="' . esc_attr( (string) Tawvel_Store_Settings::get( 'google_keys_url' ) ) . '"></td></tr>';
+
+		echo '<tr><th scope="row"><label for="tawvel-store-proxies">' . esc_html__( 'Trusted proxies (one a line)', 'tawvel-store' ) . '</label></th><td>';
+		echo '<textarea id="tawvel-store-proxies" rows="3" class="large-text code" dir="ltr" aria-describedby="tawvel-store-proxies-note" name="' . esc_attr( self::name( 'trusted_proxies' ) ) . '">' . esc_textarea( implode( "\n", (array) Tawvel_Store_Settings::get( 'trusted_proxies' ) ) ) . '</textarea>';
+		echo '<p class="description" id="tawvel-store-proxies-note">' . esc_html__( 'Addresses or ranges such as 10.0.0.0/8 of the reverse proxies in front of this site, or loopback, linklocal, uniquelocal. Only their X-Forwarded-For is believed; leave empty when customers reach the site directly.', 'tawvel-store' ) . '</p></td></tr>';
+
+		$share  = (array) Tawvel_Store_Settings::get( 'fair_share' );
+		$fields = array(
+			'rate'        => array( __( 'Requests per second of one address', 'tawvel-store' ), '0.001' ),
+			'burst'       => array( __( 'Requests one quiet address may send at once', 'tawvel-store' ), '1' ),
+			'in_flight'   => array( __( 'Requests of one address in progress at once', 'tawvel-store' ), '1' ),
+			'max_wait_ms' => array( __( 'Longest wait of a request past its share (ms)', 'tawvel-store' ), '1' ),
+		);
+		foreach ( $fields as $key => list( $label, $step ) ) {
+			echo '<tr><th scope="row"><label for="tawvel-store-share-' . esc_attr( $key ) . '">' . esc_html( $label ) . '</label></th><td>';
+			echo '<input type="number" id="tawvel-store-share-' . esc_attr( $key ) . '" min="0" step="' . esc_attr( $step ) . '" class="small-text" name="' . esc_attr( self::name( 'fair_share', $key ) ) . '" value="' . esc_attr( (string) ( $share[ $key ] ?? '' ) ) . '"></td></tr>';
+		}
 
 		$remove = (bool) Tawvel_Store_Settings::get( 'remove_data_on_uninstall' );
 		echo '<tr><th scope="row">' . esc_html__( 'Uninstalling', 'tawvel-store' ) . '</th><td><label>';

@@ -69,11 +69,12 @@ class Tawvel_Store_Limits {
 	}
 
 	/**
-	 * The client's address as the web server saw it.
+	 * The client's address as the per-address limits count it (behind a trusted proxy, from
+	 * X-Forwarded-For; an IPv6 client as its /64).
 	 *
 	 * @return string
 	 */
 	public static function address(): string {
-		return isset( $_SERVER['REMOTE_ADDR'] ) ? sanitize_text_field( wp_unslash( $_SERVER['REMOTE_ADDR'] ) ) : '';
+		return Tawvel_Store_Client::current_key();
 	}
 }

@@ -34,6 +34,18 @@ class Tawvel_Store_Settings {
 				'1' => '',
 			),
 			'web_origins'              => array(),
+			// Reverse proxies whose X-Forwarded-For is believed: addresses, CIDR ranges, or loopback,
+			// linklocal, uniquelocal. Empty: the connection's own address is the client's.
+			'trusted_proxies'          => array(),
+			// Each address's share of the REST API, as the local store's defaults: requests per second,
+			// the burst a quiet address may spend at once, its requests in progress (waiting ones
+			// included), and the longest wait in its slow lane before a 429.
+			'fair_share'               => array(
+				'rate'        => 100,
+				'burst'       => 400,
+				'in_flight'   => 16,
+				'max_wait_ms' => 5000,
+			),
 			'google_client_ids'        => array(),
 			// Where Google publishes the keys of its ID tokens.
 			'google_keys_url'          => 'https://www.googleapis.com/oauth2/v3/certs',

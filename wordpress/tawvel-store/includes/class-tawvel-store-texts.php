@@ -486,4 +486,22 @@ class Tawvel_Store_Texts {
 	public static function no_route(): string {
 		return __( 'No route was found matching the URL and request method.', 'tawvel-store' );
 	}
+
+	/**
+	 * One address sent more than its share.
+	 *
+	 * @return string
+	 */
+	public static function slow_down(): string {
+		return __( 'Too many requests from this address, please try again shortly.', 'tawvel-store' );
+	}
+
+	/**
+	 * One address has too many requests in progress.
+	 *
+	 * @return string
+	 */
+	public static function busy(): string {
+		return __( 'The server is busy at the moment, please try again shortly.', 'tawvel-store' );
+	}
 }

@@ -3,7 +3,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEve
 import { Icon, Text } from 'react-native-paper';
 
 import { settings } from '../../../config/settings';
-import { CachedImageView } from '../../../platform/cached-image';
+import { cachedView } from '../../../platform/cached-image';
 import { NetworkImage } from '../../../platform/network-image';
 import type { GameItem } from '../../../store/catalogue';
 import { BidiText } from '../../../ui/bidi-text';
@@ -12,6 +12,7 @@ import { Colours, Shadows } from '../../../ui/colours';
 import { bold } from '../../../ui/theme';
 import { HOME_LOGO_PATH, HomeStrings } from '../strings';
 import { useRefresh } from '../use-refresh';
+import { Radii, Spacing } from '../../../ui/tokens';
 
 export interface HomeViewProps {
   /** The account's first load is under way: the pictures wait, so they do not share a slow line with it. */
@@ -133,7 +134,7 @@ function HomeHeader({
       <Pressable
         onPress={onSelectWallet}
         accessibilityRole="button"
-        accessibilityLabel={HomeStrings.balanceChipLabel + balanceText}
+        accessibilityLabel={HomeStrings.balanceChipLabel(balanceText)}
         style={styles.balanceChip}
         testID="home-balance-chip"
       >
@@ -168,12 +169,13 @@ function BannerCarousel({ urls, picturesWait }: { urls: readonly string[]; pictu
           getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
           renderItem={({ item, index }) => (
             <View style={[styles.bannerPage, { width }]}>
-              <CachedImageView
+              <NetworkImage
+                view={cachedView}
                 uri={item}
                 deferred={picturesWait}
                 fit="cover"
                 style={styles.banner}
-                accessibilityLabel={HomeStrings.bannerLabel + String(index + 1)}
+                accessibilityLabel={HomeStrings.bannerLabel(index + 1)}
                 loading={<View style={[StyleSheet.absoluteFill, styles.bannerLoading]} />}
                 failure={<View style={[StyleSheet.absoluteFill, styles.bannerFailed]} />}
               />
@@ -207,7 +209,8 @@ function GameTile({ game, onPress, picturesWait }: TileProps & { game: GameItem 
       accessibilityLabel={game.name}
       testID={`game-tile-${game.slug}`}
     >
-      <CachedImageView
+      <NetworkImage
+        view={cachedView}
         uri={game.imageUrl}
         deferred={picturesWait}
         fit="cover"
@@ -232,7 +235,8 @@ function CardTile({ card, onPress, picturesWait }: TileProps & { card: GameItem 
       accessibilityLabel={card.name}
       testID={`card-tile-${card.slug}`}
     >
-      <CachedImageView
+      <NetworkImage
+        view={cachedView}
         uri={card.imageUrl}
         deferred={picturesWait}
         fit="cover"
@@ -250,56 +254,64 @@ function CardTile({ card, onPress, picturesWait }: TileProps & { card: GameItem 
   );
 }
 
+// The name pill over a gift card's picture: a little taller than a status chip.
+const CARD_NAME_PADDING = 5;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
-  content: { paddingBottom: 32 },
+  content: { paddingBottom: Spacing.huge },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: Colours.white,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: Spacing.ml,
+    paddingVertical: Spacing.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colours.border,
   },
-  headerStart: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  menuButton: { padding: 6, borderRadius: 20 },
+  headerStart: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexShrink: 1 },
+  menuButton: { padding: Spacing.s, borderRadius: Radii.xxl },
   logo: { height: 32, width: 110, justifyContent: 'center' },
   logoStandIn: { color: Colours.accent, fontSize: 20, letterSpacing: 1 },
   balanceChip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 999,
+    gap: Spacing.s,
+    paddingHorizontal: Spacing.ml,
+    paddingVertical: Spacing.s,
+    borderRadius: Radii.pill,
     backgroundColor: Colours.accentTint,
     borderWidth: 1,
     borderColor: Colours.accentBorder,
   },
   balanceText: { color: Colours.accent, fontSize: 14 },
-  carousel: { height: 170, marginTop: 16 },
-  bannerPage: { height: 170, paddingHorizontal: 14 },
-  banner: { flex: 1, borderRadius: 16 },
+  carousel: { height: 170, marginTop: Spacing.xl },
+  bannerPage: { height: 170, paddingHorizontal: Spacing.l },
+  banner: { flex: 1, borderRadius: Radii.l },
   bannerLoading: { backgroundColor: Colours.imageLoading },
   bannerFailed: { backgroundColor: Colours.imageFailed },
-  sectionTitle: { marginTop: 24, marginBottom: 12, marginHorizontal: 16, color: Colours.inkSoft },
-  gamesGrid: { paddingHorizontal: 16, rowGap: 16 },
-  gamesRow: { flexDirection: 'row', columnGap: 14 },
+  sectionTitle: {
+    marginTop: Spacing.xxxl,
+    marginBottom: Spacing.ml,
+    marginHorizontal: Spacing.xl,
+    color: Colours.inkSoft,
+  },
+  gamesGrid: { paddingHorizontal: Spacing.xl, rowGap: Spacing.xl },
+  gamesRow: { flexDirection: 'row', columnGap: Spacing.l },
   gameTile: { flex: 1, aspectRatio: 0.82 },
   pad: { flex: 1 },
   gameImage: {
     flex: 1,
-    borderRadius: 18,
+    borderRadius: Radii.xl,
     backgroundColor: Colours.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   imageLoading: { backgroundColor: Colours.imageLoading },
-  gameName: { marginTop: 6, textAlign: 'center', color: Colours.inkSoft },
-  cardsGrid: { paddingHorizontal: 16, rowGap: 12 },
-  cardsRow: { flexDirection: 'row', columnGap: 12 },
+  gameName: { marginTop: Spacing.s, textAlign: 'center', color: Colours.inkSoft },
+  cardsGrid: { paddingHorizontal: Spacing.xl, rowGap: Spacing.ml },
+  cardsRow: { flexDirection: 'row', columnGap: Spacing.ml },
   cardTile: {
     flex: 1,
     aspectRatio: 1.3,
@@ -311,9 +323,9 @@ const styles = StyleSheet.create({
     start: 8,
     end: 8,
     bottom: 8,
-    paddingVertical: 5,
-    paddingHorizontal: 8,
-    borderRadius: 999,
+    paddingVertical: CARD_NAME_PADDING,
+    paddingHorizontal: Spacing.sm,
+    borderRadius: Radii.pill,
     backgroundColor: Colours.pillOnImage,
   },
   cardName: { textAlign: 'center', color: Colours.ink },

@@ -17,6 +17,7 @@ import { ListCell } from '../list-cell';
 import { useRefresh } from '../use-refresh';
 import { useListKeys } from '../list-keys';
 import { BusyIndicator } from '../../../ui/busy-indicator';
+import { Spacing } from '../../../ui/tokens';
 
 export interface OrdersViewProps {
   orders: readonly UserOrder[];
@@ -30,9 +31,7 @@ export interface OrdersViewProps {
 
 /** The text of an order's lines; an order without lines is a wallet top-up. */
 export function orderItemsText(order: UserOrder): string {
-  return order.items.length > 0
-    ? order.items.join(HomeStrings.orderItemsJoiner)
-    : HomeStrings.orderWithoutItems;
+  return order.items.length > 0 ? HomeStrings.orderItems(order.items) : HomeStrings.orderWithoutItems;
 }
 
 /** An order is known by its id, so its card is kept when the list is loaded again or a new order comes first. */
@@ -132,7 +131,7 @@ const OrderCard = memo(function OrderCard({
         </BidiText>
         <View style={styles.lineStart}>
           <BidiText variant="titleSmall" style={[bold, styles.total]}>
-            {_formatBalance(order.total) + HomeStrings.currencySuffix}
+            {HomeStrings.amount(_formatBalance(order.total))}
           </BidiText>
           <Icon source="chevron-left" size={18} color={Colours.chevron} />
         </View>
@@ -143,13 +142,13 @@ const OrderCard = memo(function OrderCard({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxxl },
   emptyText: { color: Colours.slate, textAlign: 'center' },
-  list: { padding: 16 },
+  list: { padding: Spacing.xl },
   gap: { height: 12 },
-  card: { padding: 14, gap: 8 },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  lineStart: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  card: { padding: Spacing.l, gap: Spacing.sm },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
+  lineStart: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s, flexShrink: 1 },
   id: { color: Colours.ink },
   items: { color: Colours.inkSoft, textAlign: 'auto' },
   divider: { backgroundColor: Colours.border },

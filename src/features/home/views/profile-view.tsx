@@ -7,6 +7,7 @@ import { Colours } from '../../../ui/colours';
 import { bold } from '../../../ui/theme';
 import { TitleBar } from '../../../ui/title-bar';
 import { HomeStrings } from '../strings';
+import { Radii, roundOf, Spacing } from '../../../ui/tokens';
 
 export interface ProfileViewProps {
   userName: string;
@@ -96,19 +97,21 @@ export function _buildActionTile(
   );
 }
 
+const AVATAR = 56;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
-  content: { padding: 16, gap: 16 },
-  headerCard: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  content: { padding: Spacing.xl, gap: Spacing.xl },
+  headerCard: { flexDirection: 'row', alignItems: 'center', gap: Spacing.l, padding: Spacing.xl },
   avatar: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: roundOf(AVATAR),
     backgroundColor: Colours.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  who: { flex: 1, gap: 2 },
+  who: { flex: 1, gap: Spacing.xxs },
   name: { color: Colours.ink },
   email: { color: Colours.slate },
   // Large text: the amount goes under its label rather than over it.
@@ -117,23 +120,23 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
+    gap: Spacing.sm,
     backgroundColor: Colours.accentTint,
     borderWidth: 1,
     borderColor: Colours.accentBorder,
-    borderRadius: 14,
-    padding: 14,
+    borderRadius: Radii.ml,
+    padding: Spacing.l,
   },
-  balanceStart: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  balanceStart: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexShrink: 1 },
   balanceLabel: { color: Colours.inkSoft },
   balance: { color: Colours.accent },
-  tiles: { gap: 10 },
+  tiles: { gap: Spacing.m },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 14,
+    gap: Spacing.ml,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.l,
   },
   tileLabel: { flex: 1 },
 });

@@ -18,6 +18,7 @@ import { ListCell } from '../list-cell';
 import { useRefresh } from '../use-refresh';
 import { useListKeys } from '../list-keys';
 import { BusyIndicator } from '../../../ui/busy-indicator';
+import { Radii, roundOf, Spacing } from '../../../ui/tokens';
 
 export interface WalletViewProps {
   balanceText: string;
@@ -38,10 +39,7 @@ export function movementLook(t: WalletTransaction) {
   return {
     credit,
     title: t.details || (credit ? HomeStrings.creditTitle : HomeStrings.debitTitle),
-    amount:
-      (credit ? HomeStrings.creditSign : HomeStrings.debitSign) +
-      _formatBalance(t.amount) +
-      HomeStrings.currencySuffix,
+    amount: (credit ? HomeStrings.creditAmount : HomeStrings.debitAmount)(_formatBalance(t.amount)),
     icon: (credit ? movementIcons.credit : movementIcons.debit).icon,
     foreground: credit ? Colours.creditFg : Colours.debitFg,
     background: credit ? Colours.creditBg : Colours.debitBg,
@@ -161,16 +159,18 @@ const MovementRow = memo(function MovementRow({ movement }: { movement: WalletTr
   );
 });
 
+const MOVEMENT_ICON = 40;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
-  content: { padding: 16, flexGrow: 1 },
-  card: { borderRadius: 20, padding: 20, gap: 6, alignItems: 'flex-start' },
+  content: { padding: Spacing.xl, flexGrow: 1 },
+  card: { borderRadius: Radii.xxl, padding: Spacing.xxl, gap: Spacing.s, alignItems: 'flex-start' },
   caption: { color: Colours.onDarkSoft },
-  balance: { color: Colours.white, marginBottom: 10 },
+  balance: { color: Colours.white, marginBottom: Spacing.m },
   topup: { alignSelf: 'stretch' },
-  history: { marginTop: 24, marginBottom: 12, color: Colours.inkSoft },
-  busy: { marginTop: 32 },
-  emptyBox: { padding: 24, alignItems: 'center' },
+  history: { marginTop: Spacing.xxxl, marginBottom: Spacing.ml, color: Colours.inkSoft },
+  busy: { marginTop: Spacing.huge },
+  emptyBox: { padding: Spacing.xxxl, alignItems: 'center' },
   emptyText: { color: Colours.slate, textAlign: 'center' },
   gap: { height: 10 },
   // Large text: the amount goes to a line of its own rather than squeeze the title to a letter.
@@ -178,11 +178,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
+    gap: Spacing.ml,
+    padding: Spacing.ml,
   },
-  icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  rowText: { flex: 1, minWidth: 80, gap: 2 },
+  icon: {
+    width: MOVEMENT_ICON,
+    height: MOVEMENT_ICON,
+    borderRadius: roundOf(MOVEMENT_ICON),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1, minWidth: 80, gap: Spacing.xxs },
   rowTitle: { color: Colours.ink },
   rowDate: { color: Colours.slate },
 });

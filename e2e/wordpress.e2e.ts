@@ -1,0 +1,207 @@
+import { randomUUID } from 'node:crypto';
+import type { APIRequestContext } from '@playwright/test';
+
+import type { WordPressSite } from '../dev/wordpress-site';
+import { firstLook } from './account';
+import { receiptPng, watchFaults } from './console';
+import { expect, test } from './fixtures';
+import {
+  buildAppForWordPress,
+  openConsoleInWpAdmin,
+  serveApp,
+  signInToWpAdmin,
+  startJourneySite,
+  wordpressJourneysSkipped,
+} from './wordpress';
+
+// The owner's console inside WordPress's admin and the customer's app against the same site, on Debian's
+// WordPress with the JWT plugin and the store's plugin.
+
+const skipped = wordpressJourneysSkipped();
+if (skipped) console.log(`WordPress journeys skipped: ${skipped}`);
+// In CI every journey runs: a machine that cannot start WordPress fails instead.
+test.skip(!!skipped && process.env.CI !== 'true', `WordPress journeys skipped: ${skipped}`);
+
+let site: WordPressSite;
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  if (skipped) throw new Error(`the WordPress journeys cannot run in CI: ${skipped}`);
+  site = await startJourneySite();
+});
+test.afterAll(async () => {
+  await site?.stop();
+});
+
+interface SiteCustomer {
+  id: number;
+  username: string;
+  email: string;
+  password: string;
+  token: string;
+}
+
+/** A customer of the site made as its owner would, signed in through the JWT plugin. */
+async function newCustomer(request: APIRequestContext): Promise<SiteCustomer> {
+  const username = `wp${randomUUID().slice(0, 10).replace(/-/g, '')}`;
+  const email = `${username}@example.sd`;
+  const password = 'journey-pass-1';
+  const { user_id: id } = site.tool('customer', username, email, password) as { user_id: number };
+  const login = await request.post(`${site.origin}/wp-json/jwt-auth/v1/token`, {
+    data: { username, password },
+  });
+  expect(login.status()).toBe(200);
+  return { id, username, email, password, token: (await login.json()).token as string };
+}
+
+/** A top-up request with a receipt, as the app sends one. */
+async function fileTopup(request: APIRequestContext, c: SiteCustomer, amount: number): Promise<void> {
+  const res = await request.post(`${site.origin}/wp-json/tawvel/v1/wallet-topup-request`, {
+    headers: { Authorization: `Bearer ${c.token}`, 'Idempotency-Key': randomUUID().replace(/-/g, '') },
+    data: { email: c.email, amount, bank_index: '0', receipt_image: receiptPng.toString('base64') },
+  });
+  expect(res.status(), await res.text()).toBe(200);
+}
+
+const balance = (c: SiteCustomer) => (site.tool('ledger', String(c.id)) as { balance: number }).balance;
+
+test.describe("the owner's console inside WordPress's admin", () => {
+  // The console needs the plugin's owner's routes; a plugin without them answers 404 to each.
+  test.beforeAll(async () => {
+    const me = await fetch(`${site.origin}/wp-json/tawvel/v1/admin/me`);
+    await me.arrayBuffer();
+    const missing = me.status === 404;
+    if (missing)
+      console.log("WordPress console journeys skipped: the plugin has no owner's routes (admin/me is 404)");
+    test.skip(missing && process.env.CI !== 'true', "the plugin has no owner's routes");
+  });
+
+  test('the admin opens the console from the menu: right to left in Tajawal, signed in by the cookie and the REST nonce', async ({
+    page,
+  }) => {
+    const faults = watchFaults(page);
+    await signInToWpAdmin(page, site);
+    const asked = page.waitForRequest(/tawvel(\/|%2F)v1(\/|%2F)admin(\/|%2F)me/);
+    await openConsoleInWpAdmin(page);
+    const request = await asked;
+    expect(request.headers()['x-wp-nonce']).toMatch(/^[0-9a-f]{10}$/);
+    expect(request.headers()['authorization']).toBeUndefined();
+    const root = page.locator('#tawvel-console');
+    await expect(root).toHaveAttribute('dir', 'rtl');
+    await expect(root.getByText('كلمة المرور')).toHaveCount(0);
+    // The console's type, and WordPress's admin left in its own.
+    await expect(root).toHaveCSS('font-family', /^Tajawal/);
+    await expect(root.getByText('لوحة المتجر').first()).toHaveCSS('font-family', /^Tajawal/);
+    await expect(page.locator('#adminmenu')).not.toHaveCSS('font-family', /Tajawal/);
+    expect(await page.evaluate(() => document.fonts.check('16px Tajawal', 'لوحة'))).toBe(true);
+    // The module script ran with the page's data: one request, with WordPress's cookie.
+    expect((await request.allHeaders())['cookie']).toMatch(/wordpress_logged_in_/);
+    expect(faults.filter((f) => !/ERR_NAME_NOT_RESOLVED|ERR_BLOCKED_BY_CLIENT/.test(f))).toEqual([]);
+  });
+
+  test('a top-up filed in the app: the admin sees it in the list, opens its receipt and approves it once', async ({
+    page,
+    request,
+  }) => {
+    const customer = await newCustomer(request);
+    const amount = 4321;
+    await fileTopup(request, customer, amount);
+
+    await signInToWpAdmin(page, site);
+    await openConsoleInWpAdmin(page);
+    await page.getByRole('navigation').getByRole('link', { name: 'طلبات الشحن', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'طلبات الشحن', level: 2 })).toBeVisible();
+    const shown = `${amount.toLocaleString('en-US')} SDG`;
+    await page.getByText(customer.email).first().click();
+
+    const receipt = page.getByRole('img', { name: 'صورة الإيصال' });
+    await expect(receipt).toBeVisible();
+    expect(await receipt.getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(() => receipt.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+
+    await page.getByRole('button', { name: 'اعتماد الشحن' }).click();
+    const dialog = page.getByRole('dialog', { name: 'اعتماد الشحن' });
+    await expect(dialog).toContainText(shown);
+    await expect(dialog).toContainText(customer.email);
+    // Two clicks in a row: one credit.
+    await dialog.getByRole('button', { name: 'اعتماد الشحن' }).dblclick();
+    await expect(page.getByText('تم اعتماد الشحن. رصيد العميل الآن')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    expect(balance(customer)).toBe(amount * 100);
+  });
+
+  test('a nonce that ran out: the console asks for a reload instead of failing each screen', async ({
+    page,
+    context,
+  }) => {
+    await signInToWpAdmin(page, site);
+    await openConsoleInWpAdmin(page);
+    await expect(page.getByRole('heading', { name: 'ملخص اليوم', level: 2 })).toBeVisible();
+    // Signed out in another tab: the page's nonce belongs to a session that is gone.
+    const other = await context.newPage();
+    await other.goto(`${site.origin}/wp-admin/`);
+    const logout = await other.locator('#wp-admin-bar-logout a').getAttribute('href');
+    await other.goto(logout!);
+    await other.close();
+
+    await page.getByRole('navigation').getByRole('link', { name: 'الطلبات', exact: true }).click();
+    await expect(
+      page.getByText('انتهت صلاحية هذه الصفحة. أعد تحميلها لمتابعة العمل، ولن يضيع شيء مما حُفظ.'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'إعادة تحميل الصفحة' })).toBeVisible();
+  });
+});
+
+test.describe('the app built for the WordPress site, served from another origin', () => {
+  let app: { url: string; close(): Promise<void> };
+  test.beforeAll(async () => {
+    // A first build of the app takes minutes; later runs reuse it.
+    test.setTimeout(900_000);
+    const dir = await buildAppForWordPress();
+    app = await serveApp(dir, site.origin);
+    site.tool('set-setting', 'web_origins', JSON.stringify([app.url]));
+  });
+  test.afterAll(async () => {
+    await app?.close();
+  });
+
+  test('a customer signs in, sees the balance, buys a package and finds the order', async ({
+    page,
+    request,
+  }) => {
+    const customer = await newCustomer(request);
+    await fileTopup(request, customer, 20000);
+    expect((site.tool('approve-latest-topup', String(customer.id)) as { approved: boolean }).approved).toBe(
+      true,
+    );
+
+    const crossed: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(`${site.origin}/wp-json/`)) crossed.push(new URL(r.url()).pathname);
+    });
+    await page.goto(app.url);
+    await expect(page.getByTestId('login-screen')).toBeVisible(firstLook);
+    await page.getByTestId('login-user-name').fill(customer.username);
+    await page.getByTestId('login-password').fill(customer.password);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('home-balance')).toHaveText('20000 SDG', firstLook);
+
+    await page.getByTestId('game-tile-free-fire-id').click();
+    await expect(page.getByText('شحن جواهر فري فاير (عبر ID)')).toBeVisible(firstLook);
+    await page.getByPlaceholder('أدخل رقم معرف اللاعب').fill('123456789');
+    await page.locator('[data-testid^="package-tile-"]', { hasText: '341 جوهرة' }).click();
+    await page.getByText('شحن فوري (9000 SDG)').click();
+    const confirm = page.getByTestId('purchase-confirm');
+    await expect(confirm.getByText('تأكيد عملية الشراء')).toBeVisible();
+    await confirm.getByText('تأكيد وخصم').click();
+
+    await expect(page.getByTestId('orders-view')).toBeVisible();
+    const card = page.locator('[data-testid^="order-card-"]').first();
+    await expect(card).toContainText('قيد المعالجة');
+    await expect(card).toContainText('9000 SDG');
+    expect(balance(customer)).toBe(11000 * 100);
+    // Every call of the app went to the WordPress site, across origins.
+    expect(crossed).toEqual(
+      expect.arrayContaining(['/wp-json/jwt-auth/v1/token', '/wp-json/tawvel/v1/purchase-game-package']),
+    );
+  });
+});

@@ -1,0 +1,100 @@
+// The journeys against a real WordPress with the store's plugin, started as the contract suite starts it,
+// and the app built for that site's origin and served from another (the browser crosses origins).
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { roomyShare, wordpressSkipReason } from '../contract/backends';
+import { ensureWebBuild, repoRoot } from '../build/web-build';
+import { startWordPressSite, type WordPressSite } from '../dev/wordpress-site';
+import { expect } from './fixtures';
+
+/**
+ * The store origin the WordPress build of the app is made with; the server below writes the site's real
+ * origin in its place, so one build (kept while the app's sources stay the same) serves every run's port.
+ */
+export const originStandIn = 'http://wordpress-site.invalid';
+const buildDir = join(repoRoot, '.tmp', 'web-wordpress');
+
+/** Why the WordPress journeys cannot run here, or undefined. In CI a reason is a failure, not a skip. */
+export function wordpressJourneysSkipped(): string | undefined {
+  return wordpressSkipReason();
+}
+
+/** Builds the app for a WordPress origin (when its sources changed). */
+export async function buildAppForWordPress(): Promise<string> {
+  const before = process.env.EXPO_PUBLIC_STORE_ORIGIN;
+  process.env.EXPO_PUBLIC_STORE_ORIGIN = originStandIn;
+  try {
+    await ensureWebBuild(console.log, { outDir: buildDir, demoPayment: true });
+  } finally {
+    if (before === undefined) delete process.env.EXPO_PUBLIC_STORE_ORIGIN;
+    else process.env.EXPO_PUBLIC_STORE_ORIGIN = before;
+  }
+  return buildDir;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves the build on loopback with the site's origin written in; an unknown path gets index.html. */
+export async function serveApp(
+  dir: string,
+  storeOrigin: string,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const root = resolve(dir);
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(root, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      file = join(root, 'index.html');
+    }
+    const ext = extname(file);
+    res.setHeader('content-type', types[ext] ?? 'application/octet-stream');
+    res.setHeader('cache-control', 'no-store');
+    const bytes = readFileSync(file);
+    res.end(
+      ext === '.js' || ext === '.html'
+        ? bytes.toString('utf8').split(originStandIn).join(storeOrigin)
+        : bytes,
+    );
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+/** A WordPress site for the journeys: every visitor comes from 127.0.0.1, so its share is roomy. */
+export async function startJourneySite(): Promise<WordPressSite> {
+  const site = await startWordPressSite({ log: console.log });
+  site.tool('set-setting', 'fair_share', JSON.stringify(roomyShare));
+  return site;
+}
+
+/** Signs in to WordPress's admin as the site's administrator. */
+export async function signInToWpAdmin(page: Page, site: WordPressSite): Promise<void> {
+  await page.goto(`${site.origin}/wp-login.php`);
+  await page.locator('#user_login').fill(site.admin.username);
+  await page.locator('#user_pass').fill(site.admin.password);
+  await page.locator('#wp-submit').click();
+  await page.waitForURL(/\/wp-admin\/?/);
+}
+
+/** Opens the store's console page from WordPress's admin menu; it is drawn once it asked who is signed in. */
+export async function openConsoleInWpAdmin(page: Page): Promise<void> {
+  const asked = page.waitForResponse(/tawvel(\/|%2F)v1(\/|%2F)admin(\/|%2F)me/);
+  await page.locator('#adminmenu').getByRole('link', { name: 'لوحة المتجر' }).first().click();
+  await asked;
+  await expect(page.locator('#tawvel-console').getByText('جارٍ التحميل…')).toHaveCount(0);
+}
