@@ -1,4 +1,5 @@
-// npm run bench:wordpress: each customer route of the store's plugin on a throwaway WordPress, beside
+// npm run bench:wordpress: each customer route of the store's plugin (and the owner's reads and a wallet
+// correction, as the console sends them) on a throwaway WordPress, beside
 // WordPress's own GET /wp-json/wp/v2/posts?per_page=1 on the same site in the same run (median and p99
 // of sequential requests), then 50 parallel purchases on one wallet. Prints, never fails on time.
 import { randomUUID } from 'node:crypto';
@@ -13,6 +14,8 @@ interface Target {
   path: string;
   body?: () => unknown;
   headers?: () => Record<string, string>;
+  /** Sent as the site's administrator rather than the customer. */
+  staff?: boolean;
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -104,11 +107,39 @@ async function main() {
         headers: () => ({ 'idempotency-key': randomUUID() }),
       },
     ];
+    const staffLogin = (await (
+      await fetch(`${origin}/wp-json/jwt-auth/v1/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: site.admin.username, password: site.admin.password }),
+      })
+    ).json()) as { token: string };
+    const admin = '/tawvel/v1/admin';
+    targets.push(
+      { label: 'GET admin/orders', method: 'GET', path: `${admin}/orders`, staff: true },
+      {
+        label: 'GET admin/topups?status=pending',
+        method: 'GET',
+        path: `${admin}/topups?status=pending`,
+        staff: true,
+      },
+      { label: 'GET admin/products', method: 'GET', path: `${admin}/products`, staff: true },
+      { label: 'GET admin/customers', method: 'GET', path: `${admin}/customers`, staff: true },
+      { label: 'GET admin/summary', method: 'GET', path: `${admin}/summary`, staff: true },
+      {
+        label: 'POST admin/customers/{id}/adjust',
+        method: 'POST',
+        path: `${admin}/customers/${userId}/adjust`,
+        body: () => ({ amount: 1, reason: 'bench' }),
+        headers: () => ({ 'idempotency-key': randomUUID() }),
+        staff: true,
+      },
+    );
     site.tool('set-setting', 'uploads_per_customer', JSON.stringify([100_000, 60]));
     console.log(`WordPress ${origin}, ${rounds} sequential requests per route (after 10 to warm up)`);
     let baseline = 0;
     for (const t of targets) {
-      const r = await time(origin, token, t);
+      const r = await time(origin, t.staff ? staffLogin.token : token, t);
       if (baseline === 0) baseline = r.median;
       console.log(
         `${t.label.padEnd(42)} median ${r.median.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(6)} ms  ${(r.median / baseline).toFixed(2)}x`,

@@ -174,6 +174,7 @@ export function pluginTexts(t: typeof import('../server/src/strings')): [string,
     ],
     ['Google sign-in is not available at the moment, please try later.', t.google.unavailable],
     ['Store manager', 'مدير المتجر'],
+    ...ownerTexts(t),
     // The owner's settings page.
     ["The app's sign-in will not work until this is set up:", 'لن يعمل تسجيل الدخول في التطبيق قبل إعداد:'],
     ['Largest top-up (SDG)', 'أكبر مبلغ للشحن (SDG)'],
@@ -210,6 +211,33 @@ export function pluginTexts(t: typeof import('../server/src/strings')): [string,
       "The console's files are missing from the plugin: install the zip that npm run build:plugin writes.",
       'ملفات لوحة المتجر غير موجودة في الإضافة: ثبّت الملف المضغوط الذي يكتبه npm run build:plugin.',
     ],
+  ];
+}
+
+/** The owner's routes' texts (includes/class-tawvel-store-owner-texts.php). */
+function ownerTexts(t: typeof import('../server/src/strings')): [string, string][] {
+  const o = t.owner;
+  return [
+    ['This page is for the store management team only.', o.notStaff],
+    ['The top-up request does not exist.', o.topupNotFound],
+    ['This top-up request was reviewed before, and nothing changed.', o.topupNotPending],
+    ['The transfer receipt file is not on the server.', o.receiptMissing],
+    ['The order does not exist.', o.orderNotFound],
+    ['The order is now: %s, and nothing changed.', o.orderNotOpen('%s')],
+    [
+      'This is a wallet top-up order: it completes when its request is approved and is cancelled when it is rejected.',
+      o.orderIsTopup,
+    ],
+    ['Please write the reason.', o.reasonRequired],
+    ['The package does not exist.', o.packageNotFound],
+    ['A package that orders name cannot be deleted; it can be disabled instead.', o.packageOrdered],
+    ['This short name is used by another product.', o.slugTaken],
+    ['The customer does not exist.', o.customerNotFound],
+    ['Invalid amount: enter a number other than zero with at most two decimals.', o.invalidAmount],
+    ['The balance does not cover this debit, and a balance cannot go below zero.', o.balanceTooLow],
+    ['Invalid date: use the form 2026-12-20.', o.invalidDate],
+    ['The picture must be JPEG, PNG or WebP and at most 2 MB.', o.invalidImage],
+    ['Correction by the store management: %s', o.adjustmentDetails('%s')],
   ];
 }
 

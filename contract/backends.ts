@@ -54,6 +54,14 @@ export interface Backend {
   google: GoogleKeys;
   get(path: string, query?: Record<string, string>, token?: string): Promise<Answer>;
   post(path: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<Answer>;
+  /** Any method; a body of undefined sends none. */
+  send(
+    method: string,
+    path: string,
+    body: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
   /** A fresh customer, signed in. */
   newCustomer(): Promise<Customer>;
   /** Staff accounts with their passwords: the store's manager (and the site's administrator on WordPress). */
@@ -94,22 +102,36 @@ function client(origin: string) {
   };
   const auth = (token?: string): Record<string, string> =>
     token === undefined ? {} : { authorization: `Bearer ${token}` };
+  const send = async (
+    method: string,
+    path: string,
+    body: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Answer> => {
+    const sent = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+    return answer(
+      method,
+      path,
+      await fetch(`${origin}/wp-json${path}`, {
+        method,
+        headers: {
+          ...(sent === undefined ? {} : { 'content-type': 'application/json' }),
+          ...auth(token),
+          ...headers,
+        },
+        body: sent,
+      }),
+    );
+  };
   return {
     async get(path: string, query?: Record<string, string>, token?: string) {
       const qs = query ? `?${new URLSearchParams(query).toString()}` : '';
       return answer('GET', path, await fetch(`${origin}/wp-json${path}${qs}`, { headers: auth(token) }));
     },
-    async post(path: string, body: unknown, token?: string, headers?: Record<string, string>) {
-      return answer(
-        'POST',
-        path,
-        await fetch(`${origin}/wp-json${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', ...auth(token), ...headers },
-          body: typeof body === 'string' ? body : JSON.stringify(body),
-        }),
-      );
-    },
+    post: (path: string, body: unknown, token?: string, headers?: Record<string, string>) =>
+      send('POST', path, body, token, headers),
+    send,
   };
 }
 

@@ -367,7 +367,7 @@ describe('each route of the contract, to success and to a refusal', () => {
   test.it('no documented route was left out', () => {
     const planned = new Map<string, number[]>(Object.entries(walks));
     for (const [op, , expected] of cases) planned.set(op, [...(planned.get(op) ?? []), expected]);
-    // The owner's routes are walked, every refusal included, in admin.test.ts.
+    // The owner's routes are walked, every refusal included, in contract/admin.test.ts on both back ends.
     const untried = storeContract()
       .operations()
       .filter((op) => !op.includes(' /tawvel/v1/admin/'))

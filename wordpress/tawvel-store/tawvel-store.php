@@ -32,6 +32,9 @@ require_once __DIR__ . '/includes/class-tawvel-store-receipts.php';
 require_once __DIR__ . '/includes/class-tawvel-store-ledger.php';
 require_once __DIR__ . '/includes/class-tawvel-store-google.php';
 require_once __DIR__ . '/includes/class-tawvel-store-rest.php';
+require_once __DIR__ . '/includes/class-tawvel-store-owner-texts.php';
+require_once __DIR__ . '/includes/class-tawvel-store-owner.php';
+require_once __DIR__ . '/includes/class-tawvel-store-owner-rest.php';
 require_once __DIR__ . '/includes/class-tawvel-store-admin.php';
 require_once __DIR__ . '/includes/class-tawvel-store-console.php';
 
@@ -50,3 +53,4 @@ Tawvel_Store_Admin::hook();
 Tawvel_Store_Console::hook();
 Tawvel_Store_Fair_Share::hook();
 Tawvel_Store_Google::hook();
+Tawvel_Store_Owner_Rest::hook();

@@ -97,7 +97,9 @@ switch ( $command ) {
 		$table = Tawvel_Store_Schema::table( 'topups' );
 		// phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared
 		$id = (int) $wpdb->get_var( $wpdb->prepare( "SELECT id FROM $table WHERE user_id = %d AND status = 'pending' ORDER BY id DESC LIMIT 1", (int) $args[0] ) );
-		tawvel_tool_answer( array( 'approved' => $id > 0 && Tawvel_Store_Ledger::approve_topup( $id, 1 ) ) );
+		// Approved as the owner's console approves, in the name of the site's first administrator.
+		$done = $id > 0 ? Tawvel_Store_Owner::approve_topup( Tawvel_Store_Owner::actor( get_userdata( 1 ) ), $id, null ) : null;
+		tawvel_tool_answer( array( 'approved' => null !== $done && 200 === $done[0] ) );
 		break;
 	case 'ledger':
 		global $wpdb;

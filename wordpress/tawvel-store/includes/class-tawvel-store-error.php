@@ -34,18 +34,27 @@ class Tawvel_Store_Error extends Exception {
 	public array $headers;
 
 	/**
+	 * More members of "data", as WordPress adds to some errors.
+	 *
+	 * @var array<string, string|int>
+	 */
+	public array $extra;
+
+	/**
 	 * Makes a refusal.
 	 *
 	 * @param int                   $status  HTTP status.
 	 * @param string                $code    The answer's code.
 	 * @param string                $message The customer's Arabic text.
 	 * @param array<string, string> $headers More headers.
+	 * @param array<string, mixed>  $extra   More members of "data".
 	 */
-	public function __construct( int $status, string $code, string $message, array $headers = array() ) {
+	public function __construct( int $status, string $code, string $message, array $headers = array(), array $extra = array() ) {
 		parent::__construct( $message );
 		$this->status     = $status;
 		$this->error_code = $code;
 		$this->headers    = $headers;
+		$this->extra      = $extra;
 	}
 
 	/**
@@ -58,7 +67,7 @@ class Tawvel_Store_Error extends Exception {
 			array(
 				'code'    => $this->error_code,
 				'message' => $this->getMessage(),
-				'data'    => array( 'status' => $this->status ),
+				'data'    => array_merge( array( 'status' => $this->status ), $this->extra ),
 			),
 			$this->status
 		);
@@ -74,7 +83,7 @@ class Tawvel_Store_Error extends Exception {
 	 * @return WP_Error
 	 */
 	public function to_wp_error(): WP_Error {
-		return new WP_Error( $this->error_code, $this->getMessage(), array( 'status' => $this->status ) );
+		return new WP_Error( $this->error_code, $this->getMessage(), array_merge( array( 'status' => $this->status ), $this->extra ) );
 	}
 }
 

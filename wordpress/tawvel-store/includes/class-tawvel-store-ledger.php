@@ -100,11 +100,11 @@ class Tawvel_Store_Ledger {
 	public static function orders( int $user_id ): array {
 		$o    = self::t( 'orders' );
 		// phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- table names of ours.
-		$rows = Tawvel_Store_Db::rows( "SELECT id, status, total, items, player_id, created_at FROM $o WHERE user_id = %d ORDER BY created_at DESC, id DESC", $user_id );
+		$rows = Tawvel_Store_Db::rows( "SELECT id, status, total, items, player_id, created_at, delivery, reason FROM $o WHERE user_id = %d ORDER BY created_at DESC, id DESC", $user_id );
 		return array_map(
 			function ( $r ) {
 				$items = json_decode( (string) $r['items'], true );
-				return array(
+				$order = array(
 					'id'          => (int) $r['id'],
 					'status'      => $r['status'],
 					'status_name' => Tawvel_Store_Texts::status_name( (string) $r['status'] ),
@@ -113,6 +113,13 @@ class Tawvel_Store_Ledger {
 					'items'       => is_array( $items ) ? array_values( array_map( 'strval', $items ) ) : array(),
 					'player_id'   => $r['player_id'],
 				);
+				// What staff delivered, or why they cancelled, as the customer reads it on the order.
+				foreach ( array( 'delivery', 'reason' ) as $said ) {
+					if ( null !== $r[ $said ] ) {
+						$order[ $said ] = (string) $r[ $said ];
+					}
+				}
+				return $order;
 			},
 			$rows
 		);
@@ -185,7 +192,7 @@ class Tawvel_Store_Ledger {
 	private static function variations_of( int $product_id ): array {
 		$v = self::t( 'variations' );
 		// phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- table names of ours.
-		return Tawvel_Store_Db::rows( "SELECT id, name, price, in_stock, stock FROM $v WHERE product_id = %d ORDER BY position, id", $product_id );
+		return Tawvel_Store_Db::rows( "SELECT id, name, price, in_stock, stock FROM $v WHERE product_id = %d AND enabled = 1 ORDER BY position, id", $product_id );
 	}
 
 	/**
@@ -239,7 +246,7 @@ class Tawvel_Store_Ledger {
 		if ( ! $product ) {
 			return $refuse( Tawvel_Store_Texts::product_not_found() );
 		}
-		$variation = Tawvel_Store_Db::row( "SELECT id, name, price, in_stock, stock FROM $v WHERE id = %d AND product_id = %d FOR UPDATE", $variation_id, $product_id );
+		$variation = Tawvel_Store_Db::row( "SELECT id, name, price, in_stock, stock FROM $v WHERE id = %d AND product_id = %d AND enabled = 1 FOR UPDATE", $variation_id, $product_id );
 		// phpcs:enable
 		if ( ! $variation ) {
 			return $refuse( Tawvel_Store_Texts::package_not_found() );
@@ -434,51 +441,6 @@ class Tawvel_Store_Ledger {
 					return $answer;
 				}
 			)
-		);
-	}
-
-	/**
-	 * Approves a pending top-up: the wallet credited and the order completed once; a repeat changes nothing.
-	 *
-	 * @param int $topup_id The top-up.
-	 * @param int $staff_id Who approved it.
-	 * @return bool Whether this call approved it.
-	 */
-	public static function approve_topup( int $topup_id, int $staff_id ): bool {
-		$t       = self::t( 'topups' );
-		// phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- table names of ours.
-		$user_id = (int) Tawvel_Store_Db::value( "SELECT user_id FROM $t WHERE id = %d", $topup_id );
-		if ( $user_id <= 0 ) {
-			return false;
-		}
-		self::ensure_wallet( $user_id );
-		return Tawvel_Store_Db::transaction(
-			function () use ( $t, $topup_id, $user_id, $staff_id ) {
-				$w   = self::t( 'wallets' );
-				$o   = self::t( 'orders' );
-				$x   = self::t( 'transactions' );
-				$now = self::now();
-				// phpcs:disable WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- table names of ours.
-				Tawvel_Store_Db::value( "SELECT balance FROM $w WHERE user_id = %d FOR UPDATE", $user_id );
-				$topup = Tawvel_Store_Db::row( "SELECT * FROM $t WHERE id = %d FOR UPDATE", $topup_id );
-				if ( ! $topup || 'pending' !== $topup['status'] ) {
-					return false;
-				}
-				Tawvel_Store_Db::exec( "UPDATE $t SET status = 'approved', reviewed_at = %d, reviewed_by = %d WHERE id = %d", $now, $staff_id, $topup_id );
-				Tawvel_Store_Db::exec( "UPDATE $w SET balance = balance + %d, updated_at = %d WHERE user_id = %d", (int) $topup['amount'], $now, $user_id );
-				$banks = Tawvel_Store_Settings::banks();
-				Tawvel_Store_Db::exec(
-					"INSERT INTO $x (user_id, amount, type, details, order_id, created_at) VALUES (%d, %d, 'credit', %s, %d, %d)",
-					$user_id,
-					(int) $topup['amount'],
-					Tawvel_Store_Texts::credit_details( $banks[ $topup['bank_index'] ] ?? (string) $topup['bank_index'], (int) $topup['order_id'] ),
-					(int) $topup['order_id'],
-					$now
-				);
-				Tawvel_Store_Db::exec( "UPDATE $o SET status = 'completed' WHERE id = %d", (int) $topup['order_id'] );
-				// phpcs:enable
-				return true;
-			}
 		);
 	}
 }

@@ -96,7 +96,7 @@ class Tawvel_Store_Rest {
 	 * @return int
 	 */
 	private static function body_limit( string $route ): int {
-		$limit = 'wallet-topup-request' === $route ? self::TOPUP_BODY_LIMIT : 1048576;
+		$limit = 'wallet-topup-request' === $route ? self::TOPUP_BODY_LIMIT : Tawvel_Store_Owner_Rest::body_limit( $route );
 		$php   = wp_convert_hr_to_bytes( (string) ini_get( 'post_max_size' ) );
 		return $php > 0 ? min( $limit, $php ) : $limit;
 	}
@@ -124,6 +124,12 @@ class Tawvel_Store_Rest {
 			$signed_in = self::signed_in( $request );
 			if ( is_wp_error( $signed_in ) ) {
 				return $signed_in;
+			}
+		}
+		if ( Tawvel_Store_Owner_Rest::owns( $name ) ) {
+			$staff = Tawvel_Store_Owner_Rest::staff_only( $request );
+			if ( is_wp_error( $staff ) ) {
+				return $staff;
 			}
 		}
 		if ( self::content_length() > self::body_limit( $name ) ) {

@@ -12,7 +12,7 @@ defined( 'ABSPATH' ) || exit;
  */
 class Tawvel_Store_Schema {
 
-	const VERSION        = 1;
+	const VERSION        = 2;
 	const VERSION_OPTION = 'tawvel_store_schema_version';
 
 	/**
@@ -32,7 +32,7 @@ class Tawvel_Store_Schema {
 	 * @return string[]
 	 */
 	public static function tables(): array {
-		return array( 'wallets', 'products', 'variations', 'fields', 'orders', 'transactions', 'topups', 'idempotency', 'counters' );
+		return array( 'wallets', 'products', 'variations', 'fields', 'orders', 'transactions', 'topups', 'idempotency', 'counters', 'audit' );
 	}
 
 	/**
@@ -96,6 +96,7 @@ class Tawvel_Store_Schema {
   price bigint(20) NOT NULL,
   in_stock tinyint(1) NOT NULL DEFAULT 1,
   stock int(11) DEFAULT NULL,
+  enabled tinyint(1) NOT NULL DEFAULT 1,
   position int(11) NOT NULL DEFAULT 0,
   PRIMARY KEY  (id),
   KEY product_id (product_id,position)
@@ -127,8 +128,11 @@ class Tawvel_Store_Schema {
   product_id bigint(20) unsigned DEFAULT NULL,
   variation_id bigint(20) unsigned DEFAULT NULL,
   created_at bigint(20) NOT NULL,
+  delivery longtext,
+  reason text,
   PRIMARY KEY  (id),
-  KEY user_id (user_id,id)
+  KEY user_id (user_id,id),
+  KEY variation_id (variation_id)
 ) ENGINE=InnoDB AUTO_INCREMENT=1001 $charset;",
 			"CREATE TABLE {$t['transactions']} (
   id bigint(20) unsigned NOT NULL AUTO_INCREMENT,
@@ -138,6 +142,7 @@ class Tawvel_Store_Schema {
   details text NOT NULL,
   order_id bigint(20) unsigned DEFAULT NULL,
   created_at bigint(20) NOT NULL,
+  adjustment tinyint(1) NOT NULL DEFAULT 0,
   PRIMARY KEY  (id),
   KEY user_id (user_id,id)
 ) ENGINE=InnoDB $charset;",
@@ -152,7 +157,10 @@ class Tawvel_Store_Schema {
   created_at bigint(20) NOT NULL,
   reviewed_at bigint(20) DEFAULT NULL,
   reviewed_by bigint(20) unsigned DEFAULT NULL,
+  reviewer varchar(60) DEFAULT NULL,
+  reason text,
   PRIMARY KEY  (id),
+  KEY order_id (order_id),
   KEY status (status,id),
   KEY user_id (user_id)
 ) ENGINE=InnoDB $charset;",
@@ -173,8 +181,27 @@ class Tawvel_Store_Schema {
   PRIMARY KEY  (bucket),
   KEY reset_at (reset_at)
 ) ENGINE=InnoDB $charset;",
+			// Who did what on the owner's side, with the members it changed before and after.
+			"CREATE TABLE {$t['audit']} (
+  id bigint(20) unsigned NOT NULL AUTO_INCREMENT,
+  created_at bigint(20) NOT NULL,
+  actor_user_id bigint(20) unsigned DEFAULT NULL,
+  actor_name varchar(60) NOT NULL,
+  via varchar(20) NOT NULL,
+  action varchar(40) NOT NULL,
+  target_type varchar(20) NOT NULL,
+  target_id bigint(20) unsigned NOT NULL,
+  before_state longtext,
+  after_state longtext,
+  details text,
+  PRIMARY KEY  (id)
+) ENGINE=InnoDB $charset;",
 		);
 		dbDelta( $sql );
+		// Version 2: "out of stock" is a counted stock of 0, as the owner's console edits it; a package the
+		// owner switches off is `enabled` = 0 and hidden from customers.
+		// phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- a table name of ours.
+		$wpdb->query( "UPDATE {$t['variations']} SET stock = 0, in_stock = 1 WHERE in_stock = 0" );
 		update_option( self::VERSION_OPTION, self::VERSION );
 	}
 
@@ -210,12 +237,14 @@ class Tawvel_Store_Schema {
 			foreach ( $p['packages'] as $i => $v ) {
 				$wpdb->insert(
 					self::table( 'variations' ),
-					array(
-						'product_id' => $product_id,
-						'name'       => $v['name'],
-						'price'      => $v['price'],
-						'in_stock'   => $v['in_stock'] ? 1 : 0,
-						'position'   => $i,
+					array_merge(
+						array(
+							'product_id' => $product_id,
+							'name'       => $v['name'],
+							'price'      => $v['price'],
+							'position'   => $i,
+						),
+						$v['in_stock'] ? array() : array( 'stock' => 0 )
 					)
 				);
 			}
