@@ -142,7 +142,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
         secret,
         () => siteUrl,
         dataFolderId(db),
-        (id) => ledger.userById(id)?.sessions_from,
+        (id) => ledger.sessionsFrom(id),
       ),
       dataDir,
       trustEmail: options.trustEmail ?? false,
