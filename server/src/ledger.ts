@@ -348,7 +348,9 @@ export class Ledger {
     values: Map<string, string>,
   ): PurchaseResult {
     const refuse = (message: string): PurchaseResult => ({ success: false, message });
-    const product = this.sql('SELECT * FROM products WHERE id = ?').get(productId) as ProductRow | undefined;
+    // Only the title: the description is long and not needed here.
+    const product = this.sql('SELECT id, title FROM products WHERE id = ?').get(productId) as
+      { id: number; title: string } | undefined;
     if (!product) return refuse(t.purchase.productNotFound);
     const variation = this.sql(
       'SELECT id, name, price, stock, enabled FROM variations WHERE id = ? AND product_id = ?',

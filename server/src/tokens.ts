@@ -77,8 +77,9 @@ export class Tokens {
   /**
    * Checks a token in the plugin's order: its form, the algorithm, the signature, the times, then the
    * issuer and the user id. Each refusal carries the plugin's own code and English reason.
+   * `sessionsFrom` may be given for this check (a caller that reads the user's row anyway).
    */
-  async check(token: string): Promise<TokenCheck> {
+  async check(token: string, sessionsFrom = this.sessionsFrom): Promise<TokenCheck> {
     const invalid = (message: string): TokenCheck => ({ ok: false, code: 'jwt_auth_invalid_token', message });
     const parts = token.split('.');
     if (parts.length !== 3) return invalid(tokenReasons.segments);
@@ -120,7 +121,7 @@ export class Tokens {
           : NaN;
     if (!Number.isSafeInteger(id) || id <= 0)
       return { ok: false, code: 'jwt_auth_bad_request', message: tokenReasons.noUser };
-    const from = this.sessionsFrom?.(id);
+    const from = sessionsFrom?.(id);
     if (from && !(typeof payload.iat === 'number' && payload.iat >= from))
       return invalid(tokenReasons.revoked);
     return { ok: true, userId: id };
