@@ -36,7 +36,7 @@ const notificationDensities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 /**
  * The white bolt and the brand colour that Firebase shows push messages with. The messaging
  * plugin names `@drawable/notification_icon` and `@color/notification_icon_color`; this puts them
- * in place, from the PNGs that scripts/render-brand.ts renders.
+ * in place, from the PNGs that build/render-brand.ts renders.
  */
 const withNotificationIcon: ConfigPlugin<{ color: string }> = (config, { color }) => {
   config = withDangerousMod(config, [

@@ -25,7 +25,8 @@ const nativeModules = [
 
 // The floors of the code, each importing only from the floors below it:
 //   platform, config  <  store, ui, push  <  navigation  <  features/*  <  app, startup, main
-// and the build scripts below the browser tests. Tests live beside their code and keep its floor.
+// and the build, dev, tools and bench programs below the browser tests. Tests live beside their code and
+// keep its floor.
 const above = (...dirs) => dirs.map((d) => `./src/${d}`);
 const top = above('app', 'startup.tsx', 'main.tsx');
 // Every folder under src/features is a feature: a new one is fenced in as soon as it exists.
@@ -65,18 +66,18 @@ const layers = [
     message: 'Features do not import each other: move what they share down a floor (store, ui, navigation).',
   })),
   {
-    target: ['./scripts'],
+    target: ['./build', './dev', './tools', './bench'],
     from: ['./e2e'],
-    message: 'The build scripts do not import the browser tests (which import the scripts).',
+    message: 'The build, dev, tools and bench programs do not import the browser tests (which import them).',
   },
 ];
 
 // The app's own code (not its tests and fakes) never bundles test support or the local store.
 const appCode = {
   target: ['./src', './index.ts'],
-  from: ['./test', './server', './e2e', './scripts'],
+  from: ['./test', './server', './e2e', './build', './dev', './tools', './bench'],
   message:
-    'App code never imports test support, the local store or the build scripts: they are not part of the app.',
+    'App code never imports test support, the local store or the build, dev, tools and bench programs: they are not part of the app.',
 };
 
 module.exports = defineConfig([

@@ -1,7 +1,7 @@
 // @ts-check
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { metroCacheKey } = require('./scripts/metro-cache-key');
+const { metroCacheKey } = require('./build/metro-cache-key');
 
 const config = getDefaultConfig(__dirname);
 
@@ -22,7 +22,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// Every build follows the settings it was started with: see scripts/metro-cache-key.js.
+// Every build follows the settings it was started with: see build/metro-cache-key.js.
 config.cacheVersion = metroCacheKey();
 
 module.exports = config;

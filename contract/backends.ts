@@ -13,7 +13,7 @@ import {
   type TestStore,
 } from '../server/test/helpers';
 import { clientId, startGoogleKeys, type GoogleKeys } from '../server/test/google-keys';
-import { startWordPressSite, wordpressUnavailable, type WordPressSite } from '../scripts/wordpress-site';
+import { startWordPressSite, wordpressUnavailable, type WordPressSite } from '../dev/wordpress-site';
 
 export interface Answer {
   status: number;

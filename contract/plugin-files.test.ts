@@ -4,8 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import * as strings from '../server/src/strings';
-import { catalogueFile, pluginCatalogue } from '../scripts/plugin-catalogue';
-import { arabicPo, arabicPoFile, readPo } from '../scripts/plugin-languages';
+import { catalogueFile, pluginCatalogue } from '../build/plugin-catalogue';
+import { arabicPo, arabicPoFile, readPo } from '../build/plugin-languages';
 
 const plugin = join(__dirname, '..', 'wordpress', 'tawvel-store');
 
@@ -33,12 +33,12 @@ describe('the plugin files', () => {
     assert.equal(
       readFileSync(arabicPoFile, 'utf8'),
       arabicPo(strings),
-      'run: npx tsx scripts/plugin-languages.ts',
+      'run: npx tsx build/plugin-languages.ts',
     );
     assert.equal(
       readFileSync(catalogueFile, 'utf8'),
       pluginCatalogue(),
-      'run: npx tsx scripts/plugin-catalogue.ts',
+      'run: npx tsx build/plugin-catalogue.ts',
     );
   });
 

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStore } from '../server/src/app';
-import { ensureWebBuild, webBuildDir } from '../scripts/web-build';
-import { findChromium } from '../scripts/chromium';
+import { ensureWebBuild, webBuildDir } from '../build/web-build';
+import { findChromium } from '../build/chromium';
 import { e2eDemoPassword, e2eStaffPassword } from './store';
 
 /** Builds the web app when its sources changed, then serves it from a fresh local store on a free port. */

@@ -94,7 +94,11 @@ test("the drawer's sign-out returns to the login screen, and a reload stays ther
 });
 
 test('a token the store refuses lands on the login screen with a word to the customer', async ({ page }) => {
+  // The first load's last query must have gone out with the good token: one sent with the bad token from the
+  // page being reloaded would sign the customer out there, and the reloaded page would have nothing to refuse.
+  const firstLoadDone = page.waitForResponse((r) => r.url().includes('/wallet-transactions'));
   await signInAsDemo(page);
+  await firstLoadDone;
   // A well-formed token signed with another secret, as after the store changed its secret.
   await page.evaluate((key) => {
     const part = (o: object) =>
@@ -102,7 +106,8 @@ test('a token the store refuses lands on the login screen with a word to the cus
     const token = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ data: { user: { id: '1' } } })}.c2lnbmF0dXJl`;
     localStorage.setItem(key, token);
   }, SessionKeys.token);
-  await page.reload();
+  // Not until "load": the catalogue pictures can hold that back past the few seconds the bar is up.
+  await page.reload({ waitUntil: 'commit' });
   // The bar comes up with the login screen and stays a few seconds: look for it first.
   await expect(page.getByTestId('message-bar-ordinary')).toHaveText(
     'تعذر التحقق من تسجيل دخولك، يرجى تسجيل الدخول مرة أخرى',

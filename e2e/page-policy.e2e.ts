@@ -36,6 +36,11 @@ test('the app runs under its page policy: nothing it loads or runs is refused', 
   await page.getByLabel('المبلغ المحوّل (SDG)').fill('15');
   await page.getByTestId('topup-submit').click();
   await expect(page.getByTestId('topup-success').getByText('تم رفع الطلب بنجاح!')).toBeVisible();
+  // Each overlay keeps a history step and takes it back when it closes; a reload asked for while such a
+  // step back is still under way is cancelled by it, so the reload waits until they are all taken back.
+  await page.getByTestId('topup-success').getByText('حسناً، فهمت').click();
+  await expect(page.getByTestId('topup-success')).toHaveCount(0);
+  await page.waitForFunction(() => !(history.state as { __overlay?: number } | null)?.__overlay);
   await page.reload();
   await expect(page.getByTestId('home-view')).toBeVisible(firstLook);
 

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs } from '../scripts/chromium';
+import { chromiumArgs } from '../build/chromium';
 
 // Workers load this file again after global-setup.ts has set TAWVEL_E2E_*, so their values are seen here.
 export default defineConfig({

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../app.config';
-import { checkPaymentSettings } from '../scripts/web-build';
+import { checkPaymentSettings } from '../build/web-build';
 
 // The settings a cloud build hands to the config through its environment.
 

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { composeSvg, layouts, markFile, notificationDensities } from '../scripts/render-brand';
+import { composeSvg, layouts, markFile, notificationDensities } from '../build/render-brand';
 import { Colours } from '../src/ui/colours';
 
 // The committed PNGs as Android will use them, and their agreement with the vector mark.

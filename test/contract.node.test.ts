@@ -1,4 +1,4 @@
-import { storeContract } from '../scripts/contract';
+import { storeContract } from '../tools/contract';
 import { AuthService } from '../src/features/auth/auth-service';
 import { AuthPaths } from '../src/features/auth/strings';
 import { FakeGoogleSignIn, recordingLog } from '../src/platform/testing/fake-services';

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { repoRoot, treeShakingEnv } from '../scripts/web-build';
+import { repoRoot, treeShakingEnv } from '../build/web-build';
 
 // Real exports of the app, offline, as the web build, `npm start`, the journeys and an Android
 // release make them. Slow (a cold transform of the whole app), so the limits are generous.

@@ -1,4 +1,4 @@
-import { withFirstScreen, type FirstScreenPicture } from '../scripts/first-screen';
+import { withFirstScreen, type FirstScreenPicture } from '../build/first-screen';
 
 const exported = `<!DOCTYPE html><html lang="ar" dir="rtl"><head><title>t</title></head><body><div id="root"></div>
 <script src="/_expo/static/js/web/__runtime-1.js" defer></script><script src="/_expo/static/js/web/__common-2.js" defer></script><script src="/_expo/static/js/web/index-3.js" defer></script>

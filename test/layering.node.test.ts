@@ -65,11 +65,11 @@ describe('the lint rule on the floors of the code', () => {
       'src/store/probe.ts',
       "import { formatDate } from '../../server/src/dates';",
     ],
-    [
-      'a build script importing the browser tests',
-      'scripts/probe.ts',
+    ...['build', 'dev', 'tools', 'bench'].map((folder) => [
+      `a ${folder}/ program importing the browser tests`,
+      `${folder}/probe.ts`,
       "import { firstLook } from '../e2e/account';",
-    ],
+    ]),
   ])('refuses %s', (_, path, line) => {
     expect(layerFindings(path, `${line}\nexport const used = 1;\n`)).toContain('import/no-restricted-paths');
   });

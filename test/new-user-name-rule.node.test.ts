@@ -3,7 +3,7 @@ import { parse } from 'yaml';
 
 import { usernamePattern } from '../server/src/routes/register';
 import { NEW_USER_NAME_RULE } from '../src/features/auth/login-form';
-import { contractFile } from '../scripts/contract';
+import { contractFile } from '../tools/contract';
 
 // The registration form checks a new user name before sending it; the store's rule, written in the
 // contract, is what it checks, so the form never passes what the store refuses nor refuses what it takes.

@@ -17,7 +17,7 @@ import {
   sliceEntryBundle,
   SLICE_MS,
   startInSlices,
-} from '../scripts/start-in-slices';
+} from '../build/start-in-slices';
 
 // Metro's own module system, as a production bundle carries it, and the error guard React Native puts beside it.
 const metroRuntime = readFileSync(require.resolve('metro-runtime/src/polyfills/require.js'), 'utf8');

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { storeContract } from '../../scripts/contract';
+import { storeContract } from '../../tools/contract';
 import {
   fund,
   newCustomer,

@@ -9,8 +9,8 @@ import {
   passed,
   siteOperations,
   type CheckLine,
-} from '../../scripts/check-store';
-import { storeContract } from '../../scripts/contract';
+} from '../../tools/check-store';
+import { storeContract } from '../../tools/contract';
 import {
   haveRecordings,
   peer,
@@ -36,7 +36,7 @@ const withVerdict = (lines: CheckLine[], verdict: string) =>
 /** `npm run check:store` itself: its printed report and its exit code. */
 function cli(args: string[]): Promise<{ status: number | null; out: string; err: string }> {
   // Not spawnSync: the servers it checks run in this process.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/check-store.ts', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'tools/check-store.ts', ...args], {
     cwd: repoRoot,
   });
   let out = '';

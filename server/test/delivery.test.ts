@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompress } from '../../scripts/precompress';
+import { precompress } from '../../build/precompress';
 import { acceptedEncodings, longLivedCache } from '../src/delivery';
 import { fund, newCustomer, startTestStore, type TestStore } from './helpers';
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { storeContract } from '../../scripts/contract';
+import { storeContract } from '../../tools/contract';
 import { startStore, type RunningStore, type StoreOptions } from '../src/app';
 import { dataFolderId } from '../src/db';
 import { encodePng } from '../src/images';

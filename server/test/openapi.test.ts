@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Validator } from '@seriousme/openapi-schema-validator';
-import { contractFile, storeContract } from '../../scripts/contract';
+import { contractFile, storeContract } from '../../tools/contract';
 import { clientId, startGoogleKeys, type GoogleKeys } from './google-keys';
 import {
   checkContract,

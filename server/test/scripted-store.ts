@@ -1,4 +1,4 @@
-import { storeContract } from '../../scripts/contract';
+import { storeContract } from '../../tools/contract';
 import { CardsCatalogueTexts, GamesCatalogueTexts } from '../../src/store/strings';
 import { peer, type PluginRequest, type SitePlugin } from './bare-wordpress';
 

@@ -11,7 +11,7 @@ import {
   subsetGlyphMap,
   subsetFontFile,
   subsetGlyphMapFile,
-} from '../../scripts/icons';
+} from '../../build/icons';
 
 const names = (text: string) => findIconNames(text, 'x.tsx').map((u) => u.name);
 

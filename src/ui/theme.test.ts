@@ -1,4 +1,4 @@
-import { computeLightColours, SEED_COLOUR as scriptSeed } from '../../scripts/colour-scheme';
+import { computeLightColours, SEED_COLOUR as scriptSeed } from '../../build/colour-scheme';
 import { lightColours, SEED_COLOUR } from './colour-scheme';
 import { createAppTheme } from './theme';
 

@@ -1,5 +1,5 @@
 // The sign-in form's own check, with no dependency: the login screen runs it, and so does the web page's
-// picture of that screen (scripts/first-screen-page/), which answers a press before the app is up.
+// picture of that screen (build/first-screen-page/), which answers a press before the app is up.
 
 export type LoginField = 'userName' | 'email' | 'password';
 

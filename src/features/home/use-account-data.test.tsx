@@ -156,3 +156,35 @@ describe('the copy of the account kept after a load', () => {
     expect(kept(prefs)?.orders).toEqual([order(2n), order(1n)]);
   });
 });
+
+describe('a load that finds the sign-in gone', () => {
+  const loader = (prefs: FakePreferenceStore, onSignInGone: () => void) =>
+    renderHook(() =>
+      useAccountData(
+        service(() => []),
+        prefs,
+        recordingLog(),
+        { onLoadFailed: () => {}, onSignInGone },
+      ),
+    );
+
+  it('sends the screen to the login screen when another tab signed out', async () => {
+    const prefs = await signedIn();
+    const gone = jest.fn();
+    const { result } = loader(prefs, gone);
+    await prefs.clear();
+    await act(() => result.current._loadAllData());
+    expect(gone).toHaveBeenCalledTimes(1);
+  });
+
+  // Its own sign-out replaces the screen and then says why: a second replacement would take that word down.
+  it('leaves the screen alone when its own sign-out cleared the stored sign-in', async () => {
+    const prefs = await signedIn();
+    const gone = jest.fn();
+    const { result } = loader(prefs, gone);
+    act(() => result.current.forget());
+    await prefs.clear();
+    await act(() => result.current._loadAllData());
+    expect(gone).not.toHaveBeenCalled();
+  });
+});

@@ -102,8 +102,9 @@ export function useAccountData(
     let email = '';
     try {
       const stored = await readSignIn(prefs);
+      // Gone by this screen's own sign-out, it is already on its way to the login screen (with its bar).
       if (isSignedOut(stored)) {
-        if (mounted.current) gone.current();
+        if (live()) gone.current();
         return;
       }
       email = stored.email ?? '';
@@ -131,7 +132,7 @@ export function useAccountData(
     // Removed while the queries ran: their empty answers are no account's figures.
     const after = await readSignIn(prefs).catch(() => null);
     if (after !== null && isSignedOut(after)) {
-      if (mounted.current) gone.current();
+      if (live()) gone.current();
       return;
     }
     if (!live()) return;

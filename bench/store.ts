@@ -6,9 +6,9 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { encodePng } from '../server/src/images';
+import { Review } from '../server/src/review';
 import { load, type LoadRequest, type LoadResult } from './load';
-import { encodePng } from '../src/images';
-import { Review } from '../src/review';
 
 // Requests per second and latencies of the account routes next to a bare JSON route of the same server,
 // under 32 and 200 kept-alive connections, then the balance route's latency while another client reads a
@@ -142,7 +142,7 @@ async function main(): Promise<void> {
     : [];
   const child = spawn(
     process.execPath,
-    [...profile, '--import', 'tsx', join(__dirname, 'serve.ts'), dataDir],
+    [...profile, '--import', 'tsx', join(__dirname, 'store-child.ts'), dataDir],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
       env: { ...process.env, TAWVEL_STORE_DEMO_PASSWORD: password },

@@ -6,19 +6,19 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { encodePng } from '../src/images';
-import { Review } from '../src/review';
-import { fromAddress } from '../test/from-address';
-import { demoPassword } from '../test/helpers';
+import { encodePng } from '../server/src/images';
+import { Review } from '../server/src/review';
+import { fromAddress } from '../server/test/from-address';
+import { demoPassword } from '../server/test/helpers';
 
 // What a hostile client can do to a store in its own process, measured and printed; never fails on time.
-// Run with: npx tsx server/bench/hostile.ts (add "fair" for the customers' share under a flood alone)
+// Run with: npx tsx bench/hostile.ts (add "fair" for the customers' share under a flood alone)
 
 /** A store in a process of its own on a fresh data folder; its URL once it listens. */
 async function childStore(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, '..', 'test', 'child-store.ts'), dataDir],
+    ['--import', 'tsx', join(__dirname, '..', 'server', 'test', 'child-store.ts'), dataDir],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   writeFileSync(join(dataDir, 'jwt-secret'), `${'s'.repeat(48)}\n`, { mode: 0o644 });
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, '..', 'test', 'child-store.ts'), dataDir],
+    ['--import', 'tsx', join(__dirname, '..', 'server', 'test', 'child-store.ts'), dataDir],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },

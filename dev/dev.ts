@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import { PortInUseError, startStore } from '../server/src/app';
 import { printBanner } from '../server/src/cli';
 import { parseStoreArgs, storeUsage, UsageError } from '../server/src/settings';
-import { updateIconSubset } from './icons';
-import { repoRoot } from './web-build';
+import { updateIconSubset } from '../build/icons';
+import { repoRoot } from '../build/web-build';
 
 // `npm run dev`: Expo's dev server on :8081 beside the local store, which accepts calls from that origin only.
 const devOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];

@@ -11,7 +11,7 @@ export const consoleRoot = join(repoRoot, 'console');
 export const consoleFolder = 'admin';
 
 // The console's sources and what decides how they are bundled; the app's sources are no input.
-const inputs = ['console/src', 'console/index.html', 'package-lock.json', 'scripts/console-build.ts'];
+const inputs = ['console/src', 'console/index.html', 'package-lock.json', 'build/console-build.ts'];
 
 function filesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -108,7 +108,7 @@ export async function ensureConsoleBuild(
   return { built: true };
 }
 
-// `tsx scripts/console-build.ts [dir]`: the console alone, into dist/admin/ unless told.
+// `tsx build/console-build.ts [dir]`: the console alone, into dist/admin/ unless told.
 if (require.main === module) {
   ensureConsoleBuild(resolve(process.argv[2] ?? join(repoRoot, 'dist')), console.log, true).catch(
     (e: unknown) => {

@@ -8,8 +8,8 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { startStore } from '../server/src/app';
 import { SessionKeys } from '../src/store/session';
-import { chromiumArgs, findChromium } from './chromium';
-import { serveSites } from './static-server';
+import { chromiumArgs, findChromium } from '../build/chromium';
+import { serveSites } from '../build/static-server';
 
 // `npm run bench:web -- --net`: a slow mobile line (400 ms round trip, 400 kbit/s each way, empty cache) for a
 // signed-in customer's first screen and for the balance after a sign-in, beside the blank app's first frame on

@@ -11,7 +11,7 @@ const path = require('node:path');
 const repoRoot = path.resolve(__dirname, '..');
 
 /** Files whose change alters how every module is transformed (the Babel and Metro set-up, the installed versions). */
-const configFiles = ['babel.config.js', 'metro.config.js', 'scripts/metro-cache-key.js', 'package-lock.json'];
+const configFiles = ['babel.config.js', 'metro.config.js', 'build/metro-cache-key.js', 'package-lock.json'];
 
 /** Variables that reach the transformed code or choose how it is transformed. */
 const keyedVariables = (/** @type {NodeJS.ProcessEnv} */ env) =>

@@ -94,7 +94,7 @@ export function ensurePackages(log: (line: string) => void = () => undefined): P
   return { ready: true, installedNow: true, seconds: (Date.now() - started) / 1000 };
 }
 
-// npx tsx scripts/wordpress-packages.ts: installs what the WordPress test site needs, if it can.
+// npx tsx dev/wordpress-packages.ts: installs what the WordPress test site needs, if it can.
 if (require.main === module) {
   const state = ensurePackages((line) => console.log(line));
   if (!state.ready) {

@@ -7,17 +7,17 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from './chromium';
+import { chromiumArgs, findChromium } from '../build/chromium';
 import { FirstScreenNames } from '../src/platform/first-screen-names';
-import { measureLists, printLists } from './bench-lists';
-import { measureSlowLine } from './bench-net';
-import { serveSites } from './static-server';
-import { ensureWebBuild, repoRoot, sourceStamp } from './web-build';
+import { measureLists, printLists } from './lists';
+import { measureSlowLine } from './slow-line';
+import { serveSites } from '../build/static-server';
+import { ensureWebBuild, repoRoot, sourceStamp } from '../build/web-build';
 
 // `npm run bench:web`: the app's first screen next to a blank Expo app that draws the same title in the
 // same two Tajawal weights. Both come from one gzip static server on loopback and load cold, interleaved,
 // in headless Chromium at CPU 1x and 4x. It prints; it never fails on a time. `-- --net`: a slow line instead
-// (scripts/bench-net.ts).
+// (bench/slow-line.ts).
 
 const loads = Number(process.env.BENCH_LOADS ?? 7);
 const cpuRates = [1, 4];

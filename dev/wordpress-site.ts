@@ -1,7 +1,7 @@
 // A throwaway WordPress with the store's plugin, on loopback only: Debian's packages, MariaDB on its own
 // socket and data folder, Apache on 127.0.0.1 with its own configuration, everything under one temp folder.
 //
-//   npx tsx scripts/wordpress-site.ts [--port 8190]   starts one, prints its origin and admin, stops on Ctrl-C
+//   npx tsx dev/wordpress-site.ts [--port 8190]   starts one, prints its origin and admin, stops on Ctrl-C
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
@@ -18,7 +18,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ensurePackages, type PackageState } from './wordpress-packages';
-import { pluginFiles, zip } from './build-plugin';
+import { pluginFiles, zip } from '../build/build-plugin';
 
 const repo = resolve(__dirname, '..');
 /** Third-party packages for tests live beside the checkout, never in it. */

@@ -213,7 +213,7 @@ export function arabicPo(t: typeof import('../server/src/strings')): string {
   ];
   const body = pluginTexts(t).flatMap(([id, ar]) => [`msgid ${quote(id)}`, `msgstr ${quote(ar)}`, '']);
   return [
-    "# Written by scripts/plugin-languages.ts from the local store's strings; edit that list, not this file.",
+    "# Written by build/plugin-languages.ts from the local store's strings; edit that list, not this file.",
     ...head,
     ...body,
   ].join('\n');

@@ -24,12 +24,12 @@ const inputs = [
   'public',
   'babel.config.js',
   'metro.config.js',
-  'scripts/metro-cache-key.js',
-  'scripts/web-build.ts',
-  'scripts/first-screen.ts',
-  'scripts/first-screen-page',
-  'scripts/precompress.ts',
-  'scripts/start-in-slices.ts',
+  'build/metro-cache-key.js',
+  'build/web-build.ts',
+  'build/first-screen.ts',
+  'build/first-screen-page',
+  'build/precompress.ts',
+  'build/start-in-slices.ts',
 ];
 
 // Expo's own cache folder (.expo) changes with every build and is no input.

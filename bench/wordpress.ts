@@ -2,8 +2,8 @@
 // WordPress's own GET /wp-json/wp/v2/posts?per_page=1 on the same site in the same run (median and p99
 // of sequential requests), then 50 parallel purchases on one wallet. Prints, never fails on time.
 import { randomUUID } from 'node:crypto';
-import { tinyPng } from '../test/helpers';
-import { startWordPressSite } from '../../scripts/wordpress-site';
+import { tinyPng } from '../server/test/helpers';
+import { startWordPressSite } from '../dev/wordpress-site';
 
 const rounds = Number(process.env.BENCH_REQUESTS ?? 200);
 

@@ -1,7 +1,7 @@
 import { PortInUseError, startStore } from '../server/src/app';
 import { closeOnSignals, printBanner } from '../server/src/cli';
 import { parseStoreArgs, storeUsage, UsageError } from '../server/src/settings';
-import { ensureWebBuild, webBuildDir } from './web-build';
+import { ensureWebBuild, webBuildDir } from '../build/web-build';
 
 // `npm start`: the web build served by the local store, API and app on one origin.
 async function main(): Promise<void> {
