@@ -77,6 +77,9 @@ export function imageUrl(path: string, siteUrl: string): string {
   return /^https?:\/\//i.test(path) ? path : siteUrl + path;
 }
 
+/** The most purchases one commit carries. */
+const maxPurchasesPerCommit = 256;
+
 const digitsOnly = /^[0-9\u0660-\u0669\u06F0-\u06F9]+$/;
 
 /** The ledger: the store's accounts, wallets, orders and top-ups in SQLite; every change runs in one BEGIN IMMEDIATE transaction. */
@@ -85,7 +88,7 @@ export class Ledger {
   /** The keys whose first request is being carried out now, by customer and key, with its hash. */
   private readonly running = new Map<string, string>();
   /** Purchases waiting for the next group commit, in the order they came. */
-  private waitingPurchases: {
+  private readonly waitingPurchases: {
     step: () => KeptAnswer;
     resolve: (answer: KeptAnswer) => void;
     reject: (e: unknown) => void;
@@ -321,8 +324,10 @@ export class Ledger {
    * half-written purchase with it: the group is rolled back and each runs again alone.
    */
   private commitPurchases(): void {
-    const group = this.waitingPurchases;
-    this.waitingPurchases = [];
+    // A bounded group: the event loop's other requests wait no longer than one group takes.
+    const group = this.waitingPurchases.splice(0, maxPurchasesPerCommit);
+    if (group.length === 0) return;
+    if (this.waitingPurchases.length > 0) setImmediate(() => this.commitPurchases());
     let answers: KeptAnswer[];
     try {
       answers = this.db.transaction(() => group.map((p) => p.step())).immediate();

@@ -92,6 +92,18 @@ describe('purchases committed together', () => {
     assert.deepEqual(onDisk(b), { balance: 0, orders: 1, movements: 1 });
   });
 
+  test('more than one commit carries are all carried out, in the order they came', async () => {
+    const d = customer(600);
+    const answers = await Promise.all(Array.from({ length: 600 }, () => buy(d)));
+    const orders = answers.map((a) => (a.body as { order_id: number }).order_id);
+    assert.ok(answers.every(success));
+    assert.deepEqual(
+      orders,
+      [...orders].sort((x, y) => x - y),
+    );
+    assert.deepEqual(onDisk(d), { balance: 0, orders: 600, movements: 600 });
+  });
+
   test('one that fails in a group takes nothing with it: the others are carried out alone', async () => {
     const c = customer(5);
     const key = 'group-commit-key-1';
