@@ -81,19 +81,9 @@ export class Tokens {
    */
   async check(token: string, sessionsFrom = this.sessionsFrom): Promise<TokenCheck> {
     const invalid = (message: string): TokenCheck => ({ ok: false, code: 'jwt_auth_invalid_token', message });
-    const parts = token.split('.');
-    if (parts.length !== 3) return invalid(tokenReasons.segments);
-    let header: unknown;
-    try {
-      header = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
-      JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-    } catch {
-      return invalid(tokenReasons.malformed);
-    }
-    if (typeof header !== 'object' || header === null) return invalid(tokenReasons.malformed);
-    const alg = (header as { alg?: unknown }).alg;
-    if (alg === undefined || alg === '') return invalid(tokenReasons.emptyAlgorithm);
-    if (alg !== 'HS256') return invalid(tokenReasons.algorithm);
+    // A remembered token passed these checks of its form when it was first verified.
+    const formFault = this.verified.has(token) ? null : formReason(token);
+    if (formFault !== null) return invalid(formFault);
     let payload: Record<string, unknown>;
     try {
       payload = await this.verifiedPayload(token);
@@ -140,6 +130,24 @@ export class Tokens {
     this.verified.set(token, Object.freeze(payload));
     return payload;
   }
+}
+
+/** What is wrong with the token's form or its header's algorithm, before any signature is checked. */
+function formReason(token: string): string | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return tokenReasons.segments;
+  let header: unknown;
+  try {
+    header = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
+    JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+  } catch {
+    return tokenReasons.malformed;
+  }
+  if (typeof header !== 'object' || header === null) return tokenReasons.malformed;
+  const alg = (header as { alg?: unknown }).alg;
+  if (alg === undefined || alg === '') return tokenReasons.emptyAlgorithm;
+  if (alg !== 'HS256') return tokenReasons.algorithm;
+  return null;
 }
 
 /** jose's checks of a token's times (no clock tolerance), with its errors, for claims it accepted before. */
