@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -120,7 +120,8 @@ export function idempotencyClaim(
   if (typeof raw !== 'string' || !idempotencyKeyPattern.test(raw)) {
     throw new WpError(400, 'tawvel_invalid_idempotency_key', t.idempotency.invalidKey);
   }
-  const hash = createHash('sha256').update(route).update('\n').update(canonicalJson(b)).digest('hex');
+  // One call, without a Hash object: this runs on every money request.
+  const hash = digest('sha256', `${route}\n${canonicalJson(b)}`, 'hex');
   return { key: raw, hash };
 }
 
