@@ -124,6 +124,18 @@ module.exports = defineConfig([
     },
   },
   {
+    // Functions small enough to read at once, where they already are; the files left out are still to be split.
+    files: [
+      'tools/**/*.ts',
+      'dev/**/*.ts',
+      'server/src/**/*.ts',
+      'src/store/**/*.ts',
+      'src/features/home/use-account-data.ts',
+    ],
+    ignores: ['server/src/ledger.ts', 'server/src/routes/admin.ts', 'server/src/web.ts'],
+    rules: { complexity: ['error', 15] },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

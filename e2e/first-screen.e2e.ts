@@ -54,6 +54,33 @@ async function bareLoginPage(browser: Browser, options: { scripts: boolean | Pro
   return page;
 }
 
+/**
+ * A screenshot of the screen once it has stopped changing: its fonts in, its finite animations and
+ * transitions over, and two shots in a row alike.
+ */
+async function settledShot(page: Page): Promise<Buffer> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
+  let shot = await page.screenshot();
+  await expect
+    .poll(
+      async () => {
+        const next = await page.screenshot();
+        const same = next.equals(shot);
+        shot = next;
+        return same;
+      },
+      { message: 'the screen kept changing', timeout: 15_000 },
+    )
+    .toBe(true);
+  return shot;
+}
+
 /** How many pixels of two screenshots differ, and by how much at most in one channel. */
 async function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<{ pixels: number; most: number }> {
   return page.evaluate(
@@ -87,15 +114,13 @@ test('the login screen is drawn before any script runs and matches the app once 
 }) => {
   const before = await bareLoginPage(browser, { scripts: false });
   await expect(before.getByText(title)).toBeVisible();
-  await before.waitForTimeout(1_000);
-  const picture = await before.screenshot();
+  const picture = await settledShot(before);
 
   const after = await bareLoginPage(browser, { scripts: true });
   await expect(after.getByTestId('login-screen')).toBeVisible({ timeout: 20_000 });
   await expect(after.locator('#first-screen')).toHaveCount(0);
   await expect(after.getByText(title)).toHaveCount(1);
-  await after.waitForTimeout(1_000);
-  const app = await after.screenshot();
+  const app = await settledShot(after);
 
   // Drawn by the same browser from the same styles: at most a few anti-aliased edge pixels may differ.
   const difference = await pixelDifference(after, picture, app);
@@ -183,8 +208,7 @@ async function heldPicture(browser: Browser) {
 
 /** The screen now against a shot taken before: drawn by the same browser, only anti-aliased edges may differ. */
 async function expectLooksAsBefore(page: Page, before: Buffer): Promise<void> {
-  await page.waitForTimeout(1_000);
-  const difference = await pixelDifference(page, before, await page.screenshot());
+  const difference = await pixelDifference(page, before, await settledShot(page));
   expect(difference.most, JSON.stringify(difference)).toBeLessThanOrEqual(48);
   expect(difference.pixels, JSON.stringify(difference)).toBeLessThan(400);
 }
@@ -198,8 +222,7 @@ test('a press on sign-in is answered on the picture as the app answers it, and t
   await expect(picture.getByText(AuthStrings.requiredField)).toBeVisible();
   await expect(picture.getByText(AuthStrings.shortPassword)).toBeVisible();
   await page.mouse.move(0, 0);
-  await page.waitForTimeout(500);
-  const answered = await page.screenshot();
+  const answered = await settledShot(page);
 
   await takeOver();
   await expect(page.getByTestId('login-user-name-error')).toHaveText(AuthStrings.requiredField);
@@ -218,8 +241,7 @@ test('a field of the picture is drawn focused and filled as the app draws it, so
   await page.mouse.move(0, 0);
   // The name has moved from inside the field to its caption, as in the app.
   await expect(picture.getByText('اسم المستخدم أو البريد')).toBeVisible();
-  await page.waitForTimeout(500);
-  const typed = await page.screenshot();
+  const typed = await settledShot(page);
   await takeOver();
   await expect(page.getByTestId('login-user-name')).toBeFocused();
   await expectLooksAsBefore(page, typed);

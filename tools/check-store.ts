@@ -4,6 +4,7 @@ import { readsAsArabic } from '../src/store/back-end-message';
 import { asObject, readDouble } from '../src/store/json-members';
 import { ProductDetails, UserOrder, WalletTransaction } from '../src/store/records';
 import { CardsCatalogueTexts, GamesCatalogueTexts } from '../src/store/strings';
+import { readOptions, UsageError } from '../server/src/command-line';
 import { storeContract, type DocumentedOperation } from './contract';
 
 // `npm run check:store -- --origin URL [--user NAME --password PASS] [--web-origin ORIGIN]`:
@@ -29,7 +30,7 @@ export interface CheckOptions {
   timeoutMs?: number;
 }
 
-export class UsageError extends Error {}
+export { UsageError };
 
 export const checkUsage = `npm run check:store -- --origin URL [--user NAME --password PASS] [--web-origin ORIGIN]
 
@@ -55,42 +56,27 @@ export function checkedOrigin(text: string, what: string): string {
   throw new UsageError(`${what} must be https:// (http:// only for 127.0.0.1 or localhost), got "${text}".`);
 }
 
+const checkOptions = {
+  origin: { type: 'string' },
+  user: { type: 'string' },
+  password: { type: 'string' },
+  'web-origin': { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
 export function parseCheckArgs(argv: string[]): CheckOptions & { help?: boolean } {
-  const o: Partial<CheckOptions> & { help?: boolean } = {};
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    const value = () => {
-      const v = argv[++i];
-      if (v === undefined || v.startsWith('--')) throw new UsageError(`${arg} needs a value.`);
-      return v;
-    };
-    switch (arg) {
-      case '--origin':
-        o.origin = checkedOrigin(value(), '--origin');
-        break;
-      case '--user':
-        o.user = value();
-        break;
-      case '--password':
-        o.password = value();
-        break;
-      case '--web-origin':
-        o.webOrigin = new URL(value()).origin;
-        break;
-      case '--help':
-      case '-h':
-        o.help = true;
-        break;
-      default:
-        throw new UsageError(`Unknown option "${arg}".`);
-    }
-  }
-  if (o.help) return { origin: '', help: true };
-  if (!o.origin) throw new UsageError('--origin is required.');
-  if ((o.user === undefined) !== (o.password === undefined)) {
+  const v = readOptions(argv, checkOptions);
+  if (v.help) return { origin: '', help: true };
+  if (v.origin === undefined) throw new UsageError('--origin is required.');
+  if ((v.user === undefined) !== (v.password === undefined)) {
     throw new UsageError('--user and --password go together.');
   }
-  return o as CheckOptions;
+  return {
+    origin: checkedOrigin(v.origin, '--origin'),
+    user: v.user,
+    password: v.password,
+    webOrigin: v['web-origin'] === undefined ? undefined : new URL(v['web-origin']).origin,
+  };
 }
 
 /** What the app's screens call the account queries. */
@@ -221,67 +207,67 @@ const message = (a: Answer) => {
 const bare = (text: string) => text.replace(/<[^>]*>/g, '').trim();
 const statusAndCode = (a: Answer) => `${a.status}${code(a) ? `, ${code(a)}` : ''}`;
 
-export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
-  const origin = checkedOrigin(options.origin, '--origin');
-  const timeoutMs = options.timeoutMs ?? 15_000;
-  const lines: CheckLine[] = [];
-  const ok = (text: string) => lines.push({ verdict: 'ok', text });
-  const fail = (text: string, advice?: string) => lines.push({ verdict: 'FAIL', text, advice });
-  const warn = (text: string, advice?: string) => lines.push({ verdict: 'warn', text, advice });
-  const contract = storeContract();
-  const documented = contract.documented();
-  /** Each fault said once, where it is first seen. */
-  const said = new Set<string>();
-  const once = (key: string, say: () => void) => {
-    if (said.has(key)) return;
-    said.add(key);
-    say();
-  };
-  let phpWarned = false;
-  let localStore = false;
+const tokenRoute = '/jwt-auth/v1/token';
+const validateRoute = '/jwt-auth/v1/token/validate';
 
-  async function call(
-    method: string,
-    path: string,
-    init: { body?: unknown; token?: string } = {},
-  ): Promise<Answer> {
+/** One run against a site: how it is asked, the report's lines, and what earlier checks found. */
+class SiteCheck {
+  readonly origin: string;
+  readonly timeoutMs: number;
+  readonly lines: CheckLine[] = [];
+  readonly contract = storeContract();
+  readonly documented = this.contract.documented();
+  /** Each fault said once, where it is first seen. */
+  readonly said = new Set<string>();
+  phpWarned = false;
+  localStore = false;
+  /** The REST index's routes, once it answered. */
+  routes = new Map<string, string[]>();
+  secretSet = false;
+  storeRoutesThere = false;
+  accountOperations: DocumentedOperation[] = [];
+
+  constructor(readonly options: CheckOptions) {
+    this.origin = checkedOrigin(options.origin, '--origin');
+    this.timeoutMs = options.timeoutMs ?? 15_000;
+  }
+
+  ok(text: string): void {
+    this.lines.push({ verdict: 'ok', text });
+  }
+  fail(text: string, advice?: string): void {
+    this.lines.push({ verdict: 'FAIL', text, advice });
+  }
+  warn(text: string, advice?: string): void {
+    this.lines.push({ verdict: 'warn', text, advice });
+  }
+  once(key: string, say: () => void): void {
+    if (this.said.has(key)) return;
+    this.said.add(key);
+    say();
+  }
+
+  async call(method: string, path: string, init: { body?: unknown; token?: string } = {}): Promise<Answer> {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (init.body !== undefined) headers['content-type'] = 'application/json';
     if (init.token !== undefined) headers.authorization = `Bearer ${init.token}`;
-    const res = await fetch(`${origin}/wp-json${path}`, {
+    const res = await fetch(`${this.origin}/wp-json${path}`, {
       method,
       headers,
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
       redirect: 'follow',
-      signal: AbortSignal.timeout(timeoutMs),
+      signal: AbortSignal.timeout(this.timeoutMs),
     });
     const text = await res.text();
     const contentType = res.headers.get('content-type');
-    const route = path.split('?')[0]!;
     // Exactly the app's reading; what it cannot read is found here only to name the fault.
     const app = decodeAnswerBody(text, contentType);
-    let found: string | undefined = app.json ? app.jsonText : undefined;
-    if (app.skipped.length > 0) phpWarned = true;
-    if (!app.json && text.trim() !== '' && (contentType ?? '').includes('json')) {
-      const around = findJson(text);
-      if (around) {
-        found = around.jsonText;
-        unreadable(method, route, around, contentType);
-      } else {
-        once('not-json', () =>
-          fail(
-            `${method} /wp-json${route} answers ${res.status} with a body that is not JSON, under a JSON content type ("${excerpt(text)}")`,
-            'Look at the answer in a browser and at the PHP error log: a plugin or the host breaks it.',
-          ),
-        );
-      }
-    }
-    let json: JsonValue | undefined;
-    let plain: unknown;
-    if (found !== undefined) {
-      json = app.json ? (app.body as JsonValue) : (JSON.parse(found) as JsonValue);
-      plain = JSON.parse(found) as unknown;
-    }
+    if (app.skipped.length > 0) this.phpWarned = true;
+    const found = app.json
+      ? app.jsonText
+      : this.foundAroundOutput(method, path.split('?')[0]!, res.status, text, contentType);
+    const plain = found === undefined ? undefined : (JSON.parse(found) as unknown);
+    const json = app.json ? (app.body as JsonValue) : (plain as JsonValue | undefined);
     return {
       method,
       path,
@@ -295,22 +281,45 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
     };
   }
 
+  /** The JSON of an answer the app cannot read, when there is one, its fault said; undefined otherwise. */
+  private foundAroundOutput(
+    method: string,
+    route: string,
+    status: number,
+    text: string,
+    contentType: string | null,
+  ): string | undefined {
+    if (text.trim() === '' || !(contentType ?? '').includes('json')) return undefined;
+    const around = findJson(text);
+    if (around) {
+      this.unreadable(method, route, around, contentType);
+      return around.jsonText;
+    }
+    this.once('not-json', () =>
+      this.fail(
+        `${method} /wp-json${route} answers ${status} with a body that is not JSON, under a JSON content type ("${excerpt(text)}")`,
+        'Look at the answer in a browser and at the PHP error log: a plugin or the host breaks it.',
+      ),
+    );
+    return undefined;
+  }
+
   /** The fault of an answer whose JSON the app cannot read for what is printed around it. */
-  function unreadable(method: string, route: string, around: Around, contentType: string | null): void {
+  private unreadable(method: string, route: string, around: Around, contentType: string | null): void {
     const where = `${method} /wp-json${route}`;
     const skippable = decodeAnswerBody(around.before + around.jsonText, contentType).json;
     if (around.before.trim() !== '' && !skippable) {
-      once('before', () =>
-        fail(
+      this.once('before', () =>
+        this.fail(
           `the site prints "${excerpt(around.before)}" before the JSON of its answers (first seen on ${where}): the app cannot read them`,
           "The app skips only PHP's own Warning, Notice and Deprecated lines there. Find the plugin or theme that prints this text (search their code for it) and stop it, or turn off its debug output.",
         ),
       );
     }
     if (around.after.trim() !== '') {
-      if (around.before.trim() !== '' && skippable) phpWarned = true;
-      once('after', () =>
-        fail(
+      if (around.before.trim() !== '' && skippable) this.phpWarned = true;
+      this.once('after', () =>
+        this.fail(
           `the site prints "${excerpt(around.after)}" after the JSON of its answers (first seen on ${where}): the app cannot read them`,
           "This is PHP output at shutdown, after WordPress wrote its answer (a warning or notice of a plugin). Turn off display_errors in the site's PHP settings (or define('WP_DEBUG_DISPLAY', false) in wp-config.php), then fix what the PHP error log names.",
         ),
@@ -319,9 +328,9 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
   }
 
   /** The contract's verdict on an answer of a documented route; a FAIL line when it breaks it. */
-  function holds(a: Answer, lost?: string): boolean {
+  holds(a: Answer, lost?: string): boolean {
     if (a.plain === undefined && !a.readable && a.text.trim() !== '') return false;
-    const problems = contract.check({
+    const problems = this.contract.check({
       method: a.method,
       path: a.path,
       status: a.status,
@@ -330,8 +339,8 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
     });
     if (problems.length === 0) return true;
     const route = a.path.split('?')[0]!;
-    once(`contract ${a.method} ${route} ${problems.join('; ')}`, () =>
-      fail(
+    this.once(`contract ${a.method} ${route} ${problems.join('; ')}`, () =>
+      this.fail(
         `${a.method} /wp-json${route} answers outside the contract: ${problems.join('; ')} (answer: ${shown(a)})${lost ? `: ${lost}` : ''}`,
         'docs/store-api.yaml gives the answer the app expects.',
       ),
@@ -339,87 +348,13 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
     return false;
   }
 
-  // 1. The REST index.
-  let index: Answer;
-  try {
-    index = await call('GET', '/');
-  } catch (e) {
-    fail(
-      `${origin}/wp-json/ cannot be reached: ${describe(e)}`,
-      'Check the address, the certificate and that the site is up.',
-    );
-    return lines;
-  }
-  const routes = indexRoutes(index.plain);
-  if (routes === null) {
-    if (!said.has('before') && !said.has('after') && !said.has('not-json'))
-      fail(
-        `the REST API does not answer at ${origin}/wp-json/ (status ${index.status}, ${index.contentType ?? 'no content type'})`,
-        'Turn on pretty permalinks (Settings > Permalinks: any choice but "Plain") and make sure no security plugin turns the REST API off.',
-      );
-    return lines;
-  }
-  if (index.readable) holds(index);
-  const site = index.plain as { name?: unknown; description?: unknown };
-  localStore = site.name === localStoreIndex.name && site.description === localStoreIndex.description;
-  ok(
-    `the REST API answers at ${origin}/wp-json/${typeof site.name === 'string' ? ` ("${site.name}"${localStore ? ', the local store' : ''})` : ''}`,
-  );
-
-  const tokenRoute = '/jwt-auth/v1/token';
-  const validateRoute = '/jwt-auth/v1/token/validate';
-
-  // 2. The JWT plugin and its secret.
-  let secretSet = false;
-  if (!hasRoute(routes, 'POST', tokenRoute)) {
-    fail(
-      `the JWT plugin's sign-in route POST /wp-json${tokenRoute} is missing`,
-      'Install and activate the "JWT Authentication for WP REST API" plugin.',
-    );
-  } else {
-    const refused = await call('POST', tokenRoute, { body: {} });
-    if (code(refused)?.includes('jwt_auth_bad_config')) {
-      fail(
-        'the JWT plugin has no secret: every sign-in fails',
-        "Define JWT_AUTH_SECRET_KEY in wp-config.php: define('JWT_AUTH_SECRET_KEY', '<64 random characters>');",
-      );
-    } else if (refused.status === 403 && code(refused)?.includes('empty_username')) {
-      secretSet = true;
-      ok(`the JWT plugin's sign-in route is there and has its secret (POST /wp-json${tokenRoute})`);
-      if (refused.readable && holds(refused)) await arabicRefusal(refused);
-    } else if (refused.plain !== undefined) {
-      fail(
-        `an empty sign-in got status ${statusAndCode(refused)} instead of the JWT plugin's "empty_username" refusal`,
-        'Check that the JWT plugin is active and that no other plugin answers /wp-json/jwt-auth/v1/token.',
-      );
-    }
-  }
-
-  async function arabicRefusal(a: Answer): Promise<void> {
-    const text = message(a);
-    if (text === null) return;
-    if (readsAsArabic(text)) {
-      ok(`refusals reach the customer in Arabic ("${bare(text)}")`);
-      return;
-    }
-    const home = await homePage();
-    const wordpress = home.version ? `WordPress ${home.version}` : 'this WordPress';
-    if (home.lang?.toLowerCase().startsWith('ar'))
-      warn(
-        `the site's language is Arabic (${home.lang}), yet its refusals are in English ("${bare(text)}"): its Arabic language pack is older than ${wordpress} and lacks its texts; the app shows its own Arabic text for each code instead`,
-        `Update the translations (Dashboard > Updates > Update Translations, or wp language core update). A WordPress installed from a system package (Debian's) keeps that package's old ar.mo: install the current Arabic pack for ${wordpress} (wp language core install ar --activate).`,
-      );
-    else
-      warn(
-        `refusals are in English ("${bare(text)}"); the app shows its own Arabic text for each code instead`,
-        'Set Settings > General > Site Language to Arabic and update the translations (Dashboard > Updates > Update Translations).',
-      );
-  }
-
   /** The language and WordPress version the site's home page declares; read only to explain English refusals. */
-  async function homePage(): Promise<{ lang?: string; version?: string }> {
+  async homePage(): Promise<{ lang?: string; version?: string }> {
     try {
-      const res = await fetch(`${origin}/`, { redirect: 'follow', signal: AbortSignal.timeout(timeoutMs) });
+      const res = await fetch(`${this.origin}/`, {
+        redirect: 'follow',
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
       const html = await res.text();
       const lang = /<html\b[^>]*\blang=["']?([A-Za-z-]+)/i.exec(html)?.[1];
       const version = /<meta\b[^>]*name=["']generator["'][^>]*content=["']WordPress ([0-9.]+)/i.exec(
@@ -430,227 +365,339 @@ export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
       return {};
     }
   }
+}
 
-  // 3. The store's own routes, as the document names them.
-  const storeOperations = siteOperations(documented);
-  const missing = storeOperations.filter((op) => !hasRoute(routes, op.method, op.path));
+/** One check of the report; `stop` when nothing after it can be asked. */
+type Check = (site: SiteCheck) => Promise<'stop' | void>;
+
+/** 1. The REST index. */
+async function restIndex(site: SiteCheck): Promise<'stop' | void> {
+  const { origin } = site;
+  let index: Answer;
+  try {
+    index = await site.call('GET', '/');
+  } catch (e) {
+    site.fail(
+      `${origin}/wp-json/ cannot be reached: ${describe(e)}`,
+      'Check the address, the certificate and that the site is up.',
+    );
+    return 'stop';
+  }
+  const routes = indexRoutes(index.plain);
+  if (routes === null) {
+    if (!site.said.has('before') && !site.said.has('after') && !site.said.has('not-json'))
+      site.fail(
+        `the REST API does not answer at ${origin}/wp-json/ (status ${index.status}, ${index.contentType ?? 'no content type'})`,
+        'Turn on pretty permalinks (Settings > Permalinks: any choice but "Plain") and make sure no security plugin turns the REST API off.',
+      );
+    return 'stop';
+  }
+  site.routes = routes;
+  if (index.readable) site.holds(index);
+  const named = index.plain as { name?: unknown; description?: unknown };
+  site.localStore = named.name === localStoreIndex.name && named.description === localStoreIndex.description;
+  site.ok(
+    `the REST API answers at ${origin}/wp-json/${typeof named.name === 'string' ? ` ("${named.name}"${site.localStore ? ', the local store' : ''})` : ''}`,
+  );
+}
+
+/** 2. The JWT plugin and its secret. */
+async function jwtPlugin(site: SiteCheck): Promise<void> {
+  if (!hasRoute(site.routes, 'POST', tokenRoute)) {
+    site.fail(
+      `the JWT plugin's sign-in route POST /wp-json${tokenRoute} is missing`,
+      'Install and activate the "JWT Authentication for WP REST API" plugin.',
+    );
+    return;
+  }
+  const refused = await site.call('POST', tokenRoute, { body: {} });
+  if (code(refused)?.includes('jwt_auth_bad_config')) {
+    site.fail(
+      'the JWT plugin has no secret: every sign-in fails',
+      "Define JWT_AUTH_SECRET_KEY in wp-config.php: define('JWT_AUTH_SECRET_KEY', '<64 random characters>');",
+    );
+  } else if (refused.status === 403 && code(refused)?.includes('empty_username')) {
+    site.secretSet = true;
+    site.ok(`the JWT plugin's sign-in route is there and has its secret (POST /wp-json${tokenRoute})`);
+    if (refused.readable && site.holds(refused)) await arabicRefusal(site, refused);
+  } else if (refused.plain !== undefined) {
+    site.fail(
+      `an empty sign-in got status ${statusAndCode(refused)} instead of the JWT plugin's "empty_username" refusal`,
+      'Check that the JWT plugin is active and that no other plugin answers /wp-json/jwt-auth/v1/token.',
+    );
+  }
+}
+
+async function arabicRefusal(site: SiteCheck, a: Answer): Promise<void> {
+  const text = message(a);
+  if (text === null) return;
+  if (readsAsArabic(text)) {
+    site.ok(`refusals reach the customer in Arabic ("${bare(text)}")`);
+    return;
+  }
+  const home = await site.homePage();
+  const wordpress = home.version ? `WordPress ${home.version}` : 'this WordPress';
+  if (home.lang?.toLowerCase().startsWith('ar'))
+    site.warn(
+      `the site's language is Arabic (${home.lang}), yet its refusals are in English ("${bare(text)}"): its Arabic language pack is older than ${wordpress} and lacks its texts; the app shows its own Arabic text for each code instead`,
+      `Update the translations (Dashboard > Updates > Update Translations, or wp language core update). A WordPress installed from a system package (Debian's) keeps that package's old ar.mo: install the current Arabic pack for ${wordpress} (wp language core install ar --activate).`,
+    );
+  else
+    site.warn(
+      `refusals are in English ("${bare(text)}"); the app shows its own Arabic text for each code instead`,
+      'Set Settings > General > Site Language to Arabic and update the translations (Dashboard > Updates > Update Translations).',
+    );
+}
+
+/** 3. The store's own routes, as the document names them. */
+async function storeRoutes(site: SiteCheck): Promise<void> {
+  const storeOperations = siteOperations(site.documented);
+  const missing = storeOperations.filter((op) => !hasRoute(site.routes, op.method, op.path));
   for (const op of storeOperations) {
     const there = !missing.includes(op);
-    if (there) ok(`the store route ${op.method} /wp-json${op.path} is there`);
+    if (there) site.ok(`the store route ${op.method} /wp-json${op.path} is there`);
     else if (op.optional)
-      warn(
+      site.warn(
         `the store route ${op.method} /wp-json${op.path} is missing${optionalLoss[op.operationId] ?? ''}`,
         'docs/store-owner.md describes the route.',
       );
     else
-      fail(
+      site.fail(
         `the store route ${op.method} /wp-json${op.path} is missing`,
         "Install and activate the store's plugin (docs/store-owner.md lists each route).",
       );
   }
-  const storeRoutesThere = missing.every((op) => op.optional);
-  const accountOperations = storeOperations.filter((op) => op.tags.includes('account'));
+  site.storeRoutesThere = missing.every((op) => op.optional);
+  site.accountOperations = storeOperations.filter((op) => op.tags.includes('account'));
+}
 
-  // 4. Sign-in, the token's way to WordPress, the account answers and who may read them.
-  if (options.user === undefined || options.password === undefined) {
-    warn(
+/** 4. Sign-in, the token's way to WordPress, the account answers and who may read them. */
+async function signIn(site: SiteCheck): Promise<void> {
+  const { user, password } = site.options;
+  if (user === undefined || password === undefined) {
+    site.warn(
       'the sign-in, the Authorization header and the account answers were not checked',
       'Give --user and --password of a test customer.',
     );
-  } else if (secretSet) {
-    const signIn = await call('POST', tokenRoute, {
-      body: { username: options.user, password: options.password },
-    });
-    const token = (signIn.plain as { token?: unknown } | undefined)?.token;
-    const email = (signIn.plain as { user_email?: unknown } | undefined)?.user_email;
-    if (signIn.plain === undefined) {
-      // Its fault is said where it was read.
-    } else if (signIn.status !== 200 || typeof token !== 'string' || token === '') {
-      fail(
-        `the sign-in as "${options.user}" was refused (status ${statusAndCode(signIn)})`,
-        'Check the user name and password of the test customer.',
-      );
-    } else if (holds(signIn)) {
-      if (signIn.readable) ok(`the sign-in as "${options.user}" gives a token`);
-      const valid = await call('POST', validateRoute, { token });
-      if (valid.status === 200 && code(valid) === 'jwt_auth_valid_token') {
-        if (holds(valid)) ok('the token reaches WordPress (token/validate: valid)');
-        if (typeof email !== 'string')
-          fail('the sign-in answer has no "user_email"', 'The app names the customer by it.');
-        else if (storeRoutesThere) {
-          await accountAnswers(token, email);
-          await whoMayRead(token, email);
-        }
-      } else if (code(valid) === 'jwt_auth_no_auth_header') {
-        fail(
-          'the Authorization header does not reach WordPress (token/validate: "Authorization header not found"): the web server strips it',
-          'On Apache add to .htaccess, above the WordPress rules: RewriteRule .* - [E=HTTP_AUTHORIZATION:%{HTTP:Authorization}] (or SetEnvIf Authorization "(.*)" HTTP_AUTHORIZATION=$1).',
-        );
-      } else {
-        fail(
-          `WordPress refuses the token it has just issued (status ${statusAndCode(valid)}: ${message(valid) ?? ''})`,
-          "Check the server's clock and that JWT_AUTH_SECRET_KEY is the same on every server of the site.",
-        );
-      }
-    }
+    return;
   }
-
-  async function accountAnswers(token: string, email: string): Promise<void> {
-    const query = `?email=${encodeURIComponent(email)}`;
-    for (const op of accountOperations.filter((o) => o.method === 'GET')) {
-      const known = accountQueries[op.operationId];
-      const what = `${known?.what ?? op.operationId} (GET /wp-json${op.path})`;
-      const a = await call('GET', op.path + query, { token });
-      if (a.plain === undefined) continue;
-      if (a.status !== 200) {
-        fail(
-          `${what} was refused: status ${statusAndCode(a)}`,
-          'The route must accept the token of the customer the e-mail names.',
-        );
-        continue;
-      }
-      if (!holds(a, known?.lost) || !a.readable || !known) continue;
-      try {
-        ok(`${what} in the shape the app reads: ${known.read(a.json ?? null)}`);
-      } catch (e) {
-        fail(
-          `${what} cannot be read by the app: ${describe(e)}`,
-          'docs/store-api.yaml gives the answer the app expects.',
-        );
-      }
-    }
-  }
-
-  /** Each account route asked without a token and for another customer: both must be refused. */
-  async function whoMayRead(token: string, email: string): Promise<void> {
-    const probe = (op: DocumentedOperation, as: string, withToken: boolean) =>
-      op.method === 'GET'
-        ? call('GET', `${op.path}?email=${encodeURIComponent(as)}`, withToken ? { token } : {})
-        : call(op.method, op.path, {
-            body: { email: as, ...harmlessBodies[op.operationId] },
-            ...(withToken ? { token } : {}),
-          });
-    const answered = { anonymous: [] as string[], other: [] as string[] };
-    for (const op of accountOperations) {
-      for (const [kind, as, withToken] of [
-        ['anonymous', email, false],
-        ['other', anotherEmail, true],
-      ] as const) {
-        const a = await probe(op, as, withToken);
-        if (a.status === 401 || a.status === 403) holds(a);
-        else answered[kind].push(`${op.method} ${op.path.split('/').pop()}: ${statusAndCode(a)}`);
-      }
-    }
-    const local = localStore
-      ? ' The local store does so unless it was started with --trust-email: start it without.'
-      : '';
-    if (answered.anonymous.length > 0)
-      fail(
-        `the account routes answer without a sign-in (${answered.anonymous.join('; ')}): anyone who knows a customer's e-mail can read their wallet and orders and spend their balance`,
-        `Refuse an account request without a token with 401 rest_not_logged_in, before reading its e-mail or body (docs/store-api.yaml, "Sign-in first").${local}`,
-      );
-    if (answered.other.length > 0)
-      fail(
-        `the account routes answer a signed-in customer for another customer's e-mail (${answered.other.join('; ')}): any customer can read and spend another's wallet`,
-        'Refuse an e-mail that is not the token\'s user\'s with 403 rest_forbidden (docs/store-api.yaml, "Sign-in first").',
-      );
-    if (answered.anonymous.length === 0 && answered.other.length === 0)
-      ok(
-        `the ${accountOperations.length} account routes refuse a request without a sign-in and one for another customer's e-mail`,
-      );
-  }
-
-  // 5. The products of the app's catalogue: public, no sign-in.
-  const products = documented.find((op) => op.operationId === 'productDetails');
-  if (products && hasRoute(routes, 'GET', products.path)) {
-    const catalogue = [...GamesCatalogueTexts, ...CardsCatalogueTexts];
-    const absent: { name: string; slug: string }[] = [];
-    let read = 0;
-    // Products the app cannot read for output around their JSON: that fault is said already.
-    let hidden = 0;
-    for (const { name, slug } of catalogue) {
-      const a = await call('GET', `${products.path}?slug=${encodeURIComponent(slug)}`);
-      if (a.status === 404) {
-        absent.push({ name, slug });
-        continue;
-      }
-      if (a.plain !== undefined && !a.readable) hidden += 1;
-      if (!holds(a, `the page of "${name}" cannot open`) || !a.readable) continue;
-      try {
-        ProductDetails.fromJson(a.json ?? null);
-        read += 1;
-      } catch (e) {
-        fail(
-          `the product "${slug}" cannot be read by the app: ${describe(e)}`,
-          'docs/store-api.yaml gives the answer the app expects.',
-        );
-      }
-    }
-    if (read > 0)
-      ok(`${read} products of the app's catalogue (GET /wp-json${products.path}) in the shape the app reads`);
-    else if (hidden === 0)
-      fail(
-        `none of the app's ${catalogue.length} catalogue products can be opened (GET /wp-json${products.path}): no product page shows a package, the shop sells nothing`,
-        "Add the products with the slugs of the app's tiles (docs/store-owner.md lists them).",
-      );
-    for (const { name, slug } of absent)
-      warn(
-        `no product for the tile "${name}" (slug ${slug}): its page opens empty`,
-        'Add the product with this slug, or leave the tile empty on purpose.',
-      );
-  }
-
-  // 6. CORS for a web build on another origin.
-  if (options.webOrigin !== undefined) await cors(options.webOrigin);
-
-  async function cors(webOrigin: string): Promise<void> {
-    const topup = documented.find((op) => op.operationId === 'walletTopupRequest')?.path;
-    const path = storeRoutesThere && topup ? topup : tokenRoute;
-    let res: Response;
-    try {
-      res = await fetch(`${origin}/wp-json${path}`, {
-        method: 'OPTIONS',
-        headers: {
-          origin: webOrigin,
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': webHeaders.map((h) => h.toLowerCase()).join(','),
-        },
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      await res.arrayBuffer();
-    } catch (e) {
-      fail(`the CORS preflight from ${webOrigin} failed: ${describe(e)}`);
-      return;
-    }
-    const allowOrigin = res.headers.get('access-control-allow-origin');
-    const allowed = (res.headers.get('access-control-allow-headers') ?? '')
-      .split(',')
-      .map((h) => h.trim().toLowerCase());
-    // "*" stands for every header but Authorization, and only on answers without credentials.
-    const lacking = webHeaders.filter(
-      (h) => !allowed.includes(h.toLowerCase()) && !(allowed.includes('*') && h !== 'Authorization'),
+  if (!site.secretSet) return;
+  const answer = await site.call('POST', tokenRoute, { body: { username: user, password } });
+  // Its fault, if any, is said where it was read.
+  if (answer.plain === undefined) return;
+  const token = (answer.plain as { token?: unknown }).token;
+  if (answer.status !== 200 || typeof token !== 'string' || token === '') {
+    site.fail(
+      `the sign-in as "${user}" was refused (status ${statusAndCode(answer)})`,
+      'Check the user name and password of the test customer.',
     );
-    if (res.status < 200 || res.status > 299 || (allowOrigin !== webOrigin && allowOrigin !== '*')) {
-      fail(
-        `the site does not let a web build on ${webOrigin} call it (preflight: status ${res.status}, Access-Control-Allow-Origin ${allowOrigin ?? 'missing'})`,
-        localStore
-          ? `Start the local store with --cors-origin ${webOrigin} (npm run store -- --cors-origin ${webOrigin}).`
-          : "Allow the origin in the site's CORS set-up (docs/store-owner.md).",
-      );
-    } else if (lacking.length > 0) {
-      fail(
-        `a web build on ${webOrigin} may not send ${lacking.join(', ')} (Access-Control-Allow-Headers: ${res.headers.get('access-control-allow-headers') ?? 'none'}): its purchases and top-ups are blocked`,
-        `Add ${lacking.length === 1 ? 'it' : 'them'} with WordPress's rest_allowed_cors_headers filter (docs/store-owner.md).`,
-      );
-    } else ok(`a web build on ${webOrigin} may call the site with ${webHeaders.join(', ')}`);
+    return;
   }
+  if (!site.holds(answer)) return;
+  if (answer.readable) site.ok(`the sign-in as "${user}" gives a token`);
+  if (!(await tokenReachesWordPress(site, token))) return;
+  const email = (answer.plain as { user_email?: unknown }).user_email;
+  if (typeof email !== 'string') {
+    site.fail('the sign-in answer has no "user_email"', 'The app names the customer by it.');
+    return;
+  }
+  if (!site.storeRoutesThere) return;
+  await accountAnswers(site, token, email);
+  await whoMayRead(site, token, email);
+}
 
-  if (phpWarned)
-    warn(
+/** Whether token/validate takes the token just issued; the fault said when it does not. */
+async function tokenReachesWordPress(site: SiteCheck, token: string): Promise<boolean> {
+  const valid = await site.call('POST', validateRoute, { token });
+  if (valid.status === 200 && code(valid) === 'jwt_auth_valid_token') {
+    if (site.holds(valid)) site.ok('the token reaches WordPress (token/validate: valid)');
+    return true;
+  }
+  if (code(valid) === 'jwt_auth_no_auth_header')
+    site.fail(
+      'the Authorization header does not reach WordPress (token/validate: "Authorization header not found"): the web server strips it',
+      'On Apache add to .htaccess, above the WordPress rules: RewriteRule .* - [E=HTTP_AUTHORIZATION:%{HTTP:Authorization}] (or SetEnvIf Authorization "(.*)" HTTP_AUTHORIZATION=$1).',
+    );
+  else
+    site.fail(
+      `WordPress refuses the token it has just issued (status ${statusAndCode(valid)}: ${message(valid) ?? ''})`,
+      "Check the server's clock and that JWT_AUTH_SECRET_KEY is the same on every server of the site.",
+    );
+  return false;
+}
+
+async function accountAnswers(site: SiteCheck, token: string, email: string): Promise<void> {
+  const query = `?email=${encodeURIComponent(email)}`;
+  for (const op of site.accountOperations.filter((o) => o.method === 'GET')) {
+    const known = accountQueries[op.operationId];
+    const what = `${known?.what ?? op.operationId} (GET /wp-json${op.path})`;
+    const a = await site.call('GET', op.path + query, { token });
+    if (a.plain === undefined) continue;
+    if (a.status !== 200) {
+      site.fail(
+        `${what} was refused: status ${statusAndCode(a)}`,
+        'The route must accept the token of the customer the e-mail names.',
+      );
+      continue;
+    }
+    if (!site.holds(a, known?.lost) || !a.readable || !known) continue;
+    try {
+      site.ok(`${what} in the shape the app reads: ${known.read(a.json ?? null)}`);
+    } catch (e) {
+      site.fail(
+        `${what} cannot be read by the app: ${describe(e)}`,
+        'docs/store-api.yaml gives the answer the app expects.',
+      );
+    }
+  }
+}
+
+/** Each account route asked without a token and for another customer: both must be refused. */
+async function whoMayRead(site: SiteCheck, token: string, email: string): Promise<void> {
+  const probe = (op: DocumentedOperation, as: string, withToken: boolean) =>
+    op.method === 'GET'
+      ? site.call('GET', `${op.path}?email=${encodeURIComponent(as)}`, withToken ? { token } : {})
+      : site.call(op.method, op.path, {
+          body: { email: as, ...harmlessBodies[op.operationId] },
+          ...(withToken ? { token } : {}),
+        });
+  const answered = { anonymous: [] as string[], other: [] as string[] };
+  for (const op of site.accountOperations) {
+    for (const [kind, as, withToken] of [
+      ['anonymous', email, false],
+      ['other', anotherEmail, true],
+    ] as const) {
+      const a = await probe(op, as, withToken);
+      if (a.status === 401 || a.status === 403) site.holds(a);
+      else answered[kind].push(`${op.method} ${op.path.split('/').pop()}: ${statusAndCode(a)}`);
+    }
+  }
+  const local = site.localStore
+    ? ' The local store does so unless it was started with --trust-email: start it without.'
+    : '';
+  if (answered.anonymous.length > 0)
+    site.fail(
+      `the account routes answer without a sign-in (${answered.anonymous.join('; ')}): anyone who knows a customer's e-mail can read their wallet and orders and spend their balance`,
+      `Refuse an account request without a token with 401 rest_not_logged_in, before reading its e-mail or body (docs/store-api.yaml, "Sign-in first").${local}`,
+    );
+  if (answered.other.length > 0)
+    site.fail(
+      `the account routes answer a signed-in customer for another customer's e-mail (${answered.other.join('; ')}): any customer can read and spend another's wallet`,
+      'Refuse an e-mail that is not the token\'s user\'s with 403 rest_forbidden (docs/store-api.yaml, "Sign-in first").',
+    );
+  if (answered.anonymous.length === 0 && answered.other.length === 0)
+    site.ok(
+      `the ${site.accountOperations.length} account routes refuse a request without a sign-in and one for another customer's e-mail`,
+    );
+}
+
+/** 5. The products of the app's catalogue: public, no sign-in. */
+async function products(site: SiteCheck): Promise<void> {
+  const route = site.documented.find((op) => op.operationId === 'productDetails');
+  if (!route || !hasRoute(site.routes, 'GET', route.path)) return;
+  const catalogue = [...GamesCatalogueTexts, ...CardsCatalogueTexts];
+  const absent: { name: string; slug: string }[] = [];
+  let read = 0;
+  // Products the app cannot read for output around their JSON: that fault is said already.
+  let hidden = 0;
+  for (const { name, slug } of catalogue) {
+    const a = await site.call('GET', `${route.path}?slug=${encodeURIComponent(slug)}`);
+    if (a.status === 404) {
+      absent.push({ name, slug });
+      continue;
+    }
+    if (a.plain !== undefined && !a.readable) hidden += 1;
+    if (!site.holds(a, `the page of "${name}" cannot open`) || !a.readable) continue;
+    try {
+      ProductDetails.fromJson(a.json ?? null);
+      read += 1;
+    } catch (e) {
+      site.fail(
+        `the product "${slug}" cannot be read by the app: ${describe(e)}`,
+        'docs/store-api.yaml gives the answer the app expects.',
+      );
+    }
+  }
+  if (read > 0)
+    site.ok(`${read} products of the app's catalogue (GET /wp-json${route.path}) in the shape the app reads`);
+  else if (hidden === 0)
+    site.fail(
+      `none of the app's ${catalogue.length} catalogue products can be opened (GET /wp-json${route.path}): no product page shows a package, the shop sells nothing`,
+      "Add the products with the slugs of the app's tiles (docs/store-owner.md lists them).",
+    );
+  for (const { name, slug } of absent)
+    site.warn(
+      `no product for the tile "${name}" (slug ${slug}): its page opens empty`,
+      'Add the product with this slug, or leave the tile empty on purpose.',
+    );
+}
+
+/** 6. CORS for a web build on another origin. */
+async function cors(site: SiteCheck): Promise<void> {
+  const webOrigin = site.options.webOrigin;
+  if (webOrigin === undefined) return;
+  const topup = site.documented.find((op) => op.operationId === 'walletTopupRequest')?.path;
+  const path = site.storeRoutesThere && topup ? topup : tokenRoute;
+  let res: Response;
+  try {
+    res = await fetch(`${site.origin}/wp-json${path}`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: webOrigin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': webHeaders.map((h) => h.toLowerCase()).join(','),
+      },
+      signal: AbortSignal.timeout(site.timeoutMs),
+    });
+    await res.arrayBuffer();
+  } catch (e) {
+    site.fail(`the CORS preflight from ${webOrigin} failed: ${describe(e)}`);
+    return;
+  }
+  corsVerdict(site, webOrigin, res);
+}
+
+/** Whether the preflight's answer lets the web build send what it sends. */
+function corsVerdict(site: SiteCheck, webOrigin: string, res: Response): void {
+  const allowOrigin = res.headers.get('access-control-allow-origin');
+  const allowed = (res.headers.get('access-control-allow-headers') ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase());
+  // "*" stands for every header but Authorization, and only on answers without credentials.
+  const lacking = webHeaders.filter(
+    (h) => !allowed.includes(h.toLowerCase()) && !(allowed.includes('*') && h !== 'Authorization'),
+  );
+  if (res.status < 200 || res.status > 299 || (allowOrigin !== webOrigin && allowOrigin !== '*')) {
+    site.fail(
+      `the site does not let a web build on ${webOrigin} call it (preflight: status ${res.status}, Access-Control-Allow-Origin ${allowOrigin ?? 'missing'})`,
+      site.localStore
+        ? `Start the local store with --cors-origin ${webOrigin} (npm run store -- --cors-origin ${webOrigin}).`
+        : "Allow the origin in the site's CORS set-up (docs/store-owner.md).",
+    );
+  } else if (lacking.length > 0) {
+    site.fail(
+      `a web build on ${webOrigin} may not send ${lacking.join(', ')} (Access-Control-Allow-Headers: ${res.headers.get('access-control-allow-headers') ?? 'none'}): its purchases and top-ups are blocked`,
+      `Add ${lacking.length === 1 ? 'it' : 'them'} with WordPress's rest_allowed_cors_headers filter (docs/store-owner.md).`,
+    );
+  } else site.ok(`a web build on ${webOrigin} may call the site with ${webHeaders.join(', ')}`);
+}
+
+/** 7. PHP warnings the app skipped, seen along the way. */
+async function phpWarnings(site: SiteCheck): Promise<void> {
+  if (site.phpWarned)
+    site.warn(
       'the site prints PHP warnings before its JSON; the app skips them',
       "Turn off display_errors in the site's PHP settings (or WP_DEBUG_DISPLAY).",
     );
-  return lines;
+}
+
+/** The report's checks, in its order; each reads what the earlier ones found. */
+const checks: Check[] = [restIndex, jwtPlugin, storeRoutes, signIn, products, cors, phpWarnings];
+
+export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
+  const site = new SiteCheck(options);
+  for (const check of checks) if ((await check(site)) === 'stop') break;
+  return site.lines;
 }
 
 /** The store's own routes that the app calls, as the document names them: what a site must have. */

@@ -74,11 +74,20 @@ const allowed: Record<string, string[]> = {
   backup: [],
 };
 
-/** Runs one admin command against a data folder; gives the lines to print and the exit code. */
-export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): Result {
-  const parsed = parse(argv, env);
-  if ('code' in parsed) return parsed;
-  const { dataDir, words, options } = parsed;
+/** A command whose words and options were read and checked. */
+interface Order {
+  command: string;
+  id: number;
+  email: string;
+  adjustment: number;
+  reason: string | null;
+  options: Map<string, string>;
+}
+
+const needsId = ['approve', 'reject', 'complete', 'cancel'];
+
+/** The command and the number of its words, checked before the data folder is looked at. */
+function commandOf({ words, options }: Parsed): Result | null {
   const [command, idText, ...rest] = words;
   if (!command || command === '--help' || command === 'help')
     return { lines: [usage], code: command ? 0 : 2 };
@@ -92,79 +101,95 @@ export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): 
   } else if (rest.length > 0) {
     return usageError(`Unexpected arguments: ${rest.join(' ')}`);
   }
+  return null;
+}
+
+/** The command's number, amount and reason, read from its words. */
+function orderOf({ words, options }: Parsed): Order | Result {
+  const [command, idText, amountText] = words as [string, string | undefined, string | undefined];
+  const reason = options.get('--reason')?.trim() || null;
+  const order: Order = { command, id: 0, email: '', adjustment: 0, reason, options };
+  if (needsId.includes(command)) {
+    if (!idText || !/^[0-9]{1,15}$/.test(idText)) return usageError(`${command} needs a number.`);
+    return { ...order, id: Number(idText) };
+  }
+  if (command !== 'adjust') return idText === undefined ? order : usageError(`${command} takes no argument.`);
+  const text = amountText!;
+  const sign = text.startsWith('-') ? -1 : 1;
+  const amount = piastresFromText(text.replace(/^[-+]/, ''));
+  if (!amount.ok) return usageError('The amount must be a number of SDG other than 0, two decimals at most.');
+  if (!reason) return usageError('adjust needs --reason TEXT.');
+  return { ...order, email: idText!, adjustment: sign * amount.piastres };
+}
+
+interface Desk {
+  review: Review;
+  date: (ms: number) => string;
+}
+
+const outcome = (o: ReviewOutcome): Result => ({ lines: [o.text], code: o.ok ? 0 : 1 });
+
+function pendingTopups({ review, date }: Desk): Result {
+  const list = review.pendingTopups();
+  if (list.length === 0) return { lines: ['No pending top-ups.'], code: 0 };
+  return {
+    lines: list.flatMap((p) => [
+      `#${p.id}  ${date(p.createdAt)}  ${safe(p.email)}  ${p.amount} SDG  via ${safe(p.bank)}  (order #${p.orderId})`,
+      `      receipt: ${safe(p.receipt)}${p.receiptSize ? `  (${p.receiptSize.width}x${p.receiptSize.height} px)` : ''}`,
+    ]),
+    code: 0,
+  };
+}
+
+function orderList({ review, date }: Desk, options: Map<string, string>): Result {
+  const list = review.orders({ status: options.get('--status'), search: options.get('--search') });
+  if (list.length === 0) return { lines: ['No orders.'], code: 0 };
+  return {
+    lines: list.map((o) => {
+      const what = o.kind === 'topup' ? 'wallet top-up' : o.items.map(safe).join(', ');
+      const fields = Object.entries(o.fields)
+        .map(([k, v]) => `${safe(k)}: ${safe(v)}`)
+        .join('; ');
+      const note =
+        o.delivery !== null
+          ? `  delivered: ${safe(o.delivery)}`
+          : o.reason !== null
+            ? `  reason: ${safe(o.reason)}`
+            : '';
+      return `#${o.id}  ${date(o.createdAt)}  ${safe(o.status)}  ${safe(o.email)}  ${o.total} SDG  ${what}${fields ? `  [${fields}]` : ''}${note}`;
+    }),
+    code: 0,
+  };
+}
+
+/** What each command does once its order is read. */
+const carryOut: Record<string, (desk: Desk, order: Order) => Result> = {
+  topups: (desk) => pendingTopups(desk),
+  orders: (desk, o) => orderList(desk, o.options),
+  approve: ({ review }, o) => outcome(review.approveTopup(o.id)),
+  reject: ({ review }, o) => outcome(review.rejectTopup(o.id, o.reason)),
+  complete: ({ review }, o) => outcome(review.completeOrder(o.id, o.options.get('--delivery'))),
+  adjust: ({ review }, o) => outcome(review.adjust(o.email, o.adjustment, o.reason!)),
+  cancel: ({ review }, o) => outcome(review.cancelOrder(o.id, o.reason)),
+};
+
+/** Runs one admin command against a data folder; gives the lines to print and the exit code. */
+export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): Result {
+  const parsed = parse(argv, env);
+  if ('code' in parsed) return parsed;
+  const refused = commandOf(parsed);
+  if (refused) return refused;
+  const { dataDir } = parsed;
   if (!existsSync(databasePath(dataDir))) {
     return { lines: [`No store database in ${dataDir}; start the store once with npm run store.`], code: 1 };
   }
-
-  const needsId = ['approve', 'reject', 'complete', 'cancel'];
-  let id = 0;
-  if (needsId.includes(command)) {
-    if (!idText || !/^[0-9]{1,15}$/.test(idText)) return usageError(`${command} needs a number.`);
-    id = Number(idText);
-  } else if (command !== 'adjust' && idText !== undefined) {
-    return usageError(`${command} takes no argument.`);
-  }
-  let adjustment = 0;
-  if (command === 'adjust') {
-    const text = rest[0]!;
-    const sign = text.startsWith('-') ? -1 : 1;
-    const amount = piastresFromText(text.replace(/^[-+]/, ''));
-    if (!amount.ok)
-      return usageError('The amount must be a number of SDG other than 0, two decimals at most.');
-    adjustment = sign * amount.piastres;
-    if (!options.get('--reason')?.trim()) return usageError('adjust needs --reason TEXT.');
-  }
-  const reason = options.get('--reason')?.trim() || null;
-
+  const order = orderOf(parsed);
+  if ('code' in order) return order;
   const timeZone = env.TAWVEL_STORE_TIMEZONE || defaultTimeZone;
   const { db } = openDatabase(dataDir);
   try {
     const review = new Review(db, dataDir, terminalActor(env), timeZone);
-    const date = (ms: number) => formatDate(ms, timeZone);
-    const outcome = (o: ReviewOutcome) => ({ lines: [o.text], code: o.ok ? 0 : 1 });
-    switch (command) {
-      case 'topups': {
-        const list = review.pendingTopups();
-        if (list.length === 0) return { lines: ['No pending top-ups.'], code: 0 };
-        return {
-          lines: list.flatMap((p) => [
-            `#${p.id}  ${date(p.createdAt)}  ${safe(p.email)}  ${p.amount} SDG  via ${safe(p.bank)}  (order #${p.orderId})`,
-            `      receipt: ${safe(p.receipt)}${p.receiptSize ? `  (${p.receiptSize.width}x${p.receiptSize.height} px)` : ''}`,
-          ]),
-          code: 0,
-        };
-      }
-      case 'orders': {
-        const list = review.orders({ status: options.get('--status'), search: options.get('--search') });
-        if (list.length === 0) return { lines: ['No orders.'], code: 0 };
-        return {
-          lines: list.map((o) => {
-            const what = o.kind === 'topup' ? 'wallet top-up' : o.items.map(safe).join(', ');
-            const fields = Object.entries(o.fields)
-              .map(([k, v]) => `${safe(k)}: ${safe(v)}`)
-              .join('; ');
-            const note =
-              o.delivery !== null
-                ? `  delivered: ${safe(o.delivery)}`
-                : o.reason !== null
-                  ? `  reason: ${safe(o.reason)}`
-                  : '';
-            return `#${o.id}  ${date(o.createdAt)}  ${safe(o.status)}  ${safe(o.email)}  ${o.total} SDG  ${what}${fields ? `  [${fields}]` : ''}${note}`;
-          }),
-          code: 0,
-        };
-      }
-      case 'approve':
-        return outcome(review.approveTopup(id));
-      case 'reject':
-        return outcome(review.rejectTopup(id, reason));
-      case 'complete':
-        return outcome(review.completeOrder(id, options.get('--delivery')));
-      case 'adjust':
-        return outcome(review.adjust(idText!, adjustment, reason!));
-      default:
-        return outcome(review.cancelOrder(id, reason));
-    }
+    return carryOut[order.command]!({ review, date: (ms) => formatDate(ms, timeZone) }, order);
   } finally {
     db.close();
   }

@@ -116,12 +116,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   checkTimeZone(timeZone);
   const topupMax = options.topupMax ?? defaultTopupMax;
   if (!(topupMax > 0)) throw new Error('The top-up maximum must be a positive number.');
-  // The database's side files, receipts and mails are made owner-only from the start, whatever the shell's umask.
-  process.umask(ownerOnlyUmask);
-  for (const dir of [dataDir, join(dataDir, 'receipts'), join(dataDir, 'outbox')]) {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
-  }
-  tightenModes(dataDir);
+  prepareDataFolder(dataDir);
 
   const secret = options.jwtSecret ?? loadOrCreateSecret(dataDir);
   if (secret.length < 32) throw new Error('The token secret must be at least 32 characters long.');
@@ -130,48 +125,24 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   const strayReceipts = removeOrphanReceipts(db, dataDir).length;
   const ledger = new Ledger(db, timeZone);
   ledger.purgeIdempotencyKeys();
+  // The issuer and image URLs follow the address the store got when no public origin was given.
   let siteUrl = options.siteUrl?.replace(/\/+$/, '') ?? '';
+  const site = () => siteUrl;
 
   try {
     const demo = await ensureDemoAccount(ledger, dataDir, options.demoPassword);
     const staff = await ensureDemoStaff(ledger, dataDir, options.staffPassword);
     const app = await buildApp({
       ledger,
-      owner: new Owner(db, ledger, dataDir, timeZone, () => siteUrl),
-      tokens: new Tokens(
-        secret,
-        () => siteUrl,
-        dataFolderId(db),
-        (id) => ledger.sessionsFrom(id),
-      ),
+      owner: new Owner(db, ledger, dataDir, timeZone, site),
+      tokens: new Tokens(secret, site, dataFolderId(db), (id) => ledger.sessionsFrom(id)),
       dataDir,
-      trustEmail: options.trustEmail ?? false,
       topupMax,
-      siteUrl: () => siteUrl,
-      staticDir: options.staticDir,
-      corsOrigins: options.corsOrigins ?? [],
-      configure: options.configure,
-      google: options.google,
-      limits: { ...defaultLimits, ...options.limits },
-      uploads: { ...defaultUploadBudgets, ...options.uploads },
-      connections: { ...defaultConnectionLimits(), ...options.connections },
-      timeouts: { ...defaultTimeouts, ...options.timeouts },
-      fairShare: { ...defaultFairShare, ...options.fairShare },
-      clients: new ClientAddresses(options.trustProxy ?? []),
+      siteUrl: site,
+      ...settingsWithDefaults(options),
     });
-    try {
-      await app.listen({ port: options.port ?? 8080, host });
-    } catch (e) {
-      await app.close();
-      if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE')
-        throw new PortInUseError(host, options.port ?? 8080);
-      throw e;
-    }
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
-    const shownHost =
-      host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-    const url = `http://${shownHost}:${port}`;
+    const port = await listen(app, host, options.port ?? 8080);
+    const url = `http://${shownHost(host)}:${port}`;
     if (!siteUrl) siteUrl = url;
     return {
       url,
@@ -190,6 +161,54 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
     db.close();
     throw e;
   }
+}
+
+/** The data folder and its receipts and outbox, owner-only. */
+function prepareDataFolder(dataDir: string): void {
+  // The database's side files, receipts and mails are made owner-only from the start, whatever the shell's umask.
+  process.umask(ownerOnlyUmask);
+  for (const dir of [dataDir, join(dataDir, 'receipts'), join(dataDir, 'outbox')]) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+  }
+  tightenModes(dataDir);
+}
+
+/** The app's settings from the options, each over its default. */
+function settingsWithDefaults(
+  options: StoreOptions,
+): Omit<AppParts, 'ledger' | 'owner' | 'tokens' | 'dataDir' | 'topupMax' | 'siteUrl'> {
+  return {
+    trustEmail: options.trustEmail ?? false,
+    staticDir: options.staticDir,
+    corsOrigins: options.corsOrigins ?? [],
+    configure: options.configure,
+    google: options.google,
+    limits: { ...defaultLimits, ...options.limits },
+    uploads: { ...defaultUploadBudgets, ...options.uploads },
+    connections: { ...defaultConnectionLimits(), ...options.connections },
+    timeouts: { ...defaultTimeouts, ...options.timeouts },
+    fairShare: { ...defaultFairShare, ...options.fairShare },
+    clients: new ClientAddresses(options.trustProxy ?? []),
+  };
+}
+
+/** Listens, and gives the port it got; a port in use is said as such. */
+async function listen(app: FastifyInstance, host: string, port: number): Promise<number> {
+  try {
+    await app.listen({ port, host });
+  } catch (e) {
+    await app.close();
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortInUseError(host, port);
+    throw e;
+  }
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : port;
+}
+
+/** The host as it goes into a URL: a wildcard address is reached on loopback, IPv6 in brackets. */
+function shownHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
 }
 
 interface AppParts extends ApiContext {

@@ -1,5 +1,6 @@
 import type { StoreOptions } from './app';
 import { checkTrustedProxies } from './client-address';
+import { readOptions, UsageError, type OptionValues } from './command-line';
 
 /** Settings that come from the environment; command-line options override them. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreOptions {
@@ -25,7 +26,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreOpti
   return s;
 }
 
-export class UsageError extends Error {}
+export { UsageError };
 
 /** Proxy addresses or CIDR ranges, separated by commas. */
 function proxies(name: string, text: string): string[] {
@@ -63,65 +64,60 @@ export const storeUsage = `Options:
                       X-Forwarded-For names the client (default: none, the connection's address counts)
   --help              show this help`;
 
+const storeOptions = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  data: { type: 'string' },
+  static: { type: 'string' },
+  'trust-email': { type: 'boolean' },
+  'site-url': { type: 'string' },
+  'cors-origin': { type: 'string', multiple: true },
+  'topup-max': { type: 'string' },
+  'google-client-id': { type: 'string', multiple: true },
+  'google-keys-url': { type: 'string' },
+  'trust-proxy': { type: 'string', multiple: true },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+function port(text: string): number {
+  if (!/^[0-9]+$/.test(text) || Number(text) > 65535)
+    throw new UsageError(`--port must be 0 to 65535, got "${text}".`);
+  return Number(text);
+}
+
+type StoreValues = OptionValues<typeof storeOptions>;
+
+/** What each option does to the settings; a repeated one adds to the environment's list. */
+const applyOption: {
+  [K in keyof StoreValues]-?: (o: StoreOptions, value: NonNullable<StoreValues[K]>) => void;
+} = {
+  port: (o, v) => (o.port = port(v)),
+  host: (o, v) => (o.host = v),
+  data: (o, v) => (o.dataDir = v),
+  static: (o, v) => (o.staticDir = v),
+  'trust-email': (o) => (o.trustEmail = true),
+  'site-url': (o, v) => (o.siteUrl = v),
+  'cors-origin': (o, v) => (o.corsOrigins = [...(o.corsOrigins ?? []), ...v]),
+  'topup-max': (o, v) => (o.topupMax = positiveNumber('--topup-max', v)),
+  'google-client-id': (o, v) =>
+    (o.google = { ...o.google, clientIds: [...(o.google?.clientIds ?? []), ...v] }),
+  'google-keys-url': (o, v) => (o.google = { clientIds: o.google?.clientIds ?? [], keysUrl: v }),
+  'trust-proxy': (o, v) =>
+    (o.trustProxy = [...(o.trustProxy ?? []), ...v.flatMap((p) => proxies('--trust-proxy', p))]),
+  help: () => {},
+};
+
 /** Parses the store's command line over the environment's settings. */
 export function parseStoreArgs(
   argv: string[],
   env: NodeJS.ProcessEnv = process.env,
 ): StoreOptions & { help?: boolean } {
   const o: StoreOptions & { help?: boolean } = settingsFromEnv(env);
-  const value = (i: number, flag: string): string => {
-    const v = argv[i + 1];
-    if (v === undefined || v.startsWith('--')) throw new UsageError(`${flag} needs a value.`);
-    return v;
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    switch (arg) {
-      case '--port': {
-        const v = value(i++, arg);
-        const port = Number(v);
-        if (!/^[0-9]+$/.test(v) || port > 65535)
-          throw new UsageError(`--port must be 0 to 65535, got "${v}".`);
-        o.port = port;
-        break;
-      }
-      case '--host':
-        o.host = value(i++, arg);
-        break;
-      case '--data':
-        o.dataDir = value(i++, arg);
-        break;
-      case '--static':
-        o.staticDir = value(i++, arg);
-        break;
-      case '--trust-email':
-        o.trustEmail = true;
-        break;
-      case '--site-url':
-        o.siteUrl = value(i++, arg);
-        break;
-      case '--cors-origin':
-        o.corsOrigins = [...(o.corsOrigins ?? []), value(i++, arg)];
-        break;
-      case '--topup-max':
-        o.topupMax = positiveNumber('--topup-max', value(i++, arg));
-        break;
-      case '--google-client-id':
-        o.google = { ...o.google, clientIds: [...(o.google?.clientIds ?? []), value(i++, arg)] };
-        break;
-      case '--google-keys-url':
-        o.google = { clientIds: o.google?.clientIds ?? [], keysUrl: value(i++, arg) };
-        break;
-      case '--trust-proxy':
-        o.trustProxy = [...(o.trustProxy ?? []), ...proxies(arg, value(i++, arg))];
-        break;
-      case '--help':
-      case '-h':
-        o.help = true;
-        break;
-      default:
-        throw new UsageError(`Unknown option "${arg}".`);
-    }
+  const values = readOptions(argv, storeOptions);
+  for (const name of Object.keys(storeOptions) as (keyof StoreValues)[]) {
+    const value = values[name];
+    if (value !== undefined) applyOption[name](o, value as never);
   }
+  if (values.help) o.help = true;
   return o;
 }

@@ -80,7 +80,6 @@ export class Tokens {
    * `sessionsFrom` may be given for this check (a caller that reads the user's row anyway).
    */
   async check(token: string, sessionsFrom = this.sessionsFrom): Promise<TokenCheck> {
-    const invalid = (message: string): TokenCheck => ({ ok: false, code: 'jwt_auth_invalid_token', message });
     // A remembered token passed these checks of its form when it was first verified.
     const formFault = this.verified.has(token) ? null : formReason(token);
     if (formFault !== null) return invalid(formFault);
@@ -88,29 +87,12 @@ export class Tokens {
     try {
       payload = await this.verifiedPayload(token);
     } catch (e) {
-      if (e instanceof joseErrors.JWTExpired) return invalid(tokenReasons.expired);
-      if (e instanceof joseErrors.JWTClaimValidationFailed && e.claim === 'nbf') {
-        const nbf = Number((e.payload as { nbf?: unknown }).nbf);
-        return invalid(notBeforeText(Number.isFinite(nbf) ? nbf : 0));
-      }
-      if (e instanceof joseErrors.JWSSignatureVerificationFailed) return invalid(tokenReasons.signature);
-      if (e instanceof joseErrors.JOSEAlgNotAllowed || e instanceof joseErrors.JOSENotSupported)
-        return invalid(tokenReasons.algorithm);
-      if (e instanceof joseErrors.JOSEError || e instanceof TypeError) return invalid(tokenReasons.malformed);
-      throw e;
+      return invalid(verifyReason(e));
     }
     if (payload.iss !== this.issuer())
       return { ok: false, code: 'jwt_auth_bad_iss', message: tokenReasons.badIssuer };
-    const data = payload.data as { user?: { id?: unknown } } | undefined;
-    const raw = typeof data === 'object' && data !== null ? data.user?.id : undefined;
-    const id =
-      typeof raw === 'number'
-        ? raw
-        : typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw)
-          ? Number(raw)
-          : NaN;
-    if (!Number.isSafeInteger(id) || id <= 0)
-      return { ok: false, code: 'jwt_auth_bad_request', message: tokenReasons.noUser };
+    const id = userIdOf(payload);
+    if (id === null) return { ok: false, code: 'jwt_auth_bad_request', message: tokenReasons.noUser };
     const from = sessionsFrom?.(id);
     if (from && !(typeof payload.iat === 'number' && payload.iat >= from))
       return invalid(tokenReasons.revoked);
@@ -132,6 +114,23 @@ export class Tokens {
   }
 }
 
+/** jose's checks of a token's times (no clock tolerance), with its errors, for claims it accepted before. */
+function stillInTime(payload: JWTPayload): JWTPayload {
+  const now = Math.floor(Date.now() / 1000);
+  if (typeof payload.nbf === 'number' && payload.nbf > now)
+    throw new joseErrors.JWTClaimValidationFailed(
+      '"nbf" claim timestamp check failed',
+      payload,
+      'nbf',
+      'check_failed',
+    );
+  if (typeof payload.exp === 'number' && payload.exp <= now)
+    throw new joseErrors.JWTExpired('"exp" claim timestamp check failed', payload, 'exp', 'check_failed');
+  return payload;
+}
+
+const invalid = (message: string): TokenCheck => ({ ok: false, code: 'jwt_auth_invalid_token', message });
+
 /** What is wrong with the token's form or its header's algorithm, before any signature is checked. */
 function formReason(token: string): string | null {
   const parts = token.split('.');
@@ -150,17 +149,29 @@ function formReason(token: string): string | null {
   return null;
 }
 
-/** jose's checks of a token's times (no clock tolerance), with its errors, for claims it accepted before. */
-function stillInTime(payload: JWTPayload): JWTPayload {
-  const now = Math.floor(Date.now() / 1000);
-  if (typeof payload.nbf === 'number' && payload.nbf > now)
-    throw new joseErrors.JWTClaimValidationFailed(
-      '"nbf" claim timestamp check failed',
-      payload,
-      'nbf',
-      'check_failed',
-    );
-  if (typeof payload.exp === 'number' && payload.exp <= now)
-    throw new joseErrors.JWTExpired('"exp" claim timestamp check failed', payload, 'exp', 'check_failed');
-  return payload;
+/** The plugin's reason for a token the signature or time check refused; anything else is thrown on. */
+function verifyReason(e: unknown): string {
+  if (e instanceof joseErrors.JWTExpired) return tokenReasons.expired;
+  if (e instanceof joseErrors.JWTClaimValidationFailed && e.claim === 'nbf') {
+    const nbf = Number((e.payload as { nbf?: unknown }).nbf);
+    return notBeforeText(Number.isFinite(nbf) ? nbf : 0);
+  }
+  if (e instanceof joseErrors.JWSSignatureVerificationFailed) return tokenReasons.signature;
+  if (e instanceof joseErrors.JOSEAlgNotAllowed || e instanceof joseErrors.JOSENotSupported)
+    return tokenReasons.algorithm;
+  if (e instanceof joseErrors.JOSEError || e instanceof TypeError) return tokenReasons.malformed;
+  throw e;
+}
+
+/** The user id the token's data names (a number, or digits as the plugin writes it); null for anything else. */
+function userIdOf(payload: Record<string, unknown>): number | null {
+  const data = payload.data as { user?: { id?: unknown } } | undefined;
+  const raw = typeof data === 'object' && data !== null ? data.user?.id : undefined;
+  const id =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw)
+        ? Number(raw)
+        : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
 }

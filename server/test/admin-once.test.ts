@@ -2,12 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import {
+  buySteam,
+  fileTopup as fileTopupOn,
   fund,
+  idempotencyKey,
   newCustomer,
-  staffToken,
-  startTestStore,
-  tinyPng,
+  startAdminStore,
+  steamCard,
   type Answer,
+  type SteamCard,
   type Customer,
   type TestStore,
 } from './helpers';
@@ -18,44 +21,19 @@ import {
 
 const admin = '/tawvel/v1/admin';
 const parallel = 20;
-const key = () => `k${Math.random().toString(36).slice(2)}${Date.now()}xxxxxxxx`;
+const key = idempotencyKey;
 
 let s: TestStore;
 let staff: string;
+let steam: SteamCard;
 before(async () => {
-  s = await startTestStore({ topupMax: 1_000_000_000 });
-  staff = await staffToken(s);
-  steam = (await s.get('/tawvel/v1/product-details', { slug: 'steam-card' })).json;
+  ({ s, staff } = await startAdminStore({ topupMax: 1_000_000_000 }));
+  steam = await steamCard(s);
 });
 after(() => s.close());
 
-async function fileTopup(c: Customer, amount: number): Promise<{ id: number; orderId: number }> {
-  const res = await s.post(
-    '/tawvel/v1/wallet-topup-request',
-    { email: c.email, amount, receipt_image: tinyPng().toString('base64'), bank_index: '1' },
-    c.token,
-  );
-  assert.equal(res.json.success, true, JSON.stringify(res.json));
-  const row = s.query<{ id: number; order_id: number }>(
-    'SELECT id, order_id FROM topups WHERE user_id = ? ORDER BY id DESC',
-    c.id,
-  );
-  return { id: row.id, orderId: row.order_id };
-}
-
-let steam: { id: number; variations: { id: number; price: number }[] };
-async function buy(c: Customer, index = 0): Promise<Answer> {
-  return s.post(
-    '/tawvel/v1/purchase-game-package',
-    {
-      email: c.email,
-      product_id: steam.id,
-      variation_id: steam.variations[index]!.id,
-      custom_fields_values: {},
-    },
-    c.token,
-  );
-}
+const fileTopup = (c: Customer, amount: number) => fileTopupOn(s, c, amount, '1');
+const buy = (c: Customer, index = 0): Promise<Answer> => buySteam(s, c, steam, index);
 
 const movements = (c: Customer) =>
   s.query<{ credits: number; debits: number; n: number }>(

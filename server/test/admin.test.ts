@@ -5,11 +5,15 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { storeContract } from '../../tools/contract';
 import {
+  buySteam,
+  fileTopup,
   fund,
+  idempotencyKey,
+  startAdminStore,
+  steamCard,
   newCustomer,
   snapshot,
   staffPassword,
-  staffToken,
   startTestStore,
   tinyPng,
   type Answer,
@@ -21,41 +25,11 @@ import {
 // refusal the document names, the money steps exactly once however often they are sent at once.
 
 const admin = '/tawvel/v1/admin';
-const key = () => `k${Math.random().toString(36).slice(2)}${Date.now()}xxxxxxxx`;
+const key = idempotencyKey;
 
-/** Files a top-up and gives the id of its review. */
-async function fileTopup(
-  s: TestStore,
-  c: Customer,
-  amount: number,
-): Promise<{ id: number; orderId: number }> {
-  const res = await s.post(
-    '/tawvel/v1/wallet-topup-request',
-    { email: c.email, amount, receipt_image: tinyPng().toString('base64'), bank_index: '0' },
-    c.token,
-  );
-  assert.equal(res.json.success, true, JSON.stringify(res.json));
-  const row = s.query<{ id: number; order_id: number }>(
-    'SELECT id, order_id FROM topups WHERE user_id = ? ORDER BY id DESC',
-    c.id,
-  );
-  return { id: row.id, orderId: row.order_id };
-}
-
-/** Buys a package of steam-card (a product without fields) and gives the order number. */
-async function buy(s: TestStore, c: Customer, packageIndex = 0): Promise<Answer> {
-  const product = (await s.get('/tawvel/v1/product-details', { slug: 'steam-card' })).json;
-  return s.post(
-    '/tawvel/v1/purchase-game-package',
-    {
-      email: c.email,
-      product_id: product.id,
-      variation_id: product.variations[packageIndex].id,
-      custom_fields_values: {},
-    },
-    c.token,
-  );
-}
+/** Buys a package of steam-card (a product without fields). */
+const buy = async (s: TestStore, c: Customer, packageIndex = 0): Promise<Answer> =>
+  buySteam(s, c, await steamCard(s), packageIndex);
 
 async function bought(s: TestStore, c: Customer, packageIndex = 0): Promise<number> {
   const res = await buy(s, c, packageIndex);
@@ -77,8 +51,7 @@ describe('each admin route of the contract, to success and to every refusal it n
   };
 
   before(async () => {
-    s = await startTestStore();
-    staff = await staffToken(s);
+    ({ s, staff } = await startAdminStore());
     c = await newCustomer(s);
     await fund(s, c, 200_000);
   });

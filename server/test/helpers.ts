@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -185,6 +186,64 @@ export async function fund(s: TestStore, c: Customer, sdg: number): Promise<void
   );
   const approved = s.review().approveTopup(id);
   if (!approved.ok) throw new Error(approved.text);
+}
+
+/** A fresh idempotency key for the owner's money steps. */
+export const idempotencyKey = () => `k${Math.random().toString(36).slice(2)}${Date.now()}xxxxxxxx`;
+
+/** A store for the owner's routes, and the demo staff account's token on it. */
+export async function startAdminStore(options: StoreOptions = {}): Promise<{ s: TestStore; staff: string }> {
+  const s = await startTestStore(options);
+  try {
+    return { s, staff: await staffToken(s) };
+  } catch (e) {
+    await s.close();
+    throw e;
+  }
+}
+
+/** Files a top-up and gives the id of its review and its order's. */
+export async function fileTopup(
+  s: TestStore,
+  c: Customer,
+  amount: number,
+  bankIndex = '0',
+): Promise<{ id: number; orderId: number }> {
+  const res = await s.post(
+    '/tawvel/v1/wallet-topup-request',
+    { email: c.email, amount, receipt_image: tinyPng().toString('base64'), bank_index: bankIndex },
+    c.token,
+  );
+  assert.equal(res.json.success, true, JSON.stringify(res.json));
+  const row = s.query<{ id: number; order_id: number }>(
+    'SELECT id, order_id FROM topups WHERE user_id = ? ORDER BY id DESC',
+    c.id,
+  );
+  return { id: row.id, orderId: row.order_id };
+}
+
+export interface SteamCard {
+  id: number;
+  variations: { id: number; price: number }[];
+}
+
+/** steam-card, a product without fields, as the store shows it. */
+export async function steamCard(s: TestStore): Promise<SteamCard> {
+  return (await s.get('/tawvel/v1/product-details', { slug: 'steam-card' })).json as SteamCard;
+}
+
+/** Buys one of steam-card's packages. */
+export function buySteam(s: TestStore, c: Customer, product: SteamCard, packageIndex = 0): Promise<Answer> {
+  return s.post(
+    '/tawvel/v1/purchase-game-package',
+    {
+      email: c.email,
+      product_id: product.id,
+      variation_id: product.variations[packageIndex]!.id,
+      custom_fields_values: {},
+    },
+    c.token,
+  );
 }
 
 export function tinyPng(): Buffer {

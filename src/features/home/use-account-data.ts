@@ -87,10 +87,8 @@ export function useAccountData(
   const lastLoadFailedRef = useRef(false);
   // The e-mail of the latest load, as soon as it is read: whose account the frame is showing.
   const loadedEmail = useRef<string | null>(null);
-  // Counts the copies of the account waiting to be kept: only the latest is written.
   const keptWrites = useRef(0);
-  // What this screen last wrote to the device, and the length of its text there.
-  const keptCopy = useRef<{ email: string; account: CachedAccount; length: number } | null>(null);
+  const keptCopy = useRef<Keeping['copy']['current']>(null);
   // The loader stays the same function whatever the caller hands in.
   const gone = useRef(onSignInGone);
   useEffect(() => {
@@ -99,89 +97,38 @@ export function useAccountData(
 
   const _loadAllData = useCallback(async (): Promise<void> => {
     const live = () => mounted.current && !ended.current;
-    let email = '';
-    try {
-      const stored = await readSignIn(prefs);
-      // Gone by this screen's own sign-out, it is already on its way to the login screen (with its bar).
-      if (isSignedOut(stored)) {
-        if (live()) gone.current();
-        return;
-      }
-      email = stored.email ?? '';
-      loadedEmail.current = email;
-    } catch (e) {
-      // The queries read the store again themselves and give their empty results.
-      log(`Stored e-mail unreadable: ${errorText(e)}`);
+    const signIn = await signInOfLoad(prefs, log);
+    // Gone by this screen's own sign-out, it is already on its way to the login screen (with its bar).
+    if (signIn === 'gone') {
+      if (live()) gone.current();
+      return;
     }
+    if (signIn.read) loadedEmail.current = signIn.email;
     if (!live()) return;
-    setData((d) => ({
-      ...d,
-      email,
-      // The kept copy stays in sight, under its mark, until a load answers.
-      isBalanceLoading: d.source !== 'kept',
-      isOrdersLoading: d.source !== 'kept',
-      isTransactionsLoading: d.source !== 'kept',
-      unavailable: null,
-    }));
-    const failures: QueryFailure[] = [];
-    const failed: QueryFailed = (f) => failures.push(f);
-    const balance = await service.getWalletBalance(failed);
-    const orders = await service.getUserOrders(failed);
-    const transactions = await service.getWalletTransactions(failed);
+    setData(loading(signIn.email));
+    const outcome = await askAccount(service);
     if (!live()) return;
     // Removed while the queries ran: their empty answers are no account's figures.
-    const after = await readSignIn(prefs).catch(() => null);
-    if (after !== null && isSignedOut(after)) {
+    if (await signedOutMeanwhile(prefs)) {
       if (live()) gone.current();
       return;
     }
     if (!live()) return;
-    if (failures.length === 0) {
-      lastLoadFailedRef.current = false;
-      setData((d) => ({
-        ...d,
-        balance,
-        orders,
-        transactions,
-        isBalanceLoading: false,
-        isOrdersLoading: false,
-        isTransactionsLoading: false,
-        source: 'loaded',
-        unavailable: null,
-      }));
-      if (email) {
-        // Kept once the rows are drawn and the page is idle: writing out thousands of orders is no part of
-        // showing them.
-        const kept = ++keptWrites.current;
-        await whenIdle();
-        // Signed out meanwhile (here or in another tab), or a later load has its own copy to keep.
-        if (!live() || kept !== keptWrites.current) return;
-        const still = await readSignIn(prefs).catch(() => null);
-        if (still === null || isSignedOut(still) || still.email !== email || !live()) return;
-        const account = { balance, orders, transactions };
-        // A reload that brought nothing new leaves the copy as it is, when it is still there.
-        const last = keptCopy.current;
-        if (last && last.email === email && sameAccount(last.account, account)) {
-          const stored = await prefs.read(ACCOUNT_CACHE_KEY).catch(() => null);
-          if (stored !== null && stored.length === last.length) return;
-        }
-        if (!live() || kept !== keptWrites.current) return;
-        const length = await writeCachedAccount(prefs, email, account, log);
-        if (length !== null) keptCopy.current = { email, account, length };
-      }
+    const failures = failuresOf(outcome);
+    if (failures.length > 0) {
+      lastLoadFailedRef.current = true;
+      const cause = loadFailureCause(failures);
+      setData(failed(cause));
+      // A refused sign-in ends the session with its own word; this one would cover it.
+      if (!failures.some((f) => f.signInRefused)) onLoadFailed(cause);
       return;
     }
-    lastLoadFailedRef.current = true;
-    const cause = loadFailureCause(failures);
-    setData((d) => ({
-      ...d,
-      isBalanceLoading: false,
-      isOrdersLoading: false,
-      isTransactionsLoading: false,
-      unavailable: d.source === 'none' ? cause : null,
-    }));
-    // A refused sign-in ends the session with its own word; this one would cover it.
-    if (!failures.some((f) => f.signInRefused)) onLoadFailed(cause);
+    lastLoadFailedRef.current = false;
+    const account = valuesOf(outcome);
+    setData(loaded(account));
+    if (signIn.email) {
+      await keepAccount({ prefs, log, live, writes: keptWrites, copy: keptCopy }, signIn.email, account);
+    }
   }, [service, prefs, log, mounted, onLoadFailed]);
 
   // The kept copy, shown at once while the first load runs, and only to the customer it belongs to.
@@ -217,4 +164,132 @@ export function useAccountData(
   }, []);
 
   return { data, _loadAllData, lastLoadFailedRef, forget, loadedEmail };
+}
+
+/** One account query's end: the value it gave (empty when it could not ask) and the failures it told. */
+interface QueryOutcome<T> {
+  readonly value: T;
+  readonly failures: readonly QueryFailure[];
+}
+
+interface AccountOutcome {
+  readonly balance: QueryOutcome<number>;
+  readonly orders: QueryOutcome<UserOrder[]>;
+  readonly transactions: QueryOutcome<WalletTransaction[]>;
+}
+
+async function ask<T>(query: (failed: QueryFailed) => Promise<T>): Promise<QueryOutcome<T>> {
+  const failures: QueryFailure[] = [];
+  const value = await query((f) => failures.push(f));
+  return { value, failures };
+}
+
+/** The three account queries, one after the other. */
+async function askAccount(service: AccountService): Promise<AccountOutcome> {
+  const balance = await ask((failed) => service.getWalletBalance(failed));
+  const orders = await ask((failed) => service.getUserOrders(failed));
+  const transactions = await ask((failed) => service.getWalletTransactions(failed));
+  return { balance, orders, transactions };
+}
+
+function failuresOf(o: AccountOutcome): QueryFailure[] {
+  return [...o.balance.failures, ...o.orders.failures, ...o.transactions.failures];
+}
+
+function valuesOf(o: AccountOutcome): CachedAccount {
+  return { balance: o.balance.value, orders: o.orders.value, transactions: o.transactions.value };
+}
+
+/**
+ * Whose account a load asks for: the stored sign-in's e-mail (`read` when the store could be read), or
+ * `gone` when the sign-in was removed.
+ */
+async function signInOfLoad(
+  prefs: PreferenceStore,
+  log: Log,
+): Promise<{ email: string; read: boolean } | 'gone'> {
+  try {
+    const stored = await readSignIn(prefs);
+    if (isSignedOut(stored)) return 'gone';
+    return { email: stored.email ?? '', read: true };
+  } catch (e) {
+    // The queries read the store again themselves and give their empty results.
+    log(`Stored e-mail unreadable: ${errorText(e)}`);
+    return { email: '', read: false };
+  }
+}
+
+async function signedOutMeanwhile(prefs: PreferenceStore): Promise<boolean> {
+  const after = await readSignIn(prefs).catch(() => null);
+  return after !== null && isSignedOut(after);
+}
+
+const loading =
+  (email: string) =>
+  (d: AccountData): AccountData => ({
+    ...d,
+    email,
+    // The kept copy stays in sight, under its mark, until a load answers.
+    isBalanceLoading: d.source !== 'kept',
+    isOrdersLoading: d.source !== 'kept',
+    isTransactionsLoading: d.source !== 'kept',
+    unavailable: null,
+  });
+
+const loaded =
+  (account: CachedAccount) =>
+  (d: AccountData): AccountData => ({
+    ...d,
+    ...account,
+    isBalanceLoading: false,
+    isOrdersLoading: false,
+    isTransactionsLoading: false,
+    source: 'loaded',
+    unavailable: null,
+  });
+
+const failed =
+  (cause: FailureCause) =>
+  (d: AccountData): AccountData => ({
+    ...d,
+    isBalanceLoading: false,
+    isOrdersLoading: false,
+    isTransactionsLoading: false,
+    unavailable: d.source === 'none' ? cause : null,
+  });
+
+interface Keeping {
+  prefs: PreferenceStore;
+  log: Log;
+  live: () => boolean;
+  /** Counts the copies waiting to be kept: only the latest is written. */
+  writes: { current: number };
+  /** What this screen last wrote to the device, and the length of its text there. */
+  copy: { current: { email: string; account: CachedAccount; length: number } | null };
+}
+
+/**
+ * Keeps the account on the device once the rows are drawn and the page is idle: writing out thousands of
+ * orders is no part of showing them.
+ */
+async function keepAccount(k: Keeping, email: string, account: CachedAccount): Promise<void> {
+  const kept = ++k.writes.current;
+  const latest = () => k.live() && kept === k.writes.current;
+  await whenIdle();
+  // Signed out meanwhile (here or in another tab), or a later load has its own copy to keep.
+  if (!latest()) return;
+  const still = await readSignIn(k.prefs).catch(() => null);
+  if (still === null || isSignedOut(still) || still.email !== email || !k.live()) return;
+  if (await copyStillThere(k, email, account)) return;
+  if (!latest()) return;
+  const length = await writeCachedAccount(k.prefs, email, account, k.log);
+  if (length !== null) k.copy.current = { email, account, length };
+}
+
+/** A reload that brought nothing new leaves the copy as it is, when it is still there. */
+async function copyStillThere(k: Keeping, email: string, account: CachedAccount): Promise<boolean> {
+  const last = k.copy.current;
+  if (!last || last.email !== email || !sameAccount(last.account, account)) return false;
+  const stored = await k.prefs.read(ACCOUNT_CACHE_KEY).catch(() => null);
+  return stored !== null && stored.length === last.length;
 }
