@@ -8,18 +8,20 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { encodePng } from '../server/src/images';
 import { Review } from '../server/src/review';
+import { load, type LoadRequest, type LoadResult } from './load';
 
-// Requests per second of the account routes next to a bare JSON route of the same server, then the balance
-// route's latency while another client reads a list of 1,000 orders. Prints, never fails on time.
+// Requests per second and latencies of the account routes next to a bare JSON route of the same server,
+// under 32 and 200 kept-alive connections, then the balance route's latency while another client reads a
+// list of 1,000 orders. Prints, never fails on time. BENCH_PROFILE=folder writes the store's CPU profile
+// there (node --cpu-prof), to see where its time goes.
 
 const concurrency = 32;
-const requestsPerRoute = Number(process.env.BENCH_REQUESTS ?? 5000);
+const requestsPerRoute = Number(process.env.BENCH_REQUESTS ?? 10_000);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const connectionCounts = [32, 200];
 
-interface Target {
+interface Target extends LoadRequest {
   label: string;
-  method: 'GET' | 'POST';
-  path: string;
-  body?: string;
 }
 
 const latencyRequests = Number(process.env.BENCH_LATENCY_REQUESTS ?? 2000);
@@ -88,6 +90,41 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Each route's rate and latencies, in rounds that take the routes in turn (the machine's load changes
+ * while the bench runs): the median round of each, and its ratio to the bare route's.
+ */
+async function throughput(base: URL, targets: Target[], connections: number): Promise<void> {
+  const results = targets.map((): LoadResult[] => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, t] of targets.entries())
+      results[i].push(await load(base, t, connections, requestsPerRoute));
+  }
+  const rows = results.map((r) => ({
+    rate: median(r.map((x) => x.rate)),
+    p50: median(r.map((x) => x.p50)),
+    p99: median(r.map((x) => x.p99)),
+    max: Math.max(...r.map((x) => x.max)),
+    failed: r.reduce((n, x) => n + x.failed, 0),
+  }));
+  const bare = rows[0];
+  const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
+  console.log(
+    `\n${connections} connections, keep-alive, ${requestsPerRoute} requests per route a round, median of ${rounds} rounds:\n` +
+      `${''.padEnd(26)}${'req/s'.padStart(7)}  ratio   ${'p50'.padStart(9)}  ${'p99'.padStart(9)}  ×bare  ${'max'.padStart(9)}`,
+  );
+  for (const [i, t] of targets.entries()) {
+    const r = rows[i];
+    console.log(
+      `${t.label.padEnd(26)}${r.rate.toFixed(0).padStart(7)}  ${(r.rate / bare.rate).toFixed(2)}×  ` +
+        `${ms(r.p50)}  ${ms(r.p99)}  ${(r.p99 / bare.p99).toFixed(1).padStart(4)}×  ${ms(r.max)}` +
+        (r.failed ? `  (${r.failed} not 200)` : ''),
+    );
+  }
+}
+
 async function json(base: URL, path: string, body: unknown, token?: string) {
   const res = await fetch(new URL(path, base), {
     method: 'POST',
@@ -100,10 +137,17 @@ async function json(base: URL, path: string, body: unknown, token?: string) {
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tawvel-bench-'));
   const password = randomBytes(9).toString('base64url');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'store-child.ts'), dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, TAWVEL_STORE_DEMO_PASSWORD: password },
-  });
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : [];
+  const child = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', join(__dirname, 'store-child.ts'), dataDir],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, TAWVEL_STORE_DEMO_PASSWORD: password },
+    },
+  );
   try {
     const first = await new Promise<string>((resolve, reject) => {
       const lines = createInterface({ input: child.stdout! });
@@ -116,14 +160,16 @@ async function main(): Promise<void> {
       (await json(base, '/wp-json/jwt-auth/v1/token', { username: 'demo', password })).token,
     );
 
-    // Enough money for every purchase: one large top-up, approved as the shop owner would.
+    // Enough money for every purchase: large top-ups, approved as the shop owner would.
     const receipt = encodePng(1, 1, 2, Buffer.from([0, 0, 0, 0])).toString('base64');
-    await json(
-      base,
-      '/wp-json/tawvel/v1/wallet-topup-request',
-      { email, amount: 500_000_000, receipt_image: receipt, bank_index: '0' },
-      token,
-    );
+    for (let i = 0; i < 5; i++) {
+      await json(
+        base,
+        '/wp-json/tawvel/v1/wallet-topup-request',
+        { email, amount: 1_000_000_000, receipt_image: receipt, bank_index: '0' },
+        token,
+      );
+    }
     const db = new Database(join(dataDir, 'store.db'));
     const review = new Review(db, dataDir);
     for (const p of review.pendingTopups()) review.approveTopup(p.id);
@@ -135,41 +181,37 @@ async function main(): Promise<void> {
       id: number;
       variations: { id: number }[];
     };
+    const signedIn = { authorization: `Bearer ${token}` };
+    const buy: Target = {
+      label: 'purchase-game-package',
+      method: 'POST',
+      path: '/wp-json/tawvel/v1/purchase-game-package',
+      headers: signedIn,
+      body: JSON.stringify({
+        email,
+        product_id: product.id,
+        variation_id: product.variations[0].id,
+        custom_fields_values: {},
+      }),
+      // Each confirmation carries its own key, as the app sends it.
+      uniqueHeader: 'idempotency-key',
+    };
     const targets: Target[] = [
-      { label: 'bare JSON route', method: 'GET', path: '/bench/bare' },
+      { label: 'bare JSON route', method: 'GET', path: '/bench/bare', headers: signedIn },
       {
         label: 'wallet-balance',
         method: 'GET',
         path: `/wp-json/tawvel/v1/wallet-balance?email=${encodeURIComponent(email)}`,
+        headers: signedIn,
       },
-      {
-        label: 'purchase-game-package',
-        method: 'POST',
-        path: '/wp-json/tawvel/v1/purchase-game-package',
-        body: JSON.stringify({
-          email,
-          product_id: product.id,
-          variation_id: product.variations[0].id,
-          custom_fields_values: {},
-        }),
-      },
+      buy,
+      { ...buy, label: '  without Idempotency-Key', uniqueHeader: undefined },
     ];
 
-    const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
-    for (const t of targets) await run(agent, base, token, t, Math.min(500, requestsPerRoute));
-    console.log(
-      `${requestsPerRoute} requests per route, ${concurrency} in flight, keep-alive, store in its own process\n`,
-    );
-    let bare = 0;
-    for (const t of targets) {
-      const r = await run(agent, base, token, t, requestsPerRoute);
-      if (bare === 0) bare = r.rate;
-      const ratio = (r.rate / bare).toFixed(2);
-      console.log(
-        `${t.label.padEnd(24)} ${r.rate.toFixed(0).padStart(7)} req/s  ${r.seconds.toFixed(2)} s  ratio to bare ${ratio}${r.failed ? `  (${r.failed} not 200)` : ''}`,
-      );
-    }
+    for (const t of targets) await load(base, t, concurrency, Math.min(1000, requestsPerRoute));
+    for (const connections of connectionCounts) await throughput(base, targets, connections);
 
+    const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
     // A second customer with 1,000 orders, whose list another client keeps fetching.
     const heavy = { username: 'bench-orders', email: 'bench-orders@example.sd', password: 'bench-orders-pw' };
     await json(base, '/wp-json/tawvel/v1/register', heavy);

@@ -42,7 +42,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
     stepMs: ctx.limits.signInSlowStepMs,
     maxWaitMs: ctx.limits.signInSlowMaxWaitMs,
   });
-  checkTokens(app, ctx.tokens);
+  checkTokens(app, ctx.tokens, ctx.ledger);
   const routeContext: RouteContext = { ...ctx, counters, signInGuard };
   for (const addRoutes of routes) addRoutes(app, routeContext);
 }

@@ -135,7 +135,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
     const app = await buildApp({
       ledger,
       owner: new Owner(db, ledger, dataDir, timeZone, site),
-      tokens: new Tokens(secret, site, dataFolderId(db), (id) => ledger.userById(id)?.sessions_from),
+      tokens: new Tokens(secret, site, dataFolderId(db), (id) => ledger.sessionsFrom(id)),
       dataDir,
       topupMax,
       siteUrl: site,

@@ -178,6 +178,10 @@ export function databasePath(dataDir: string): string {
 export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   const db = new Database(databasePath(dataDir));
   db.pragma('journal_mode = WAL');
+  // An answered purchase is on disk: every commit waits for the log's fsync. better-sqlite3 builds
+  // SQLite with NORMAL as the default under WAL, which may lose the last commits on a power cut.
+  // The purchases share their fsyncs instead (see Ledger.commitPurchases).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   // The admin commands may write while the server runs; wait for the other writer instead of failing.
   db.pragma('busy_timeout = 5000');

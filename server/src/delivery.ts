@@ -108,16 +108,23 @@ export function varyOnEncoding(reply: FastifyReply): void {
 
 /** Compresses the store's own answers (JSON, errors included) by the client's Accept-Encoding. */
 export function registerCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (req.method === 'HEAD' || reply.getHeader('content-encoding') !== undefined) return payload;
-    if (!compressibleType.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  // A callback hook, not an async one: most answers are small and leave at once, without a promise.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (req.method === 'HEAD' || reply.getHeader('content-encoding') !== undefined)
+      return done(null, payload);
+    if (!compressibleType.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
     varyOnEncoding(reply);
+    const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (length < MIN_COMPRESSED_BYTES) return done(null, payload);
     const encoding = chooseEncoding(req.headers['accept-encoding']);
-    if (body.length < MIN_COMPRESSED_BYTES || encoding === undefined) return payload;
-    const compressed = await compress(body, encoding);
-    reply.header('content-encoding', encoding).removeHeader('content-length');
-    return compressed;
+    if (encoding === undefined) return done(null, payload);
+    compress(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding).then(
+      (compressed) => {
+        reply.header('content-encoding', encoding).removeHeader('content-length');
+        done(null, compressed);
+      },
+      (e: Error) => done(e),
+    );
   });
 }

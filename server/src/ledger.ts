@@ -77,6 +77,9 @@ export function imageUrl(path: string, siteUrl: string): string {
   return /^https?:\/\//i.test(path) ? path : siteUrl + path;
 }
 
+/** The most purchases one commit carries. */
+const maxPurchasesPerCommit = 256;
+
 const digitsOnly = /^[0-9\u0660-\u0669\u06F0-\u06F9]+$/;
 
 /** The ledger: the store's accounts, wallets, orders and top-ups in SQLite; every change runs in one BEGIN IMMEDIATE transaction. */
@@ -84,6 +87,12 @@ export class Ledger {
   private readonly statements = new Map<string, Database.Statement>();
   /** The keys whose first request is being carried out now, by customer and key, with its hash. */
   private readonly running = new Map<string, string>();
+  /** Purchases waiting for the next group commit, in the order they came. */
+  private readonly waitingPurchases: {
+    step: () => KeptAnswer;
+    resolve: (answer: KeptAnswer) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
 
   constructor(
     readonly db: Db,
@@ -102,6 +111,11 @@ export class Ledger {
 
   userById(id: number): UserRow | undefined {
     return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  /** The second before which the user's tokens no longer count; read on every signed-in request. */
+  sessionsFrom(id: number): number | undefined {
+    return this.sql('SELECT sessions_from FROM users WHERE id = ?').pluck().get(id) as number | undefined;
   }
 
   userByEmail(email: string): UserRow | undefined {
@@ -282,17 +296,53 @@ export class Ledger {
     ) as FieldRow[];
   }
 
-  /** Buys one package from the wallet. The price is the database's, never the client's. */
+  /**
+   * Buys one package from the wallet. The price is the database's, never the client's. Answered once
+   * the purchase is on disk, in the next group commit (see `commitPurchases`).
+   */
   purchase(
     userId: number,
     productId: number,
     variationId: number,
     values: Map<string, string>,
     claim?: IdempotencyClaim,
-  ): KeptAnswer {
-    return this.db
-      .transaction(() => this.once(userId, claim, () => this.buy(userId, productId, variationId, values)))
-      .immediate();
+  ): Promise<KeptAnswer> {
+    return new Promise((resolve, reject) => {
+      this.waitingPurchases.push({
+        step: () => this.once(userId, claim, () => this.buy(userId, productId, variationId, values)),
+        resolve,
+        reject,
+      });
+      if (this.waitingPurchases.length === 1) setImmediate(() => this.commitPurchases());
+    });
+  }
+
+  /**
+   * Group commit: the purchases that came in while the event loop was busy (with the last commit's
+   * fsync, among others) are written in one transaction, one after another as if each had its own,
+   * and share its one fsync; none is answered before that commit returns. One that throws takes no
+   * half-written purchase with it: the group is rolled back and each runs again alone.
+   */
+  private commitPurchases(): void {
+    // A bounded group: the event loop's other requests wait no longer than one group takes.
+    const group = this.waitingPurchases.splice(0, maxPurchasesPerCommit);
+    if (group.length === 0) return;
+    if (this.waitingPurchases.length > 0) setImmediate(() => this.commitPurchases());
+    let answers: KeptAnswer[];
+    try {
+      answers = this.db.transaction(() => group.map((p) => p.step())).immediate();
+    } catch (e) {
+      if (group.length === 1) return group[0].reject(e);
+      for (const p of group) {
+        try {
+          p.resolve(this.db.transaction(p.step).immediate());
+        } catch (alone) {
+          p.reject(alone);
+        }
+      }
+      return;
+    }
+    group.forEach((p, i) => p.resolve(answers[i]));
   }
 
   /** The purchase itself; runs inside the caller's transaction. */
@@ -303,7 +353,9 @@ export class Ledger {
     values: Map<string, string>,
   ): PurchaseResult {
     const refuse = (message: string): PurchaseResult => ({ success: false, message });
-    const product = this.sql('SELECT * FROM products WHERE id = ?').get(productId) as ProductRow | undefined;
+    // Only the title: the description is long and not needed here.
+    const product = this.sql('SELECT id, title FROM products WHERE id = ?').get(productId) as
+      { id: number; title: string } | undefined;
     if (!product) return refuse(t.purchase.productNotFound);
     const variation = this.sql(
       'SELECT id, name, price, stock, enabled FROM variations WHERE id = ? AND product_id = ?',
@@ -329,12 +381,12 @@ export class Ledger {
       if (f.is_player_id === 1) playerId = value;
     }
 
-    const debit = this.sql('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(
-      variation.price,
-      userId,
-      variation.price,
-    );
-    if (debit.changes !== 1) return refuse(t.purchase.insufficientBalance);
+    const balance = this.sql(
+      'UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ? RETURNING balance',
+    )
+      .pluck()
+      .get(variation.price, userId, variation.price) as number | undefined;
+    if (balance === undefined) return refuse(t.purchase.insufficientBalance);
     // Counted only once the money is taken, so a refused purchase leaves the stock as it was.
     if (variation.stock !== null)
       this.sql('UPDATE variations SET stock = stock - 1 WHERE id = ?').run(variationId);
@@ -364,7 +416,7 @@ export class Ledger {
       success: true,
       message: t.purchase.success(orderId),
       order_id: orderId,
-      balance: this.balance(userId),
+      balance: toSdg(balance),
     };
   }
 

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { SignJWT, jwtVerify, errors as joseErrors, type JWTPayload } from 'jose';
 
 const lifetimeSeconds = 7 * 24 * 60 * 60;
 
@@ -25,6 +25,9 @@ export const tokenReasons = {
   revoked: 'Token has been revoked',
 };
 
+// How many signed-in tokens are remembered as verified (see Tokens.verifiedPayload).
+const rememberedTokens = 10_000;
+
 const notBeforeText = (seconds: number) =>
   `Cannot handle token prior to ${new Date(seconds * 1000).toISOString().slice(0, 19)}+0000`;
 
@@ -40,6 +43,8 @@ export function signingKey(secret: string, dataFolderId: string): Uint8Array {
 /** Sign-in tokens shaped as the common WordPress JWT plugin issues them. */
 export class Tokens {
   private readonly key: Uint8Array;
+  /** Tokens whose signature and claims passed, oldest first, with their claims. */
+  private readonly verified = new Map<string, JWTPayload>();
 
   constructor(
     secret: string,
@@ -72,13 +77,15 @@ export class Tokens {
   /**
    * Checks a token in the plugin's order: its form, the algorithm, the signature, the times, then the
    * issuer and the user id. Each refusal carries the plugin's own code and English reason.
+   * `sessionsFrom` may be given for this check (a caller that reads the user's row anyway).
    */
-  async check(token: string): Promise<TokenCheck> {
-    const formFault = formReason(token);
+  async check(token: string, sessionsFrom = this.sessionsFrom): Promise<TokenCheck> {
+    // A remembered token passed these checks of its form when it was first verified.
+    const formFault = this.verified.has(token) ? null : formReason(token);
     if (formFault !== null) return invalid(formFault);
     let payload: Record<string, unknown>;
     try {
-      ({ payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] }));
+      payload = await this.verifiedPayload(token);
     } catch (e) {
       return invalid(verifyReason(e));
     }
@@ -86,11 +93,40 @@ export class Tokens {
       return { ok: false, code: 'jwt_auth_bad_iss', message: tokenReasons.badIssuer };
     const id = userIdOf(payload);
     if (id === null) return { ok: false, code: 'jwt_auth_bad_request', message: tokenReasons.noUser };
-    const from = this.sessionsFrom?.(id);
+    const from = sessionsFrom?.(id);
     if (from && !(typeof payload.iat === 'number' && payload.iat >= from))
       return invalid(tokenReasons.revoked);
     return { ok: true, userId: id };
   }
+
+  /**
+   * The claims of a token that jose verified, checked once by its signature: the app sends the same
+   * token with every request, and the HMAC through WebCrypto costs more than a balance read does. A
+   * remembered token has only its times checked again, as jose checks them.
+   */
+  private async verifiedPayload(token: string): Promise<JWTPayload> {
+    const known = this.verified.get(token);
+    if (known) return stillInTime(known);
+    const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+    if (this.verified.size >= rememberedTokens) this.verified.delete(this.verified.keys().next().value!);
+    this.verified.set(token, Object.freeze(payload));
+    return payload;
+  }
+}
+
+/** jose's checks of a token's times (no clock tolerance), with its errors, for claims it accepted before. */
+function stillInTime(payload: JWTPayload): JWTPayload {
+  const now = Math.floor(Date.now() / 1000);
+  if (typeof payload.nbf === 'number' && payload.nbf > now)
+    throw new joseErrors.JWTClaimValidationFailed(
+      '"nbf" claim timestamp check failed',
+      payload,
+      'nbf',
+      'check_failed',
+    );
+  if (typeof payload.exp === 'number' && payload.exp <= now)
+    throw new joseErrors.JWTExpired('"exp" claim timestamp check failed', payload, 'exp', 'check_failed');
+  return payload;
 }
 
 const invalid = (message: string): TokenCheck => ({ ok: false, code: 'jwt_auth_invalid_token', message });

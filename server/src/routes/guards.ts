@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -8,7 +8,7 @@ import type {
 } from 'fastify';
 import { canonicalJson } from '../body';
 import { WpError } from '../errors';
-import type { IdempotencyClaim, UserRow } from '../ledger';
+import type { IdempotencyClaim, Ledger, UserRow } from '../ledger';
 import * as t from '../strings';
 import type { Tokens } from '../tokens';
 import { requireText, type JsonObject } from '../validate';
@@ -18,7 +18,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The user a valid "Bearer" token names; set before the body is read. */
     tokenUserId?: number;
-    /** That user's row, read once by the account routes' hook. */
+    /** That user's row, read once with the token's check. */
     tokenUser?: UserRow;
     /** The customer an account route acts for; set by its `customer` guard. */
     customer?: UserRow;
@@ -48,15 +48,18 @@ export function refuseEarly(reply: FastifyReply, err: WpError): FastifyReply {
  * A token that is sent is checked on every REST route, before routing, as the JWT plugin does:
  * a bad one is refused even on public and unknown routes. Added to the root, so unknown routes see it too.
  */
-export function checkTokens(app: FastifyInstance, tokens: Tokens): void {
+export function checkTokens(app: FastifyInstance, tokens: Tokens, ledger: Ledger): void {
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
     if (!path.startsWith(`${base}/`) || path === tokenRoute || path === validateRoute) return;
     const token = bearerToken(req.headers.authorization);
     if (token === undefined) return;
-    const check = await tokens.check(token);
+    // The user's row is read once: for the token's sessions here, and kept for the account routes.
+    let user: UserRow | undefined;
+    const check = await tokens.check(token, (id) => (user = ledger.userById(id))?.sessions_from);
     if (!check.ok) return refuseEarly(reply, new WpError(403, check.code, check.message));
     req.tokenUserId = check.userId;
+    req.tokenUser = user;
   });
 }
 
@@ -64,7 +67,7 @@ export function checkTokens(app: FastifyInstance, tokens: Tokens): void {
 export function signedIn(ctx: RouteContext): onRequestAsyncHookHandler {
   return async (req, reply) => {
     if (req.tokenUserId !== undefined) {
-      req.tokenUser = ctx.ledger.userById(req.tokenUserId);
+      req.tokenUser ??= ctx.ledger.userById(req.tokenUserId);
       if (!req.tokenUser)
         return refuseEarly(reply, new WpError(403, 'jwt_auth_invalid_token', t.jwt.unknownUser));
       return;
@@ -117,7 +120,8 @@ export function idempotencyClaim(
   if (typeof raw !== 'string' || !idempotencyKeyPattern.test(raw)) {
     throw new WpError(400, 'tawvel_invalid_idempotency_key', t.idempotency.invalidKey);
   }
-  const hash = createHash('sha256').update(route).update('\n').update(canonicalJson(b)).digest('hex');
+  // One call, without a Hash object: this runs on every money request.
+  const hash = digest('sha256', `${route}\n${canonicalJson(b)}`, 'hex');
   return { key: raw, hash };
 }
 
