@@ -120,3 +120,18 @@ test('the wallet and the profile at 200%: titles, amounts and the e-mail stay wh
   expect(box!.x).toBeGreaterThanOrEqual(view!.x);
   expect(box!.x + box!.width).toBeLessThanOrEqual(view!.x + view!.width);
 });
+
+test('home at 200%: the balance stays whole beside the menu and the logo, nothing drawn over another', async ({
+  page,
+}) => {
+  const chip = page.getByTestId('home-balance-chip');
+  await expect(page.getByTestId('home-balance')).not.toHaveText('...', firstLook);
+  expect(await shownWhole(page.getByTestId('home-balance'))).toBe(true);
+  const boxes = await Promise.all(
+    [chip, page.getByTestId('home-menu'), page.getByLabel('تاوفل استور').first()].map((l) => l.boundingBox()),
+  );
+  const [c, menu, logo] = boxes.map((b) => b!);
+  const apart = (a: typeof c, b: typeof c) => a.x + a.width <= b.x + 0.5 || b.x + b.width <= a.x + 0.5;
+  expect(apart(c, menu)).toBe(true);
+  expect(apart(c, logo)).toBe(true);
+});

@@ -279,9 +279,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colours.border,
   },
-  headerStart: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexShrink: 1 },
+  headerStart: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexShrink: 1, minWidth: 0 },
   menuButton: { padding: Spacing.s, borderRadius: Radii.xxl },
-  logo: { height: 32, width: 110, justifyContent: 'center' },
+  // With large text the balance beside it keeps its width; the logo gives way, drawn smaller.
+  logo: { height: 32, width: 110, flexShrink: 1, justifyContent: 'center' },
   logoStandIn: { color: Colours.accent, fontSize: 20, letterSpacing: 1 },
   balanceChip: {
     flexDirection: 'row',
