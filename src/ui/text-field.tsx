@@ -73,7 +73,7 @@ export function TextField({
 }: TextFieldProps) {
   const theme = useTheme();
   const [focused, setFocused] = useState(false);
-  const adornment = icon ? <DecorativeIcon icon={icon} /> : undefined;
+  const adornment = icon ? decorativeIcon(icon) : undefined;
   const fill = background ?? theme.colors.surface;
   const raised = isWeb && label !== undefined && (focused || value !== '');
   return (
@@ -131,9 +131,10 @@ export function TextField({
 /**
  * A field's icon, drawn as Paper draws its adornments. Decoration: the field itself carries the name, so the
  * icon is hidden from screen readers and out of the Tab order (on the web Paper's icon button is a Tab stop
- * unless told otherwise).
+ * unless told otherwise). The element itself, not a component around it: Paper knows its adornments by their
+ * type, and draws nothing for anything else (it only keeps the room).
  */
-export function DecorativeIcon({ icon }: { icon: string }) {
+export function decorativeIcon(icon: string) {
   return <TextInput.Icon icon={icon} aria-hidden focusable={false} tabIndex={-1} />;
 }
 

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { useBrowserBack } from '../../platform/browser-back';
 import { useColumnDialogStyle } from '../../ui/phone-column';
 import { AppDialog } from '../../ui/dialog';
-import { DecorativeIcon } from '../../ui/text-field';
+import { decorativeIcon } from '../../ui/text-field';
 import { bold } from '../../ui/theme';
 import { AuthStrings } from './strings';
 
@@ -45,7 +45,10 @@ export function ForgotPasswordDialog({ visible, onCancel, onSend }: ForgotPasswo
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
-            left={<DecorativeIcon icon="email" />}
+            // Before the text: the web does not mirror physical sides, so there that is the right.
+            {...(Platform.OS === 'web'
+              ? { right: decorativeIcon('email') }
+              : { left: decorativeIcon('email') })}
             style={styles.field}
             testID="forgot-password-email"
           />

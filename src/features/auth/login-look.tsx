@@ -16,6 +16,7 @@ import { FONT_BOLD, FONT_REGULAR } from '../../platform/fonts';
 import { lightColours as colours } from '../../ui/colour-scheme';
 import { PaperIcon } from '../../ui/icon-glyph';
 import type { FieldHandle } from '../../ui/text-field';
+import { fieldDirection } from '../../ui/field-direction';
 import { Radii, roundOf, Spacing } from '../../ui/tokens';
 
 // The login screen's parts in plain react-native: the first screen draws without the component library (it
@@ -84,7 +85,7 @@ export interface LoginFieldProps {
   onChangeText: (text: string) => void;
   /** The field's name: the hint while it is empty, a caption on its top border once it holds text or the focus. */
   label: string;
-  /** Room for the icon at the field's start; the frame keeps it, as the library's outlined field does on the web. */
+  /** The icon at the field's start (a person, an envelope, a lock): decoration, the field carries the name. */
   icon?: string;
   /** A control at the field's end, such as the password's eye. */
   end?: ReactNode;
@@ -99,6 +100,7 @@ export interface LoginFieldProps {
 }
 
 const FIELD_HEIGHT = 56;
+const ICON_SIZE = 24;
 const ADORNMENT_ROOM = 56;
 const INPUT_PADDING = 16;
 
@@ -166,9 +168,16 @@ export function LoginField({
                 marginRight: icon ? ADORNMENT_ROOM : 0,
               },
             ]}
+            // The web's input element takes it (react-native-web); the phone lays fields out right to left itself.
+            {...(isWeb ? ({ dir: fieldDirection(value) } as object) : {})}
             testID={testID}
           />
         </View>
+        {icon ? (
+          <View style={styles.start} pointerEvents="none">
+            <LoginIcon name={icon} size={ICON_SIZE} color={colours.onSurfaceVariant} />
+          </View>
+        ) : null}
         {end ? <View style={styles.end}>{end}</View> : null}
       </View>
       {raised && (
@@ -351,13 +360,23 @@ const styles = StyleSheet.create({
     textAlign: isWeb ? 'right' : undefined,
     textAlignVertical: 'center',
     minWidth: 65,
-    // The frame shows the focus; the browser's own ring would be drawn over it.
-    ...(isWeb ? ({ outline: 'none' } as object) : {}),
+    // The frame shows the focus; the browser's own ring would be drawn over it. A hint cut short shows that it is.
+    ...(isWeb ? ({ outline: 'none', textOverflow: 'ellipsis' } as object) : {}),
   },
   end: {
     position: 'absolute',
     top: 16,
     left: 16,
+    width: 24,
+    height: 24,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  // The mirror of the end control: the web does not mirror physical sides, so the start is at the right.
+  start: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
     width: 24,
     height: 24,
     justifyContent: 'center',
