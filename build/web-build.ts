@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { join, relative, resolve } from 'node:path';
 
 import { missingPaymentVariables } from '../app.config';
+import { compileAhead } from './compile-ahead';
 import { ensureConsoleBuild } from './console-build';
 import { addFirstScreen } from './first-screen';
 import { updateIconSubset } from './icons';
@@ -30,6 +31,7 @@ const inputs = [
   'build/first-screen-page',
   'build/precompress.ts',
   'build/start-in-slices.ts',
+  'build/compile-ahead.ts',
 ];
 
 // Expo's own cache folder (.expo) changes with every build and is no input.
@@ -167,6 +169,7 @@ async function ensureAppBuild(
   if (isApp) {
     // Before the picture is taken, so that the build's own look at the app runs the page as it is sent.
     if (!startInSlices(outDir)) throw new Error('The web export has no entry bundle to start in slices.');
+    if (!compileAhead(outDir)) throw new Error('The web export has no entry bundle to compile ahead.');
     log('Drawing the login screen into index.html...');
     const picture = await addFirstScreen(outDir);
     if (!picture.added) {
