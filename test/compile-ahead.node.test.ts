@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 
-import { SourceMapConsumer, SourceMapGenerator } from 'source-map';
+import { SourceMapConsumer, SourceMapGenerator } from 'source-map-js';
 
 import { COMPILE_HINT, compileAhead, cutBundle, cutLines } from '../build/compile-ahead';
 
