@@ -143,6 +143,16 @@ async function main(): Promise<void> {
           `  ${at(e.ts).padStart(6)}  ${e.name} ${url.split('/').pop()} ${(e.dur! / 1000).toFixed(1)} ms${e.tid === main.tid ? ' (main)' : ''} ${JSON.stringify(e.args?.data ?? {}).slice(0, 80)}`,
         );
     }
+    // The phases: the scripts' first evaluation, React's first task (its scheduler's), the screen up.
+    const firstEval = onMain.find((e) => e.name === 'EvaluateScript' && /\.js$/.test(urlOf(e)));
+    const firstReact = onMain.find(
+      (e) =>
+        e.name === 'FunctionCall' &&
+        String((e.args?.data as { functionName?: string } | undefined)?.functionName ?? '') === 'q',
+    );
+    console.log(
+      `phases: scripts from ${firstEval ? at(firstEval.ts) : '?'}, React from ${firstReact ? at(firstReact.ts) : '?'}, up at ${at(upTs)}`,
+    );
     console.log(
       `tasks before it: ${top.length}, busy ${Math.round(top.reduce((a, t) => a + t.dur!, 0) / 1000)} ms`,
     );
@@ -166,6 +176,19 @@ async function main(): Promise<void> {
       while (stack.length) pop();
       return self;
     };
+    if (process.env.PROFILE_GAP) {
+      const fcp = events.find((e) => e.name === 'firstContentfulPaint' && e.pid === main.pid);
+      console.log('\ntasks from the first paint to the scripts:');
+      for (const t of top.filter(
+        (t) => fcp && firstEval && t.ts >= fcp.ts - 20_000 && t.ts <= firstEval.ts,
+      )) {
+        const kids = inside.filter((e) => e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!);
+        const self = [...selfOf(kids)].sort((a, b) => b[1] - a[1]).slice(0, 4);
+        console.log(
+          `  ${at(t.ts).padStart(6)} ${(t.dur! / 1000).toFixed(1).padStart(6)} ms  ${self.map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`).join(', ')}`,
+        );
+      }
+    }
     console.log('\nlong tasks (> 16 ms) before the own screen: start, duration, what is in them (self ms)');
     for (const t of top.filter((t) => t.dur! > 16_000)) {
       const kids = inside.filter((e) => e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!);
@@ -223,11 +246,14 @@ async function main(): Promise<void> {
     const byPackage = new Map<string, number>();
     let t = profile.startTime;
     // The profile's clock is the trace's.
-    const cutoff = upTs;
+    // PROFILE_WINDOW=modules: only from the scripts' first evaluation to React's first task.
+    const modulesOnly = process.env.PROFILE_WINDOW === 'modules' && firstEval && firstReact;
+    const from = modulesOnly ? firstEval.ts : 0;
+    const cutoff = modulesOnly ? firstReact.ts : upTs;
     profile.samples.forEach((id, i) => {
       t += profile.timeDeltas[i];
       const next = profile.timeDeltas[i + 1] ?? 0;
-      if (t > cutoff) return;
+      if (t > cutoff || t < from) return;
       const f = nodeById.get(id)!.callFrame;
       let key: string;
       if (!f.url) key = f.functionName ? `(${f.functionName})` : '(native)';
@@ -235,7 +261,11 @@ async function main(): Promise<void> {
       else {
         const c = mapFor(f.url);
         const pos = c?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
-        key = pos?.source ? packageOf(pos.source) : f.url.split('/').pop()!;
+        key = pos?.source
+          ? process.env.PROFILE_FILES
+            ? `${pos.source.split('node_modules/').pop()} ${pos.name ?? f.functionName}`
+            : packageOf(pos.source)
+          : f.url.split('/').pop()!;
       }
       byPackage.set(key, (byPackage.get(key) ?? 0) + next);
     });
