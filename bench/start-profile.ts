@@ -246,10 +246,11 @@ async function main(): Promise<void> {
     const byPackage = new Map<string, number>();
     let t = profile.startTime;
     // The profile's clock is the trace's.
-    // PROFILE_WINDOW=modules: only from the scripts' first evaluation to React's first task.
-    const modulesOnly = process.env.PROFILE_WINDOW === 'modules' && firstEval && firstReact;
-    const from = modulesOnly ? firstEval.ts : 0;
-    const cutoff = modulesOnly ? firstReact.ts : upTs;
+    // PROFILE_WINDOW=modules: from the scripts' first evaluation to React's first task; =react: from there on.
+    const window = process.env.PROFILE_WINDOW;
+    const from =
+      firstEval && firstReact ? ({ modules: firstEval.ts, react: firstReact.ts }[window ?? ''] ?? 0) : 0;
+    const cutoff = window === 'modules' && firstReact ? firstReact.ts : upTs;
     profile.samples.forEach((id, i) => {
       t += profile.timeDeltas[i];
       const next = profile.timeDeltas[i + 1] ?? 0;
