@@ -9,7 +9,7 @@ import { ensureConsoleBuild } from './console-build';
 import { addFirstScreen } from './first-screen';
 import { updateIconSubset } from './icons';
 import { precompress } from './precompress';
-import { startInSlices } from './start-in-slices';
+import { sliceChunks, startInSlices } from './start-in-slices';
 
 export const repoRoot = resolve(__dirname, '..');
 export const webBuildDir = join(repoRoot, 'dist');
@@ -168,6 +168,8 @@ async function ensureAppBuild(
   await exportWeb(projectRoot, outDir, sourceMaps, appEnv);
   if (isApp) {
     // Before the picture is taken, so that the build's own look at the app runs the page as it is sent.
+    // The chunks first: they are read against the page's bundles as exported.
+    sliceChunks(outDir);
     if (!startInSlices(outDir)) throw new Error('The web export has no entry bundle to start in slices.');
     if (!compileAhead(outDir)) throw new Error('The web export has no entry bundle to compile ahead.');
     log('Drawing the login screen into index.html...');
