@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     });
     const upMs = await page.evaluate(() => (window as unknown as { __up: number }).__up);
     const navStart = await page.evaluate(() => performance.timeOrigin);
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(process.env.PROFILE_AFTER ? 700 : 200);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
       profile: { nodes: ProfileNode[]; startTime: number; samples: number[]; timeDeltas: number[] };
     };
@@ -176,6 +176,30 @@ async function main(): Promise<void> {
       while (stack.length) pop();
       return self;
     };
+    if (process.env.PROFILE_AFTER) {
+      // Every task over 8 ms from the first paint to 600 ms after the screen is up: what a key typed then waits for.
+      const fcp = events.find((e) => e.name === 'firstContentfulPaint' && e.pid === main.pid);
+      const all = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+      const outer = all.filter(
+        (t) => !all.some((o) => o !== t && o.ts <= t.ts && o.ts + o.dur! >= t.ts + t.dur! && o.dur! > t.dur!),
+      );
+      console.log('\ntasks over 8 ms from the first paint to 600 ms after the screen is up:');
+      for (const t of outer.filter((t) => fcp && t.ts >= fcp.ts && t.ts < upTs + 600_000 && t.dur! > 8000)) {
+        const kids = onMain.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!);
+        const self = [...selfOf(kids)].sort((a, b) => b[1] - a[1]).slice(0, 4);
+        const urls = [
+          ...new Set(
+            kids
+              .map(urlOf)
+              .filter((u) => /\.js$/.test(u))
+              .map((u) => u.split('/').pop()),
+          ),
+        ];
+        console.log(
+          `  ${at(t.ts).padStart(6)} ${(t.dur! / 1000).toFixed(1).padStart(6)} ms  ${self.map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`).join(', ')} ${urls.join(' ')}`,
+        );
+      }
+    }
     if (process.env.PROFILE_GAP) {
       const fcp = events.find((e) => e.name === 'firstContentfulPaint' && e.pid === main.pid);
       console.log('\ntasks from the first paint to the scripts:');
