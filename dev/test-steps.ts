@@ -12,6 +12,8 @@ export interface Step {
   name: string;
   /** The npm script it runs: each stays usable alone (`npm run test:server`). */
   script: string;
+  /** What the script is given here. */
+  args?: string[];
   /** Steps that must have passed first. */
   after?: string[];
   /** About how long it takes, in seconds: the longest chain of steps starts first. */
@@ -24,7 +26,9 @@ export const steps: Step[] = [
   { name: 'icons', script: 'icons', seconds: 5 },
   { name: 'typecheck', script: 'typecheck', after: ['icons'], seconds: 45 },
   { name: 'lint', script: 'lint', after: ['icons'], seconds: 50 },
-  { name: 'unit', script: 'test:unit', after: ['icons'], seconds: 60 },
+  // Beside the other steps Jest takes half the cores: with all of them a cold screen's first render on a
+  // busy machine outlasted its test's time limit.
+  { name: 'unit', script: 'test:unit', args: ['--maxWorkers=50%'], after: ['icons'], seconds: 60 },
   { name: 'server', script: 'test:server', after: ['icons'], seconds: 80 },
   { name: 'contract', script: 'test:contract', after: ['icons'], seconds: 60 },
   { name: 'web build', script: 'build:web:journeys', after: ['icons'], seconds: 70 },
@@ -152,7 +156,8 @@ export function timeTable(results: Result[], wallSeconds: number): string {
 function runScript(step: Step): Promise<Outcome> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
-    const child = spawn('npm', ['run', step.script], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const args = step.args ? ['--', ...step.args] : [];
+    const child = spawn('npm', ['run', step.script, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
     child.stdout.on('data', (d: Buffer) => chunks.push(d));
     child.stderr.on('data', (d: Buffer) => chunks.push(d));
     child.on('error', (e) =>
@@ -188,7 +193,8 @@ async function main(): Promise<void> {
     run: runScript,
     report: (event) => {
       if ('started' in event) {
-        console.log(`▶ ${event.step.name} (npm run ${event.step.script})`);
+        const args = event.step.args ? ` -- ${event.step.args.join(' ')}` : '';
+        console.log(`▶ ${event.step.name} (npm run ${event.step.script}${args})`);
         return;
       }
       const verdict = event.outcome.ok ? 'passed' : 'FAILED';
