@@ -5,7 +5,7 @@
 //   npm test [-- --jobs N] [-- step ...]   N steps at once (default: half the cores, at least one);
 //                                          named steps (and what they wait on) alone
 import { spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, setPriority } from 'node:os';
 import { parseArgs } from 'node:util';
 
 export interface Step {
@@ -18,22 +18,34 @@ export interface Step {
   after?: string[];
   /** About how long it takes, in seconds: the longest chain of steps starts first. */
   seconds: number;
+  /**
+   * Off the longest chain (the web builds, then the journeys): it yields the cores to that chain (a higher
+   * nice value), which would otherwise wait on it, and has the time to spare.
+   */
+  yields?: boolean;
 }
 
 // The browser journeys serve the web builds that `web build` and `wordpress build` make; the exports check
 // the first one too.
 export const steps: Step[] = [
   { name: 'icons', script: 'icons', seconds: 5 },
-  { name: 'typecheck', script: 'typecheck', after: ['icons'], seconds: 45 },
-  { name: 'lint', script: 'lint', after: ['icons'], seconds: 50 },
+  { name: 'typecheck', script: 'typecheck', after: ['icons'], seconds: 45, yields: true },
+  { name: 'lint', script: 'lint', after: ['icons'], seconds: 50, yields: true },
   // Beside the other steps Jest takes half the cores: with all of them a cold screen's first render on a
   // busy machine outlasted its test's time limit.
-  { name: 'unit', script: 'test:unit', args: ['--maxWorkers=50%'], after: ['icons'], seconds: 60 },
-  { name: 'server', script: 'test:server', after: ['icons'], seconds: 80 },
-  { name: 'contract', script: 'test:contract', after: ['icons'], seconds: 60 },
+  {
+    name: 'unit',
+    script: 'test:unit',
+    args: ['--maxWorkers=50%'],
+    after: ['icons'],
+    seconds: 60,
+    yields: true,
+  },
+  { name: 'server', script: 'test:server', after: ['icons'], seconds: 80, yields: true },
+  { name: 'contract', script: 'test:contract', after: ['icons'], seconds: 60, yields: true },
   { name: 'web build', script: 'build:web:journeys', after: ['icons'], seconds: 70 },
   { name: 'wordpress build', script: 'build:web:wordpress', after: ['icons'], seconds: 60 },
-  { name: 'exports', script: 'test:exports', after: ['web build'], seconds: 110 },
+  { name: 'exports', script: 'test:exports', after: ['web build'], seconds: 110, yields: true },
   { name: 'browser', script: 'test:e2e', after: ['web build', 'wordpress build'], seconds: 180 },
 ];
 
@@ -152,12 +164,23 @@ export function timeTable(results: Result[], wallSeconds: number): string {
   ].join('\n');
 }
 
+// A third of the share of a process at the usual priority, when the cores are all busy.
+const yieldingNice = 5;
+
 /** Runs `npm run <script>` with its output (both streams, in order) kept for the end. */
 function runScript(step: Step): Promise<Outcome> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     const args = step.args ? ['--', ...step.args] : [];
     const child = spawn('npm', ['run', step.script, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    // Set before npm starts the script, whose processes inherit it.
+    if (step.yields && child.pid !== undefined) {
+      try {
+        setPriority(child.pid, yieldingNice);
+      } catch {
+        // Not allowed here: the step runs at the usual priority.
+      }
+    }
     child.stdout.on('data', (d: Buffer) => chunks.push(d));
     child.stderr.on('data', (d: Buffer) => chunks.push(d));
     child.on('error', (e) =>

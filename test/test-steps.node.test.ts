@@ -135,5 +135,9 @@ describe('the steps of npm test', () => {
       expect(byScript(script)?.after).toContain(byScript('build:web:journeys')?.name);
     }
     expect(byScript('test:e2e')?.after).toContain(byScript('build:web:wordpress')?.name);
+    // The builds and the journeys are the longest chain: they never give their cores away.
+    for (const script of ['build:web:journeys', 'build:web:wordpress', 'test:e2e']) {
+      expect(byScript(script)?.yields).toBeFalsy();
+    }
   });
 });
