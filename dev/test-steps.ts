@@ -134,8 +134,8 @@ export async function runSteps(all: Step[], options: RunOptions): Promise<Result
         running.add(step.name);
         options.report?.({ step, started: true });
         const start = now();
-        void options
-          .run(step)
+        void Promise.resolve()
+          .then(() => options.run(step))
           .catch((e: unknown): Outcome => ({ ok: false, output: e instanceof Error ? e.message : String(e) }))
           .then((outcome) => {
             const seconds = now() - start;

@@ -99,8 +99,15 @@ describe('the steps of npm test', () => {
   });
 
   test('a step that cannot be started at all is a failure, not a hang', async () => {
-    const results = await runSteps([chain[0]], { jobs: 1, run: () => Promise.reject(new Error('no npm')) });
-    expect(results).toEqual([{ name: 'first', state: 'failed', seconds: expect.any(Number) }]);
+    for (const run of [
+      () => Promise.reject(new Error('no npm')),
+      () => {
+        throw new Error('no npm');
+      },
+    ]) {
+      const results = await runSteps([chain[0], chain[1]], { jobs: 1, run });
+      expect(results.map((r) => r.state)).toEqual(['failed', 'skipped']);
+    }
   });
 
   test.each([
