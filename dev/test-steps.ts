@@ -98,6 +98,15 @@ export function withPrerequisites(all: Step[], names: string[]): Step[] {
   return all.filter((s) => wanted.has(s.name));
 }
 
+/** Starts a step at once; one that cannot even start is a failed one. */
+function begin(options: RunOptions, step: Step): Promise<Outcome> {
+  try {
+    return options.run(step);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
 /**
  * Runs the steps, at most `jobs` at once, each once all it waits on has passed; the ready step with the
  * longest chain behind it goes first. A step that waits on a failed one is skipped.
@@ -134,8 +143,7 @@ export async function runSteps(all: Step[], options: RunOptions): Promise<Result
         running.add(step.name);
         options.report?.({ step, started: true });
         const start = now();
-        void Promise.resolve()
-          .then(() => options.run(step))
+        void begin(options, step)
           .catch((e: unknown): Outcome => ({ ok: false, output: e instanceof Error ? e.message : String(e) }))
           .then((outcome) => {
             const seconds = now() - start;
