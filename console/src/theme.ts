@@ -1,4 +1,12 @@
-import { createTheme, type CSSVariablesResolver, type MantineColorsTuple } from '@mantine/core';
+import {
+  Modal,
+  Notification,
+  createTheme,
+  type CSSVariablesResolver,
+  type MantineColorsTuple,
+} from '@mantine/core';
+
+import { s } from './strings';
 
 // The app's brand blue (#2563EB) at the shade Mantine fills buttons with; white text on it is 5.2:1.
 const brand: MantineColorsTuple = [
@@ -21,6 +29,11 @@ export const theme = createTheme({
   primaryShade: 6,
   colors: { brand },
   defaultRadius: 'md',
+  // The library's close buttons carry no name of their own: a screen reader would read "button".
+  components: {
+    Modal: Modal.extend({ defaultProps: { closeButtonProps: { 'aria-label': s.close } } }),
+    Notification: Notification.extend({ defaultProps: { closeButtonProps: { 'aria-label': s.close } } }),
+  },
 });
 
 /** Secondary text dark enough to read on white and on the light fills (at least 4.5:1). */
