@@ -36,9 +36,18 @@ export const theme = createTheme({
   },
 });
 
-/** Secondary text dark enough to read on white and on the light fills (at least 4.5:1). */
+/**
+ * Secondary text dark enough to read on white and on the light fills (at least 4.5:1), and the light
+ * badges' words (pending, on hold, out of stock, approved) on their own tints: the library's yellow,
+ * orange and teal give 2.7, 3.6 and 4.3 to 1 there.
+ */
 export const cssVariables: CSSVariablesResolver = (t) => ({
   variables: {},
-  light: { '--mantine-color-dimmed': t.colors.gray[7] },
+  light: {
+    '--mantine-color-dimmed': t.colors.gray[7],
+    '--mantine-color-yellow-light-color': '#8f4700',
+    '--mantine-color-orange-light-color': '#9c3100',
+    '--mantine-color-teal-light-color': '#06694b',
+  },
   dark: {},
 });

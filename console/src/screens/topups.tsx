@@ -63,7 +63,11 @@ export function TopupsScreen() {
   };
   useEffect(() => {
     if (chosen || left.current === undefined) return;
-    screen.current?.querySelector<HTMLElement>(`[data-row-open="${left.current}"]`)?.focus();
+    // Decided since, the request may have left this list: then the list's heading.
+    const row = screen.current?.querySelector<HTMLElement>(`[data-row-open="${left.current}"]`);
+    const heading = screen.current?.querySelector<HTMLElement>('h2');
+    heading?.setAttribute('tabindex', '-1');
+    (row ?? heading)?.focus();
     left.current = undefined;
   }, [chosen]);
   const list = useQuery({
