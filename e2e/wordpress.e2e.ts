@@ -190,6 +190,23 @@ test.describe("the owner's console inside WordPress's admin", () => {
       await page.keyboard.press('Escape');
       await expect(refusal).toHaveCount(0);
       await expect(detail.getByRole('button', { name: 'رفض الطلب' })).toBeFocused();
+
+      // The order's sheet (full screen on a narrow window) opens below WordPress's bar, not under it.
+      await goTo(page, 'الطلبات');
+      await page.getByRole('searchbox', { name: 'بحث' }).fill(customer.email);
+      const order = page.locator('tr, [role="listitem"]').filter({ hasText: customer.email });
+      await order.getByRole('button', { name: /^عرض #/ }).click();
+      const close = page
+        .getByRole('dialog', { name: /^رقم الطلب #\d+$/ })
+        .getByRole('button', { name: 'إغلاق' });
+      await expect
+        .poll(() =>
+          close.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+          }),
+        )
+        .toBe(true);
       await context.close();
     }
     expect(found).toEqual([]);
