@@ -5,6 +5,7 @@ import type { Db } from './db';
 import { formatDate } from './dates';
 import { WpError } from './errors';
 import { toSdg } from './money';
+import type { PurchaseWriter } from './purchase-writer';
 import { escapeHtml, isEmail } from './validate';
 import * as t from './strings';
 
@@ -77,8 +78,11 @@ export function imageUrl(path: string, siteUrl: string): string {
   return /^https?:\/\//i.test(path) ? path : siteUrl + path;
 }
 
-/** The most purchases one commit carries. */
-const maxPurchasesPerCommit = 256;
+/**
+ * The most purchases one commit carries. Small groups keep answers flowing back while the next
+ * group is written; under 200 connections 32 served more than 256 did, at one fsync per 32.
+ */
+const maxPurchasesPerCommit = 32;
 
 const digitsOnly = /^[0-9\u0660-\u0669\u06F0-\u06F9]+$/;
 
@@ -87,6 +91,8 @@ export class Ledger {
   private readonly statements = new Map<string, Database.Statement>();
   /** The keys whose first request is being carried out now, by customer and key, with its hash. */
   private readonly running = new Map<string, string>();
+  /** The products read by the group commit running now. */
+  private groupProducts: Map<number, { title: string; fields: FieldRow[] }> | undefined;
   /** Purchases waiting for the next group commit, in the order they came. */
   private readonly waitingPurchases: {
     step: () => KeptAnswer;
@@ -97,6 +103,8 @@ export class Ledger {
   constructor(
     readonly db: Db,
     private readonly timeZone: string,
+    /** Where purchases are committed instead of on this connection (the store's worker thread). */
+    private readonly purchases?: PurchaseWriter,
   ) {}
 
   // better-sqlite3 compiles a statement on every prepare(); the ledger reuses each one.
@@ -307,6 +315,7 @@ export class Ledger {
     values: Map<string, string>,
     claim?: IdempotencyClaim,
   ): Promise<KeptAnswer> {
+    if (this.purchases) return this.purchases.purchase({ userId, productId, variationId, values, claim });
     return new Promise((resolve, reject) => {
       this.waitingPurchases.push({
         step: () => this.once(userId, claim, () => this.buy(userId, productId, variationId, values)),
@@ -330,7 +339,18 @@ export class Ledger {
     if (this.waitingPurchases.length > 0) setImmediate(() => this.commitPurchases());
     let answers: KeptAnswer[];
     try {
-      answers = this.db.transaction(() => group.map((p) => p.step())).immediate();
+      answers = this.db
+        .transaction(() => {
+          // A group's purchases are mostly of a few products, which nothing else changes while the
+          // group holds the write lock: each is read once.
+          this.groupProducts = new Map();
+          try {
+            return group.map((p) => p.step());
+          } finally {
+            this.groupProducts = undefined;
+          }
+        })
+        .immediate();
     } catch (e) {
       if (group.length === 1) return group[0].reject(e);
       for (const p of group) {
@@ -345,6 +365,19 @@ export class Ledger {
     group.forEach((p, i) => p.resolve(answers[i]));
   }
 
+  /** A product's title and fields, as a purchase needs them; read once a group. */
+  private productForPurchase(productId: number): { title: string; fields: FieldRow[] } | undefined {
+    const kept = this.groupProducts?.get(productId);
+    if (kept) return kept;
+    // Only the title: the description is long and not needed here.
+    const title = this.sql('SELECT title FROM products WHERE id = ?').pluck().get(productId) as
+      string | undefined;
+    if (title === undefined) return undefined;
+    const product = { title, fields: this.fieldsOf(productId) };
+    this.groupProducts?.set(productId, product);
+    return product;
+  }
+
   /** The purchase itself; runs inside the caller's transaction. */
   private buy(
     userId: number,
@@ -353,9 +386,7 @@ export class Ledger {
     values: Map<string, string>,
   ): PurchaseResult {
     const refuse = (message: string): PurchaseResult => ({ success: false, message });
-    // Only the title: the description is long and not needed here.
-    const product = this.sql('SELECT id, title FROM products WHERE id = ?').get(productId) as
-      { id: number; title: string } | undefined;
+    const product = this.productForPurchase(productId);
     if (!product) return refuse(t.purchase.productNotFound);
     const variation = this.sql(
       'SELECT id, name, price, stock, enabled FROM variations WHERE id = ? AND product_id = ?',
@@ -365,7 +396,7 @@ export class Ledger {
 
     const kept: Record<string, string> = {};
     let playerId: string | null = null;
-    for (const f of this.fieldsOf(productId)) {
+    for (const f of product.fields) {
       const value = (values.get(f.label) ?? '').trim();
       if (value.length > maxFieldValueLength) return refuse(t.purchase.fieldTooLong(f.label));
       if (value === '') {
