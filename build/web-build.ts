@@ -4,11 +4,12 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { join, relative, resolve } from 'node:path';
 
 import { missingPaymentVariables } from '../app.config';
+import { compileAhead } from './compile-ahead';
 import { ensureConsoleBuild } from './console-build';
 import { addFirstScreen } from './first-screen';
 import { updateIconSubset } from './icons';
 import { precompress } from './precompress';
-import { startInSlices } from './start-in-slices';
+import { sliceChunks, startInSlices } from './start-in-slices';
 
 export const repoRoot = resolve(__dirname, '..');
 export const webBuildDir = join(repoRoot, 'dist');
@@ -30,6 +31,7 @@ const inputs = [
   'build/first-screen-page',
   'build/precompress.ts',
   'build/start-in-slices.ts',
+  'build/compile-ahead.ts',
 ];
 
 // Expo's own cache folder (.expo) changes with every build and is no input.
@@ -166,7 +168,10 @@ async function ensureAppBuild(
   await exportWeb(projectRoot, outDir, sourceMaps, appEnv);
   if (isApp) {
     // Before the picture is taken, so that the build's own look at the app runs the page as it is sent.
+    // The chunks first: they are read against the page's bundles as exported.
+    sliceChunks(outDir);
     if (!startInSlices(outDir)) throw new Error('The web export has no entry bundle to start in slices.');
+    if (!compileAhead(outDir)) throw new Error('The web export has no entry bundle to compile ahead.');
     log('Drawing the login screen into index.html...');
     const picture = await addFirstScreen(outDir);
     if (!picture.added) {
@@ -182,9 +187,38 @@ async function ensureAppBuild(
   return { built: true };
 }
 
-// `npm run build:web`: a fresh export into dist/.
+/**
+ * The store origin the app for a WordPress site is built with; the journeys' server writes the site's real
+ * origin in its place, so one build (kept while the app's sources stay the same) serves every run's port.
+ */
+export const wordpressOriginStandIn = 'http://wordpress-site.invalid';
+export const wordpressBuildDir = join(repoRoot, '.tmp', 'web-wordpress');
+
+/** Builds the app for a WordPress site (when its sources changed); the folder it is in. */
+export async function ensureWordPressBuild(log: (line: string) => void = console.log): Promise<string> {
+  const before = process.env.EXPO_PUBLIC_STORE_ORIGIN;
+  process.env.EXPO_PUBLIC_STORE_ORIGIN = wordpressOriginStandIn;
+  try {
+    await ensureWebBuild(log, { outDir: wordpressBuildDir, demoPayment: true });
+  } finally {
+    if (before === undefined) delete process.env.EXPO_PUBLIC_STORE_ORIGIN;
+    else process.env.EXPO_PUBLIC_STORE_ORIGIN = before;
+  }
+  return wordpressBuildDir;
+}
+
+// `npm run build:web`: a fresh export into dist/. Steps of `npm test`, each kept when current, which the
+// exports and the journeys then find made: `npm run build:web:journeys` (dist/, the journeys' own build)
+// and `npm run build:web:wordpress` (the app for the WordPress journeys' site).
 if (require.main === module) {
-  ensureWebBuild(console.log, { force: true }).catch((e: unknown) => {
+  const which = process.argv[2];
+  const made =
+    which === '--journeys'
+      ? ensureWebBuild(console.log, { demoPayment: true })
+      : which === '--wordpress'
+        ? ensureWordPressBuild(console.log)
+        : ensureWebBuild(console.log, { force: true });
+  made.catch((e: unknown) => {
     console.error(`build:web failed: ${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);
   });
