@@ -32,6 +32,17 @@ interface Child {
   rss(): number;
 }
 
+/** All a connection that sends nothing is told before the store closes it. */
+function refusalTo(localAddress: string, host: string, port: number): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host, localAddress });
+    let answer = '';
+    socket.on('error', () => undefined);
+    socket.on('data', (d: Buffer) => (answer += d.toString()));
+    socket.once('close', () => resolve(answer));
+  });
+}
+
 /** The store in a process of its own, with the open-file limit lowered by the shell that starts it. */
 async function startChild(dataDir: string, descriptors?: number, shellFirst?: string): Promise<Child> {
   const node = `exec '${process.execPath}' --import tsx '${join(__dirname, 'child-store.ts')}' '${dataDir}'`;
@@ -83,12 +94,8 @@ describe('one address flooding the store with connections', () => {
         socket.once('connect', () =>
           socket.write('GET /wp-json/tawvel/v1/product-details?slug=x HTTP/1.1\r\n'),
         );
-        let answer = '';
-        socket.on('data', (d: Buffer) => (answer += d.toString()));
-        socket.once('close', () => answers.push(answer));
         flood.push(socket);
       };
-      const answers: string[] = [];
       for (let i = 0; i < caps.perAddress * 10; i++) open('127.0.0.2');
       const trickle = setInterval(() => flood.forEach((s) => !s.destroyed && s.write('X')), 500);
       try {
@@ -98,10 +105,12 @@ describe('one address flooding the store with connections', () => {
           () => flood.every((s) => s.destroyed || s.readyState === 'open') && held() <= caps.perAddress,
         );
         assert.ok(held() > 0, 'the flooding address keeps its own share');
-        // The excess is told why, in the store's error shape, when it reads its answer at all.
-        const busy = answers.find((a) => a !== '');
-        assert.match(busy ?? '', /^HTTP\/1\.1 503 [^]*\r\n\r\n\{"code":"tawvel_too_many_connections"/);
-        assert.ok(isWpError(JSON.parse(busy!.split('\r\n\r\n')[1]!), 503));
+        // The excess is told why, in the store's error shape. The flood's own sockets may lose that answer
+        // to a reset (their request bytes were still unread when the store closed them), so one more
+        // connection from the same address, sending nothing, reads it.
+        const busy = await refusalTo('127.0.0.2', hostname, Number(port));
+        assert.match(busy, /^HTTP\/1\.1 503 [^]*\r\n\r\n\{"code":"tawvel_too_many_connections"/);
+        assert.ok(isWpError(JSON.parse(busy.split('\r\n\r\n')[1]!), 503));
 
         const signIn = await from('127.0.0.1', child.url, 'POST', '/jwt-auth/v1/token', signInBody);
         assert.equal(signIn.status, 200, JSON.stringify(signIn.json));
