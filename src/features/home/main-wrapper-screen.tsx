@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -181,8 +181,12 @@ export function MainWrapperScreen({ navigation, route, ...given }: MainWrapperSc
   }, [showMessage]);
 
   const onBottomTap = (index: TabIndex) => {
-    setCurrentIndex(index);
-    if (index === Tabs.orders || index === Tabs.wallet) void _loadAllData();
+    // The view going and the one coming (with its busy sign, set in the same update) are drawn in slices
+    // that give way to the browser: at once, they were one task longer than a frame on a slow phone.
+    startTransition(() => {
+      setCurrentIndex(index);
+      if (index === Tabs.orders || index === Tabs.wallet) void _loadAllData();
+    });
   };
 
   const openProduct = (game: GameItem) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { whenIdle } from '../../platform/when-idle';
 import { errorText, type Log } from '../../platform/log';
@@ -94,6 +94,18 @@ export function useAccountData(
   useEffect(() => {
     gone.current = onSignInGone;
   });
+  // Loads waiting for their answer to be on the screen: told once the state that holds it is committed,
+  // or when the screen goes.
+  const drawnWaiters = useRef<(() => void)[]>([]);
+  useLayoutEffect(() => {
+    for (const drawn of drawnWaiters.current.splice(0)) drawn();
+  }, [data]);
+  useEffect(
+    () => () => {
+      for (const drawn of drawnWaiters.current.splice(0)) drawn();
+    },
+    [],
+  );
 
   const _loadAllData = useCallback(async (): Promise<void> => {
     const live = () => mounted.current && !ended.current;
@@ -128,7 +140,12 @@ export function useAccountData(
     }
     lastLoadFailedRef.current = false;
     const account = valuesOf(outcome);
-    setData(loaded(account));
+    // A thousand rows arriving are drawn in slices that give way to the browser; the load ends once they
+    // are on the screen.
+    await new Promise<void>((drawn) => {
+      drawnWaiters.current.push(drawn);
+      startTransition(() => setData(loaded(account)));
+    });
     // The load ends with the rows shown (a pull's indicator goes, the pictures may start); the copy is
     // kept after it, on its own.
     if (signIn.email) {
