@@ -47,7 +47,7 @@ const adminOptions = {
   search: { type: 'string' },
 } as const;
 
-type Token = ReturnType<typeof parseArgs>['tokens'][number];
+type Token = NonNullable<ReturnType<typeof parseArgs>['tokens']>[number];
 
 /** Why a token of parseArgs is no option of ours: the refusal, or null for an option or a word of the command. */
 function refusalOf(token: Token, raw: string): Result | null {
