@@ -150,7 +150,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...rawSpacing] },
   },
   {
-    // Functions small enough to read at once, where they already are; the files left out are still to be split.
+    // Functions small enough to read at once.
     files: [
       'tools/**/*.ts',
       'dev/**/*.ts',
@@ -158,7 +158,6 @@ module.exports = defineConfig([
       'src/store/**/*.ts',
       'src/features/home/use-account-data.ts',
     ],
-    ignores: ['server/src/ledger.ts', 'server/src/routes/admin.ts', 'server/src/web.ts'],
     rules: { complexity: ['error', 15] },
   },
   {

@@ -345,6 +345,48 @@ export class Ledger {
     group.forEach((p, i) => p.resolve(answers[i]));
   }
 
+  /** The product and its package, on sale and in stock; or why not. */
+  private purchasable(
+    productId: number,
+    variationId: number,
+  ): { product: { id: number; title: string }; variation: VariationRow } | string {
+    // Only the title: the description is long and not needed here.
+    const product = this.sql('SELECT id, title FROM products WHERE id = ?').get(productId) as
+      { id: number; title: string } | undefined;
+    if (!product) return t.purchase.productNotFound;
+    const variation = this.sql(
+      'SELECT id, name, price, stock, enabled FROM variations WHERE id = ? AND product_id = ?',
+    ).get(variationId, productId) as VariationRow | undefined;
+    if (!variation || variation.enabled !== 1) return t.purchase.packageNotFound;
+    if (variation.stock !== null && variation.stock <= 0) return t.purchase.outOfStock;
+    return { product, variation };
+  }
+
+  /** The order's values of the product's fields, each checked (and the player id among them); or why not. */
+  private fieldValues(
+    productId: number,
+    values: Map<string, string>,
+  ): { kept: Record<string, string>; playerId: string | null } | string {
+    const kept: Record<string, string> = {};
+    let playerId: string | null = null;
+    for (const f of this.fieldsOf(productId)) {
+      const value = (values.get(f.label) ?? '').trim();
+      if (value.length > maxFieldValueLength) return t.purchase.fieldTooLong(f.label);
+      if (value === '') {
+        if (f.required === 1) return t.purchase.fieldMissing(f.label);
+        kept[f.label] = '';
+        continue;
+      }
+      const options = JSON.parse(f.options) as string[];
+      if (options.length > 0 && !options.includes(value)) return t.purchase.fieldBadOption(f.label);
+      if (f.type === 'number' && !digitsOnly.test(value)) return t.purchase.fieldNotNumber(f.label);
+      if (f.type === 'email' && !isEmail(value)) return t.purchase.fieldNotEmail(f.label);
+      kept[f.label] = value;
+      if (f.is_player_id === 1) playerId = value;
+    }
+    return { kept, playerId };
+  }
+
   /** The purchase itself; runs inside the caller's transaction. */
   private buy(
     userId: number,
@@ -353,33 +395,12 @@ export class Ledger {
     values: Map<string, string>,
   ): PurchaseResult {
     const refuse = (message: string): PurchaseResult => ({ success: false, message });
-    // Only the title: the description is long and not needed here.
-    const product = this.sql('SELECT id, title FROM products WHERE id = ?').get(productId) as
-      { id: number; title: string } | undefined;
-    if (!product) return refuse(t.purchase.productNotFound);
-    const variation = this.sql(
-      'SELECT id, name, price, stock, enabled FROM variations WHERE id = ? AND product_id = ?',
-    ).get(variationId, productId) as VariationRow | undefined;
-    if (!variation || variation.enabled !== 1) return refuse(t.purchase.packageNotFound);
-    if (variation.stock !== null && variation.stock <= 0) return refuse(t.purchase.outOfStock);
-
-    const kept: Record<string, string> = {};
-    let playerId: string | null = null;
-    for (const f of this.fieldsOf(productId)) {
-      const value = (values.get(f.label) ?? '').trim();
-      if (value.length > maxFieldValueLength) return refuse(t.purchase.fieldTooLong(f.label));
-      if (value === '') {
-        if (f.required === 1) return refuse(t.purchase.fieldMissing(f.label));
-        kept[f.label] = '';
-        continue;
-      }
-      const options = JSON.parse(f.options) as string[];
-      if (options.length > 0 && !options.includes(value)) return refuse(t.purchase.fieldBadOption(f.label));
-      if (f.type === 'number' && !digitsOnly.test(value)) return refuse(t.purchase.fieldNotNumber(f.label));
-      if (f.type === 'email' && !isEmail(value)) return refuse(t.purchase.fieldNotEmail(f.label));
-      kept[f.label] = value;
-      if (f.is_player_id === 1) playerId = value;
-    }
+    const found = this.purchasable(productId, variationId);
+    if (typeof found === 'string') return refuse(found);
+    const { product, variation } = found;
+    const fields = this.fieldValues(productId, values);
+    if (typeof fields === 'string') return refuse(fields);
+    const { kept, playerId } = fields;
 
     const balance = this.sql(
       'UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ? RETURNING balance',
