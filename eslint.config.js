@@ -143,9 +143,6 @@ module.exports = defineConfig([
       '**/*.test.{ts,tsx}',
       // Where the numbers are given.
       'src/ui/tokens.ts',
-      // The login screen is being drawn anew without Paper; it takes the tokens then.
-      'src/features/auth/login-screen.tsx',
-      'src/features/auth/forgot-password-dialog.tsx',
     ],
     rules: { 'no-restricted-syntax': ['error', ...rawSpacing] },
   },
