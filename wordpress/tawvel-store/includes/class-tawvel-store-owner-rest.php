@@ -366,20 +366,6 @@ class Tawvel_Store_Owner_Rest {
 	}
 
 	/**
-	 * Sends a kept answer, marked when it is a replay.
-	 *
-	 * @param array{0: int, 1: mixed, 2: bool} $kept Status, answer, replay.
-	 * @return WP_REST_Response
-	 */
-	private static function kept( array $kept ): WP_REST_Response {
-		$response = new WP_REST_Response( $kept[1], $kept[0] );
-		if ( $kept[2] ) {
-			$response->header( 'Idempotent-Replayed', 'true' );
-		}
-		return $response;
-	}
-
-	/**
 	 * The reason of a refusal: required, not blank, 500 characters at most; trimmed.
 	 *
 	 * @param array<string, mixed> $body The body.
@@ -657,7 +643,7 @@ class Tawvel_Store_Owner_Rest {
 	private static function approve( WP_REST_Request $request ): WP_REST_Response {
 		$id    = self::path_id( $request );
 		$claim = self::claim( $request, "admin/topups/$id/approve", self::body( $request ) );
-		return self::kept( Tawvel_Store_Owner::approve_topup( self::actor(), $id, $claim ) );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::approve_topup( self::actor(), $id, $claim ) );
 	}
 
 	/**
@@ -671,7 +657,7 @@ class Tawvel_Store_Owner_Rest {
 		$body   = self::body( $request );
 		$reason = self::reason( $body );
 		$claim  = self::claim( $request, "admin/topups/$id/reject", $body );
-		return self::kept( Tawvel_Store_Owner::reject_topup( self::actor(), $id, $reason, $claim ) );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::reject_topup( self::actor(), $id, $reason, $claim ) );
 	}
 
 	/**
@@ -711,7 +697,7 @@ class Tawvel_Store_Owner_Rest {
 		$body     = self::body( $request );
 		$delivery = self::optional_text( $body, 'delivery', self::MAX_DELIVERY );
 		$claim    = self::claim( $request, "admin/orders/$id/complete", $body );
-		return self::kept( Tawvel_Store_Owner::complete_order( self::actor(), $id, $delivery, $claim ) );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::complete_order( self::actor(), $id, $delivery, $claim ) );
 	}
 
 	/**
@@ -725,7 +711,7 @@ class Tawvel_Store_Owner_Rest {
 		$body   = self::body( $request );
 		$reason = self::reason( $body );
 		$claim  = self::claim( $request, "admin/orders/$id/cancel", $body );
-		return self::kept( Tawvel_Store_Owner::cancel_order( self::actor(), $id, $reason, $claim ) );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::cancel_order( self::actor(), $id, $reason, $claim ) );
 	}
 
 	/**
@@ -767,7 +753,7 @@ class Tawvel_Store_Owner_Rest {
 			$packages[] = self::new_package( $p, null );
 		}
 		$claim = self::claim( $request, 'admin/products', $body );
-		return self::kept( Tawvel_Store_Owner::create_product( self::actor(), $input, $packages, $claim ) );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::create_product( self::actor(), $input, $packages, $claim ) );
 	}
 
 	/**
@@ -791,7 +777,7 @@ class Tawvel_Store_Owner_Rest {
 		$body  = self::body( $request );
 		$input = self::product_input( $body );
 		$claim = self::claim( $request, "admin/products/$id", $body );
-		return self::kept( Tawvel_Store_Owner::edit_product( self::actor(), $id, $input, $claim ) );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::edit_product( self::actor(), $id, $input, $claim ) );
 	}
 
 	/**
@@ -821,7 +807,7 @@ class Tawvel_Store_Owner_Rest {
 			throw $refuse;
 		}
 		$claim = self::claim( $request, "admin/products/$id/image", $body );
-		return self::kept( Tawvel_Store_Owner::set_product_image( self::actor(), $id, $bytes, $extension, $claim ) );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::set_product_image( self::actor(), $id, $bytes, $extension, $claim ) );
 	}
 
 	/**
@@ -835,7 +821,7 @@ class Tawvel_Store_Owner_Rest {
 		$body  = self::body( $request );
 		$input = self::new_package( $body, $request->get_body() );
 		$claim = self::claim( $request, "admin/products/$id/packages", $body );
-		return self::kept( Tawvel_Store_Owner::add_package( self::actor(), $id, $input, $claim ) );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::add_package( self::actor(), $id, $input, $claim ) );
 	}
 
 	/**
@@ -853,7 +839,7 @@ class Tawvel_Store_Owner_Rest {
 			throw self::missing( 'name' );
 		}
 		$claim = self::claim( $request, "admin/packages/$id", $body );
-		return self::kept( Tawvel_Store_Owner::edit_package( self::actor(), $id, $input, $claim ) );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::edit_package( self::actor(), $id, $input, $claim ) );
 	}
 
 	/**
@@ -863,7 +849,7 @@ class Tawvel_Store_Owner_Rest {
 	 * @return WP_REST_Response
 	 */
 	private static function delete_package( WP_REST_Request $request ): WP_REST_Response {
-		return self::kept( Tawvel_Store_Owner::delete_package( self::actor(), self::path_id( $request ) ) );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::delete_package( self::actor(), self::path_id( $request ) ) );
 	}
 
 	/**
@@ -922,7 +908,7 @@ class Tawvel_Store_Owner_Rest {
 		}
 		$reason = self::reason( $body );
 		$claim  = self::claim( $request, "admin/customers/$id/adjust", $body );
-		return self::kept( Tawvel_Store_Owner::adjust( self::actor(), $id, $negative ? -$amount : $amount, $reason, $claim ) );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::adjust( self::actor(), $id, $negative ? -$amount : $amount, $reason, $claim ) );
 	}
 
 	/**
