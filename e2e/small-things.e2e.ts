@@ -29,21 +29,27 @@ async function framesAfter(page: Page, selector: string, open: string): Promise<
 
 const unmoved = (t: string) => t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
 
+// Each overlay with the tab it opens from, its opener and what is gone once it closed.
+const overlays = [
+  { overlay: 'drawer', tab: undefined, opener: 'home-menu', gone: 'drawer' },
+  { overlay: 'topup-sheet', tab: 'محفظتي', opener: 'wallet-topup', gone: 'topup-form' },
+] as const;
+
 test('with less motion asked for, the drawer and the sheets appear in place, without sliding', async ({
   page,
 }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await signInAsDemo(page);
-  const drawer = await framesAfter(page, '[data-testid="drawer"]', '[data-testid="home-menu"]');
-  expect(drawer.filter((t) => !unmoved(t))).toEqual([]);
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('drawer')).toHaveCount(0);
-
-  await page.getByRole('tab', { name: 'محفظتي' }).click();
-  const sheet = await framesAfter(page, '[data-testid="topup-sheet"]', '[data-testid="wallet-topup"]');
-  expect(sheet.filter((t) => !unmoved(t))).toEqual([]);
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('topup-form')).toHaveCount(0);
+  for (const { overlay, tab, opener, gone } of overlays) {
+    if (tab) await page.getByRole('tab', { name: tab }).click();
+    const frames = await framesAfter(page, `[data-testid="${overlay}"]`, `[data-testid="${opener}"]`);
+    expect(
+      frames.filter((t) => !unmoved(t)),
+      overlay,
+    ).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId(gone)).toHaveCount(0);
+  }
 });
 
 test('the drawer still slides for everyone else', async ({ page }) => {
