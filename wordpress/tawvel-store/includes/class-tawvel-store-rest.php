@@ -341,7 +341,7 @@ class Tawvel_Store_Rest {
 	}
 
 	/**
-	 * The optional Idempotency-Key, bound to this route and this body.
+	 * The optional Idempotency-Key, bound to this route (with its id, on the owner's routes) and this body.
 	 *
 	 * @param WP_REST_Request      $request The request.
 	 * @param string               $route   The route's name.
@@ -349,7 +349,7 @@ class Tawvel_Store_Rest {
 	 * @return array{key: string, hash: string}|null
 	 * @throws Tawvel_Store_Error When the key is malformed.
 	 */
-	private static function claim( WP_REST_Request $request, string $route, array $body ): ?array {
+	public static function claim( WP_REST_Request $request, string $route, array $body ): ?array {
 		$raw = $request->get_header( 'idempotency_key' );
 		if ( null === $raw ) {
 			return null;
