@@ -7,6 +7,19 @@ import { expect, test } from './fixtures';
 
 const accountRoutes = /\/wp-json\/tawvel\/v1\/(wallet-balance|wallet-transactions|user-orders)\b/;
 
+/** Holds the account's answers (balance, movements, orders) until the returned function is called. */
+async function holdAccountAnswers(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(accountRoutes, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** The transforms of the element from the frame after `open` until it has stood still for a few frames. */
 async function framesAfter(page: Page, selector: string, open: string): Promise<string[]> {
   return page.evaluate(
@@ -84,14 +97,7 @@ test('axe finds nothing serious while the account loads, and the busy indicators
   page,
 }) => {
   await signInAsDemo(page);
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(accountRoutes, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAccountAnswers(page);
   const found: string[] = [];
   for (const [tab, busy] of [
     ['محفظتي', 'wallet-busy'],
@@ -116,14 +122,7 @@ test("the catalogue's pictures wait for the account's first load, so a slow line
   page,
 }) => {
   await signInAsDemo(page);
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(accountRoutes, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAccountAnswers(page);
   const pictures: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'image') pictures.push(r.url());
