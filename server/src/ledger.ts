@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { renameSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './db';
+import { statementCache, type Db } from './db';
 import { formatDate } from './dates';
 import { WpError } from './errors';
 import { toSdg } from './money';
@@ -84,7 +84,7 @@ const digitsOnly = /^[0-9\u0660-\u0669\u06F0-\u06F9]+$/;
 
 /** The ledger: the store's accounts, wallets, orders and top-ups in SQLite; every change runs in one BEGIN IMMEDIATE transaction. */
 export class Ledger {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly sql: (text: string) => Database.Statement;
   /** The keys whose first request is being carried out now, by customer and key, with its hash. */
   private readonly running = new Map<string, string>();
   /** Purchases waiting for the next group commit, in the order they came. */
@@ -97,16 +97,8 @@ export class Ledger {
   constructor(
     readonly db: Db,
     private readonly timeZone: string,
-  ) {}
-
-  // better-sqlite3 compiles a statement on every prepare(); the ledger reuses each one.
-  private sql(text: string): Database.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
+  ) {
+    this.sql = statementCache(db);
   }
 
   userById(id: number): UserRow | undefined {
