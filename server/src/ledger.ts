@@ -23,7 +23,8 @@ export interface UserRow {
   sessions_from: number;
 }
 
-interface ProductRow {
+/** A row of the products table. */
+export interface ProductRow {
   id: number;
   slug: string;
   title: string;

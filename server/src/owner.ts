@@ -5,7 +5,14 @@ import { extname, join } from 'node:path';
 import { formatDate } from './dates';
 import { statementCache, type Db } from './db';
 import { WpError } from './errors';
-import { imageUrl, type IdempotencyClaim, type KeptAnswer, type Ledger, type UserRow } from './ledger';
+import {
+  imageUrl,
+  type IdempotencyClaim,
+  type KeptAnswer,
+  type Ledger,
+  type ProductRow,
+  type UserRow,
+} from './ledger';
 import { toSdg } from './money';
 import * as t from './strings';
 
@@ -132,14 +139,6 @@ export interface OrderRow {
   created_at: number;
   delivery: string | null;
   reason: string | null;
-}
-
-interface ProductRow {
-  id: number;
-  slug: string;
-  title: string;
-  description: string;
-  image_path: string;
 }
 
 interface PackageRow {
