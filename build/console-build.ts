@@ -1,5 +1,15 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, extname, join, relative, resolve } from 'node:path';
 import { build } from 'esbuild';
 
@@ -53,17 +63,9 @@ export async function ensureConsoleBuild(
   log: (line: string) => void = console.log,
   force = false,
 ): Promise<{ built: boolean }> {
-  const outDir = join(webDir, consoleFolder);
-  const stampFile = join(outDir, '.source-stamp');
+  const finalDir = join(webDir, consoleFolder);
   const stamp = consoleStamp();
-  if (
-    !force &&
-    existsSync(join(outDir, 'index.html')) &&
-    existsSync(stampFile) &&
-    readFileSync(stampFile, 'utf8').trim() === stamp
-  ) {
-    return { built: false };
-  }
+  if (!force && isCurrent(finalDir, stamp)) return { built: false };
   log("Building the owner's console (esbuild)...");
   const started = Date.now();
   const result = await build({
@@ -73,7 +75,7 @@ export async function ensureConsoleBuild(
     format: 'esm',
     target: ['es2022'],
     jsx: 'automatic',
-    outdir: outDir,
+    outdir: finalDir,
     entryNames: '[name]',
     assetNames: '[name]-[hash]',
     loader: { '.ttf': 'file' },
@@ -83,47 +85,83 @@ export async function ensureConsoleBuild(
     write: false,
     logLevel: 'warning',
   });
-  rmSync(outDir, { recursive: true, force: true });
-  mkdirSync(outDir, { recursive: true });
+  // Made beside its place and moved in whole: the suites that start WordPress sites side by side each
+  // ask for it, and none may read a half-written one.
+  mkdirSync(webDir, { recursive: true });
+  const outDir = mkdtempSync(join(webDir, `.${consoleFolder}-`));
 
-  // Fonts first, then the style sheet that names them, then the script: each renamed by its final content.
-  const order = (p: string) => (['.js', '.css'].includes(extname(p)) ? (extname(p) === '.css' ? 1 : 2) : 0);
-  const renames = new Map<string, string>();
-  const written: Record<string, string> = {};
-  for (const file of [...result.outputFiles].sort((a, b) => order(a.path) - order(b.path))) {
-    let bytes: Uint8Array = file.contents;
-    if (order(file.path) > 0) {
-      let text = file.text;
-      for (const [from, to] of renames) text = text.split(from).join(to);
-      bytes = Buffer.from(text, 'utf8');
+  try {
+    // Fonts first, then the style sheet that names them, then the script: each renamed by its final content.
+    const order = (p: string) => (['.js', '.css'].includes(extname(p)) ? (extname(p) === '.css' ? 1 : 2) : 0);
+    const renames = new Map<string, string>();
+    const written: Record<string, string> = {};
+    for (const file of [...result.outputFiles].sort((a, b) => order(a.path) - order(b.path))) {
+      let bytes: Uint8Array = file.contents;
+      if (order(file.path) > 0) {
+        let text = file.text;
+        for (const [from, to] of renames) text = text.split(from).join(to);
+        bytes = Buffer.from(text, 'utf8');
+      }
+      const ext = extname(file.path);
+      const stem = basename(file.path, ext).replace(/-[A-Z0-9]{8}$/, '');
+      const name = `${stem}.${hex(bytes)}${ext}`;
+      renames.set(basename(file.path), name);
+      written[ext.slice(1)] ??= name;
+      writeFileSync(join(outDir, name), bytes);
     }
-    const ext = extname(file.path);
-    const stem = basename(file.path, ext).replace(/-[A-Z0-9]{8}$/, '');
-    const name = `${stem}.${hex(bytes)}${ext}`;
-    renames.set(basename(file.path), name);
-    written[ext.slice(1)] ??= name;
-    writeFileSync(join(outDir, name), bytes);
+    if (!written.js || !written.css) throw new Error('The console build gave no script or no style sheet.');
+    // The same styles for WordPress's admin page, where the page around the console is the admin's.
+    const scoped = Buffer.from(
+      `${undoHostStyles(consoleElement)}\n${scopeCss(readFileSync(join(outDir, written.css), 'utf8'), consoleElement)}`,
+      'utf8',
+    );
+    const wordpressStyle = `wordpress.${hex(scoped)}.css`;
+    writeFileSync(join(outDir, wordpressStyle), scoped);
+    const page = readFileSync(join(consoleRoot, 'index.html'), 'utf8')
+      .replace('%STYLE%', `./${written.css}`)
+      .replace('%SCRIPT%', `./${written.js}`);
+    writeFileSync(join(outDir, 'index.html'), page);
+    writeFileSync(
+      join(outDir, 'manifest.json'),
+      JSON.stringify({ script: written.js, style: written.css, wordpressStyle }, null, 2) + '\n',
+    );
+    precompress(outDir);
+    writeFileSync(join(outDir, '.source-stamp'), stamp + '\n');
+    moveIn(outDir, finalDir, stamp);
+  } catch (e) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw e;
   }
-  if (!written.js || !written.css) throw new Error('The console build gave no script or no style sheet.');
-  // The same styles for WordPress's admin page, where the page around the console is the admin's.
-  const scoped = Buffer.from(
-    `${undoHostStyles(consoleElement)}\n${scopeCss(readFileSync(join(outDir, written.css), 'utf8'), consoleElement)}`,
-    'utf8',
-  );
-  const wordpressStyle = `wordpress.${hex(scoped)}.css`;
-  writeFileSync(join(outDir, wordpressStyle), scoped);
-  const page = readFileSync(join(consoleRoot, 'index.html'), 'utf8')
-    .replace('%STYLE%', `./${written.css}`)
-    .replace('%SCRIPT%', `./${written.js}`);
-  writeFileSync(join(outDir, 'index.html'), page);
-  writeFileSync(
-    join(outDir, 'manifest.json'),
-    JSON.stringify({ script: written.js, style: written.css, wordpressStyle }, null, 2) + '\n',
-  );
-  precompress(outDir);
-  writeFileSync(stampFile, stamp + '\n');
   log(`Console built in ${Date.now() - started} ms.`);
   return { built: true };
+}
+
+function isCurrent(dir: string, stamp: string): boolean {
+  const stampFile = join(dir, '.source-stamp');
+  return (
+    existsSync(join(dir, 'index.html')) &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8').trim() === stamp
+  );
+}
+
+/** Puts a finished build in place; when another process has put the same one there meanwhile, keeps that. */
+function moveIn(built: string, finalDir: string, stamp: string): void {
+  for (;;) {
+    try {
+      renameSync(built, finalDir);
+      return;
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code !== 'ENOTEMPTY' && code !== 'EEXIST') throw e;
+    }
+    if (isCurrent(finalDir, stamp)) {
+      rmSync(built, { recursive: true, force: true });
+      return;
+    }
+    // An older build is in the way.
+    rmSync(finalDir, { recursive: true, force: true });
+  }
 }
 
 // `tsx build/console-build.ts [dir]`: the console alone, into dist/admin/ unless told.

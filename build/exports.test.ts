@@ -8,8 +8,8 @@ import { after, before, test } from 'node:test';
 import { ensureWebBuild, repoRoot, treeShakingEnv, webBuildDir } from './web-build';
 
 // Real exports of the app, offline, as the web build, `npm start`, the journeys and an Android release
-// make them: `npm run test:exports`, a step of `npm test` of its own before the journeys, which then find
-// their build made. Slow (a cold transform of the whole app), so the limits are generous.
+// make them: `npm run test:exports`, a step of `npm test` of its own, beside the journeys once the web build
+// step has made theirs (alone, it makes it). Slow (a cold transform of the whole app), so the limits are generous.
 const limit = 10 * 60_000;
 
 let scratch: string;

@@ -182,9 +182,38 @@ async function ensureAppBuild(
   return { built: true };
 }
 
-// `npm run build:web`: a fresh export into dist/.
+/**
+ * The store origin the app for a WordPress site is built with; the journeys' server writes the site's real
+ * origin in its place, so one build (kept while the app's sources stay the same) serves every run's port.
+ */
+export const wordpressOriginStandIn = 'http://wordpress-site.invalid';
+export const wordpressBuildDir = join(repoRoot, '.tmp', 'web-wordpress');
+
+/** Builds the app for a WordPress site (when its sources changed); the folder it is in. */
+export async function ensureWordPressBuild(log: (line: string) => void = console.log): Promise<string> {
+  const before = process.env.EXPO_PUBLIC_STORE_ORIGIN;
+  process.env.EXPO_PUBLIC_STORE_ORIGIN = wordpressOriginStandIn;
+  try {
+    await ensureWebBuild(log, { outDir: wordpressBuildDir, demoPayment: true });
+  } finally {
+    if (before === undefined) delete process.env.EXPO_PUBLIC_STORE_ORIGIN;
+    else process.env.EXPO_PUBLIC_STORE_ORIGIN = before;
+  }
+  return wordpressBuildDir;
+}
+
+// `npm run build:web`: a fresh export into dist/. Steps of `npm test`, each kept when current, which the
+// exports and the journeys then find made: `npm run build:web:journeys` (dist/, the journeys' own build)
+// and `npm run build:web:wordpress` (the app for the WordPress journeys' site).
 if (require.main === module) {
-  ensureWebBuild(console.log, { force: true }).catch((e: unknown) => {
+  const which = process.argv[2];
+  const made =
+    which === '--journeys'
+      ? ensureWebBuild(console.log, { demoPayment: true })
+      : which === '--wordpress'
+        ? ensureWordPressBuild(console.log)
+        : ensureWebBuild(console.log, { force: true });
+  made.catch((e: unknown) => {
     console.error(`build:web failed: ${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);
   });

@@ -141,6 +141,9 @@ function apacheConfig(dir: string, port: number): string {
     'MaxSpareServers 16',
     'MaxRequestWorkers 64',
     'KeepAlive On',
+    // Longer than the tests ever hold their event loop (a PHP tool run with spawnSync on a busy machine):
+    // at Apache's 5 s a kept connection could close unseen, and the next request on it failed.
+    'KeepAliveTimeout 60',
     'TypesConfig /etc/mime.types',
     `DocumentRoot ${join(dir, 'www')}`,
     '<Directory />',

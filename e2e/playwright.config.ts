@@ -1,5 +1,12 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs } from '../build/chromium';
+import { workerStore } from './store';
+
+// A worker is a Chromium and its share of the store's work: about three cores each, at most four
+// (more gave nothing back), one on a small machine. TAWVEL_E2E_WORKERS sets it.
+const workers =
+  Number(process.env.TAWVEL_E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
 
 // Workers load this file again after global-setup.ts has set TAWVEL_E2E_*, so their values are seen here.
 export default defineConfig({
@@ -8,11 +15,11 @@ export default defineConfig({
   outputDir: './artifacts',
   globalSetup: './global-setup.ts',
   forbidOnly: !!process.env.CI,
-  workers: 1,
+  workers,
   timeout: 60_000,
   reporter: [['list']],
   use: {
-    baseURL: process.env.TAWVEL_E2E_URL,
+    baseURL: workerStore()?.url,
     browserName: 'chromium',
     headless: true,
     locale: 'ar',

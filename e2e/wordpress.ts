@@ -3,38 +3,25 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
+import { extname, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { roomyShare, wordpressSkipReason } from '../contract/backends';
 import { contentTypes, fileFor } from '../build/static-server';
-import { ensureWebBuild, repoRoot } from '../build/web-build';
+import { ensureWordPressBuild, wordpressOriginStandIn } from '../build/web-build';
 import { startWordPressSite, type WordPressSite } from '../dev/wordpress-site';
 import { expect } from './fixtures';
 
-/**
- * The store origin the WordPress build of the app is made with; the server below writes the site's real
- * origin in its place, so one build (kept while the app's sources stay the same) serves every run's port.
- */
-export const originStandIn = 'http://wordpress-site.invalid';
-const buildDir = join(repoRoot, '.tmp', 'web-wordpress');
+export const originStandIn = wordpressOriginStandIn;
 
 /** Why the WordPress journeys cannot run here, or undefined. In CI a reason is a failure, not a skip. */
 export function wordpressJourneysSkipped(): string | undefined {
   return wordpressSkipReason();
 }
 
-/** Builds the app for a WordPress origin (when its sources changed). */
-export async function buildAppForWordPress(): Promise<string> {
-  const before = process.env.EXPO_PUBLIC_STORE_ORIGIN;
-  process.env.EXPO_PUBLIC_STORE_ORIGIN = originStandIn;
-  try {
-    await ensureWebBuild(console.log, { outDir: buildDir, demoPayment: true });
-  } finally {
-    if (before === undefined) delete process.env.EXPO_PUBLIC_STORE_ORIGIN;
-    else process.env.EXPO_PUBLIC_STORE_ORIGIN = before;
-  }
-  return buildDir;
+/** Builds the app for a WordPress origin (when its sources changed; `npm test` has made it before). */
+export function buildAppForWordPress(): Promise<string> {
+  return ensureWordPressBuild(console.log);
 }
 
 /** Serves the build on loopback with the site's origin written in; an unknown path gets index.html. */

@@ -1,7 +1,8 @@
 import { cleanupAsync } from '@testing-library/react-native/pure';
 
-// Component tests render whole screens; a cold first render can be slow.
-jest.setTimeout(20_000);
+// Component tests render whole screens; a cold first render can be slow, and slower still while npm test
+// runs its other steps beside Jest on a busy machine (20 s was once too short there). A guard, not a measure.
+jest.setTimeout(40_000);
 
 // Each test's screen is unmounted the moment the test ends, before the library's own clean-up, which first
 // lets the event loop turn: a list's next drawing step (a timer of its own) would run then, outside act.
