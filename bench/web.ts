@@ -385,7 +385,7 @@ function weighBundles(dist: string): void {
   // Named by script tags, or preloaded for the page's start-up script when the page opens with a picture.
   const main = [
     ...html.matchAll(/<script src="([^"]+)"/g),
-    ...html.matchAll(/<link rel="preload" href="([^"]+)" as="script">/g),
+    ...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"[^>]*>/g),
   ].map((m) => m[1]);
   const jsDir = join(dist, '_expo', 'static', 'js', 'web');
   const all = readdirSync(jsDir).filter((f) => f.endsWith('.js'));

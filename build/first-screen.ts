@@ -503,6 +503,7 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
     answers: picture.answers,
     mainPicture: FirstScreenNames.mainPicture,
     mainStyle: FirstScreenNames.mainStyle,
+    appSheet: FirstScreenNames.appSheet,
     mainTemplate: FirstScreenNames.mainTemplate,
     iconFamily: ICON_FAMILY,
     iconsReady: FirstScreenNames.iconsReady,

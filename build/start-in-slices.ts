@@ -237,6 +237,79 @@ export function loadOrder(
   return order;
 }
 
+// A chunk fetched later (the signed-in app) is required as a whole once it has loaded: Metro's `import()`
+// waits for the page's bundle loader, then requires the chunk's module, which evaluates all of its graph in
+// one task (at 1x about 180 ms for the signed-in app, while the customer may still be typing). The entry's
+// loader therefore wraps the bundle loader so that its promise also waits for the chunk's own modules,
+// which the chunk requires ahead in slices as the entry does (`chunkLoaderSource`); the import's require
+// then finds them evaluated. A module that throws ends the chunk's slices, and the import's require
+// reports it as before.
+const chunkWait =
+  "var name=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load=null,wrap=function(f){" +
+  "return typeof f!=='function'?f:function(p){return f(p).then(function(v){" +
+  'var s=g.__chunkSettled&&g.__chunkSettled[p];return s?s.then(function(){return v}):v})}};' +
+  'load=wrap(g[name]);' +
+  'Object.defineProperty(g,name,{configurable:true,enumerable:true,' +
+  'get:function(){return load},set:function(f){load=wrap(f)}});';
+
+/**
+ * The loader put at the end of a chunk: its modules that its root requires for certain, required in slices
+ * from the next task on; `__chunkSettled[path]` settles once they have run (or one has thrown).
+ */
+export function chunkLoaderSource(order: number[], path: string, sliceMs: number = SLICE_MS): string {
+  return (
+    '(function(g,order,path,slice){' +
+    'var i=0,done,now=function(){return g.performance&&performance.now?performance.now():Date.now()};' +
+    '(g.__chunkSettled=g.__chunkSettled||{})[path]=new Promise(function(r){done=r});' +
+    'var later=function(f){setTimeout(f,0)};' +
+    "if(typeof MessageChannel==='function'){var c=new MessageChannel(),queued=null;" +
+    'c.port1.onmessage=function(){var f=queued;queued=null;f()};' +
+    'later=function(f){queued=f;c.port2.postMessage(0)}}' +
+    'function step(){var until=now()+slice,E=g.ErrorUtils,report=E&&E.reportFatalError,failed=false,' +
+    'watch=function(){failed=true;return report.apply(this,arguments)};' +
+    'if(report)E.reportFatalError=watch;' +
+    'try{while(i<order.length&&!failed){g.__r(order[i++]);if(now()>=until)break}}' +
+    'catch(e){failed=true}' +
+    'finally{if(report&&E.reportFatalError===watch)E.reportFatalError=report}' +
+    'if(failed||i>=order.length)done();else later(step)}' +
+    'later(step)' +
+    `})(typeof globalThis!=='undefined'?globalThis:window,${JSON.stringify(order)},${JSON.stringify(path)},${sliceMs});`
+  );
+}
+
+/**
+ * Appends the sliced loader to every chunk the page's bundles name in their `import()` paths. Returns the
+ * chunks rewritten. Their names stay: a chunk's name is written into the entry bundle.
+ */
+export function sliceChunks(dist: string): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const pageFiles = [...html.matchAll(scriptTag)].map((m) => join(dist, m[1].replace(/^\//, '')));
+  const pageCode = pageFiles.map((f) => readFileSync(f, 'utf8'));
+  const page = pageCode.map(readBundle);
+  const entryRuns = page.flatMap((b) => b.runs.map((r) => r.id));
+  const chunkPaths = new Map<string, number>();
+  for (const code of pageCode)
+    for (const m of code.matchAll(/"(\d+)":"(\/[^"]+\.js)"/g)) chunkPaths.set(m[2], Number(m[1]));
+  const written: string[] = [];
+  for (const [path, root] of chunkPaths) {
+    const file = join(dist, path.replace(/^\//, ''));
+    if (!existsSync(file)) continue;
+    let code = readFileSync(file, 'utf8');
+    const modules = new Map<number, number[]>();
+    for (const bundle of [...page, readBundle(code)])
+      for (const m of bundle.modules) modules.set(m.id, m.requires);
+    if (!modules.has(root)) continue;
+    // The entry's graph has run by then; the root itself is left to the import.
+    const order = loadOrder(modules, entryRuns, root);
+    const mapComment = code.lastIndexOf('\n//# sourceMappingURL=');
+    const at = mapComment >= 0 ? mapComment : code.length;
+    code = `${code.slice(0, at)}\n${chunkLoaderSource(order, path)}${code.slice(at)}`;
+    writeFileSync(file, code);
+    written.push(basename(file));
+  }
+  return written;
+}
+
 /** The loader that takes the place of `__r(entry)`; `large` are modules that start a slice of their own. */
 export function loaderSource(
   order: number[],
@@ -254,6 +327,7 @@ export function loaderSource(
     "if(typeof MessageChannel==='function'){var c=new MessageChannel(),queued=null;" +
     'c.port1.onmessage=function(){var f=queued;queued=null;f()};' +
     'later=function(f){queued=f;c.port2.postMessage(0)}}' +
+    chunkWait +
     'function step(){var begun=i,until=now()+slice,E=g.ErrorUtils,report=E&&E.reportFatalError,failed=false,' +
     'watch=function(){failed=true;return report.apply(this,arguments)};' +
     'if(report)E.reportFatalError=watch;' +

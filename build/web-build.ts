@@ -4,11 +4,12 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { join, relative, resolve } from 'node:path';
 
 import { missingPaymentVariables } from '../app.config';
+import { compileAhead } from './compile-ahead';
 import { ensureConsoleBuild } from './console-build';
 import { addFirstScreen } from './first-screen';
 import { updateIconSubset } from './icons';
 import { precompress } from './precompress';
-import { startInSlices } from './start-in-slices';
+import { sliceChunks, startInSlices } from './start-in-slices';
 
 export const repoRoot = resolve(__dirname, '..');
 export const webBuildDir = join(repoRoot, 'dist');
@@ -30,6 +31,7 @@ const inputs = [
   'build/first-screen-page',
   'build/precompress.ts',
   'build/start-in-slices.ts',
+  'build/compile-ahead.ts',
 ];
 
 // Expo's own cache folder (.expo) changes with every build and is no input.
@@ -166,7 +168,10 @@ async function ensureAppBuild(
   await exportWeb(projectRoot, outDir, sourceMaps, appEnv);
   if (isApp) {
     // Before the picture is taken, so that the build's own look at the app runs the page as it is sent.
+    // The chunks first: they are read against the page's bundles as exported.
+    sliceChunks(outDir);
     if (!startInSlices(outDir)) throw new Error('The web export has no entry bundle to start in slices.');
+    if (!compileAhead(outDir)) throw new Error('The web export has no entry bundle to compile ahead.');
     log('Drawing the login screen into index.html...');
     const picture = await addFirstScreen(outDir);
     if (!picture.added) {

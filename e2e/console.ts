@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import axe from 'axe-core';
 
 import { expect } from './fixtures';
@@ -139,12 +139,25 @@ export async function goTo(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('heading', { name, level: 2 })).toBeVisible();
 }
 
-/** Axe's serious and critical findings on the page as it is now, colour contrast included. */
-export async function seriousViolations(page: Page): Promise<string[]> {
+/**
+ * Axe's serious and critical findings on the page as it is now, colour contrast included; `within` keeps it
+ * to one element (the console's, inside WordPress's admin, whose own chrome is not the console's).
+ */
+export async function seriousViolations(page: Page, within?: string): Promise<string[]> {
+  // A dialog still fading in would be read with its colours half drawn.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   // Evaluated rather than added as a script element: the console's policy runs no inline script.
   await page.evaluate(axe.source);
-  const result = await page.evaluate(() =>
-    (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'] }),
+  const result = await page.evaluate(
+    (scope) =>
+      (window as unknown as { axe: typeof axe }).axe.run(scope ? { include: [scope] } : document, {
+        resultTypes: ['violations'],
+      }),
+    within,
   );
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -159,4 +172,79 @@ export function watchFaults(page: Page): string[] {
   });
   page.on('pageerror', (e) => faults.push(String(e)));
   return faults;
+}
+
+/** Presses Tab (or Shift+Tab) until the element has the focus; fails when it is not reached within `most`. */
+export async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = {}): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+  }
+  const at = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120));
+  throw new Error(`not reached by ${back ? 'Shift+Tab' : 'Tab'}: ${target.toString()} (focus on ${at})`);
+}
+
+/** Whether what has the focus is drawn with a ring: its own outline, or its field's box around it. */
+export function focusRinged(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const ringed = (el: Element | null) => {
+      if (!el) return false;
+      const cs = getComputedStyle(el);
+      return cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2;
+    };
+    const el = document.activeElement;
+    return ringed(el) || ringed(el?.closest('.mantine-Input-input') ?? null);
+  });
+}
+
+/**
+ * What is wrong with the layout inside `scope` as drawn: the page wider than the window, an element
+ * reaching past the window's sides, or two texts or controls drawn over each other.
+ */
+export function layoutFaults(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width + 1) {
+      faults.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} > ${width}`);
+    }
+    const root = document.querySelector(selector);
+    if (!root) return [`nothing at ${selector}`];
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const cs = getComputedStyle(el);
+      return r.width > 0 && r.height > 0 && cs.visibility !== 'hidden' && cs.opacity !== '0';
+    };
+    // Leaves: controls, and elements that hold text of their own.
+    const leaves = [...root.querySelectorAll('*')].filter(
+      (el) =>
+        shown(el) &&
+        !el.closest('[inert], [aria-hidden="true"]') &&
+        (el.matches('button, a, input, textarea, img, [role="radio"] + label') ||
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')),
+    );
+    for (const el of root.querySelectorAll('*')) {
+      const x = getComputedStyle(el).overflowX;
+      if ((x === 'auto' || x === 'scroll') && el.scrollWidth > el.clientWidth + 1) {
+        faults.push(`${name(el)} scrolls sideways: ${el.scrollWidth} > ${el.clientWidth}`);
+      }
+    }
+    for (const el of leaves) {
+      const r = el.getBoundingClientRect();
+      if (r.left < -1 || r.right > width + 1) faults.push(`${name(el)} reaches past the window`);
+    }
+    for (let i = 0; i < leaves.length; i++) {
+      for (let j = i + 1; j < leaves.length; j++) {
+        const [a, b] = [leaves[i], leaves[j]];
+        if (a.contains(b) || b.contains(a)) continue;
+        const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+        const x = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+        const y = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+        if (x > 2 && y > 2) faults.push(`${name(a)} and ${name(b)} are drawn over each other`);
+      }
+    }
+    return faults;
+  }, scope);
 }

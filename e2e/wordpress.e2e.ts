@@ -3,8 +3,16 @@ import type { APIRequestContext } from '@playwright/test';
 
 import type { WordPressSite } from '../dev/wordpress-site';
 import { firstLook } from './account';
-import { receiptPng, watchFaults } from './console';
-import { expect, test } from './fixtures';
+import {
+  focusRinged,
+  goTo,
+  layoutFaults,
+  receiptPng,
+  seriousViolations,
+  tabTo,
+  watchFaults,
+} from './console';
+import { expect, keepToLoopback, test } from './fixtures';
 import {
   buildAppForWordPress,
   openConsoleInWpAdmin,
@@ -127,6 +135,81 @@ test.describe("the owner's console inside WordPress's admin", () => {
     await expect(page.getByText('تم اعتماد الشحن. رصيد العميل الآن')).toBeVisible();
     await expect(dialog).toHaveCount(0);
     expect(balance(customer)).toBe(amount * 100);
+  });
+
+  test("the console's page at 1280x800 and at 200% zoom: axe finds nothing in it, a receipt opened by keyboard lies whole, Escape leaves the refusal", async ({
+    browser,
+    request,
+  }) => {
+    const customer = await newCustomer(request);
+    await fileTopup(request, customer, 24680);
+    const found: string[] = [];
+    for (const look of [
+      { name: '1280x800', viewport: { width: 1280, height: 800 }, scale: 1 },
+      { name: '200% zoom', viewport: { width: 640, height: 400 }, scale: 2 },
+    ]) {
+      const context = await browser.newContext({
+        viewport: look.viewport,
+        deviceScaleFactor: look.scale,
+        locale: 'ar',
+      });
+      await keepToLoopback(context);
+      const page = await context.newPage();
+      await signInToWpAdmin(page, site);
+      // WordPress folds its own menu away on a narrow window: the page's address instead.
+      await page.goto(`${site.origin}/wp-admin/admin.php?page=tawvel-store-console`);
+      await expect(page.getByRole('heading', { name: 'ملخص اليوم', level: 2 })).toBeVisible();
+      await expect(page.getByText('جارٍ التحميل…')).toHaveCount(0);
+      // Axe on the console's element only: WordPress's admin bar and menu around it are WordPress's.
+      found.push(...(await seriousViolations(page, '#tawvel-console')).map((v) => `${look.name}: ${v}`));
+
+      await goTo(page, 'طلبات الشحن');
+      await expect(page.getByRole('heading', { name: 'طلبات الشحن', level: 2 })).toBeFocused();
+      const row = page.locator('tr, [role="listitem"]').filter({ hasText: customer.email });
+      await tabTo(page, row.getByRole('button', { name: /^عرض #/ }));
+      // WordPress's own focus styles give way to the console's ring.
+      expect(await focusRinged(page)).toBe(true);
+      await page.keyboard.press('Enter');
+      const detail = page.getByRole('region', { name: /^رقم الطلب \d+$/ });
+      await expect(detail).toBeFocused();
+      await expect(detail.getByRole('img', { name: 'صورة الإيصال' })).toBeVisible();
+      await expect(detail).toContainText('24,680 SDG');
+      await page.evaluate(() => document.fonts.ready);
+      found.push(...(await layoutFaults(page, '#tawvel-console')).map((f) => `${look.name}: ${f}`));
+      found.push(
+        ...(await seriousViolations(page, '#tawvel-console')).map((v) => `${look.name}, receipt: ${v}`),
+      );
+
+      await tabTo(page, detail.getByRole('button', { name: 'رفض الطلب' }));
+      await page.keyboard.press('Enter');
+      const refusal = page.getByRole('dialog', { name: 'رفض الطلب' });
+      await expect(refusal.getByLabel('سبب الرفض (يظهر للعميل)')).toBeFocused();
+      found.push(
+        ...(await seriousViolations(page, '#tawvel-console')).map((v) => `${look.name}, refusal: ${v}`),
+      );
+      await page.keyboard.press('Escape');
+      await expect(refusal).toHaveCount(0);
+      await expect(detail.getByRole('button', { name: 'رفض الطلب' })).toBeFocused();
+
+      // The order's sheet (full screen on a narrow window) opens below WordPress's bar, not under it.
+      await goTo(page, 'الطلبات');
+      await page.getByRole('searchbox', { name: 'بحث' }).fill(customer.email);
+      const order = page.locator('tr, [role="listitem"]').filter({ hasText: customer.email });
+      await order.getByRole('button', { name: /^عرض #/ }).click();
+      const close = page
+        .getByRole('dialog', { name: /^رقم الطلب #\d+$/ })
+        .getByRole('button', { name: 'إغلاق' });
+      await expect
+        .poll(() =>
+          close.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+          }),
+        )
+        .toBe(true);
+      await context.close();
+    }
+    expect(found).toEqual([]);
   });
 
   test('a nonce that ran out: the console asks for a reload instead of failing each screen', async ({

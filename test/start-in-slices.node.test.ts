@@ -14,6 +14,7 @@ import { runInContext, createContext } from 'node:vm';
 import {
   LARGE_MODULE_CHARS,
   loadOrder,
+  sliceChunks,
   sliceEntryBundle,
   SLICE_MS,
   startInSlices,
@@ -206,5 +207,72 @@ describe('an export started in slices', () => {
     );
     expect(run([common, code]).order).toEqual(run([common, entry]).order);
     expect(existsSync(join(dist, 'js', 'index-22222222222222222222222222222222.js'))).toBe(false);
+  });
+});
+
+describe('a chunk fetched later', () => {
+  // The signed-in app's chunk as Metro writes it: its root (30) and what the root requires for certain.
+  const chunk = [
+    define(30, [31, 20], 'r(d[0]); r(d[1]); e.root = true;'),
+    define(31, [32], 'r(d[0]);'),
+    define(32, [], 'e.leaf = true;'),
+  ].join('\n');
+  const path = '/js/chunk-33333333333333333333333333333333.js';
+  // The entry names the chunk in its import's paths, as Metro writes them, and sets the bundle loader as
+  // Expo's runtime does when it is evaluated.
+  const withImport = entry.replace(
+    'e.main = true;',
+    `e.main = true; var paths = {"30":"${path}"}; global.__loadBundleAsync = function () { return Promise.resolve(); };`,
+  );
+  const settle = () => new Promise<void>((done) => setImmediate(done));
+
+  it('has its modules required in slices once it has loaded, and the import waits for them', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'chunks-'));
+    try {
+      mkdirSync(join(dist, 'js'));
+      writeFileSync(join(dist, 'js', 'index-x.js'), withImport);
+      writeFileSync(join(dist, 'js', 'chunk-33333333333333333333333333333333.js'), chunk);
+      writeFileSync(join(dist, 'index.html'), '<body><script src="/js/index-x.js" defer></script></body>');
+      expect(sliceChunks(dist)).toEqual(['chunk-33333333333333333333333333333333.js']);
+      const slicedChunk = readFileSync(join(dist, 'js', 'chunk-33333333333333333333333333333333.js'), 'utf8');
+      const slicedEntry = sliceEntryBundle([common, withImport])!.code;
+
+      const order: number[] = [];
+      const queue: (() => void)[] = [];
+      const context = createContext({
+        __DEV__: false,
+        __METRO_GLOBAL_PREFIX__: '',
+        performance: { now: () => 0 },
+        setTimeout: (f: () => void) => queue.push(f),
+        log: (id: number) => order.push(id),
+      });
+      runInContext('var global = globalThis;', context);
+      runInContext(`(function (global) {${metroRuntime}\n})(globalThis);`, context);
+      runInContext(errorGuard, context);
+      const drain = () => {
+        while (queue.length > 0) queue.shift()!();
+      };
+      runInContext(common, context);
+      runInContext(slicedEntry, context);
+      drain();
+      expect(order.slice(-1)).toEqual([0]);
+      // The import: the bundle loader's promise, then the root's require.
+      let loaded = false;
+      const load = runInContext(`__loadBundleAsync(${JSON.stringify(path)})`, context) as Promise<void>;
+      void load.then(() => (loaded = true));
+      runInContext(slicedChunk, context);
+      await settle();
+      // Loaded, but its modules not yet required: the import still waits.
+      expect(loaded).toBe(false);
+      expect(order).not.toContain(32);
+      drain();
+      await settle();
+      expect(loaded).toBe(true);
+      expect(order.slice(-2)).toEqual([32, 31]);
+      runInContext('__r(30)', context);
+      expect(order.slice(-1)).toEqual([30]);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

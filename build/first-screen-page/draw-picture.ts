@@ -102,6 +102,20 @@ function drawOver(appRoot: HTMLElement, drawn: HTMLTemplateElement): void {
   whenLoaded(names.faces, names.fontsReady);
 }
 
+/**
+ * Puts the app's style sheet where react-native-web would, first in the head, switched off: the app's rules
+ * go into it as it starts, and apply once it takes the picture's place (src/platform/first-screen.web.ts).
+ * Only under the login picture, whose screen measures nothing: laid out unstyled meanwhile, it is the same
+ * screen once styled.
+ */
+function holdAppSheet(): void {
+  if (document.getElementById(names.appSheet) || !document.head) return;
+  const sheet = document.createElement('style');
+  sheet.id = names.appSheet;
+  sheet.media = 'not all';
+  document.head.insertBefore(sheet, document.head.firstChild);
+}
+
 /** Sets `attribute` on <html> once every one of `families` is in; never when one fails. */
 function whenLoaded(families: string[], attribute: string): void {
   if (!document.fonts) return;
@@ -124,6 +138,7 @@ if (signedIn && opensMain && mainTemplate?.content && root?.parentNode) {
 } else if (!signedIn && template?.content && root?.parentNode) {
   drawOver(root, template);
   document.getElementById(names.mainStyle)?.remove();
+  holdAppSheet();
   const picture = document.getElementById(names.picture)!;
   const presses: FirstScreenPress[] = [];
   (picture as unknown as Record<string, unknown>)[names.presses] = presses;

@@ -16,6 +16,8 @@ export interface PageSettings {
   /** The signed-in frame's element, style and template. */
   mainPicture: string;
   mainStyle: string;
+  /** The app's style sheet, switched off while the login picture stands. */
+  appSheet: string;
   mainTemplate: string;
   /** The icon font's family: the pictures' icons are drawn once it is in. */
   iconFamily: string;

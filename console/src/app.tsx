@@ -12,9 +12,9 @@ import {
   Text,
   Title,
 } from '@mantine/core';
-import { useDisclosure } from '@mantine/hooks';
+import { useDisclosure, useMediaQuery } from '@mantine/hooks';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError, makeClient, type AdminStaff, type TokenStore } from './api/client';
 import type { Mount } from './mount';
@@ -181,6 +181,24 @@ function StaleNonceNote() {
 function Shell({ inWordPress, staleNonce }: { inWordPress: boolean; staleNonce: boolean }) {
   const route = useRoute();
   const [opened, { toggle, close }] = useDisclosure(false);
+  const main = useRef<HTMLElement>(null);
+  const burger = useRef<HTMLButtonElement>(null);
+  // A new screen takes the focus at its heading, as a new page would, so the keyboard goes on into it rather
+  // than through the rest of the menu. So does the first screen after the sign-in form, which left with the
+  // focus; inside WordPress's admin the page's own focus is left alone when it opens.
+  const opening = useRef(true);
+  const shown = routeHref(route);
+  useEffect(() => {
+    const first = opening.current;
+    opening.current = false;
+    if (first && (inWordPress || document.activeElement !== document.body)) return;
+    const target = main.current?.querySelector<HTMLElement>('h2') ?? main.current;
+    target?.setAttribute('tabindex', '-1');
+    target?.focus();
+  }, [shown, inWordPress]);
+  // On a phone the closed menu lies beside the screen: out of reach of Tab until it is opened.
+  const phone = useMediaQuery('(max-width: 48em)');
+  const hidden = !!phone && !opened;
   return (
     <SessionContext.Consumer>
       {(session) => (
@@ -194,7 +212,16 @@ function Shell({ inWordPress, staleNonce }: { inWordPress: boolean; staleNonce: 
           <AppShell.Header>
             <Group h="100%" px="md" justify="space-between" wrap="nowrap">
               <Group gap="sm" wrap="nowrap">
-                <Burger opened={opened} onClick={toggle} hiddenFrom="sm" size="sm" aria-label={s.menu} />
+                <Burger
+                  ref={burger}
+                  opened={opened}
+                  onClick={toggle}
+                  hiddenFrom="sm"
+                  size="sm"
+                  aria-label={s.menu}
+                  aria-expanded={opened}
+                  aria-controls="tawvel-console-menu"
+                />
                 <Title order={1} size="h4">
                   {s.appTitle}
                 </Title>
@@ -211,7 +238,18 @@ function Shell({ inWordPress, staleNonce }: { inWordPress: boolean; staleNonce: 
               </Group>
             </Group>
           </AppShell.Header>
-          <AppShell.Navbar p="xs" component="nav" aria-label={s.menu}>
+          <AppShell.Navbar
+            p="xs"
+            component="nav"
+            aria-label={s.menu}
+            id="tawvel-console-menu"
+            inert={hidden}
+            onKeyDown={(e) => {
+              if (e.key !== 'Escape' || !phone) return;
+              close();
+              burger.current?.focus();
+            }}
+          >
             {places.map((p) => (
               <NavLink
                 key={p.route.screen}
@@ -225,7 +263,7 @@ function Shell({ inWordPress, staleNonce }: { inWordPress: boolean; staleNonce: 
               />
             ))}
           </AppShell.Navbar>
-          <AppShell.Main>
+          <AppShell.Main ref={main}>
             {staleNonce && (
               <Box mb="md">
                 <StaleNonceNote />

@@ -1,4 +1,12 @@
-import { createTheme, type CSSVariablesResolver, type MantineColorsTuple } from '@mantine/core';
+import {
+  Modal,
+  Notification,
+  createTheme,
+  type CSSVariablesResolver,
+  type MantineColorsTuple,
+} from '@mantine/core';
+
+import { s } from './strings';
 
 // The app's brand blue (#2563EB) at the shade Mantine fills buttons with; white text on it is 5.2:1.
 const brand: MantineColorsTuple = [
@@ -21,11 +29,25 @@ export const theme = createTheme({
   primaryShade: 6,
   colors: { brand },
   defaultRadius: 'md',
+  // The library's close buttons carry no name of their own: a screen reader would read "button".
+  components: {
+    Modal: Modal.extend({ defaultProps: { closeButtonProps: { 'aria-label': s.close } } }),
+    Notification: Notification.extend({ defaultProps: { closeButtonProps: { 'aria-label': s.close } } }),
+  },
 });
 
-/** Secondary text dark enough to read on white and on the light fills (at least 4.5:1). */
+/**
+ * Secondary text dark enough to read on white and on the light fills (at least 4.5:1), and the light
+ * badges' words (pending, on hold, out of stock, approved) on their own tints: the library's yellow,
+ * orange and teal give 2.7, 3.6 and 4.3 to 1 there.
+ */
 export const cssVariables: CSSVariablesResolver = (t) => ({
   variables: {},
-  light: { '--mantine-color-dimmed': t.colors.gray[7] },
+  light: {
+    '--mantine-color-dimmed': t.colors.gray[7],
+    '--mantine-color-yellow-light-color': '#8f4700',
+    '--mantine-color-orange-light-color': '#9c3100',
+    '--mantine-color-teal-light-color': '#06694b',
+  },
   dark: {},
 });

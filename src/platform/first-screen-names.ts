@@ -9,6 +9,12 @@ export const FirstScreenNames = {
    * font loading finds them in place and neither declares nor fetches them again.
    */
   fonts: 'expo-generated-fonts',
+  /**
+   * The element react-native-web keeps the app's style rules in. While the login picture stands, the page
+   * holds it switched off: each rule the app adds at start would otherwise have the browser rebuild the
+   * sheet's rules and restyle the page at the next frame, for a screen nobody sees yet.
+   */
+  appSheet: 'react-native-stylesheet',
   /** On a field of the picture: the test id of the app's field that takes over its text and focus. */
   field: 'data-first-screen-field',
   /** On a button of the picture: the test id of the app's button that a press on it is passed on to. */

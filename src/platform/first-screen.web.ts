@@ -120,6 +120,9 @@ function fill(root: HTMLElement, testId: string, value: string): void {
 }
 
 function handOver(picture: HTMLElement): void {
+  // The app's styles apply from now on (the page held them off under the picture), before any focus or
+  // caret is set on its fields.
+  document.getElementById(FirstScreenNames.appSheet)?.removeAttribute('media');
   const root = document.getElementById('root');
   if (!root) return;
   root.removeAttribute('inert');

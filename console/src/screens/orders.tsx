@@ -2,7 +2,7 @@ import { Badge, Button, Group, Modal, Select, Stack, Text, Textarea, Title } fro
 import { useMediaQuery } from '@mantine/hooks';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { AdminOrder } from '../api/client';
 import { useSession } from '../session';
@@ -146,17 +146,28 @@ function OrderSheet({ order, onClose }: { order: AdminOrder | undefined; onClose
   const [reason, setReason] = useState('');
   const refresh = () => queries.invalidateQueries({ predicate: (q) => q.queryKey[0] !== 'receipt' });
   const open = order && openStates.has(order.status);
+  // Completed or cancelled, the order's buttons are gone: the focus stays in the sheet instead of falling
+  // to the page behind it.
+  const body = useRef<HTMLDivElement>(null);
+  const shown = useRef<{ id: number; status: string } | undefined>(undefined);
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = order && { id: order.id, status: order.status };
+    if (order && before?.id === order.id && before.status !== order.status) body.current?.focus();
+  }, [order]);
 
   return (
     <Modal
       opened={!!order}
       onClose={onClose}
+      // While a confirmation is open over the sheet, Escape closes that one only.
+      closeOnEscape={asking === undefined}
       title={order ? `${s.orders.number} #${order.id}` : ''}
       size="lg"
       fullScreen={!!phone}
     >
       {order && (
-        <Stack>
+        <Stack ref={body} tabIndex={-1}>
           <Group gap="lg">
             <Field label={s.orders.status}>
               <StatusBadge order={order} />

@@ -13,7 +13,7 @@ import {
 import { useMediaQuery } from '@mantine/hooks';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
-import { useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 
 import type { AdminTopup } from '../api/client';
 import { useSession } from '../session';
@@ -54,6 +54,22 @@ export function TopupsScreen() {
   const [page, setPage] = useState(1);
   const [chosen, setChosen] = useState<AdminTopup | undefined>(undefined);
   const [columns] = useState(() => columnsFor(setChosen));
+  // The request whose detail was left: its row's button takes the focus back once the list is drawn.
+  const left = useRef<number | undefined>(undefined);
+  const screen = useRef<HTMLDivElement>(null);
+  const leave = () => {
+    left.current = chosen?.id;
+    setChosen(undefined);
+  };
+  useEffect(() => {
+    if (chosen || left.current === undefined) return;
+    // Decided since, the request may have left this list: then the list's heading.
+    const row = screen.current?.querySelector<HTMLElement>(`[data-row-open="${left.current}"]`);
+    const heading = screen.current?.querySelector<HTMLElement>('h2');
+    heading?.setAttribute('tabindex', '-1');
+    (row ?? heading)?.focus();
+    left.current = undefined;
+  }, [chosen]);
   const list = useQuery({
     queryKey: ['topups', status, page],
     queryFn: () =>
@@ -64,11 +80,11 @@ export function TopupsScreen() {
   const current = chosen && (list.data?.items.find((t) => t.id === chosen.id) ?? chosen);
 
   const detail = current && (
-    <TopupDetail topup={current} phone={!!phone} onBack={() => setChosen(undefined)} />
+    <TopupDetail topup={current} phone={!!phone} onBack={leave} onDecided={setChosen} />
   );
   if (phone && detail) return detail;
   return (
-    <Stack>
+    <Stack ref={screen}>
       <Title order={2}>{s.topups.title}</Title>
       <SegmentedControl
         value={status}
@@ -113,8 +129,32 @@ export function TopupsScreen() {
   );
 }
 
-function TopupDetail({ topup, phone, onBack }: { topup: AdminTopup; phone: boolean; onBack: () => void }) {
+function TopupDetail({
+  topup,
+  phone,
+  onBack,
+  onDecided,
+}: {
+  topup: AdminTopup;
+  phone: boolean;
+  onBack: () => void;
+  /** The request as the store has it after the decision. */
+  onDecided: (topup: AdminTopup) => void;
+}) {
   const { client } = useSession();
+  // Opened from its row, the detail takes the focus, so the keyboard goes on to the receipt and the decision;
+  // once decided, its buttons are gone and the focus stays with the detail rather than falling to the page.
+  const box = useRef<HTMLElement>(null);
+  const decided = topup.status;
+  useEffect(() => {
+    box.current?.focus();
+  }, [topup.id, decided]);
+  const escape = (e: KeyboardEvent) => {
+    // A dialog's Escape comes here through the portal: that one closes the dialog only.
+    if (e.key !== 'Escape' || !e.currentTarget.contains(e.target as Node)) return;
+    e.preventDefault();
+    onBack();
+  };
   const queries = useQueryClient();
   const [asking, setAsking] = useState<'approve' | 'reject' | undefined>(undefined);
   const [reason, setReason] = useState('');
@@ -123,7 +163,16 @@ function TopupDetail({ topup, phone, onBack }: { topup: AdminTopup; phone: boole
   const pending = topup.status === 'pending';
 
   return (
-    <Card withBorder padding="md" component="section" aria-label={`${s.topups.id} ${topup.id}`}>
+    <Card
+      withBorder
+      padding="md"
+      component="section"
+      aria-label={`${s.topups.id} ${topup.id}`}
+      ref={box}
+      tabIndex={-1}
+      className="tw-focus-box"
+      onKeyDown={escape}
+    >
       <Stack>
         {phone && (
           <Group>
@@ -205,6 +254,7 @@ function TopupDetail({ topup, phone, onBack }: { topup: AdminTopup; phone: boole
               body: {},
             }),
           );
+          onDecided(data.topup);
           await refresh();
           return data;
         }}
@@ -235,6 +285,7 @@ function TopupDetail({ topup, phone, onBack }: { topup: AdminTopup; phone: boole
               body: { reason: reason.trim() },
             }),
           );
+          onDecided(data.topup);
           await refresh();
           return data;
         }}

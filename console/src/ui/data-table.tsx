@@ -1,7 +1,7 @@
 import { Card, Pagination, Group, Stack, Table, Text } from '@mantine/core';
-import { useMediaQuery } from '@mantine/hooks';
+import { useElementSize, useMediaQuery, useMergedRef } from '@mantine/hooks';
 import { tableFeatures, useTable, type ColumnDef, type RowData } from '@tanstack/react-table';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { s } from '../strings';
 
@@ -11,7 +11,11 @@ export type Features = typeof features;
 // A column list mixes value types.
 export type Columns<T extends RowData> = ColumnDef<Features, T, any>[];
 
-/** A list from the store as a table on a wide screen, and as a card a row on a phone. */
+/**
+ * A list from the store as a table where it fits, and as a card a row where it does not: on a phone, and in
+ * any place narrower than the table (beside an open receipt, at 200% zoom or large text), so that nothing
+ * is cut off at the edge and the page never scrolls sideways.
+ */
 export function DataTable<T extends RowData>({
   columns,
   data,
@@ -33,6 +37,19 @@ export function DataTable<T extends RowData>({
 }) {
   const table = useTable({ features, columns, data, getRowId: rowKey });
   const phone = useMediaQuery('(max-width: 48em)');
+  // The table's own width the last time it did not fit: cards until its place is at least that wide.
+  const [needs, setNeeds] = useState(0);
+  const { ref: placeSize, width: placeWidth } = useElementSize<HTMLDivElement>();
+  const frame = useRef<HTMLDivElement | null>(null);
+  const placeRef = useMergedRef(placeSize, frame);
+  // The table's own size: it grows past its place when the type arrives or a cell gets longer.
+  const { ref: tableRef, width: tableWidth } = useElementSize<HTMLTableElement>();
+  const cards = phone || (needs > 0 && (placeWidth === 0 || placeWidth < needs));
+  useLayoutEffect(() => {
+    const el = frame.current;
+    if (cards || !el || el.scrollWidth <= el.clientWidth + 1) return;
+    setNeeds(el.scrollWidth);
+  }, [cards, data, placeWidth, tableWidth]);
   if (data.length === 0) {
     return (
       <Text c="dimmed" p="md">
@@ -40,9 +57,9 @@ export function DataTable<T extends RowData>({
       </Text>
     );
   }
-  if (phone) {
+  if (cards) {
     return (
-      <Stack gap="sm" role="list" aria-label={label}>
+      <Stack gap="sm" role="list" aria-label={label} ref={placeRef}>
         {table.getRowModel().rows.map((row) => (
           <Card
             key={row.id}
@@ -63,7 +80,7 @@ export function DataTable<T extends RowData>({
                         {header}
                       </Text>
                     )}
-                    <Text component="div" size="sm" ta="end">
+                    <Text component="div" size="sm" ta="end" className="tw-card-value">
                       <table.FlexRender cell={cell} />
                     </Text>
                   </Group>
@@ -76,9 +93,15 @@ export function DataTable<T extends RowData>({
     );
   }
   return (
-    // Focusable, so the keyboard can scroll a table wider than the screen.
-    <div className="tw-scroll" tabIndex={0} role="region" aria-label={label}>
-      <Table miw={minWidth} striped highlightOnHover={!!onRow} verticalSpacing="sm" aria-label={label}>
+    <div className="tw-scroll" ref={placeRef}>
+      <Table
+        ref={tableRef}
+        miw={minWidth}
+        striped
+        highlightOnHover={!!onRow}
+        verticalSpacing="sm"
+        aria-label={label}
+      >
         <Table.Thead>
           {table.getHeaderGroups().map((group) => (
             <Table.Tr key={group.id}>

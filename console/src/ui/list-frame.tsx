@@ -82,6 +82,7 @@ export function OpenRowButton({ id, onOpen }: { id: number; onOpen: () => void }
         onOpen();
       }}
       aria-label={`${s.orders.open} #${id}`}
+      data-row-open={id}
     >
       {s.orders.open}
     </Button>
