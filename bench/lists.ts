@@ -16,7 +16,8 @@ import { HomeStrings } from '../src/features/home/strings';
 // The tap is measured in several rounds, 1,000 and 10,000 rows side by side in each (their order swapped from
 // one round to the next), so that the two are compared under the same load of the machine.
 
-export const listSizes = [10, 1_000, 10_000];
+/** BENCH_LIST_SIZES=1000,10000 measures only those sizes. */
+export const listSizes = (process.env.BENCH_LIST_SIZES ?? '10,1000,10000').split(',').map(Number);
 /** Rounds of taps (BENCH_LIST_ROUNDS); the scroll is measured in the first only. */
 const listRounds = Math.max(1, Number(process.env.BENCH_LIST_ROUNDS ?? 5));
 /** BENCH_LIST_SCROLL=0 measures the taps only. */

@@ -18,6 +18,7 @@ import { defaultLimits, RateLimited, type LimitSettings } from './limits';
 import { loadOrCreateSecret } from './secrets';
 import { Ledger } from './ledger';
 import { Owner } from './owner';
+import { PurchaseWriter } from './purchase-writer';
 import * as t from './strings';
 import { Tokens } from './tokens';
 import { defaultUploadBudgets, type UploadBudgets } from './uploads';
@@ -123,7 +124,8 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   const { db, created } = openDatabase(dataDir);
   tightenModes(dataDir);
   const strayReceipts = removeOrphanReceipts(db, dataDir).length;
-  const ledger = new Ledger(db, timeZone);
+  const writer = new PurchaseWriter({ dataDir, timeZone });
+  const ledger = new Ledger(db, timeZone, writer);
   ledger.purgeIdempotencyKeys();
   // The issuer and image URLs follow the address the store got when no public origin was given.
   let siteUrl = options.siteUrl?.replace(/\/+$/, '') ?? '';
@@ -154,10 +156,12 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
       strayReceipts,
       async close() {
         await app.close();
+        await writer.close();
         db.close();
       },
     };
   } catch (e) {
+    await writer.close();
     db.close();
     throw e;
   }

@@ -5,6 +5,7 @@ import { statementCache, type Db } from './db';
 import { formatDate } from './dates';
 import { WpError } from './errors';
 import { toSdg } from './money';
+import type { PurchaseWriter } from './purchase-writer';
 import { escapeHtml, isEmail } from './validate';
 import * as t from './strings';
 
@@ -78,16 +79,46 @@ export function imageUrl(path: string, siteUrl: string): string {
   return /^https?:\/\//i.test(path) ? path : siteUrl + path;
 }
 
-/** The most purchases one commit carries. */
-const maxPurchasesPerCommit = 256;
+/**
+ * The most purchases one commit carries. Small groups keep answers flowing back while the next
+ * group is written; under 200 connections 32 served more than 256 did, at one fsync per 32.
+ */
+const maxPurchasesPerCommit = 32;
 
 const digitsOnly = /^[0-9\u0660-\u0669\u06F0-\u06F9]+$/;
+
+/** The order's values of the product's fields, each checked (and the player id among them); or why not. */
+function fieldValuesOf(
+  fields: FieldRow[],
+  values: Map<string, string>,
+): { kept: Record<string, string>; playerId: string | null } | string {
+  const kept: Record<string, string> = {};
+  let playerId: string | null = null;
+  for (const f of fields) {
+    const value = (values.get(f.label) ?? '').trim();
+    if (value.length > maxFieldValueLength) return t.purchase.fieldTooLong(f.label);
+    if (value === '') {
+      if (f.required === 1) return t.purchase.fieldMissing(f.label);
+      kept[f.label] = '';
+      continue;
+    }
+    const options = JSON.parse(f.options) as string[];
+    if (options.length > 0 && !options.includes(value)) return t.purchase.fieldBadOption(f.label);
+    if (f.type === 'number' && !digitsOnly.test(value)) return t.purchase.fieldNotNumber(f.label);
+    if (f.type === 'email' && !isEmail(value)) return t.purchase.fieldNotEmail(f.label);
+    kept[f.label] = value;
+    if (f.is_player_id === 1) playerId = value;
+  }
+  return { kept, playerId };
+}
 
 /** The ledger: the store's accounts, wallets, orders and top-ups in SQLite; every change runs in one BEGIN IMMEDIATE transaction. */
 export class Ledger {
   private readonly sql: (text: string) => Database.Statement;
   /** The keys whose first request is being carried out now, by customer and key, with its hash. */
   private readonly running = new Map<string, string>();
+  /** The products read by the group commit running now. */
+  private groupProducts: Map<number, { title: string; fields: FieldRow[] }> | undefined;
   /** Purchases waiting for the next group commit, in the order they came. */
   private readonly waitingPurchases: {
     step: () => KeptAnswer;
@@ -98,6 +129,8 @@ export class Ledger {
   constructor(
     readonly db: Db,
     private readonly timeZone: string,
+    /** Where purchases are committed instead of on this connection (the store's worker thread). */
+    private readonly purchases?: PurchaseWriter,
   ) {
     this.sql = statementCache(db);
   }
@@ -300,6 +333,7 @@ export class Ledger {
     values: Map<string, string>,
     claim?: IdempotencyClaim,
   ): Promise<KeptAnswer> {
+    if (this.purchases) return this.purchases.purchase({ userId, productId, variationId, values, claim });
     return new Promise((resolve, reject) => {
       this.waitingPurchases.push({
         step: () => this.once(userId, claim, () => this.buy(userId, productId, variationId, values)),
@@ -323,7 +357,18 @@ export class Ledger {
     if (this.waitingPurchases.length > 0) setImmediate(() => this.commitPurchases());
     let answers: KeptAnswer[];
     try {
-      answers = this.db.transaction(() => group.map((p) => p.step())).immediate();
+      answers = this.db
+        .transaction(() => {
+          // A group's purchases are mostly of a few products, which nothing else changes while the
+          // group holds the write lock: each is read once.
+          this.groupProducts = new Map();
+          try {
+            return group.map((p) => p.step());
+          } finally {
+            this.groupProducts = undefined;
+          }
+        })
+        .immediate();
     } catch (e) {
       if (group.length === 1) return group[0].reject(e);
       for (const p of group) {
@@ -338,14 +383,25 @@ export class Ledger {
     group.forEach((p, i) => p.resolve(answers[i]));
   }
 
+  /** A product's title and fields, as a purchase needs them; read once a group. */
+  private productForPurchase(productId: number): { title: string; fields: FieldRow[] } | undefined {
+    const kept = this.groupProducts?.get(productId);
+    if (kept) return kept;
+    // Only the title: the description is long and not needed here.
+    const title = this.sql('SELECT title FROM products WHERE id = ?').pluck().get(productId) as
+      string | undefined;
+    if (title === undefined) return undefined;
+    const product = { title, fields: this.fieldsOf(productId) };
+    this.groupProducts?.set(productId, product);
+    return product;
+  }
+
   /** The product and its package, on sale and in stock; or why not. */
   private purchasable(
     productId: number,
     variationId: number,
-  ): { product: { id: number; title: string }; variation: VariationRow } | string {
-    // Only the title: the description is long and not needed here.
-    const product = this.sql('SELECT id, title FROM products WHERE id = ?').get(productId) as
-      { id: number; title: string } | undefined;
+  ): { product: { title: string; fields: FieldRow[] }; variation: VariationRow } | string {
+    const product = this.productForPurchase(productId);
     if (!product) return t.purchase.productNotFound;
     const variation = this.sql(
       'SELECT id, name, price, stock, enabled FROM variations WHERE id = ? AND product_id = ?',
@@ -353,31 +409,6 @@ export class Ledger {
     if (!variation || variation.enabled !== 1) return t.purchase.packageNotFound;
     if (variation.stock !== null && variation.stock <= 0) return t.purchase.outOfStock;
     return { product, variation };
-  }
-
-  /** The order's values of the product's fields, each checked (and the player id among them); or why not. */
-  private fieldValues(
-    productId: number,
-    values: Map<string, string>,
-  ): { kept: Record<string, string>; playerId: string | null } | string {
-    const kept: Record<string, string> = {};
-    let playerId: string | null = null;
-    for (const f of this.fieldsOf(productId)) {
-      const value = (values.get(f.label) ?? '').trim();
-      if (value.length > maxFieldValueLength) return t.purchase.fieldTooLong(f.label);
-      if (value === '') {
-        if (f.required === 1) return t.purchase.fieldMissing(f.label);
-        kept[f.label] = '';
-        continue;
-      }
-      const options = JSON.parse(f.options) as string[];
-      if (options.length > 0 && !options.includes(value)) return t.purchase.fieldBadOption(f.label);
-      if (f.type === 'number' && !digitsOnly.test(value)) return t.purchase.fieldNotNumber(f.label);
-      if (f.type === 'email' && !isEmail(value)) return t.purchase.fieldNotEmail(f.label);
-      kept[f.label] = value;
-      if (f.is_player_id === 1) playerId = value;
-    }
-    return { kept, playerId };
   }
 
   /** The purchase itself; runs inside the caller's transaction. */
@@ -391,9 +422,9 @@ export class Ledger {
     const found = this.purchasable(productId, variationId);
     if (typeof found === 'string') return refuse(found);
     const { product, variation } = found;
-    const fields = this.fieldValues(productId, values);
-    if (typeof fields === 'string') return refuse(fields);
-    const { kept, playerId } = fields;
+    const checked = fieldValuesOf(product.fields, values);
+    if (typeof checked === 'string') return refuse(checked);
+    const { kept, playerId } = checked;
 
     const balance = this.sql(
       'UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ? RETURNING balance',

@@ -64,7 +64,8 @@ beforeAll(async () => {
   // The shop owner's tools open the database beside the running store.
   db = openDatabase(dataDir).db;
   review = new Review(db, dataDir);
-});
+  // Starting a store and reading every product: room for a busy machine, not a measure.
+}, 30_000);
 
 afterAll(async () => {
   db.close();

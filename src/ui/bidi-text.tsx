@@ -19,7 +19,7 @@ const webIsolateUnbroken = { ...webIsolate, whiteSpace: 'nowrap' } as unknown as
 const UNBROKEN_UP_TO = 24;
 
 /** Kept on one line: a short run that is no e-mail address (an address may break to fit a narrow line). */
-function unbroken(run: string): boolean {
+export function unbroken(run: string): boolean {
   return run.length <= UNBROKEN_UP_TO && !run.includes('@');
 }
 

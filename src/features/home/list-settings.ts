@@ -1,6 +1,8 @@
-import { Platform } from 'react-native';
+import { useMemo } from 'react';
+import { PixelRatio, Platform } from 'react-native';
 
 import { ListCell } from './list-cell';
+import { RowHeights, type RowLayout } from './row-heights';
 
 /**
  * How the orders and the wallet's movements draw their long lists, beside each list's own first screenful:
@@ -13,3 +15,20 @@ export const longListSettings = {
   windowSize: 5,
   CellRendererComponent: Platform.OS === 'web' ? ListCell : undefined,
 } as const;
+
+/**
+ * On the web, where each list's rows lie, from their wrappers' heights as the browser lays them out
+ * (`rows`, for a `RowHeightsContext` around the list, and the list's `getItemLayout`). Elsewhere the list
+ * measures its rows itself. `normalHeight` is a row's height at the normal text size, the guess until a
+ * row has been drawn.
+ */
+export function useRowHeights(
+  data: readonly unknown[],
+  normalHeight: number,
+): { rows: RowHeights | null; getItemLayout?: (data: unknown, index: number) => RowLayout } {
+  return useMemo(() => {
+    if (Platform.OS !== 'web') return { rows: null };
+    const rows = new RowHeights(data.length, normalHeight * PixelRatio.getFontScale());
+    return { rows, getItemLayout: (_data: unknown, index: number) => rows.layout(index) };
+  }, [data, normalHeight]);
+}

@@ -1,19 +1,19 @@
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Divider, Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { FailureCause } from '../../../store/query-failed';
 import type { UserOrder } from '../../../store/records';
-import { BidiText } from '../../../ui/bidi-text';
 import { cardSurface } from '../../../ui/card';
 import { Colours } from '../../../ui/colours';
 import { bold } from '../../../ui/theme';
 import { TitleBar } from '../../../ui/title-bar';
 import { _formatBalance, _getStatusConfig, perRecord } from '../format';
 import { LoadFailedState } from '../account-notices';
-import { StatusChip } from '../status-chip';
+import { RowChip, RowIcon, RowText } from '../row-pieces';
 import { HomeStrings } from '../strings';
-import { longListSettings } from '../list-settings';
+import { longListSettings, useRowHeights } from '../list-settings';
+import { RowHeightsContext } from '../list-cell';
 import { useRefresh } from '../use-refresh';
 import { useListKeys } from '../list-keys';
 import { BusyIndicator } from '../../../ui/busy-indicator';
@@ -48,6 +48,7 @@ export function OrdersView({
 }: OrdersViewProps) {
   const refreshControl = useRefresh(onRefresh);
   const orderKey = useListKeys(orders, orderIdentity);
+  const { rows, getItemLayout } = useRowHeights(orders, ORDER_ROW_HEIGHT);
   // One function for every render, so the list's cards are not drawn again when the screen is.
   const renderOrder = useCallback(
     ({ item }: ListRenderItemInfo<UserOrder>) => <OrderCard order={item} onPress={onOpenOrder} />,
@@ -71,22 +72,28 @@ export function OrdersView({
           </Text>
         </View>
       ) : (
-        <FlatList
-          data={orders}
-          keyExtractor={orderKey}
-          renderItem={renderOrder}
-          contentContainerStyle={styles.list}
-          ItemSeparatorComponent={Gap}
-          refreshControl={refreshControl}
-          // A screenful of cards.
-          initialNumToRender={8}
-          {...longListSettings}
-          testID="orders-list"
-        />
+        <RowHeightsContext value={rows}>
+          <FlatList
+            data={orders}
+            keyExtractor={orderKey}
+            renderItem={renderOrder}
+            contentContainerStyle={styles.list}
+            ItemSeparatorComponent={Gap}
+            refreshControl={refreshControl}
+            // A screenful of cards.
+            initialNumToRender={8}
+            {...longListSettings}
+            getItemLayout={getItemLayout}
+            testID="orders-list"
+          />
+        </RowHeightsContext>
       )}
     </View>
   );
 }
+
+/** A card and the gap below it at the normal text size. */
+const ORDER_ROW_HEIGHT = 131;
 
 const Gap = memo(function Gap() {
   return <View style={styles.gap} />;
@@ -105,32 +112,32 @@ const OrderCard = memo(function OrderCard({
   return (
     <Pressable
       onPress={() => onPress(order)}
-      style={[cardSurface.card, styles.card]}
+      style={cardStyle}
       accessibilityRole="button"
       testID={`order-card-${order.id}`}
     >
       <View style={styles.line}>
         <View style={styles.lineStart}>
-          <Icon source="shopping" size={20} color={Colours.accent} />
-          <BidiText variant="titleMedium" style={[bold, styles.id]}>
+          <RowIcon icon="shopping" size={20} color={Colours.accent} />
+          <RowText variant="titleMedium" style={styles.id} bidi>
             {order.id.toString()}
-          </BidiText>
+          </RowText>
         </View>
-        <StatusChip look={look} />
+        <RowChip look={look} />
       </View>
-      <BidiText variant="bodyMedium" style={styles.items}>
+      <RowText variant="bodyMedium" style={styles.items} bidi>
         {orderItemsText(order)}
-      </BidiText>
-      <Divider style={styles.divider} />
+      </RowText>
+      <View style={styles.divider} />
       <View style={styles.line}>
-        <BidiText variant="bodySmall" style={styles.date}>
+        <RowText variant="bodySmall" style={styles.date} bidi>
           {order.date}
-        </BidiText>
+        </RowText>
         <View style={styles.lineStart}>
-          <BidiText variant="titleSmall" style={[bold, styles.total]}>
+          <RowText variant="titleSmall" style={styles.total} bidi>
             {HomeStrings.amount(_formatBalance(order.total))}
-          </BidiText>
-          <Icon source="chevron-left" size={18} color={Colours.chevron} />
+          </RowText>
+          <RowIcon icon="chevron-left" size={18} color={Colours.chevron} />
         </View>
       </View>
     </Pressable>
@@ -146,9 +153,13 @@ const styles = StyleSheet.create({
   card: { padding: Spacing.l, gap: Spacing.sm },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
   lineStart: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s, flexShrink: 1 },
-  id: { color: Colours.ink },
+  // Every style of a card made here once (the bold face included): a card is drawn many times a second
+  // while the list is flung.
+  id: { ...bold, color: Colours.ink },
   items: { color: Colours.inkSoft, textAlign: 'auto' },
-  divider: { backgroundColor: Colours.border },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colours.border },
   date: { color: Colours.slate },
-  total: { color: Colours.accent },
+  total: { ...bold, color: Colours.accent },
 });
+
+const cardStyle = [cardSurface.card, styles.card];

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { LinearGradient } from '../../../platform/linear-gradient';
 import type { FailureCause } from '../../../store/query-failed';
@@ -14,7 +14,9 @@ import { TitleBar } from '../../../ui/title-bar';
 import { _formatBalance, perRecord } from '../format';
 import { LoadFailedState } from '../account-notices';
 import { CREDIT_TYPE, HomeStrings } from '../strings';
-import { longListSettings } from '../list-settings';
+import { longListSettings, useRowHeights } from '../list-settings';
+import { RowHeightsContext } from '../list-cell';
+import { RowIcon, RowText } from '../row-pieces';
 import { useRefresh } from '../use-refresh';
 import { useListKeys } from '../list-keys';
 import { BusyIndicator } from '../../../ui/busy-indicator';
@@ -46,6 +48,10 @@ export function movementLook(t: WalletTransaction) {
   };
 }
 
+const noMovements: readonly WalletTransaction[] = [];
+/** A row and the gap below it at the normal text size. */
+const MOVEMENT_ROW_HEIGHT = 76;
+
 /** A movement has no id of its own: it is known by all it says. */
 const movementIdentity = (t: WalletTransaction) =>
   `${t.date}\u0000${t.type}\u0000${t.amount}\u0000${t.details}`;
@@ -57,41 +63,46 @@ export function WalletView(props: WalletViewProps) {
   const refreshControl = useRefresh(props.onRefresh);
   const { isTransactionsLoading, transactions } = props;
   const movementKey = useListKeys(transactions, movementIdentity);
+  const shown = isTransactionsLoading ? noMovements : transactions;
+  const { rows, getItemLayout } = useRowHeights(shown, MOVEMENT_ROW_HEIGHT);
   return (
     <View style={styles.page} testID="wallet-view">
       <TitleBar title={HomeStrings.walletTitle} />
-      <FlatList
-        data={isTransactionsLoading ? [] : transactions}
-        keyExtractor={movementKey}
-        renderItem={renderMovement}
-        ItemSeparatorComponent={Gap}
-        ListHeaderComponent={<WalletHeader balanceText={props.balanceText} onTopup={props.onTopup} />}
-        ListEmptyComponent={
-          isTransactionsLoading ? (
-            <BusyIndicator size="large" color={Colours.accent} style={styles.busy} testID="wallet-busy" />
-          ) : props.unavailable ? (
-            <LoadFailedState
-              cause={props.unavailable}
-              onRetry={() => props.onRetry?.()}
-              testID="wallet-unavailable"
-            />
-          ) : (
-            <View style={[cardSurface.box, styles.emptyBox]}>
-              <Text variant="bodyMedium" style={styles.emptyText}>
-                {HomeStrings.walletEmpty}
-              </Text>
-            </View>
-          )
-        }
-        contentContainerStyle={styles.content}
-        // Pullable even when the content is shorter than the screen.
-        alwaysBounceVertical
-        refreshControl={refreshControl}
-        // A screenful of rows below the balance card.
-        initialNumToRender={10}
-        {...longListSettings}
-        testID="wallet-list"
-      />
+      <RowHeightsContext value={rows}>
+        <FlatList
+          data={shown}
+          keyExtractor={movementKey}
+          renderItem={renderMovement}
+          ItemSeparatorComponent={Gap}
+          ListHeaderComponent={<WalletHeader balanceText={props.balanceText} onTopup={props.onTopup} />}
+          ListEmptyComponent={
+            isTransactionsLoading ? (
+              <BusyIndicator size="large" color={Colours.accent} style={styles.busy} testID="wallet-busy" />
+            ) : props.unavailable ? (
+              <LoadFailedState
+                cause={props.unavailable}
+                onRetry={() => props.onRetry?.()}
+                testID="wallet-unavailable"
+              />
+            ) : (
+              <View style={[cardSurface.box, styles.emptyBox]}>
+                <Text variant="bodyMedium" style={styles.emptyText}>
+                  {HomeStrings.walletEmpty}
+                </Text>
+              </View>
+            )
+          }
+          contentContainerStyle={styles.content}
+          // Pullable even when the content is shorter than the screen.
+          alwaysBounceVertical
+          refreshControl={refreshControl}
+          // A screenful of rows below the balance card.
+          initialNumToRender={10}
+          {...longListSettings}
+          getItemLayout={getItemLayout}
+          testID="wallet-list"
+        />
+      </RowHeightsContext>
     </View>
   );
 }
@@ -136,22 +147,23 @@ const movementLookOf = perRecord(movementLook);
 
 const MovementRow = memo(function MovementRow({ movement }: { movement: WalletTransaction }) {
   const look = movementLookOf(movement);
+  const side = look.credit ? sides.credit : sides.debit;
   return (
-    <View style={[cardSurface.box, styles.row]} testID={look.credit ? 'movement-credit' : 'movement-debit'}>
-      <View style={[styles.icon, { backgroundColor: look.background }]}>
-        <Icon source={look.icon} size={20} color={look.foreground} />
+    <View style={rowStyle} testID={look.credit ? 'movement-credit' : 'movement-debit'}>
+      <View style={side.icon}>
+        <RowIcon icon={look.icon} size={20} color={look.foreground} />
       </View>
       <View style={styles.rowText}>
-        <Text variant="bodyMedium" style={[bold, styles.rowTitle]}>
+        <RowText variant="bodyMedium" style={styles.rowTitle}>
           {look.title}
-        </Text>
-        <BidiText variant="bodySmall" style={styles.rowDate}>
+        </RowText>
+        <RowText variant="bodySmall" style={styles.rowDate} bidi>
           {movement.date}
-        </BidiText>
+        </RowText>
       </View>
-      <BidiText variant="titleSmall" style={[bold, { color: look.foreground }]}>
+      <RowText variant="titleSmall" style={side.amount} bidi>
         {look.amount}
-      </BidiText>
+      </RowText>
     </View>
   );
 });
@@ -186,6 +198,21 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rowText: { flex: 1, minWidth: 80, gap: Spacing.xxs },
-  rowTitle: { color: Colours.ink },
+  rowTitle: { ...bold, color: Colours.ink },
   rowDate: { color: Colours.slate },
 });
+
+const rowStyle = [cardSurface.box, styles.row];
+
+// A row's styles made once for money in and once for money out: rows are drawn many times a second while
+// the list is flung.
+const sideStyles = StyleSheet.create({
+  creditIcon: { backgroundColor: Colours.creditBg },
+  debitIcon: { backgroundColor: Colours.debitBg },
+  creditAmount: { ...bold, color: Colours.creditFg },
+  debitAmount: { ...bold, color: Colours.debitFg },
+});
+const sides = {
+  credit: { icon: [styles.icon, sideStyles.creditIcon], amount: sideStyles.creditAmount },
+  debit: { icon: [styles.icon, sideStyles.debitIcon], amount: sideStyles.debitAmount },
+};
