@@ -272,19 +272,29 @@ async function startSite(options: SiteOptions): Promise<WordPressSite> {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    // MariaDB: its own data folder and socket, no TCP at all.
+    // MariaDB: its own data folder, socket and temp folder, no TCP at all. The temp folder matters when
+    // sites start side by side: a starting server sweeps its temp folder of "#sql" files, and in a shared
+    // /tmp those were another site's tables being made.
     const dataDir = join(dir, 'db');
     const runDir = join(dir, 'run');
-    for (const d of [dataDir, runDir]) mkdirSync(d, { mode: 0o755 });
-    run('chown', ['mysql:mysql', dataDir, runDir]);
+    const tmpDir = join(dir, 'db-tmp');
+    for (const d of [dataDir, runDir, tmpDir]) mkdirSync(d, { mode: 0o755 });
+    run('chown', ['mysql:mysql', dataDir, runDir, tmpDir]);
     const socket = join(runDir, 'mysqld.sock');
-    run('mariadb-install-db', ['--no-defaults', `--datadir=${dataDir}`, '--user=mysql', '--skip-test-db']);
+    run('mariadb-install-db', [
+      '--no-defaults',
+      `--datadir=${dataDir}`,
+      '--user=mysql',
+      '--skip-test-db',
+      `--tmpdir=${tmpDir}`,
+    ]);
     step('database_init');
     mariadb = spawn(
       'mariadbd',
       [
         '--no-defaults',
         `--datadir=${dataDir}`,
+        `--tmpdir=${tmpDir}`,
         `--socket=${socket}`,
         `--pid-file=${join(runDir, 'mysqld.pid')}`,
         `--log-error=${join(runDir, 'error.log')}`,
