@@ -143,14 +143,11 @@ module.exports = defineConfig([
       '**/*.test.{ts,tsx}',
       // Where the numbers are given.
       'src/ui/tokens.ts',
-      // The login screen is being drawn anew without Paper; it takes the tokens then.
-      'src/features/auth/login-screen.tsx',
-      'src/features/auth/forgot-password-dialog.tsx',
     ],
     rules: { 'no-restricted-syntax': ['error', ...rawSpacing] },
   },
   {
-    // Functions small enough to read at once, where they already are; the files left out are still to be split.
+    // Functions small enough to read at once.
     files: [
       'tools/**/*.ts',
       'dev/**/*.ts',
@@ -158,7 +155,6 @@ module.exports = defineConfig([
       'src/store/**/*.ts',
       'src/features/home/use-account-data.ts',
     ],
-    ignores: ['server/src/ledger.ts', 'server/src/routes/admin.ts', 'server/src/web.ts'],
     rules: { complexity: ['error', 15] },
   },
   {

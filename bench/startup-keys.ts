@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startStore } from '../server/src/app';
 import { FirstScreenNames } from '../src/platform/first-screen-names';
@@ -53,13 +53,22 @@ async function visibleField(page: Page): Promise<void> {
   );
 }
 
-export async function typeDuringStartUp(browser: Browser, url: string, cpuRate: number): Promise<KeysLoad> {
+/** A phone-sized page of its own context, with nothing cached and the CPU slowed `cpuRate` times: a first visit. */
+export async function throttledPage(
+  browser: Browser,
+  cpuRate: number,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport, locale: 'ar' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return { context, page };
+}
+
+export async function typeDuringStartUp(browser: Browser, url: string, cpuRate: number): Promise<KeysLoad> {
+  const { context, page } = await throttledPage(browser, cpuRate);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.addInitScript(keysProbe);
     await page.goto(url, { waitUntil: 'commit' });
     await visibleField(page);
@@ -105,12 +114,8 @@ export async function signInAtOnce(
   cpuRate: number,
   account: { email: string; password: string },
 ): Promise<{ homeMs: number; onPicture: boolean }> {
-  const context = await browser.newContext({ viewport, locale: 'ar' });
+  const { context, page } = await throttledPage(browser, cpuRate);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.addInitScript(() => {
       const state = { homeMs: -1 };
       (window as unknown as { __home: typeof state }).__home = state;

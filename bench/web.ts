@@ -14,6 +14,7 @@ import { measureSlowLine } from './slow-line';
 import {
   signInAtOnce,
   storeWithCustomer,
+  throttledPage,
   typeDuringStartUp,
   typedEmail,
   type KeysLoad,
@@ -211,12 +212,8 @@ export async function loadOnce(
   cpuRate: number,
   targets: { field: Point; button: Point },
 ): Promise<Load> {
-  const context = await browser.newContext({ viewport, locale: 'ar' });
+  const { context, page } = await throttledPage(browser, cpuRate);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.addInitScript(pageProbe, {
       titleText: title,
       pictureId: FirstScreenNames.picture,

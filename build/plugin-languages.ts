@@ -80,164 +80,183 @@ export function compileLanguages(dir: string): string[] {
   return written;
 }
 
+/** Where a text of the plugin is read: the app's answers, the owner's routes, the settings page, the console's page. */
+export type TextGroup = 'customer' | 'owner' | 'settings' | 'console';
+
+export interface PluginText {
+  group: TextGroup;
+  english: string;
+  arabic: string;
+}
+
+const inGroup =
+  (group: TextGroup) =>
+  (english: string, arabic: string): PluginText => ({ group, english, arabic });
+const customer = inGroup('customer');
+const owner = inGroup('owner');
+const settings = inGroup('settings');
+const consolePage = inGroup('console');
+
 /**
- * The plugin's English texts and their Arabic. The Arabic the customer reads comes from the local store's
+ * The plugin's English texts and their Arabic, in the order of the .po. The Arabic the customer reads comes from the local store's
  * strings module, so both back ends send the same bytes; `npm run build:plugin` and the test site write
  * languages/tawvel-store-ar.po from this list, and a test keeps the committed file equal to it.
  */
-export function pluginTexts(t: typeof import('../server/src/strings')): [string, string][] {
+export function pluginTexts(t: typeof import('../server/src/strings')): PluginText[] {
   return [
-    ['An internal error happened on the server, please try again later.', t.errors.internal],
-    ['No route was found matching the URL and request method.', t.errors.noRoute],
-    ['Missing parameter: %s', t.errors.missingParam('%s')],
-    ['Invalid value for the parameter: %s', t.errors.invalidParam('%s')],
-    ['The request is larger than allowed.', t.errors.tooLarge],
-    ['The request body is not valid JSON.', t.errors.invalidJson],
-    ['You must sign in to reach the account data.', t.access.notLoggedIn],
-    ['You may not reach the data of this account.', t.access.forbidden],
-    [
+    customer('An internal error happened on the server, please try again later.', t.errors.internal),
+    customer('No route was found matching the URL and request method.', t.errors.noRoute),
+    customer('Missing parameter: %s', t.errors.missingParam('%s')),
+    customer('Invalid value for the parameter: %s', t.errors.invalidParam('%s')),
+    customer('The request is larger than allowed.', t.errors.tooLarge),
+    customer('The request body is not valid JSON.', t.errors.invalidJson),
+    customer('You must sign in to reach the account data.', t.access.notLoggedIn),
+    customer('You may not reach the data of this account.', t.access.forbidden),
+    customer(
       'Invalid user name: use up to 60 English letters, digits, the signs _ . - @ and the space.',
       t.register.invalidUsername,
-    ],
-    ['The e-mail address is not valid.', t.register.invalidEmail],
-    ['The password must be at least 6 characters long.', t.register.shortPassword],
-    ['The password is too long.', t.register.longPassword],
-    ['This user name is taken, please choose another.', t.register.usernameTaken],
-    ['This e-mail address is already registered, please sign in.', t.register.emailTaken],
-    ['The account was created.', t.register.success],
-    [
+    ),
+    customer('The e-mail address is not valid.', t.register.invalidEmail),
+    customer('The password must be at least 6 characters long.', t.register.shortPassword),
+    customer('The password is too long.', t.register.longPassword),
+    customer('This user name is taken, please choose another.', t.register.usernameTaken),
+    customer('This e-mail address is already registered, please sign in.', t.register.emailTaken),
+    customer('The account was created.', t.register.success),
+    customer(
       'If the e-mail address is registered with us, a message with a link to reset the password is on its way.',
       t.forgot.sent,
-    ],
-    ['Too many attempts, please try again in %s.', t.limits.tooMany(1).replace('دقيقة واحدة', '%s')],
-    ['one minute', t.limits.tooMany(1).match(/بعد (.*)\.$/)![1]],
-    ['two minutes', t.limits.tooMany(2).match(/بعد (.*)\.$/)![1]],
-    [
+    ),
+    customer('Too many attempts, please try again in %s.', t.limits.tooMany(1).replace('دقيقة واحدة', '%s')),
+    customer('one minute', t.limits.tooMany(1).match(/بعد (.*)\.$/)![1]),
+    customer('two minutes', t.limits.tooMany(2).match(/بعد (.*)\.$/)![1]),
+    customer(
       '%d minutes (3 to 10)',
       t.limits
         .tooMany(3)
         .match(/بعد (.*)\.$/)![1]
         .replace('3', '%d'),
-    ],
-    [
+    ),
+    customer(
       '%d minutes (11 or more)',
       t.limits
         .tooMany(11)
         .match(/بعد (.*)\.$/)![1]
         .replace('11', '%d'),
-    ],
-    ['The Idempotency-Key is not valid.', t.idempotency.invalidKey],
-    ['This Idempotency-Key was used before for a different request.', t.idempotency.reused],
-    ['Please enter the e-mail address.', t.forgot.missingEmail],
-    ['Please name the product.', t.product.missingSlug],
-    ['The product does not exist.', t.product.notFound],
-    ['Your order was placed, order number #%d', t.purchase.success(Number.NaN).replace('NaN', '%d')],
-    ['The chosen package is not in this product.', t.purchase.packageNotFound],
-    ['The chosen package is not available at the moment.', t.purchase.outOfStock],
-    ['Please fill in %s', t.purchase.fieldMissing('%s')],
-    ['The value of the field is too long: %s', t.purchase.fieldTooLong('%s')],
-    ['Please enter digits only in the field: %s', t.purchase.fieldNotNumber('%s')],
-    ['Please enter a valid e-mail address in the field: %s', t.purchase.fieldNotEmail('%s')],
-    ['The chosen value is not valid for the field: %s', t.purchase.fieldBadOption('%s')],
-    ['Your wallet balance does not cover this purchase.', t.purchase.insufficientBalance],
-    ['Purchase of %1$s - %2$s', t.purchase.debitDetails('%1$s', '%2$s')],
-    ['The wallet top-up request was received and is now under review.', t.topup.success],
-    ['Invalid amount: enter a number above zero.', t.topup.invalidAmount],
-    ['The amount must have at most two decimals.', t.topup.amountDecimals],
-    [
+    ),
+    customer('The Idempotency-Key is not valid.', t.idempotency.invalidKey),
+    customer('This Idempotency-Key was used before for a different request.', t.idempotency.reused),
+    customer('Please enter the e-mail address.', t.forgot.missingEmail),
+    customer('Please name the product.', t.product.missingSlug),
+    customer('The product does not exist.', t.product.notFound),
+    customer('Your order was placed, order number #%d', t.purchase.success(Number.NaN).replace('NaN', '%d')),
+    customer('The chosen package is not in this product.', t.purchase.packageNotFound),
+    customer('The chosen package is not available at the moment.', t.purchase.outOfStock),
+    customer('Please fill in %s', t.purchase.fieldMissing('%s')),
+    customer('The value of the field is too long: %s', t.purchase.fieldTooLong('%s')),
+    customer('Please enter digits only in the field: %s', t.purchase.fieldNotNumber('%s')),
+    customer('Please enter a valid e-mail address in the field: %s', t.purchase.fieldNotEmail('%s')),
+    customer('The chosen value is not valid for the field: %s', t.purchase.fieldBadOption('%s')),
+    customer('Your wallet balance does not cover this purchase.', t.purchase.insufficientBalance),
+    customer('Purchase of %1$s - %2$s', t.purchase.debitDetails('%1$s', '%2$s')),
+    customer('The wallet top-up request was received and is now under review.', t.topup.success),
+    customer('Invalid amount: enter a number above zero.', t.topup.invalidAmount),
+    customer('The amount must have at most two decimals.', t.topup.amountDecimals),
+    customer(
       'The amount is above the largest top-up allowed (%s SDG).',
       t.topup.amountTooLarge('%s' as unknown as number),
-    ],
-    ['The account transferred to is not valid.', t.topup.invalidBank],
-    ['The picture of the transfer receipt is missing.', t.topup.receiptMissing],
-    ['The picture of the transfer receipt is not valid Base64.', t.topup.receiptNotBase64],
-    ['The picture of the transfer receipt is larger than 10 MB.', t.topup.receiptTooLarge],
-    ['The picture of the transfer receipt must be JPEG, PNG, WebP or HEIC.', t.topup.receiptNotImage],
-    [
+    ),
+    customer('The account transferred to is not valid.', t.topup.invalidBank),
+    customer('The picture of the transfer receipt is missing.', t.topup.receiptMissing),
+    customer('The picture of the transfer receipt is not valid Base64.', t.topup.receiptNotBase64),
+    customer('The picture of the transfer receipt is larger than 10 MB.', t.topup.receiptTooLarge),
+    customer('The picture of the transfer receipt must be JPEG, PNG, WebP or HEIC.', t.topup.receiptNotImage),
+    customer(
       'Wallet top-up through %1$s (order #%2$d)',
       t.topup.creditDetails('%1$s', Number.NaN).replace('NaN', '%2$d'),
-    ],
-    ['Refund of the amount of order #%d', t.refundDetails(Number.NaN).replace('NaN', '%d')],
-    ['Bank of Khartoum (Bankak)', t.banks['0']],
-    ['MyCashi', t.banks['1']],
-    ['Pending payment', t.orderStatusNames.pending],
-    ['Processing', t.orderStatusNames.processing],
-    ['On hold', t.orderStatusNames['on-hold']],
-    ['Completed', t.orderStatusNames.completed],
-    ['Cancelled', t.orderStatusNames.cancelled],
-    ['Refunded', t.orderStatusNames.refunded],
-    ['Failed', t.orderStatusNames.failed],
-    ['The Google account could not be verified, please try again.', t.google.invalid],
-    [
+    ),
+    customer('Refund of the amount of order #%d', t.refundDetails(Number.NaN).replace('NaN', '%d')),
+    customer('Bank of Khartoum (Bankak)', t.banks['0']),
+    customer('MyCashi', t.banks['1']),
+    customer('Pending payment', t.orderStatusNames.pending),
+    customer('Processing', t.orderStatusNames.processing),
+    customer('On hold', t.orderStatusNames['on-hold']),
+    customer('Completed', t.orderStatusNames.completed),
+    customer('Cancelled', t.orderStatusNames.cancelled),
+    customer('Refunded', t.orderStatusNames.refunded),
+    customer('Failed', t.orderStatusNames.failed),
+    customer('The Google account could not be verified, please try again.', t.google.invalid),
+    customer(
       'The e-mail of the Google account is not verified: verify it with Google, then try again.',
       t.google.unverified,
-    ],
-    ['Google sign-in is not available at the moment, please try later.', t.google.unavailable],
-    ['Store manager', 'مدير المتجر'],
-    ...ownerTexts(t),
+    ),
+    customer('Google sign-in is not available at the moment, please try later.', t.google.unavailable),
+    owner('Store manager', 'مدير المتجر'),
+    // The owner's routes (includes/class-tawvel-store-owner-texts.php).
+    owner('This page is for the store management team only.', t.owner.notStaff),
+    owner('The top-up request does not exist.', t.owner.topupNotFound),
+    owner('This top-up request was reviewed before, and nothing changed.', t.owner.topupNotPending),
+    owner('The transfer receipt file is not on the server.', t.owner.receiptMissing),
+    owner('The order does not exist.', t.owner.orderNotFound),
+    owner('The order is now: %s, and nothing changed.', t.owner.orderNotOpen('%s')),
+    owner(
+      'This is a wallet top-up order: it completes when its request is approved and is cancelled when it is rejected.',
+      t.owner.orderIsTopup,
+    ),
+    owner('Please write the reason.', t.owner.reasonRequired),
+    owner('The package does not exist.', t.owner.packageNotFound),
+    owner(
+      'A package that orders name cannot be deleted; it can be disabled instead.',
+      t.owner.packageOrdered,
+    ),
+    owner('This short name is used by another product.', t.owner.slugTaken),
+    owner('The customer does not exist.', t.owner.customerNotFound),
+    owner('Invalid amount: enter a number other than zero with at most two decimals.', t.owner.invalidAmount),
+    owner(
+      'The balance does not cover this debit, and a balance cannot go below zero.',
+      t.owner.balanceTooLow,
+    ),
+    owner('Invalid date: use the form 2026-12-20.', t.owner.invalidDate),
+    owner('The picture must be JPEG, PNG or WebP and at most 2 MB.', t.owner.invalidImage),
+    owner('Correction by the store management: %s', t.owner.adjustmentDetails('%s')),
     // The owner's settings page.
-    ["The app's sign-in will not work until this is set up:", 'لن يعمل تسجيل الدخول في التطبيق قبل إعداد:'],
-    ['Largest top-up (SDG)', 'أكبر مبلغ للشحن (SDG)'],
-    ['New accounts from one address', 'الحسابات الجديدة من عنوان واحد'],
-    ['Reset mails from one address', 'رسائل إعادة التعيين من عنوان واحد'],
-    ['Reset mails for one e-mail', 'رسائل إعادة التعيين لبريد واحد'],
-    ['Top-up receipts of one customer', 'إيصالات الشحن لعميل واحد'],
-    ['attempts in', 'محاولة خلال'],
-    ['minutes', 'دقيقة'],
-    ['Payment account %d', 'حساب الدفع %d'],
-    ['Web origins of the app (one a line)', 'عناوين تطبيق الويب (عنوان في كل سطر)'],
-    ['Google client ids (one a line)', 'معرفات عميل Google (معرف في كل سطر)'],
-    ['Google keys address', 'عنوان مفاتيح Google'],
-    ['Uninstalling', 'حذف الإضافة'],
-    [
+    settings(
+      "The app's sign-in will not work until this is set up:",
+      'لن يعمل تسجيل الدخول في التطبيق قبل إعداد:',
+    ),
+    settings('Largest top-up (SDG)', 'أكبر مبلغ للشحن (SDG)'),
+    settings('New accounts from one address', 'الحسابات الجديدة من عنوان واحد'),
+    settings('Reset mails from one address', 'رسائل إعادة التعيين من عنوان واحد'),
+    settings('Reset mails for one e-mail', 'رسائل إعادة التعيين لبريد واحد'),
+    settings('Top-up receipts of one customer', 'إيصالات الشحن لعميل واحد'),
+    settings('attempts in', 'محاولة خلال'),
+    settings('minutes', 'دقيقة'),
+    settings('Payment account %d', 'حساب الدفع %d'),
+    settings('Web origins of the app (one a line)', 'عناوين تطبيق الويب (عنوان في كل سطر)'),
+    settings('Google client ids (one a line)', 'معرفات عميل Google (معرف في كل سطر)'),
+    settings('Google keys address', 'عنوان مفاتيح Google'),
+    settings('Uninstalling', 'حذف الإضافة'),
+    settings(
       "Delete the store's data (wallets, orders, receipts) when the plugin is deleted",
       'حذف بيانات المتجر (المحافظ والطلبات والإيصالات) عند حذف الإضافة',
-    ],
-    ['Trusted proxies (one a line)', 'الوسطاء الموثوقون (عنوان في كل سطر)'],
-    [
+    ),
+    settings('Trusted proxies (one a line)', 'الوسطاء الموثوقون (عنوان في كل سطر)'),
+    settings(
       'Addresses or ranges such as 10.0.0.0/8 of the reverse proxies in front of this site, or loopback, linklocal, uniquelocal. Only their X-Forwarded-For is believed; leave empty when customers reach the site directly.',
       'عناوين الخوادم الوسيطة أمام هذا الموقع أو نطاقاتها، مثل 10.0.0.0/8، أو loopback أو linklocal أو uniquelocal. لا يُصدَّق X-Forwarded-For إلا منها؛ اتركه فارغاً إن كان العملاء يصلون إلى الموقع مباشرة.',
-    ],
-    ['Requests per second of one address', 'الطلبات في الثانية من عنوان واحد'],
-    ['Requests one quiet address may send at once', 'الطلبات التي يرسلها عنوان هادئ دفعة واحدة'],
-    ['Requests of one address in progress at once', 'طلبات العنوان الواحد قيد التنفيذ في وقت واحد'],
-    ['Longest wait of a request past its share (ms)', 'أطول انتظار لطلب تجاوز حصته (مللي ثانية)'],
-    ['Too many requests from this address, please try again shortly.', t.limits.slowDown],
-    ['The server is busy at the moment, please try again shortly.', t.limits.busy],
+    ),
+    settings('Requests per second of one address', 'الطلبات في الثانية من عنوان واحد'),
+    settings('Requests one quiet address may send at once', 'الطلبات التي يرسلها عنوان هادئ دفعة واحدة'),
+    settings('Requests of one address in progress at once', 'طلبات العنوان الواحد قيد التنفيذ في وقت واحد'),
+    settings('Longest wait of a request past its share (ms)', 'أطول انتظار لطلب تجاوز حصته (مللي ثانية)'),
+    customer('Too many requests from this address, please try again shortly.', t.limits.slowDown),
+    customer('The server is busy at the moment, please try again shortly.', t.limits.busy),
     // The console's page in WordPress's admin.
-    ['Store console', 'لوحة المتجر'],
-    ['Settings', 'الإعدادات'],
-    [
+    consolePage('Store console', 'لوحة المتجر'),
+    consolePage('Settings', 'الإعدادات'),
+    consolePage(
       "The console's files are missing from the plugin: install the zip that npm run build:plugin writes.",
       'ملفات لوحة المتجر غير موجودة في الإضافة: ثبّت الملف المضغوط الذي يكتبه npm run build:plugin.',
-    ],
-  ];
-}
-
-/** The owner's routes' texts (includes/class-tawvel-store-owner-texts.php). */
-function ownerTexts(t: typeof import('../server/src/strings')): [string, string][] {
-  const o = t.owner;
-  return [
-    ['This page is for the store management team only.', o.notStaff],
-    ['The top-up request does not exist.', o.topupNotFound],
-    ['This top-up request was reviewed before, and nothing changed.', o.topupNotPending],
-    ['The transfer receipt file is not on the server.', o.receiptMissing],
-    ['The order does not exist.', o.orderNotFound],
-    ['The order is now: %s, and nothing changed.', o.orderNotOpen('%s')],
-    [
-      'This is a wallet top-up order: it completes when its request is approved and is cancelled when it is rejected.',
-      o.orderIsTopup,
-    ],
-    ['Please write the reason.', o.reasonRequired],
-    ['The package does not exist.', o.packageNotFound],
-    ['A package that orders name cannot be deleted; it can be disabled instead.', o.packageOrdered],
-    ['This short name is used by another product.', o.slugTaken],
-    ['The customer does not exist.', o.customerNotFound],
-    ['Invalid amount: enter a number other than zero with at most two decimals.', o.invalidAmount],
-    ['The balance does not cover this debit, and a balance cannot go below zero.', o.balanceTooLow],
-    ['Invalid date: use the form 2026-12-20.', o.invalidDate],
-    ['The picture must be JPEG, PNG or WebP and at most 2 MB.', o.invalidImage],
-    ['Correction by the store management: %s', o.adjustmentDetails('%s')],
+    ),
   ];
 }
 
@@ -257,7 +276,11 @@ export function arabicPo(t: typeof import('../server/src/strings')): string {
     '"Plural-Forms: nplurals=6; plural=(n==0 ? 0 : n==1 ? 1 : n==2 ? 2 : n%100>=3 && n%100<=10 ? 3 : n%100>=11 ? 4 : 5);\\n"',
     '',
   ];
-  const body = pluginTexts(t).flatMap(([id, ar]) => [`msgid ${quote(id)}`, `msgstr ${quote(ar)}`, '']);
+  const body = pluginTexts(t).flatMap(({ english, arabic }) => [
+    `msgid ${quote(english)}`,
+    `msgstr ${quote(arabic)}`,
+    '',
+  ]);
   return [
     "# Written by build/plugin-languages.ts from the local store's strings; edit that list, not this file.",
     ...head,

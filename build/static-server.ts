@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const types: Record<string, string> = {
+/** The content types of the files a web export holds. */
+export const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'application/javascript; charset=utf-8',
   '.json': 'application/json',
@@ -16,6 +17,15 @@ const types: Record<string, string> = {
 };
 const compressible = new Set(['.html', '.js', '.json', '.map', '.css', '.ttf']);
 
+/** The file a request's URL names in the folder (a resolved path); its index.html for `/`, an unknown path or one outside it. */
+export function fileFor(root: string, url: string | undefined): string {
+  const path = decodeURIComponent(new URL(url ?? '/', 'http://x').pathname);
+  const file = normalize(join(root, path === '/' ? 'index.html' : path));
+  if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile())
+    return join(root, 'index.html');
+  return file;
+}
+
 /**
  * Web exports served from loopback, one listener per folder (their pages name their files from the root),
  * gzip when asked, nothing cached; an unknown path gets the folder's index.html.
@@ -25,13 +35,9 @@ export async function serveSites(roots: string[]): Promise<{ urls: string[]; clo
   const servers: Server[] = roots.map((folder) => {
     const root = resolve(folder);
     return createServer((req, res) => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      let file = normalize(join(root, path === '/' ? 'index.html' : path));
-      if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
-        file = join(root, 'index.html');
-      }
+      const file = fileFor(root, req.url);
       const ext = extname(file);
-      res.setHeader('content-type', types[ext] ?? 'application/octet-stream');
+      res.setHeader('content-type', contentTypes[ext] ?? 'application/octet-stream');
       res.setHeader('cache-control', 'no-store');
       if (compressible.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
         let body = gzipped.get(file);

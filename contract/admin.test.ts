@@ -861,6 +861,16 @@ for (const [name, start] of backends) {
       });
     });
 
+    test("a repeat with a whole number written as 2.0 is the same request, as on the customer's routes", async () => {
+      const who = await b.newCustomer();
+      const k = key();
+      const path = `${admin}/customers/${who.id}/adjust`;
+      await call('POST', path, 200, { key: k, body: { amount: 2, reason: 'فرق' } });
+      const written = await call('POST', path, 200, { key: k, body: '{"reason":"فرق","amount":2.0}' });
+      assert.equal(written.headers.get('idempotent-replayed'), 'true');
+      assert.equal(await balanceOf(who), 2);
+    });
+
     test('every documented status of every admin route was met', () => {
       const contract = storeContract();
       const unmet = contract

@@ -67,8 +67,24 @@ function freePort(): Promise<number> {
   });
 }
 
+/** A command that outlived its time: a site's step that hung rather than failed. */
+class StepHung extends Error {}
+
+// Far above what any step takes (an install ~1 s, on a busy machine ~10 s): a step that hangs fails the
+// run in minutes instead of holding it until CI's own limit.
+const stepSeconds = 180;
+
 function run(command: string, args: string[], options: { input?: string; cwd?: string } = {}): string {
-  const out = spawnSync(command, args, { encoding: 'utf8', input: options.input, cwd: options.cwd });
+  const out = spawnSync(command, args, {
+    encoding: 'utf8',
+    input: options.input,
+    cwd: options.cwd,
+    timeout: stepSeconds * 1000,
+    killSignal: 'SIGKILL',
+  });
+  if (out.error && (out.error as NodeJS.ErrnoException).code === 'ETIMEDOUT') {
+    throw new StepHung(`${command} ${args.join(' ')} did not end within ${stepSeconds} s`);
+  }
   if (out.status !== 0) {
     throw new Error(`${command} ${args.join(' ')} failed (${out.status}): ${out.stderr || out.stdout}`);
   }
@@ -217,6 +233,18 @@ function wpConfig(
 }
 
 export async function startWordPressSite(options: SiteOptions = {}): Promise<WordPressSite> {
+  try {
+    return await startSite(options);
+  } catch (e) {
+    if (!(e instanceof StepHung)) throw e;
+    // Seen once on a crowded machine: an install that never ended. A site of its own folder, database
+    // and port is tried once more; one that hangs again fails.
+    (options.log ?? console.error)(`WordPress start hung (${e.message}); starting a new site once more`);
+    return startSite(options);
+  }
+}
+
+async function startSite(options: SiteOptions): Promise<WordPressSite> {
   const log = options.log ?? (() => undefined);
   const timings: Record<string, number> = {};
   let mark = Date.now();
@@ -244,19 +272,29 @@ export async function startWordPressSite(options: SiteOptions = {}): Promise<Wor
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    // MariaDB: its own data folder and socket, no TCP at all.
+    // MariaDB: its own data folder, socket and temp folder, no TCP at all. The temp folder matters when
+    // sites start side by side: a starting server sweeps its temp folder of "#sql" files, and in a shared
+    // /tmp those were another site's tables being made.
     const dataDir = join(dir, 'db');
     const runDir = join(dir, 'run');
-    for (const d of [dataDir, runDir]) mkdirSync(d, { mode: 0o755 });
-    run('chown', ['mysql:mysql', dataDir, runDir]);
+    const tmpDir = join(dir, 'db-tmp');
+    for (const d of [dataDir, runDir, tmpDir]) mkdirSync(d, { mode: 0o755 });
+    run('chown', ['mysql:mysql', dataDir, runDir, tmpDir]);
     const socket = join(runDir, 'mysqld.sock');
-    run('mariadb-install-db', ['--no-defaults', `--datadir=${dataDir}`, '--user=mysql', '--skip-test-db']);
+    run('mariadb-install-db', [
+      '--no-defaults',
+      `--datadir=${dataDir}`,
+      '--user=mysql',
+      '--skip-test-db',
+      `--tmpdir=${tmpDir}`,
+    ]);
     step('database_init');
     mariadb = spawn(
       'mariadbd',
       [
         '--no-defaults',
         `--datadir=${dataDir}`,
+        `--tmpdir=${tmpDir}`,
         `--socket=${socket}`,
         `--pid-file=${join(runDir, 'mysqld.pid')}`,
         `--log-error=${join(runDir, 'error.log')}`,

@@ -7,6 +7,19 @@ import { expect, test } from './fixtures';
 
 const accountRoutes = /\/wp-json\/tawvel\/v1\/(wallet-balance|wallet-transactions|user-orders)\b/;
 
+/** Holds the account's answers (balance, movements, orders) until the returned function is called. */
+async function holdAccountAnswers(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(accountRoutes, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** The transforms of the element from the frame after `open` until it has stood still for a few frames. */
 async function framesAfter(page: Page, selector: string, open: string): Promise<string[]> {
   return page.evaluate(
@@ -29,21 +42,27 @@ async function framesAfter(page: Page, selector: string, open: string): Promise<
 
 const unmoved = (t: string) => t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
 
+// Each overlay with the tab it opens from, its opener and what is gone once it closed.
+const overlays = [
+  { overlay: 'drawer', tab: undefined, opener: 'home-menu', gone: 'drawer' },
+  { overlay: 'topup-sheet', tab: 'محفظتي', opener: 'wallet-topup', gone: 'topup-form' },
+] as const;
+
 test('with less motion asked for, the drawer and the sheets appear in place, without sliding', async ({
   page,
 }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await signInAsDemo(page);
-  const drawer = await framesAfter(page, '[data-testid="drawer"]', '[data-testid="home-menu"]');
-  expect(drawer.filter((t) => !unmoved(t))).toEqual([]);
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('drawer')).toHaveCount(0);
-
-  await page.getByRole('tab', { name: 'محفظتي' }).click();
-  const sheet = await framesAfter(page, '[data-testid="topup-sheet"]', '[data-testid="wallet-topup"]');
-  expect(sheet.filter((t) => !unmoved(t))).toEqual([]);
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('topup-form')).toHaveCount(0);
+  for (const { overlay, tab, opener, gone } of overlays) {
+    if (tab) await page.getByRole('tab', { name: tab }).click();
+    const frames = await framesAfter(page, `[data-testid="${overlay}"]`, `[data-testid="${opener}"]`);
+    expect(
+      frames.filter((t) => !unmoved(t)),
+      overlay,
+    ).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId(gone)).toHaveCount(0);
+  }
 });
 
 test('the drawer still slides for everyone else', async ({ page }) => {
@@ -78,14 +97,7 @@ test('axe finds nothing serious while the account loads, and the busy indicators
   page,
 }) => {
   await signInAsDemo(page);
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(accountRoutes, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAccountAnswers(page);
   const found: string[] = [];
   for (const [tab, busy] of [
     ['محفظتي', 'wallet-busy'],
@@ -110,14 +122,7 @@ test("the catalogue's pictures wait for the account's first load, so a slow line
   page,
 }) => {
   await signInAsDemo(page);
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(accountRoutes, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAccountAnswers(page);
   const pictures: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'image') pictures.push(r.url());

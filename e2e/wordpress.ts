@@ -1,12 +1,13 @@
 // The journeys against a real WordPress with the store's plugin, started as the contract suite starts it,
 // and the app built for that site's origin and served from another (the browser crosses origins).
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { roomyShare, wordpressSkipReason } from '../contract/backends';
+import { contentTypes, fileFor } from '../build/static-server';
 import { ensureWordPressBuild, wordpressOriginStandIn } from '../build/web-build';
 import { startWordPressSite, type WordPressSite } from '../dev/wordpress-site';
 import { expect } from './fixtures';
@@ -23,16 +24,6 @@ export function buildAppForWordPress(): Promise<string> {
   return ensureWordPressBuild(console.log);
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
 /** Serves the build on loopback with the site's origin written in; an unknown path gets index.html. */
 export async function serveApp(
   dir: string,
@@ -40,13 +31,9 @@ export async function serveApp(
 ): Promise<{ url: string; close(): Promise<void> }> {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      file = join(root, 'index.html');
-    }
+    const file = fileFor(root, req.url);
     const ext = extname(file);
-    res.setHeader('content-type', types[ext] ?? 'application/octet-stream');
+    res.setHeader('content-type', contentTypes[ext] ?? 'application/octet-stream');
     res.setHeader('cache-control', 'no-store');
     const bytes = readFileSync(file);
     res.end(

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { defaultDataDir, defaultTimeZone } from './app';
 import { formatDate } from './dates';
 import { ownerOnlyUmask } from './files';
@@ -38,23 +39,48 @@ interface Parsed {
   options: Map<string, string>;
 }
 
-const valueOptions = ['--data', '--reason', '--delivery', '--status', '--search'];
+const adminOptions = {
+  data: { type: 'string' },
+  reason: { type: 'string' },
+  delivery: { type: 'string' },
+  status: { type: 'string' },
+  search: { type: 'string' },
+} as const;
 
-/** The command's words and its --name VALUE options, wherever they stand. */
-function parse(argv: string[], env: NodeJS.ProcessEnv): Parsed | Result {
+type Token = NonNullable<ReturnType<typeof parseArgs>['tokens']>[number];
+
+/** Why a token of parseArgs is no option of ours: the refusal, or null for an option or a word of the command. */
+function refusalOf(token: Token, raw: string): Result | null {
+  if (token.kind === 'positional') return null;
+  if (token.kind === 'option-terminator') return usageError(`Unknown option ${raw}.`);
+  // A dash and no second one is a word: `-500` is a debit, not three short options.
+  if (!token.rawName.startsWith('--') || raw === '--help') return null;
+  if (!Object.hasOwn(adminOptions, token.name)) return usageError(`Unknown option ${raw}.`);
+  return token.value === undefined ? usageError(`${token.rawName} needs a value.`) : null;
+}
+
+/** The command's words and its --name VALUE (or --name=VALUE) options, wherever they stand. */
+export function readAdminArgs(argv: string[], env: NodeJS.ProcessEnv): Parsed | Result {
+  // Not strict: its refusals would call `-500` an unknown option, and word the rest in its own words.
+  const { tokens } = parseArgs({
+    args: argv,
+    options: adminOptions,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
   const words: string[] = [];
   const options = new Map<string, string>();
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    if (arg.startsWith('--') && arg !== '--help') {
-      if (!valueOptions.includes(arg)) return usageError(`Unknown option ${arg}.`);
-      const value = argv[i + 1];
-      if (value === undefined) return usageError(`${arg} needs a value.`);
-      options.set(arg, value);
-      i++;
-    } else {
-      words.push(arg);
-    }
+  let seen = -1;
+  for (const token of tokens) {
+    // A group of short options (`-500`) comes as one token a letter, all from the same place.
+    if (token.index === seen) continue;
+    seen = token.index;
+    const raw = argv[token.index]!;
+    const refused = refusalOf(token, raw);
+    if (refused) return refused;
+    if (token.kind === 'option' && token.value !== undefined) options.set(`--${token.name}`, token.value);
+    else words.push(raw);
   }
   const dataDir = resolve(options.get('--data') ?? (env.TAWVEL_STORE_DATA || defaultDataDir));
   options.delete('--data');
@@ -175,7 +201,7 @@ const carryOut: Record<string, (desk: Desk, order: Order) => Result> = {
 
 /** Runs one admin command against a data folder; gives the lines to print and the exit code. */
 export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): Result {
-  const parsed = parse(argv, env);
+  const parsed = readAdminArgs(argv, env);
   if ('code' in parsed) return parsed;
   const refused = commandOf(parsed);
   if (refused) return refused;
@@ -197,7 +223,7 @@ export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): 
 
 /** Every admin command, the ones that wait (hashing a password, copying the database) included. */
 export async function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<Result> {
-  const parsed = parse(argv, env);
+  const parsed = readAdminArgs(argv, env);
   if ('code' in parsed) return parsed;
   const { dataDir, words, options } = parsed;
   const [command, ...args] = words;

@@ -170,6 +170,22 @@ export function schemaOfVersion(version: number): string {
   return sql;
 }
 
+/**
+ * The statement of a text, compiled on first use: better-sqlite3 compiles on every prepare(). One cache per
+ * user of the connection, so that a statement's mode (`pluck()`) is set by its one user alone.
+ */
+export function statementCache(db: Db): (text: string) => Database.Statement {
+  const statements = new Map<string, Database.Statement>();
+  return (text) => {
+    let statement = statements.get(text);
+    if (!statement) {
+      statement = db.prepare(text);
+      statements.set(text, statement);
+    }
+    return statement;
+  };
+}
+
 export function databasePath(dataDir: string): string {
   return join(dataDir, 'store.db');
 }

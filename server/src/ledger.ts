@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { renameSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './db';
+import { statementCache, type Db } from './db';
 import { formatDate } from './dates';
 import { WpError } from './errors';
 import { toSdg } from './money';
@@ -24,7 +24,8 @@ export interface UserRow {
   sessions_from: number;
 }
 
-interface ProductRow {
+/** A row of the products table. */
+export interface ProductRow {
   id: number;
   slug: string;
   title: string;
@@ -86,9 +87,34 @@ const maxPurchasesPerCommit = 32;
 
 const digitsOnly = /^[0-9\u0660-\u0669\u06F0-\u06F9]+$/;
 
+/** The order's values of the product's fields, each checked (and the player id among them); or why not. */
+function fieldValuesOf(
+  fields: FieldRow[],
+  values: Map<string, string>,
+): { kept: Record<string, string>; playerId: string | null } | string {
+  const kept: Record<string, string> = {};
+  let playerId: string | null = null;
+  for (const f of fields) {
+    const value = (values.get(f.label) ?? '').trim();
+    if (value.length > maxFieldValueLength) return t.purchase.fieldTooLong(f.label);
+    if (value === '') {
+      if (f.required === 1) return t.purchase.fieldMissing(f.label);
+      kept[f.label] = '';
+      continue;
+    }
+    const options = JSON.parse(f.options) as string[];
+    if (options.length > 0 && !options.includes(value)) return t.purchase.fieldBadOption(f.label);
+    if (f.type === 'number' && !digitsOnly.test(value)) return t.purchase.fieldNotNumber(f.label);
+    if (f.type === 'email' && !isEmail(value)) return t.purchase.fieldNotEmail(f.label);
+    kept[f.label] = value;
+    if (f.is_player_id === 1) playerId = value;
+  }
+  return { kept, playerId };
+}
+
 /** The ledger: the store's accounts, wallets, orders and top-ups in SQLite; every change runs in one BEGIN IMMEDIATE transaction. */
 export class Ledger {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly sql: (text: string) => Database.Statement;
   /** The keys whose first request is being carried out now, by customer and key, with its hash. */
   private readonly running = new Map<string, string>();
   /** The products read by the group commit running now. */
@@ -105,16 +131,8 @@ export class Ledger {
     private readonly timeZone: string,
     /** Where purchases are committed instead of on this connection (the store's worker thread). */
     private readonly purchases?: PurchaseWriter,
-  ) {}
-
-  // better-sqlite3 compiles a statement on every prepare(); the ledger reuses each one.
-  private sql(text: string): Database.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
+  ) {
+    this.sql = statementCache(db);
   }
 
   userById(id: number): UserRow | undefined {
@@ -378,6 +396,21 @@ export class Ledger {
     return product;
   }
 
+  /** The product and its package, on sale and in stock; or why not. */
+  private purchasable(
+    productId: number,
+    variationId: number,
+  ): { product: { title: string; fields: FieldRow[] }; variation: VariationRow } | string {
+    const product = this.productForPurchase(productId);
+    if (!product) return t.purchase.productNotFound;
+    const variation = this.sql(
+      'SELECT id, name, price, stock, enabled FROM variations WHERE id = ? AND product_id = ?',
+    ).get(variationId, productId) as VariationRow | undefined;
+    if (!variation || variation.enabled !== 1) return t.purchase.packageNotFound;
+    if (variation.stock !== null && variation.stock <= 0) return t.purchase.outOfStock;
+    return { product, variation };
+  }
+
   /** The purchase itself; runs inside the caller's transaction. */
   private buy(
     userId: number,
@@ -386,31 +419,12 @@ export class Ledger {
     values: Map<string, string>,
   ): PurchaseResult {
     const refuse = (message: string): PurchaseResult => ({ success: false, message });
-    const product = this.productForPurchase(productId);
-    if (!product) return refuse(t.purchase.productNotFound);
-    const variation = this.sql(
-      'SELECT id, name, price, stock, enabled FROM variations WHERE id = ? AND product_id = ?',
-    ).get(variationId, productId) as VariationRow | undefined;
-    if (!variation || variation.enabled !== 1) return refuse(t.purchase.packageNotFound);
-    if (variation.stock !== null && variation.stock <= 0) return refuse(t.purchase.outOfStock);
-
-    const kept: Record<string, string> = {};
-    let playerId: string | null = null;
-    for (const f of product.fields) {
-      const value = (values.get(f.label) ?? '').trim();
-      if (value.length > maxFieldValueLength) return refuse(t.purchase.fieldTooLong(f.label));
-      if (value === '') {
-        if (f.required === 1) return refuse(t.purchase.fieldMissing(f.label));
-        kept[f.label] = '';
-        continue;
-      }
-      const options = JSON.parse(f.options) as string[];
-      if (options.length > 0 && !options.includes(value)) return refuse(t.purchase.fieldBadOption(f.label));
-      if (f.type === 'number' && !digitsOnly.test(value)) return refuse(t.purchase.fieldNotNumber(f.label));
-      if (f.type === 'email' && !isEmail(value)) return refuse(t.purchase.fieldNotEmail(f.label));
-      kept[f.label] = value;
-      if (f.is_player_id === 1) playerId = value;
-    }
+    const found = this.purchasable(productId, variationId);
+    if (typeof found === 'string') return refuse(found);
+    const { product, variation } = found;
+    const checked = fieldValuesOf(product.fields, values);
+    if (typeof checked === 'string') return refuse(checked);
+    const { kept, playerId } = checked;
 
     const balance = this.sql(
       'UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ? RETURNING balance',

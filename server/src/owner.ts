@@ -3,9 +3,16 @@ import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:f
 import { randomBytes } from 'node:crypto';
 import { extname, join } from 'node:path';
 import { formatDate } from './dates';
-import type { Db } from './db';
+import { statementCache, type Db } from './db';
 import { WpError } from './errors';
-import { imageUrl, type IdempotencyClaim, type KeptAnswer, type Ledger, type UserRow } from './ledger';
+import {
+  imageUrl,
+  type IdempotencyClaim,
+  type KeptAnswer,
+  type Ledger,
+  type ProductRow,
+  type UserRow,
+} from './ledger';
 import { toSdg } from './money';
 import * as t from './strings';
 
@@ -134,14 +141,6 @@ export interface OrderRow {
   reason: string | null;
 }
 
-interface ProductRow {
-  id: number;
-  slug: string;
-  title: string;
-  description: string;
-  image_path: string;
-}
-
 interface PackageRow {
   id: number;
   product_id: number;
@@ -199,7 +198,7 @@ const offset = (p: PageRequest) => (p.page - 1) * p.perPage;
  * repeat changes nothing and is refused with its 409; each writes its audit row in the same step.
  */
 export class Owner {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly sql: (text: string) => Database.Statement;
 
   constructor(
     readonly db: Db,
@@ -207,15 +206,8 @@ export class Owner {
     private readonly dataDir: string,
     private readonly timeZone: string,
     private readonly siteUrl: () => string,
-  ) {}
-
-  private sql(text: string): Database.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
+  ) {
+    this.sql = statementCache(db);
   }
 
   private date(ms: number): string {

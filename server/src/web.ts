@@ -55,13 +55,7 @@ export async function serveWeb(
   if (path === undefined || path.includes('\0')) return false;
 
   const upload = path.startsWith(uploadsPrefix) ? path : cdnForm.exec(path)?.[1];
-  if (upload !== undefined) {
-    const png = uploadImage(upload);
-    if (!png) return false;
-    // Paths ending in .webp carry PNG bytes: the type header says what the bytes are, and image decoders sniff.
-    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
-    return true;
-  }
+  if (upload !== undefined) return serveUpload(reply, upload);
 
   if (!staticDir || path.startsWith('/wp-json')) return false;
   const root = await realpath(resolve(staticDir)).catch(() => undefined);
@@ -71,21 +65,32 @@ export async function serveWeb(
   if (path === consolePrefix || path.startsWith(consolePrefix + '/')) {
     return serveConsole(reply, root, path, file);
   }
-  const found = await regularFile(file, root);
-  if (found) {
-    await sendFile(reply, found);
-    return true;
-  }
-  // Unknown paths that look like pages get the app, which routes on the client.
-  if (extname(path) === '' || path.endsWith('.html')) {
-    const index = join(root, 'index.html');
-    const indexFound = await regularFile(index, root);
-    if (indexFound) {
-      await sendFile(reply, indexFound);
-      return true;
-    }
-  }
-  return false;
+  return serveBuildFile(reply, root, path, file);
+}
+
+function serveUpload(reply: FastifyReply, upload: string): boolean {
+  const png = uploadImage(upload);
+  if (!png) return false;
+  // Paths ending in .webp carry PNG bytes: the type header says what the bytes are, and image decoders sniff.
+  reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
+  return true;
+}
+
+/** A file of the web build; unknown paths that look like pages get the app, which routes on the client. */
+async function serveBuildFile(
+  reply: FastifyReply,
+  root: string,
+  path: string,
+  file: string,
+): Promise<boolean> {
+  const found =
+    (await regularFile(file, root)) ??
+    (extname(path) === '' || path.endsWith('.html')
+      ? await regularFile(join(root, 'index.html'), root)
+      : undefined);
+  if (!found) return false;
+  await sendFile(reply, found);
+  return true;
 }
 
 /**

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
 import { parseCheckArgs } from '../../tools/check-store';
+import { readAdminArgs, runAdminCommand } from '../src/admin';
+import { openDatabase } from '../src/db';
 import { parseStoreArgs, UsageError } from '../src/settings';
 
 describe("the store's command line", () => {
@@ -125,5 +130,98 @@ describe("check:store's command line", () => {
         (e) => e instanceof UsageError && e.message === message,
         argv.join(' '),
       );
+  });
+});
+
+describe("store:admin's command line", () => {
+  const env = { TAWVEL_STORE_DATA: '/srv/tawvel' };
+  const reads: [string[], { dataDir: string; words: string[]; options: [string, string][] }][] = [
+    [['topups'], { dataDir: '/srv/tawvel', words: ['topups'], options: [] }],
+    [['--data', '/tmp/d', 'approve', '7'], { dataDir: '/tmp/d', words: ['approve', '7'], options: [] }],
+    [['approve', '7', '--data=/tmp/d'], { dataDir: '/tmp/d', words: ['approve', '7'], options: [] }],
+    [
+      ['adjust', 'a@b.sd', '-500', '--reason', '-x'],
+      { dataDir: '/srv/tawvel', words: ['adjust', 'a@b.sd', '-500'], options: [['--reason', '-x']] },
+    ],
+    [
+      ['adjust', '--reason=late', 'a@b.sd', '-12.5'],
+      { dataDir: '/srv/tawvel', words: ['adjust', 'a@b.sd', '-12.5'], options: [['--reason', 'late']] },
+    ],
+    [
+      ['orders', '--status', 'pending', '--search', 'x', '--status', 'completed'],
+      {
+        dataDir: '/srv/tawvel',
+        words: ['orders'],
+        options: [
+          ['--status', 'completed'],
+          ['--search', 'x'],
+        ],
+      },
+    ],
+    [
+      ['complete', '3', '--delivery', '--code--'],
+      { dataDir: '/srv/tawvel', words: ['complete', '3'], options: [['--delivery', '--code--']] },
+    ],
+    [['--help'], { dataDir: '/srv/tawvel', words: ['--help'], options: [] }],
+    [['-h', '-'], { dataDir: '/srv/tawvel', words: ['-h', '-'], options: [] }],
+  ];
+  test('reads the words and options wherever they stand, a negative amount as a word', () => {
+    for (const [argv, expected] of reads) {
+      const parsed = readAdminArgs(argv, env);
+      assert.ok(!('code' in parsed), argv.join(' '));
+      assert.deepEqual({ ...parsed, options: [...parsed.options] }, expected, argv.join(' '));
+    }
+  });
+
+  let data: string;
+  before(() => {
+    data = mkdtempSync(join(tmpdir(), 'tawvel-admin-args-'));
+    openDatabase(data).db.close();
+  });
+  after(() => rmSync(data, { recursive: true, force: true }));
+
+  // [argv after --data DIR, the first line printed, the exit code]
+  const answers: [string[], string, number][] = [
+    [['--colour', 'red'], 'Unknown option --colour.', 2],
+    [['orders', '--help=yes'], 'Unknown option --help=yes.', 2],
+    [['--', 'topups'], 'Unknown option --.', 2],
+    [['approve', '1', '--reason'], '--reason needs a value.', 2],
+    [['nope'], 'Unknown command "nope".', 2],
+    [['-h'], 'Unknown command "-h".', 2],
+    [['topups', '--reason', 'x'], 'topups takes no --reason.', 2],
+    [['reject', '1', '--delivery', 'x'], 'reject takes no --delivery.', 2],
+    [['staff', 'list', '--status', 'x'], 'staff takes no --status.', 2],
+    [['backup', '--reason', 'x', '--status', 'y'], 'backup takes no --reason.', 2],
+    [['approve', '1', '2'], 'Unexpected arguments: 2', 2],
+    [['approve', '-1'], 'approve needs a number.', 2],
+    [['cancel'], 'cancel needs a number.', 2],
+    [['topups', 'x'], 'topups takes no argument.', 2],
+    [['orders', '--help'], 'orders takes no argument.', 2],
+    [['adjust', 'a@b.sd'], 'adjust needs an e-mail and an amount.', 2],
+    [['adjust', 'a@b.sd', '1', '2', '--reason', 'x'], 'adjust needs an e-mail and an amount.', 2],
+    [
+      ['adjust', 'a@b.sd', '-5x', '--reason', 'x'],
+      'The amount must be a number of SDG other than 0, two decimals at most.',
+      2,
+    ],
+    [
+      ['adjust', 'a@b.sd', '0', '--reason', 'x'],
+      'The amount must be a number of SDG other than 0, two decimals at most.',
+      2,
+    ],
+    [['adjust', 'a@b.sd', '-500'], 'adjust needs --reason TEXT.', 2],
+    [['adjust', 'a@b.sd', '-500', '--reason', ' '], 'adjust needs --reason TEXT.', 2],
+    [['adjust', '--reason', 'x', 'nobody@b.sd', '-500'], 'No customer with that e-mail.', 1],
+    [['adjust', 'nobody@b.sd', '+5', '--reason=x'], 'No customer with that e-mail.', 1],
+    [['topups'], 'No pending top-ups.', 0],
+    [['orders', '--status', 'cancelled', '--search', 'x'], 'No orders.', 0],
+    [['help'], 'npm run store:admin -- [--data DIR] <command>', 0],
+    [[], 'npm run store:admin -- [--data DIR] <command>', 2],
+  ];
+  test('answers every command line in its own words', async () => {
+    for (const [argv, first, code] of answers) {
+      const answer = await runAdminCommand(['--data', data, ...argv], {});
+      assert.deepEqual([answer.lines[0]!.split('\n')[0], answer.code], [first, code], argv.join(' '));
+    }
   });
 });

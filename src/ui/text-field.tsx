@@ -1,47 +1,21 @@
-import { useState, type ReactNode } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  type KeyboardTypeOptions,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 import { Spacing } from './tokens';
 
 import { fieldDirection } from './field-direction';
+import type { FieldProps } from './field-props';
 
-/** What a screen may do with a field's input. */
-export interface FieldHandle {
-  focus(): void;
-}
+export type { FieldHandle } from './field-props';
 
-export interface TextFieldProps {
-  value: string;
-  onChangeText: (text: string) => void;
+export interface TextFieldProps extends FieldProps {
   /** The floating label; also what assistive technology reads. */
   label?: string;
   /** The hint shown while the field is empty. */
   hint?: string;
-  /** The icon at the start of the field (the right-hand side in right-to-left text). */
-  icon?: string;
-  /** A control at the end of the field, such as a password's eye button (`TextInput.Icon`). */
-  end?: ReactNode;
-  keyboardType?: KeyboardTypeOptions;
-  secureTextEntry?: boolean;
-  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
-  /** Drawn in the error colour. */
-  error?: boolean;
-  /** Enter on the web, the keyboard's action key on the phone. */
-  onSubmitEditing?: () => void;
-  returnKeyType?: 'done' | 'next' | 'go' | 'send';
-  /** Handed the field's input, to focus it; null when it goes. */
-  inputRef?: (input: FieldHandle | null) => void;
   /** Background of the field's box; the theme's surface when not given. */
   background?: string;
   style?: StyleProp<ViewStyle>;
-  testID?: string;
 }
 
 const isWeb = Platform.OS === 'web';

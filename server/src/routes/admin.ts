@@ -167,6 +167,26 @@ function newPackage(
 
 const fieldTypes = ['text', 'number', 'email', 'select'] as const;
 
+/** A field's yes/no setting, false when absent. */
+function fieldFlag(field: JsonObject, name: string): boolean {
+  const v = own(field, name) ?? false;
+  if (typeof v !== 'boolean') throw invalid('custom_fields');
+  return v;
+}
+
+/** A field's choices, trimmed: up to 50 texts, at least one for a select. */
+function fieldOptions(field: JsonObject, type: unknown): string[] {
+  const options = own(field, 'options') ?? [];
+  if (
+    !Array.isArray(options) ||
+    options.length > 50 ||
+    !options.every((o) => typeof o === 'string' && o.trim() !== '' && o.length <= 100)
+  )
+    throw invalid('custom_fields');
+  if (type === 'select' && options.length === 0) throw invalid('custom_fields');
+  return (options as string[]).map((o) => o.trim());
+}
+
 function fieldsOf(raw: unknown): FieldInput[] {
   if (!Array.isArray(raw) || raw.length > 20) throw invalid('custom_fields');
   const labels = new Set<string>();
@@ -178,28 +198,16 @@ function fieldsOf(raw: unknown): FieldInput[] {
     labels.add(label);
     const type = own(field, 'type') ?? 'text';
     if (!(fieldTypes as readonly unknown[]).includes(type)) throw invalid('custom_fields');
-    const options = own(field, 'options') ?? [];
-    if (
-      !Array.isArray(options) ||
-      options.length > 50 ||
-      !options.every((o) => typeof o === 'string' && o.trim() !== '' && o.length <= 100)
-    )
-      throw invalid('custom_fields');
-    if (type === 'select' && options.length === 0) throw invalid('custom_fields');
-    const flag = (name: string) => {
-      const v = own(field, name) ?? false;
-      if (typeof v !== 'boolean') throw invalid('custom_fields');
-      return v;
-    };
+    const options = fieldOptions(field, type);
     const placeholder = own(field, 'placeholder') ?? '';
     if (typeof placeholder !== 'string' || placeholder.length > 200) throw invalid('custom_fields');
     return {
       label,
       type: type as FieldInput['type'],
-      required: flag('required'),
+      required: fieldFlag(field, 'required'),
       placeholder,
-      options: (options as string[]).map((o) => o.trim()),
-      playerId: flag('player_id'),
+      options,
+      playerId: fieldFlag(field, 'player_id'),
     };
   });
 }

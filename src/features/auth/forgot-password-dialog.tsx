@@ -7,6 +7,7 @@ import { useColumnDialogStyle } from '../../ui/phone-column';
 import { AppDialog } from '../../ui/dialog';
 import { decorativeIcon } from '../../ui/text-field';
 import { bold } from '../../ui/theme';
+import { Spacing } from '../../ui/tokens';
 import { AuthStrings } from './strings';
 
 export interface ForgotPasswordDialogProps {
@@ -74,10 +75,10 @@ export function ForgotPasswordDialog({ visible, onCancel, onSend }: ForgotPasswo
 // The one left-to-right piece of the sign-in screens: only the title keeps to the right.
 const styles = StyleSheet.create({
   dialog: { direction: 'ltr' },
-  frame: { paddingTop: 24 },
+  frame: { paddingTop: Spacing.xxxl },
   title: { textAlign: 'right', marginTop: 0 },
   field: { textAlign: 'left' },
   actions: { direction: 'ltr', justifyContent: 'flex-end' },
   // Dialog actions are compact; a short label would otherwise leave a raised button nearly round.
-  sendContent: { paddingHorizontal: 12 },
+  sendContent: { paddingHorizontal: Spacing.ml },
 });

@@ -6,7 +6,6 @@ import {
   Text,
   TextInput,
   View,
-  type KeyboardTypeOptions,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -15,7 +14,7 @@ import {
 import { FONT_BOLD, FONT_REGULAR } from '../../platform/fonts';
 import { lightColours as colours } from '../../ui/colour-scheme';
 import { PaperIcon } from '../../ui/icon-glyph';
-import type { FieldHandle } from '../../ui/text-field';
+import type { FieldProps } from '../../ui/field-props';
 import { fieldDirection } from '../../ui/field-direction';
 import { Radii, roundOf, Spacing } from '../../ui/tokens';
 
@@ -80,23 +79,9 @@ export function FieldNote({ text, tone, testID }: { text: string; tone: 'error' 
   );
 }
 
-export interface LoginFieldProps {
-  value: string;
-  onChangeText: (text: string) => void;
+export interface LoginFieldProps extends FieldProps {
   /** The field's name: the hint while it is empty, a caption on its top border once it holds text or the focus. */
   label: string;
-  /** The icon at the field's start (a person, an envelope, a lock): decoration, the field carries the name. */
-  icon?: string;
-  /** A control at the field's end, such as the password's eye. */
-  end?: ReactNode;
-  keyboardType?: KeyboardTypeOptions;
-  secureTextEntry?: boolean;
-  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
-  error?: boolean;
-  onSubmitEditing?: () => void;
-  returnKeyType?: 'done' | 'next' | 'go' | 'send';
-  inputRef?: (input: FieldHandle | null) => void;
-  testID?: string;
 }
 
 const FIELD_HEIGHT = 56;

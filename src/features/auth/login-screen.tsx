@@ -33,6 +33,7 @@ import {
 } from './login-look';
 import { AuthStrings, LOGO_PATH } from './strings';
 import { BusyIndicator } from '../../ui/busy-indicator';
+import { Spacing } from '../../ui/tokens';
 
 /** What the screen asks of the navigation: the signed-in screens in its place. The stack's does it, and so does the first screen's own. */
 export interface LoginNavigation {
@@ -460,25 +461,25 @@ const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
-    gap: 8,
+    paddingHorizontal: Spacing.xxxl,
+    paddingVertical: Spacing.huge,
+    gap: Spacing.sm,
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
   },
-  logo: { height: 100, width: '100%', marginBottom: 8 },
+  logo: { height: 100, width: '100%', marginBottom: Spacing.sm },
   centre: { textAlign: 'center' },
-  subtitle: { marginBottom: 16 },
+  subtitle: { marginBottom: Spacing.xl },
   forgotLine: { direction: 'ltr', flexDirection: 'row', justifyContent: 'flex-start' },
-  mainButton: { marginTop: 8 },
-  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 12, gap: 12 },
+  mainButton: { marginTop: Spacing.sm },
+  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: Spacing.ml, gap: Spacing.ml },
   separatorLine: { flex: 1, height: StyleSheet.hairlineWidth },
   separatorText: { textAlign: 'center' },
   switchLine: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 8,
+    marginTop: Spacing.sm,
   },
 });

@@ -396,6 +396,20 @@ class Tawvel_Store_Ledger {
 	}
 
 	/**
+	 * Sends a kept answer (of a step run once per key), marked when it is a replay.
+	 *
+	 * @param array{0: int, 1: mixed, 2: bool} $kept Status, answer, replay.
+	 * @return WP_REST_Response
+	 */
+	public static function kept_response( array $kept ): WP_REST_Response {
+		$response = new WP_REST_Response( $kept[1], $kept[0] );
+		if ( $kept[2] ) {
+			$response->header( 'Idempotent-Replayed', 'true' );
+		}
+		return $response;
+	}
+
+	/**
 	 * Forgets keys older than their lifetime.
 	 */
 	public static function purge_keys(): void {

@@ -322,64 +322,6 @@ class Tawvel_Store_Owner_Rest {
 	}
 
 	/**
-	 * The optional Idempotency-Key, bound to this route, its id and its body.
-	 *
-	 * @param WP_REST_Request      $request The request.
-	 * @param string               $route   The route with its id.
-	 * @param array<string, mixed> $body    The body.
-	 * @return array{key: string, hash: string}|null
-	 * @throws Tawvel_Store_Error When the key is malformed.
-	 */
-	private static function claim( WP_REST_Request $request, string $route, array $body ): ?array {
-		$raw = $request->get_header( 'idempotency_key' );
-		if ( null === $raw ) {
-			return null;
-		}
-		if ( ! preg_match( Tawvel_Store_Rest::IDEMPOTENCY_FORMAT, $raw ) ) {
-			throw new Tawvel_Store_Error( 400, 'tawvel_invalid_idempotency_key', Tawvel_Store_Texts::invalid_key() );
-		}
-		return array(
-			'key'  => $raw,
-			'hash' => hash( 'sha256', $route . "\n" . self::canonical_json( $body ) ),
-		);
-	}
-
-	/**
-	 * JSON with its members in a fixed order, so the same request always gives the same fingerprint.
-	 *
-	 * @param mixed $value A decoded value.
-	 * @return string
-	 */
-	private static function canonical_json( $value ): string {
-		if ( is_array( $value ) ) {
-			if ( array_is_list( $value ) ) {
-				return '[' . implode( ',', array_map( array( self::class, 'canonical_json' ), $value ) ) . ']';
-			}
-			ksort( $value, SORT_STRING );
-			$members = array();
-			foreach ( $value as $k => $v ) {
-				$members[] = wp_json_encode( (string) $k ) . ':' . self::canonical_json( $v );
-			}
-			return '{' . implode( ',', $members ) . '}';
-		}
-		return (string) wp_json_encode( $value );
-	}
-
-	/**
-	 * Sends a kept answer, marked when it is a replay.
-	 *
-	 * @param array{0: int, 1: mixed, 2: bool} $kept Status, answer, replay.
-	 * @return WP_REST_Response
-	 */
-	private static function kept( array $kept ): WP_REST_Response {
-		$response = new WP_REST_Response( $kept[1], $kept[0] );
-		if ( $kept[2] ) {
-			$response->header( 'Idempotent-Replayed', 'true' );
-		}
-		return $response;
-	}
-
-	/**
 	 * The reason of a refusal: required, not blank, 500 characters at most; trimmed.
 	 *
 	 * @param array<string, mixed> $body The body.
@@ -656,8 +598,8 @@ class Tawvel_Store_Owner_Rest {
 	 */
 	private static function approve( WP_REST_Request $request ): WP_REST_Response {
 		$id    = self::path_id( $request );
-		$claim = self::claim( $request, "admin/topups/$id/approve", self::body( $request ) );
-		return self::kept( Tawvel_Store_Owner::approve_topup( self::actor(), $id, $claim ) );
+		$claim = Tawvel_Store_Rest::claim( $request, "admin/topups/$id/approve", self::body( $request ) );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::approve_topup( self::actor(), $id, $claim ) );
 	}
 
 	/**
@@ -670,8 +612,8 @@ class Tawvel_Store_Owner_Rest {
 		$id     = self::path_id( $request );
 		$body   = self::body( $request );
 		$reason = self::reason( $body );
-		$claim  = self::claim( $request, "admin/topups/$id/reject", $body );
-		return self::kept( Tawvel_Store_Owner::reject_topup( self::actor(), $id, $reason, $claim ) );
+		$claim  = Tawvel_Store_Rest::claim( $request, "admin/topups/$id/reject", $body );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::reject_topup( self::actor(), $id, $reason, $claim ) );
 	}
 
 	/**
@@ -710,8 +652,8 @@ class Tawvel_Store_Owner_Rest {
 		$id       = self::path_id( $request );
 		$body     = self::body( $request );
 		$delivery = self::optional_text( $body, 'delivery', self::MAX_DELIVERY );
-		$claim    = self::claim( $request, "admin/orders/$id/complete", $body );
-		return self::kept( Tawvel_Store_Owner::complete_order( self::actor(), $id, $delivery, $claim ) );
+		$claim    = Tawvel_Store_Rest::claim( $request, "admin/orders/$id/complete", $body );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::complete_order( self::actor(), $id, $delivery, $claim ) );
 	}
 
 	/**
@@ -724,8 +666,8 @@ class Tawvel_Store_Owner_Rest {
 		$id     = self::path_id( $request );
 		$body   = self::body( $request );
 		$reason = self::reason( $body );
-		$claim  = self::claim( $request, "admin/orders/$id/cancel", $body );
-		return self::kept( Tawvel_Store_Owner::cancel_order( self::actor(), $id, $reason, $claim ) );
+		$claim  = Tawvel_Store_Rest::claim( $request, "admin/orders/$id/cancel", $body );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::cancel_order( self::actor(), $id, $reason, $claim ) );
 	}
 
 	/**
@@ -766,8 +708,8 @@ class Tawvel_Store_Owner_Rest {
 			}
 			$packages[] = self::new_package( $p, null );
 		}
-		$claim = self::claim( $request, 'admin/products', $body );
-		return self::kept( Tawvel_Store_Owner::create_product( self::actor(), $input, $packages, $claim ) );
+		$claim = Tawvel_Store_Rest::claim( $request, 'admin/products', $body );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::create_product( self::actor(), $input, $packages, $claim ) );
 	}
 
 	/**
@@ -790,8 +732,8 @@ class Tawvel_Store_Owner_Rest {
 		$id    = self::path_id( $request );
 		$body  = self::body( $request );
 		$input = self::product_input( $body );
-		$claim = self::claim( $request, "admin/products/$id", $body );
-		return self::kept( Tawvel_Store_Owner::edit_product( self::actor(), $id, $input, $claim ) );
+		$claim = Tawvel_Store_Rest::claim( $request, "admin/products/$id", $body );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::edit_product( self::actor(), $id, $input, $claim ) );
 	}
 
 	/**
@@ -820,8 +762,8 @@ class Tawvel_Store_Owner_Rest {
 		if ( null === $extension || '.heic' === $extension ) {
 			throw $refuse;
 		}
-		$claim = self::claim( $request, "admin/products/$id/image", $body );
-		return self::kept( Tawvel_Store_Owner::set_product_image( self::actor(), $id, $bytes, $extension, $claim ) );
+		$claim = Tawvel_Store_Rest::claim( $request, "admin/products/$id/image", $body );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::set_product_image( self::actor(), $id, $bytes, $extension, $claim ) );
 	}
 
 	/**
@@ -834,8 +776,8 @@ class Tawvel_Store_Owner_Rest {
 		$id    = self::path_id( $request );
 		$body  = self::body( $request );
 		$input = self::new_package( $body, $request->get_body() );
-		$claim = self::claim( $request, "admin/products/$id/packages", $body );
-		return self::kept( Tawvel_Store_Owner::add_package( self::actor(), $id, $input, $claim ) );
+		$claim = Tawvel_Store_Rest::claim( $request, "admin/products/$id/packages", $body );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::add_package( self::actor(), $id, $input, $claim ) );
 	}
 
 	/**
@@ -852,8 +794,8 @@ class Tawvel_Store_Owner_Rest {
 		if ( array() === $input ) {
 			throw self::missing( 'name' );
 		}
-		$claim = self::claim( $request, "admin/packages/$id", $body );
-		return self::kept( Tawvel_Store_Owner::edit_package( self::actor(), $id, $input, $claim ) );
+		$claim = Tawvel_Store_Rest::claim( $request, "admin/packages/$id", $body );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::edit_package( self::actor(), $id, $input, $claim ) );
 	}
 
 	/**
@@ -863,7 +805,7 @@ class Tawvel_Store_Owner_Rest {
 	 * @return WP_REST_Response
 	 */
 	private static function delete_package( WP_REST_Request $request ): WP_REST_Response {
-		return self::kept( Tawvel_Store_Owner::delete_package( self::actor(), self::path_id( $request ) ) );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::delete_package( self::actor(), self::path_id( $request ) ) );
 	}
 
 	/**
@@ -921,8 +863,8 @@ class Tawvel_Store_Owner_Rest {
 			throw $refuse;
 		}
 		$reason = self::reason( $body );
-		$claim  = self::claim( $request, "admin/customers/$id/adjust", $body );
-		return self::kept( Tawvel_Store_Owner::adjust( self::actor(), $id, $negative ? -$amount : $amount, $reason, $claim ) );
+		$claim  = Tawvel_Store_Rest::claim( $request, "admin/customers/$id/adjust", $body );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Owner::adjust( self::actor(), $id, $negative ? -$amount : $amount, $reason, $claim ) );
 	}
 
 	/**

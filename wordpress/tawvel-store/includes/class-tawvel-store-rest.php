@@ -341,7 +341,7 @@ class Tawvel_Store_Rest {
 	}
 
 	/**
-	 * The optional Idempotency-Key, bound to this route and this body.
+	 * The optional Idempotency-Key, bound to this route (with its id, on the owner's routes) and this body.
 	 *
 	 * @param WP_REST_Request      $request The request.
 	 * @param string               $route   The route's name.
@@ -349,7 +349,7 @@ class Tawvel_Store_Rest {
 	 * @return array{key: string, hash: string}|null
 	 * @throws Tawvel_Store_Error When the key is malformed.
 	 */
-	private static function claim( WP_REST_Request $request, string $route, array $body ): ?array {
+	public static function claim( WP_REST_Request $request, string $route, array $body ): ?array {
 		$raw = $request->get_header( 'idempotency_key' );
 		if ( null === $raw ) {
 			return null;
@@ -389,20 +389,6 @@ class Tawvel_Store_Rest {
 			return (string) (int) $value;
 		}
 		return (string) wp_json_encode( $value );
-	}
-
-	/**
-	 * Sends a kept answer, marked when it is a replay.
-	 *
-	 * @param array{0: int, 1: mixed, 2: bool} $kept Status, answer, replay.
-	 * @return WP_REST_Response
-	 */
-	private static function kept( array $kept ): WP_REST_Response {
-		$response = new WP_REST_Response( $kept[1], $kept[0] );
-		if ( $kept[2] ) {
-			$response->header( 'Idempotent-Replayed', 'true' );
-		}
-		return $response;
 	}
 
 	// ---- Routes -----------------------------------------------------------------------------------
@@ -473,7 +459,7 @@ class Tawvel_Store_Rest {
 		$product_id = self::id( $body, 'product_id' );
 		$package_id = self::id( $body, 'variation_id' );
 		$values     = self::field_values( $body['custom_fields_values'] ?? null );
-		return self::kept( Tawvel_Store_Ledger::purchase( $user->ID, $product_id, $package_id, $values, $claim ) );
+		return Tawvel_Store_Ledger::kept_response( Tawvel_Store_Ledger::purchase( $user->ID, $product_id, $package_id, $values, $claim ) );
 	}
 
 	/**
@@ -517,7 +503,7 @@ class Tawvel_Store_Rest {
 		// A retried request with a known key is answered before anything is checked or written again.
 		$earlier = $claim ? Tawvel_Store_Ledger::remembered_answer( $user->ID, $claim ) : null;
 		if ( $earlier ) {
-			return self::kept( $earlier );
+			return Tawvel_Store_Ledger::kept_response( $earlier );
 		}
 		$allowance = 'customer:' . $user->ID;
 		Tawvel_Store_Limits::take( 'uploads_per_customer', $allowance );
@@ -538,7 +524,7 @@ class Tawvel_Store_Rest {
 			if ( $kept[2] ) {
 				Tawvel_Store_Limits::give_back( 'uploads_per_customer', $allowance );
 			}
-			return self::kept( $kept );
+			return Tawvel_Store_Ledger::kept_response( $kept );
 		} finally {
 			if ( file_exists( $upload ) ) {
 				wp_delete_file( $upload );
