@@ -12,6 +12,7 @@ import { SourceMapConsumer } from 'source-map-js';
 import { chromiumArgs, findChromium } from '../build/chromium';
 import { serveSites } from '../build/static-server';
 import { FirstScreenNames } from '../src/platform/first-screen-names';
+import { throttledPage } from './startup-keys';
 
 interface TraceEvent {
   name: string;
@@ -46,11 +47,7 @@ async function main(): Promise<void> {
   const site = await serveSites([dist]);
   const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const { page, cdp } = await throttledPage(browser, rate);
     await page.addInitScript(
       ({ pictureId, titleText }) => {
         const w = window as unknown as { __up: number };

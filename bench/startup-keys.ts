@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { startStore } from '../server/src/app';
 import { FirstScreenNames } from '../src/platform/first-screen-names';
@@ -57,13 +57,13 @@ async function visibleField(page: Page): Promise<void> {
 export async function throttledPage(
   browser: Browser,
   cpuRate: number,
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport, locale: 'ar' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  return { context, page };
+  return { context, page, cdp };
 }
 
 export async function typeDuringStartUp(browser: Browser, url: string, cpuRate: number): Promise<KeysLoad> {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import axe from 'axe-core';
 
+import { axeFindings } from './axe';
 import { expect } from './fixtures';
 import { e2eStaffPassword, staffUsername } from './store';
 
@@ -150,18 +150,7 @@ export async function seriousViolations(page: Page, within?: string): Promise<st
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
-  // Evaluated rather than added as a script element: the console's policy runs no inline script.
-  await page.evaluate(axe.source);
-  const result = await page.evaluate(
-    (scope) =>
-      (window as unknown as { axe: typeof axe }).axe.run(scope ? { include: [scope] } : document, {
-        resultTypes: ['violations'],
-      }),
-    within,
-  );
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.html.slice(0, 160)).join(', ')})`);
+  return axeFindings(page, { within });
 }
 
 /** Collects what the page's policy refused and every script error, to be found empty at the end. */
