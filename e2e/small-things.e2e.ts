@@ -22,6 +22,8 @@ async function holdAccountAnswers(page: Page): Promise<() => void> {
 
 /** The transforms of the element from the frame after `open` until it has stood still for a few frames. */
 async function framesAfter(page: Page, selector: string, open: string): Promise<string[]> {
+  // A tab's view is drawn a moment after its tap (in slices that give way to the browser): its opener first.
+  await page.locator(open).waitFor({ state: 'visible' });
   return page.evaluate(
     ({ selector, open }) =>
       new Promise<string[]>((resolve) => {
