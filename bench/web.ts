@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../build/chromium';
+import { decodeSegments } from '../build/compile-ahead';
 import { FirstScreenNames } from '../src/platform/first-screen-names';
 import { measureLists, printLists } from './lists';
 import { measureSlowLine } from './slow-line';
@@ -298,28 +299,9 @@ const ms = (t: number) => `${Math.round(t)} ms`;
 
 // --- The main bundle, weighed by its source map ---
 
-const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
+/** A line's segments: the column and the source, each as a delta, as the map writes them. */
 function decodeLine(line: string): { column: number; source?: number }[] {
-  const segments: { column: number; source?: number }[] = [];
-  for (const segment of line.split(',')) {
-    if (!segment) continue;
-    const fields: number[] = [];
-    let value = 0;
-    let shift = 0;
-    for (const ch of segment) {
-      const digit = base64.indexOf(ch);
-      value += (digit & 31) << shift;
-      if (digit & 32) shift += 5;
-      else {
-        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-        value = 0;
-        shift = 0;
-      }
-    }
-    segments.push(fields.length > 1 ? { column: fields[0], source: fields[1] } : { column: fields[0] });
-  }
-  return segments;
+  return decodeSegments(line).map((f) => (f.length > 1 ? { column: f[0], source: f[1] } : { column: f[0] }));
 }
 
 /** Bytes of generated code per source file, read from the map's mappings. */

@@ -26,7 +26,7 @@ interface RawMap {
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** A line's segments, each field as written (deltas). */
-function decodeLine(line: string): number[][] {
+export function decodeSegments(line: string): number[][] {
   const segments: number[][] = [];
   for (const segment of line.split(',')) {
     if (!segment) continue;
@@ -68,7 +68,7 @@ export function mapOfLines(map: RawMap, from: number, to: number, shift: number)
   const lines = map.mappings.split(';');
   const state = [0, 0, 0, 0];
   const absolute: number[][][] = lines.map((line) =>
-    decodeLine(line).map((fields) => {
+    decodeSegments(line).map((fields) => {
       const out = [fields[0]];
       for (let k = 1; k < fields.length; k++) {
         state[k - 1] += fields[k];

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { databasePath, openDatabase, type Db } from '../src/db';
 import { WpError } from '../src/errors';
-import { Ledger, type KeptAnswer } from '../src/ledger';
+import { Ledger } from '../src/ledger';
+import { purchaseHelpers, steamVariation, type Variation } from './purchase-fixture';
 
 // Purchases that arrive together are written in one transaction and answered after its commit.
 // Each must still come out as if it had run alone, and only what is on disk is answered.
@@ -16,19 +17,14 @@ describe('purchases committed together', () => {
   let ledger: Ledger;
   /** A second connection, as another process would read the file. */
   let reader: Db;
-  let steam: { product: number; variation: number; price: number };
+  let steam: Variation;
 
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'tawvel-group-commit-'));
     db = openDatabase(dir).db;
     ledger = new Ledger(db, 'Africa/Khartoum');
     reader = new Database(databasePath(dir), { readonly: true });
-    const row = db
-      .prepare(
-        "SELECT v.product_id AS product, v.id AS variation, v.price FROM variations v JOIN products p ON p.id = v.product_id WHERE p.slug = 'steam-card' ORDER BY v.position LIMIT 1",
-      )
-      .get() as typeof steam;
-    steam = row;
+    steam = steamVariation(db);
   });
   after(() => {
     reader.close();
@@ -36,28 +32,7 @@ describe('purchases committed together', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  let customers = 0;
-  const customer = (purchases: number) => {
-    customers += 1;
-    return ledger.createUser({
-      login: `buyer-${customers}`,
-      email: `buyer-${customers}@example.sd`,
-      displayName: 'buyer',
-      passHash: '!',
-      balance: purchases * steam.price,
-    });
-  };
-  const buy = (userId: number, claim?: { key: string; hash: string }) =>
-    ledger.purchase(userId, steam.product, steam.variation, new Map(), claim);
-  const onDisk = (userId: number) =>
-    reader
-      .prepare(
-        `SELECT (SELECT balance FROM users WHERE id = ?) AS balance,
-                (SELECT count(*) FROM orders WHERE user_id = ?) AS orders,
-                (SELECT count(*) FROM wallet_transactions WHERE user_id = ?) AS movements`,
-      )
-      .get(userId, userId, userId) as { balance: number; orders: number; movements: number };
-  const success = (a: KeptAnswer) => (a.body as { success: boolean }).success;
+  const { customer, buy, onDisk, success } = purchaseHelpers(() => ({ ledger, reader, steam }), 'buyer');
 
   test('every commit waits for its fsync, also after the database is opened again', () => {
     assert.equal(db.pragma('synchronous', { simple: true }), 2);

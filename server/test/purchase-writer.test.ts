@@ -7,7 +7,8 @@ import { after, before, describe, test } from 'node:test';
 import { isMainThread } from 'node:worker_threads';
 import { databasePath, openDatabase, type Db } from '../src/db';
 import { WpError } from '../src/errors';
-import { Ledger, type KeptAnswer } from '../src/ledger';
+import { Ledger } from '../src/ledger';
+import { purchaseHelpers, steamVariation, type Variation } from './purchase-fixture';
 import { PurchaseWriter } from '../src/purchase-writer';
 
 // The purchases' commits run on a worker thread with its own connection. What it answers must be on
@@ -20,7 +21,7 @@ describe('purchases written off the main thread', () => {
   let writer: PurchaseWriter;
   /** A third connection, as another process reads the file. */
   let reader: Db;
-  let steam: { product: number; variation: number; price: number };
+  let steam: Variation;
 
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'tawvel-writer-'));
@@ -28,11 +29,7 @@ describe('purchases written off the main thread', () => {
     writer = new PurchaseWriter({ dataDir: dir, timeZone: 'Africa/Khartoum' });
     ledger = new Ledger(db, 'Africa/Khartoum', writer);
     reader = new Database(databasePath(dir), { readonly: true });
-    steam = db
-      .prepare(
-        "SELECT v.product_id AS product, v.id AS variation, v.price FROM variations v JOIN products p ON p.id = v.product_id WHERE p.slug = 'steam-card' ORDER BY v.position LIMIT 1",
-      )
-      .get() as typeof steam;
+    steam = steamVariation(db);
   });
   after(async () => {
     await writer.close();
@@ -41,28 +38,7 @@ describe('purchases written off the main thread', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  let customers = 0;
-  const customer = (purchases: number) => {
-    customers += 1;
-    return ledger.createUser({
-      login: `writer-${customers}`,
-      email: `writer-${customers}@example.sd`,
-      displayName: 'buyer',
-      passHash: '!',
-      balance: purchases * steam.price,
-    });
-  };
-  const buy = (userId: number, claim?: { key: string; hash: string }) =>
-    ledger.purchase(userId, steam.product, steam.variation, new Map(), claim);
-  const onDisk = (userId: number) =>
-    reader
-      .prepare(
-        `SELECT (SELECT balance FROM users WHERE id = ?) AS balance,
-                (SELECT count(*) FROM orders WHERE user_id = ?) AS orders,
-                (SELECT count(*) FROM wallet_transactions WHERE user_id = ?) AS movements`,
-      )
-      .get(userId, userId, userId) as { balance: number; orders: number; movements: number };
-  const success = (a: KeptAnswer) => (a.body as { success: boolean }).success;
+  const { customer, buy, onDisk, success } = purchaseHelpers(() => ({ ledger, reader, steam }), 'writer');
 
   test('each answer is on disk when it arrives, and was written by another thread', async () => {
     const a = customer(3);
