@@ -55,20 +55,45 @@ export function wordpressUnavailable(log?: (line: string) => void): {
   return { packages };
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
+function portFree(port: number): Promise<number | undefined> {
+  return new Promise((resolvePort) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.once('error', () => resolvePort(undefined));
+    server.listen(port, '127.0.0.1', () => {
       const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolvePort(port));
+      const bound = typeof address === 'object' && address ? address.port : undefined;
+      server.close(() => resolvePort(bound));
     });
   });
 }
 
+/**
+ * A free port for Apache, which binds it only after the install, seconds later. It lies below the kernel's
+ * range for port-0 listeners and outgoing connections: a test server asking for any free port meanwhile
+ * cannot be handed it (once, a key server of Google's side was, and answered the site's requests).
+ */
+async function sitePort(): Promise<number> {
+  let low = 32768;
+  try {
+    low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+  } catch {
+    // Not Linux: the usual start of that range.
+  }
+  const first = 20_000;
+  for (let i = 0; low - first > 1000 && i < 50; i += 1) {
+    const port = await portFree(first + Math.floor(Math.random() * (low - first)));
+    if (port !== undefined) return port;
+  }
+  const any = await portFree(0);
+  if (any === undefined) throw new Error('no free port on 127.0.0.1');
+  return any;
+}
+
 /** A command that outlived its time: a site's step that hung rather than failed. */
 class StepHung extends Error {}
+
+/** Apache could not have the site's port: it ended, or another server answers there. */
+class PortLost extends Error {}
 
 // Far above what any step takes (an install ~1 s, on a busy machine ~10 s): a step that hangs fails the
 // run in minutes instead of holding it until CI's own limit.
@@ -236,10 +261,10 @@ export async function startWordPressSite(options: SiteOptions = {}): Promise<Wor
   try {
     return await startSite(options);
   } catch (e) {
-    if (!(e instanceof StepHung)) throw e;
+    if (!(e instanceof StepHung) && !(e instanceof PortLost && options.port === undefined)) throw e;
     // Seen once on a crowded machine: an install that never ended. A site of its own folder, database
-    // and port is tried once more; one that hangs again fails.
-    (options.log ?? console.error)(`WordPress start hung (${e.message}); starting a new site once more`);
+    // and port is tried once more; one that fails so again fails.
+    (options.log ?? console.error)(`WordPress start failed (${e.message}); starting a new site once more`);
     return startSite(options);
   }
 }
@@ -331,7 +356,7 @@ async function startSite(options: SiteOptions): Promise<WordPressSite> {
     for (const d of ['plugins', 'themes', 'uploads', 'languages'])
       mkdirSync(join(content, d), { recursive: true });
     mkdirSync(join(dir, 'apache'), { recursive: true });
-    const port = options.port ?? (await freePort());
+    const port = options.port ?? (await sitePort());
     const origin = `http://127.0.0.1:${port}`;
     const jwtSecret = randomBytes(32).toString('hex');
     writeFileSync(join(www, 'wp-config.php'), wpConfig(dir, origin, socket, dbPassword, jwtSecret));
@@ -369,10 +394,19 @@ async function startSite(options: SiteOptions): Promise<WordPressSite> {
     });
     let apacheErr = '';
     apache.stderr?.on('data', (chunk: Buffer) => (apacheErr += chunk.toString()));
+    // Whoever answers on the port must be this site: a file only its folder holds says so.
+    const siteMark = randomBytes(12).toString('hex');
+    writeFileSync(join(www, 'site-mark.txt'), siteMark);
+    let stranger = false;
     await waitFor(
       'Apache',
       async () => {
         try {
+          const mark = await fetch(`${origin}/site-mark.txt`);
+          if ((await mark.text()) !== siteMark) {
+            stranger = true;
+            return false;
+          }
           const res = await fetch(`${origin}/wp-json/tawvel/v1/product-details?slug=steam-card`);
           await res.arrayBuffer();
           return res.status === 200;
@@ -382,7 +416,11 @@ async function startSite(options: SiteOptions): Promise<WordPressSite> {
       },
       apache,
     ).catch((e: Error) => {
-      throw new Error(`${e.message}\n${apacheErr}\n${readIfThere(join(dir, 'apache', 'error.log'))}`);
+      const detail = `${e.message}\n${apacheErr}\n${readIfThere(join(dir, 'apache', 'error.log'))}`;
+      if (apache?.exitCode !== null && (stranger || /in use|could not bind/i.test(detail))) {
+        throw new PortLost(`port ${port}: ${detail}`);
+      }
+      throw new Error(detail);
     });
     step('web_start');
     log(`WordPress at ${origin} (folder ${dir})`);
