@@ -4,6 +4,8 @@ import { basename, dirname, join } from 'node:path';
 
 import { parse, type Node } from 'acorn';
 
+import { COMPILE_HINT } from './compile-ahead';
+
 // Metro's bundle defines every module with `__d(factory, id, deps)` and ends with `__r(entry)`, which
 // evaluates the whole graph in one task: on a slow phone that task holds the page for over half a second,
 // and the login picture drawn before the scripts cannot answer a key or a tap meanwhile. Here the web
@@ -254,7 +256,9 @@ const chunkWait =
 
 /**
  * The loader put at the end of a chunk: its modules that its root requires for certain, required in slices
- * from the next task on; `__chunkSettled[path]` settles once they have run (or one has thrown).
+ * from the next task on; `__chunkSettled[path]` settles once they have run (or one has thrown). The slices
+ * keep the page answering keys; once the page sets `__chunkAtOnce` (a sign-in waits on the chunk, nobody
+ * types) the rest is required in one go.
  */
 export function chunkLoaderSource(order: number[], path: string, sliceMs: number = SLICE_MS): string {
   return (
@@ -265,7 +269,7 @@ export function chunkLoaderSource(order: number[], path: string, sliceMs: number
     "if(typeof MessageChannel==='function'){var c=new MessageChannel(),queued=null;" +
     'c.port1.onmessage=function(){var f=queued;queued=null;f()};' +
     'later=function(f){queued=f;c.port2.postMessage(0)}}' +
-    'function step(){var until=now()+slice,E=g.ErrorUtils,report=E&&E.reportFatalError,failed=false,' +
+    'function step(){var until=now()+(g.__chunkAtOnce?1e9:slice),E=g.ErrorUtils,report=E&&E.reportFatalError,failed=false,' +
     'watch=function(){failed=true;return report.apply(this,arguments)};' +
     'if(report)E.reportFatalError=watch;' +
     'try{while(i<order.length&&!failed){g.__r(order[i++]);if(now()>=until)break}}' +
@@ -275,6 +279,14 @@ export function chunkLoaderSource(order: number[], path: string, sliceMs: number
     'later(step)' +
     `})(typeof globalThis!=='undefined'?globalThis:window,${JSON.stringify(order)},${JSON.stringify(path)},${sliceMs});`
   );
+}
+
+/** A source map moved down by `lines`, for a file that got that many lines put before its code. */
+function shiftMap(file: string, lines: number): void {
+  if (!existsSync(file)) return;
+  const map = JSON.parse(readFileSync(file, 'utf8')) as { mappings: string };
+  map.mappings = ';'.repeat(lines) + map.mappings;
+  writeFileSync(file, JSON.stringify(map));
 }
 
 /**
@@ -303,8 +315,11 @@ export function sliceChunks(dist: string): string[] {
     const order = loadOrder(modules, entryRuns, root);
     const mapComment = code.lastIndexOf('\n//# sourceMappingURL=');
     const at = mapComment >= 0 ? mapComment : code.length;
-    code = `${code.slice(0, at)}\n${chunkLoaderSource(order, path)}${code.slice(at)}`;
+    // Compiled whole while it streams in, off the main thread (as the entry's parts are): evaluated when a
+    // sign-in waits on it, its functions would otherwise each be compiled there on their first call.
+    code = `${COMPILE_HINT}\n${code.slice(0, at)}\n${chunkLoaderSource(order, path)}${code.slice(at)}`;
     writeFileSync(file, code);
+    shiftMap(`${file}.map`, 1);
     written.push(basename(file));
   }
   return written;

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen, type LoginNavigation } from '../features/auth/login-screen';
 import { loginColours } from '../features/auth/login-look';
+import { evaluateChunksAtOnce, signInWaiting } from '../platform/early-sign-in';
 import { revealApp } from '../platform/first-screen';
 import { useAppFonts } from '../platform/fonts';
 import { initialSafeAreaMetrics } from '../platform/safe-area-metrics';
@@ -67,8 +68,12 @@ export function MyApp({ signedIn, userName }: MyAppProps) {
   const fontsReady = useAppFonts();
   const [safeArea] = useState(initialSafeAreaMetrics);
   const [signedInAs, setSignedInAs] = useState<string | null>(() => {
-    // A stored sign-in: the stack is fetched at once, while the fonts come in.
-    if (signedIn) void loadStack();
+    // A stored sign-in, or one pressed on the web page's picture and already sent: the stack is fetched at
+    // once, while the fonts come in, and evaluated in one go; nobody types meanwhile, the customer waits for it.
+    if (signedIn || signInWaiting()) {
+      evaluateChunksAtOnce();
+      void loadStack();
+    }
     return signedIn ? userName : null;
   });
   useEffect(() => {
