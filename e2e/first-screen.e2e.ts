@@ -1,11 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { jwt } from '../server/src/strings';
+import { demoDisplayName, jwt } from '../server/src/strings';
 import { AuthStrings, LOGO_PATH } from '../src/features/auth/strings';
 import { SessionKeys } from '../src/store/session';
 import { signInAsDemo } from './account';
 import { expect, keepToLoopback, test } from './fixtures';
-import { demoUsername, e2eDemoPassword, storeUrl } from './store';
+import { demoEmail, demoUsername, e2eDemoPassword, storeUrl } from './store';
 
 test('the app opens right to left on its first screen', async ({ page }) => {
   await page.goto('/');
@@ -282,12 +282,27 @@ test('a sign-in pressed on the picture shows it running and is sent once, at the
   await expect(picture.getByRole('button', { name: 'تسجيل الدخول' })).toHaveCount(0);
   // Sent by the picture while the app's scripts are still held.
   await expect.poll(() => signIns.length).toBe(1);
+  // The login screen is never drawn: the picture shows the sign-in running until the main screen stands.
+  await page.evaluate(() => {
+    const w = window as unknown as { loginDrawn: boolean };
+    w.loginDrawn = false;
+    new MutationObserver(() => {
+      if (document.querySelector('#root [data-testid="login-screen"]')) w.loginDrawn = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await takeOver();
   await expect(page.getByTestId('home-view')).toBeVisible({ timeout: 20_000 });
   expect(signIns).toHaveLength(1);
-  // The token the answer carried is kept as the app's own sign-in keeps it.
-  const token = await page.evaluate((key) => localStorage.getItem(key), SessionKeys.token);
-  expect(token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+  expect(await page.evaluate(() => (window as unknown as { loginDrawn: boolean }).loginDrawn)).toBe(false);
+  // What the answer carried is kept as the app's own sign-in keeps it: the token, the e-mail and the name.
+  const stored = await page.evaluate(
+    (keys) => [keys.token, keys.email, keys.name].map((k) => localStorage.getItem(k)),
+    SessionKeys,
+  );
+  expect(stored[0]).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+  expect(stored.slice(1)).toEqual([demoEmail, demoDisplayName]);
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+  await expect(page.getByTestId('profile-name')).toHaveText(demoDisplayName);
   await page.context().close();
 });
 

@@ -2,7 +2,7 @@ import { sendSignIn } from '../build/first-screen-page/early-sign-in';
 import { AuthError, AuthService } from '../src/features/auth/auth-service';
 import { AuthPaths } from '../src/features/auth/strings';
 import { FirstScreenNames } from '../src/platform/first-screen-names';
-import { signInWaiting } from '../src/platform/early-sign-in.web';
+import { putBackSignIn, signInWaiting, waitingSignIn } from '../src/platform/early-sign-in.web';
 import { FakeCredentialStore, FakePreferenceStore } from '../src/platform/testing/fake-stores';
 import type { Timeouts } from '../src/platform/rest-client';
 import { createStoreClient } from '../src/store/store-client';
@@ -89,6 +89,17 @@ describe('a sign-in pressed on the picture and sent before the app is up', () =>
     await signIn('sara', 'secret1');
     await signIn('sara', 'secret1');
     expect(t.server.requests).toHaveLength(2);
+  });
+
+  it('put back after a refusal, answers the same press once more with the same answer, and sends nothing', async () => {
+    t.server.answer({ status: 403, body: { message: 'كلمة المرور غير صحيحة.' } });
+    pressOnPicture('sara', 'secret1');
+    const early = waitingSignIn()!;
+    const first = await signIn('sara', 'secret1');
+    putBackSignIn(early);
+    expect(await signIn('sara', 'secret1')).toEqual(first);
+    expect(first).toEqual({ error: 'كلمة المرور غير صحيحة.', stored: {} });
+    expect(t.server.requests).toHaveLength(1);
   });
 
   it.each([

@@ -4,8 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen, type LoginNavigation } from '../features/auth/login-screen';
 import { loginColours } from '../features/auth/login-look';
-import { evaluateChunksAtOnce, signInWaiting } from '../platform/early-sign-in';
-import { revealApp } from '../platform/first-screen';
+import { AuthService } from '../features/auth/auth-service';
+import { completePasswordSignIn } from '../features/auth/password-sign-in';
+import { evaluateChunksAtOnce, putBackSignIn, signInWaiting, waitingSignIn } from '../platform/early-sign-in';
+import { onlySignInPressed, revealApp, revealSignedIn } from '../platform/first-screen';
+import type { EarlySignIn } from '../platform/first-screen-names';
+import { defaultPreferenceStore } from '../platform/preference-store';
 import { useAppFonts } from '../platform/fonts';
 import { initialSafeAreaMetrics } from '../platform/safe-area-metrics';
 import { MessageBarStateHost } from '../ui/message-bar-host';
@@ -63,6 +67,20 @@ function FirstLogin({ onSignedIn }: { onSignedIn: (userName: string) => void }) 
   );
 }
 
+/**
+ * A sign-in pressed on the web page's login picture and sent by it, when it alone was pressed and it opens the
+ * main screen: the app takes its answer straight to the signed-in screens, the picture showing the sign-in
+ * running meanwhile. Anything else is the login screen's to answer, as it answers its own presses.
+ */
+function pictureSignIn(signedIn: boolean): { userName: string; password: string; early: EarlySignIn } | null {
+  const early = waitingSignIn();
+  if (signedIn || !early || !onlySignInPressed()) return null;
+  if (Platform.OS === 'web' && productForPath(window.location.pathname)) return null;
+  const { username, password } = JSON.parse(early.body) as { username?: unknown; password?: unknown };
+  if (typeof username !== 'string' || typeof password !== 'string') return null;
+  return { userName: username, password, early };
+}
+
 /** The root: the first screen chosen once, at start; a sign-in on it opens the stack. */
 export function MyApp({ signedIn, userName }: MyAppProps) {
   const fontsReady = useAppFonts();
@@ -76,23 +94,48 @@ export function MyApp({ signedIn, userName }: MyAppProps) {
     }
     return signedIn ? userName : null;
   });
+  const [fromPicture] = useState(() => pictureSignIn(signedIn));
+  // While it runs, the login screen is not drawn: the picture stands in for it.
+  const [pictureRunning, setPictureRunning] = useState(fromPicture !== null);
   useEffect(() => {
-    if (!fontsReady) return;
+    if (!fromPicture) return;
+    const { early } = fromPicture;
+    completePasswordSignIn(
+      new AuthService(),
+      defaultPreferenceStore,
+      fromPicture.userName,
+      fromPicture.password,
+    )
+      .then((name) => {
+        if (name === null) throw new Error('no sign-in in the answer');
+        revealSignedIn();
+        // In one go: the customer waits for it, and nobody types on the picture now.
+        setSignedInAs(name);
+      })
+      .catch(() => {
+        // A refusal, an empty answer or no answer: the login screen takes the press over with the same
+        // answer and shows it as it shows its own, in the picture's place.
+        putBackSignIn(early);
+        setPictureRunning(false);
+      });
+  }, [fromPicture]);
+  useEffect(() => {
+    if (!fontsReady || pictureRunning) return;
     // The signed-in app is fetched once the first screen is the app's own, not while it is being drawn.
     void revealApp().then(loadStack);
-  }, [fontsReady]);
+  }, [fontsReady, pictureRunning]);
   // The login screen stays until the stack can be drawn in its place.
   const enter = useMemo(() => (name: string) => startTransition(() => setSignedInAs(name)), []);
   // Nothing is drawn before Tajawal is in, so no text jumps from one font to another; icons come as their font does.
   if (!fontsReady) return null;
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
-      {signedInAs === null ? (
-        <FirstLogin onSignedIn={enter} />
-      ) : (
+      {signedInAs !== null ? (
         <Suspense fallback={null}>
           <AppStack userName={signedInAs} />
         </Suspense>
+      ) : pictureRunning ? null : (
+        <FirstLogin onSignedIn={enter} />
       )}
     </SafeAreaProvider>
   );

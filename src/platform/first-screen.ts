@@ -2,3 +2,11 @@
 export function revealApp(): Promise<void> {
   return Promise.resolve();
 }
+
+/** There is no picture on a phone, and so no press on it. */
+export function onlySignInPressed(): boolean {
+  return false;
+}
+
+/** Nothing to take away on a phone. */
+export function revealSignedIn(): void {}
