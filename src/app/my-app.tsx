@@ -100,6 +100,11 @@ export function MyApp({ signedIn, userName }: MyAppProps) {
   useEffect(() => {
     if (!fromPicture) return;
     const { early } = fromPicture;
+    let answered = false;
+    early.answer.then(
+      () => (answered = true),
+      () => (answered = true),
+    );
     completePasswordSignIn(
       new AuthService(),
       defaultPreferenceStore,
@@ -113,9 +118,10 @@ export function MyApp({ signedIn, userName }: MyAppProps) {
         setSignedInAs(name);
       })
       .catch(() => {
-        // A refusal, an empty answer or no answer: the login screen takes the press over with the same
-        // answer and shows it as it shows its own, in the picture's place.
-        putBackSignIn(early);
+        // A refusal, an empty answer or a failed line: the login screen takes the press over with the same
+        // answer and shows it as it shows its own, in the picture's place. After no answer at all (the time
+        // limit passed), it asks the store anew.
+        if (answered) putBackSignIn(early);
         setPictureRunning(false);
       });
   }, [fromPicture]);

@@ -1,3 +1,4 @@
+import { evaluateChunksAtOnce, signInWaiting } from './early-sign-in';
 import {
   FirstScreenEye,
   FirstScreenNames,
@@ -111,6 +112,8 @@ export function revealApp(): Promise<void> {
         requestAnimationFrame(whenUp);
         return;
       }
+      // A sign-in sent from the picture waits on the signed-in app: it evaluates in one go from now on.
+      if (signInWaiting()) evaluateChunksAtOnce();
       handOver(picture);
       picture.remove();
       document.getElementById(FirstScreenNames.style)?.remove();
