@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -94,9 +94,21 @@ export function MyApp({ signedIn, userName }: MyAppProps) {
     }
     return signedIn ? userName : null;
   });
-  const [fromPicture] = useState(() => pictureSignIn(signedIn));
+  const [fromPicture, setFromPicture] = useState(() => pictureSignIn(signedIn));
   // While it runs, the login screen is not drawn: the picture stands in for it.
   const [pictureRunning, setPictureRunning] = useState(fromPicture !== null);
+  // Pressed while the login screen was being drawn, it is taken at the picture's hand-over instead; once.
+  const pictureTried = useRef(fromPicture !== null);
+  const keepForSignIn = useCallback(() => {
+    const found = pictureTried.current ? null : pictureSignIn(false);
+    pictureTried.current = true;
+    if (!found) return false;
+    evaluateChunksAtOnce();
+    void loadStack();
+    setFromPicture(found);
+    setPictureRunning(true);
+    return true;
+  }, []);
   useEffect(() => {
     if (!fromPicture) return;
     const { early } = fromPicture;
@@ -128,8 +140,8 @@ export function MyApp({ signedIn, userName }: MyAppProps) {
   useEffect(() => {
     if (!fontsReady || pictureRunning) return;
     // The signed-in app is fetched once the first screen is the app's own, not while it is being drawn.
-    void revealApp().then(loadStack);
-  }, [fontsReady, pictureRunning]);
+    void revealApp(keepForSignIn).then(loadStack);
+  }, [fontsReady, pictureRunning, keepForSignIn]);
   // The login screen stays until the stack can be drawn in its place.
   const enter = useMemo(() => (name: string) => startTransition(() => setSignedInAs(name)), []);
   // Nothing is drawn before Tajawal is in, so no text jumps from one font to another; icons come as their font does.

@@ -1,5 +1,5 @@
 /** Phones draw the app's first screen themselves: there is no picture to take away. */
-export function revealApp(): Promise<void> {
+export function revealApp(_keepForSignIn?: () => boolean): Promise<void> {
   return Promise.resolve();
 }
 

@@ -88,8 +88,13 @@ export function revealSignedIn(): void {
   requestAnimationFrame(whenUp);
 }
 
-/** Takes the picture away once the app's screen can take over from it; resolves once it is gone (at once without one). */
-export function revealApp(): Promise<void> {
+/**
+ * Takes the picture away once the app's screen can take over from it; resolves once it is gone (at once without
+ * one). `keepForSignIn`, asked just before the login picture would hand over, may keep it up instead: true when
+ * the app takes a sign-in pressed on it straight to the signed-in screens (`revealSignedIn` then takes it away,
+ * or a later call hands it over after all).
+ */
+export function revealApp(keepForSignIn?: () => boolean): Promise<void> {
   if (revealed) return revealed;
   const frame = document.getElementById(FirstScreenNames.mainPicture);
   if (frame) {
@@ -110,6 +115,11 @@ export function revealApp(): Promise<void> {
     const whenUp = () => {
       if (!ownFieldsUp() && frames++ < MOST_FRAMES) {
         requestAnimationFrame(whenUp);
+        return;
+      }
+      if (keepForSignIn?.()) {
+        revealed = null;
+        done();
         return;
       }
       // A sign-in sent from the picture waits on the signed-in app: it evaluates in one go from now on.
