@@ -1,21 +1,21 @@
-import type { Page } from '@playwright/test';
-
-import { keepToLoopback, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import {
   buy,
   customerId,
+  drawnFaults,
   fileTopup,
-  focusRinged,
   goTo,
-  layoutFaults,
   newCustomer,
   openConsole,
+  openReceiptByKeyboard,
+  pageAt,
   seriousViolations,
   staffGet,
   staffPost,
   staffToken,
-  tabTo,
+  tabToRinged,
   type Customer,
+  type Look,
 } from './console';
 import { e2eStaffPassword, staffUsername } from './store';
 
@@ -40,12 +40,6 @@ async function customerWithWork(request: Parameters<typeof newCustomer>[0], amou
   return { customer, order, topup: topup.id };
 }
 
-/** Tabs to the element, and finds it drawn with a focus ring. */
-async function tabToRinged(page: Page, target: Parameters<typeof tabTo>[1], back = false) {
-  await tabTo(page, target, { back });
-  expect(await focusRinged(page), `no focus ring on ${target.toString()}`).toBe(true);
-}
-
 test('by keyboard alone: sign in, review a top-up with its receipt, leave a refusal with Escape, approve it, complete an order from its sheet', async ({
   page,
   request,
@@ -67,11 +61,11 @@ test('by keyboard alone: sign in, review a top-up with its receipt, leave a refu
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'طلبات الشحن', level: 2 })).toBeFocused();
 
-  await tabToRinged(page, page.getByRole('button', { name: `عرض #${topup}` }));
-  await page.keyboard.press('Enter');
-  const detail = page.getByRole('region', { name: `رقم الطلب ${topup}` });
-  await expect(detail).toBeFocused();
-  await expect(detail.getByRole('img', { name: 'صورة الإيصال' })).toBeVisible();
+  const detail = await openReceiptByKeyboard(
+    page,
+    page.getByRole('button', { name: `عرض #${topup}` }),
+    `رقم الطلب ${topup}`,
+  );
   await tabToRinged(page, detail.getByRole('button', { name: 'تكبير' }));
   await page.keyboard.press('Enter');
   await expect(detail.getByText('150%')).toBeVisible();
@@ -142,42 +136,33 @@ test('by keyboard alone: sign in, review a top-up with its receipt, leave a refu
   await expect(open).toBeFocused();
 });
 
-const looks = [
+const looks: Look[] = [
   { name: '1280x800', viewport: { width: 1280, height: 800 }, scale: 1, text: 16 },
   { name: '200% zoom', viewport: { width: 640, height: 400 }, scale: 2, text: 16 },
   { name: 'text at 200%', viewport: { width: 1280, height: 800 }, scale: 1, text: 32 },
 ];
 
-test("a top-up's receipt open, at 1280x800, at 200% zoom and with text at 200%: nothing sideways, nothing over anything, axe clean", async ({
+test("a top-up's receipt opened by keyboard, at 1280x800, at 200% zoom and with text at 200%: nothing sideways, nothing over anything, axe clean", async ({
   browser,
   request,
 }) => {
   const { customer, order, topup } = await customerWithWork(request, 98765);
   const found: string[] = [];
   for (const look of looks) {
-    const context = await browser.newContext({
-      viewport: look.viewport,
-      deviceScaleFactor: look.scale,
-      locale: 'ar',
-    });
-    await keepToLoopback(context);
-    const page = await context.newPage();
-    // The browser's own text size, as its settings set it.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: look.text, fixed: look.text } });
+    const page = await pageAt(browser, look);
     const check = async (where: string, c: Customer) => {
       await expect(page.getByText('جارٍ التحميل…')).toHaveCount(0);
       await expect(page.getByText(c.email).first()).toBeVisible();
-      await page.evaluate(() => document.fonts.ready);
-      found.push(...(await layoutFaults(page, 'main')).map((f) => `${look.name}, ${where}: ${f}`));
-      found.push(...(await seriousViolations(page)).map((f) => `${look.name}, ${where}: ${f}`));
+      found.push(...(await drawnFaults(page, `${look.name}, ${where}`, 'main')));
     };
 
     await openConsole(page);
     await goTo(page, 'طلبات الشحن');
-    await page.getByRole('button', { name: `عرض #${topup}` }).click();
-    const detail = page.getByRole('region', { name: `رقم الطلب ${topup}` });
-    await expect(detail.getByRole('img', { name: 'صورة الإيصال' })).toBeVisible();
+    const detail = await openReceiptByKeyboard(
+      page,
+      page.getByRole('button', { name: `عرض #${topup}` }),
+      `رقم الطلب ${topup}`,
+    );
     await expect(detail).toContainText('98,765 SDG');
     await check('a receipt open', customer);
     await detail.getByRole('button', { name: 'رفض الطلب' }).click();
@@ -192,7 +177,7 @@ test("a top-up's receipt open, at 1280x800, at 200% zoom and with text at 200%: 
     await page.getByRole('button', { name: `عرض #${order}` }).click();
     await expect(page.getByRole('dialog', { name: `رقم الطلب #${order}` })).toBeVisible();
     found.push(...(await seriousViolations(page)).map((f) => `${look.name}, the order: ${f}`));
-    await context.close();
+    await page.context().close();
   }
   expect(found).toEqual([]);
 });

@@ -4,15 +4,17 @@ import type { APIRequestContext } from '@playwright/test';
 import type { WordPressSite } from '../dev/wordpress-site';
 import { firstLook } from './account';
 import {
-  focusRinged,
+  drawnFaults,
   goTo,
-  layoutFaults,
+  openReceiptByKeyboard,
+  pageAt,
   receiptPng,
   seriousViolations,
   tabTo,
   watchFaults,
+  type Look,
 } from './console';
-import { expect, keepToLoopback, test } from './fixtures';
+import { expect, test } from './fixtures';
 import {
   buildAppForWordPress,
   openConsoleInWpAdmin,
@@ -144,17 +146,12 @@ test.describe("the owner's console inside WordPress's admin", () => {
     const customer = await newCustomer(request);
     await fileTopup(request, customer, 24680);
     const found: string[] = [];
-    for (const look of [
+    const looks: Look[] = [
       { name: '1280x800', viewport: { width: 1280, height: 800 }, scale: 1 },
       { name: '200% zoom', viewport: { width: 640, height: 400 }, scale: 2 },
-    ]) {
-      const context = await browser.newContext({
-        viewport: look.viewport,
-        deviceScaleFactor: look.scale,
-        locale: 'ar',
-      });
-      await keepToLoopback(context);
-      const page = await context.newPage();
+    ];
+    for (const look of looks) {
+      const page = await pageAt(browser, look);
       await signInToWpAdmin(page, site);
       // WordPress folds its own menu away on a narrow window: the page's address instead.
       await page.goto(`${site.origin}/wp-admin/admin.php?page=tawvel-store-console`);
@@ -166,19 +163,14 @@ test.describe("the owner's console inside WordPress's admin", () => {
       await goTo(page, 'طلبات الشحن');
       await expect(page.getByRole('heading', { name: 'طلبات الشحن', level: 2 })).toBeFocused();
       const row = page.locator('tr, [role="listitem"]').filter({ hasText: customer.email });
-      await tabTo(page, row.getByRole('button', { name: /^عرض #/ }));
       // WordPress's own focus styles give way to the console's ring.
-      expect(await focusRinged(page)).toBe(true);
-      await page.keyboard.press('Enter');
-      const detail = page.getByRole('region', { name: /^رقم الطلب \d+$/ });
-      await expect(detail).toBeFocused();
-      await expect(detail.getByRole('img', { name: 'صورة الإيصال' })).toBeVisible();
-      await expect(detail).toContainText('24,680 SDG');
-      await page.evaluate(() => document.fonts.ready);
-      found.push(...(await layoutFaults(page, '#tawvel-console')).map((f) => `${look.name}: ${f}`));
-      found.push(
-        ...(await seriousViolations(page, '#tawvel-console')).map((v) => `${look.name}, receipt: ${v}`),
+      const detail = await openReceiptByKeyboard(
+        page,
+        row.getByRole('button', { name: /^عرض #/ }),
+        /^رقم الطلب \d+$/,
       );
+      await expect(detail).toContainText('24,680 SDG');
+      found.push(...(await drawnFaults(page, `${look.name}, receipt`, '#tawvel-console', '#tawvel-console')));
 
       await tabTo(page, detail.getByRole('button', { name: 'رفض الطلب' }));
       await page.keyboard.press('Enter');
@@ -207,7 +199,7 @@ test.describe("the owner's console inside WordPress's admin", () => {
           }),
         )
         .toBe(true);
-      await context.close();
+      await page.context().close();
     }
     expect(found).toEqual([]);
   });
