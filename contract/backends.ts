@@ -296,3 +296,17 @@ export function wordpressSkipReason(): string | undefined {
   }
   return wordpressUnavailable((line) => console.log(line)).reason;
 }
+
+/**
+ * The back ends a suite runs against, each with its name: the local store unless CONTRACT_BACKENDS leaves it
+ * out, and WordPress unless `skipWordPress` says why not (asked here when not given).
+ */
+export function chosenBackends(
+  skipWordPress: string | undefined = wordpressSkipReason(),
+): [string, () => Promise<Backend>][] {
+  const chosen = process.env.CONTRACT_BACKENDS?.split(',') ?? ['local', 'wordpress'];
+  const backends: [string, () => Promise<Backend>][] = [];
+  if (chosen.includes('local')) backends.push(['local store', localBackend]);
+  if (!skipWordPress) backends.push(['WordPress', () => wordpressBackend()]);
+  return backends;
+}
