@@ -13,6 +13,7 @@ import {
   staffGet,
   staffPost,
   staffToken,
+  tabTo,
   tabToRinged,
   type Customer,
   type Look,
@@ -134,6 +135,65 @@ test('by keyboard alone: sign in, review a top-up with its receipt, leave a refu
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(open).toBeFocused();
+});
+
+test('by keyboard on a phone, 412x915: the menu opens with the focus in it, Escape closes it and gives the focus back, a receipt opens and closes', async ({
+  browser,
+  request,
+}) => {
+  const { topup } = await customerWithWork(request, 4321);
+  const page = await pageAt(browser, { name: '412x915', viewport: { width: 412, height: 915 }, scale: 1 });
+  await page.goto('/admin/');
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('اسم المستخدم أو البريد الإلكتروني')).toBeFocused();
+  await page.keyboard.type(staffUsername);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(e2eStaffPassword);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'ملخص اليوم', level: 2 })).toBeFocused();
+
+  const burger = page.getByRole('button', { name: 'القائمة' });
+  const menu = page.getByRole('navigation', { name: 'القائمة' });
+  const topups = menu.getByRole('link', { name: 'طلبات الشحن' });
+  await expect(burger).toHaveAttribute('aria-expanded', 'false');
+  await expect(topups).not.toBeInViewport();
+  await tabToRinged(page, burger, true);
+  await page.keyboard.press('Enter');
+  await expect(burger).toHaveAttribute('aria-expanded', 'true');
+  await expect(topups).toBeInViewport();
+  await tabToRinged(page, topups);
+  expect(await menu.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  // Past the menu's last place Tab goes round to the menu's button, never into the screen the menu covers.
+  await tabTo(page, menu.getByRole('link', { name: 'سجل العمليات' }));
+  const screen = page.getByRole('main');
+  for (let i = 0; i < 6 && !(await burger.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+    expect(await screen.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+  }
+  await expect(burger).toBeFocused();
+  await tabTo(page, topups);
+  // Escape from inside the menu closes it, and the focus goes back to the button that opened it.
+  await page.keyboard.press('Escape');
+  await expect(burger).toHaveAttribute('aria-expanded', 'false');
+  await expect(topups).not.toBeInViewport();
+  await expect(burger).toBeFocused();
+
+  // Opened again, a place of the menu goes to its screen and the menu gets out of the way.
+  await page.keyboard.press('Enter');
+  await tabToRinged(page, topups);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'طلبات الشحن', level: 2 })).toBeFocused();
+  await expect(burger).toHaveAttribute('aria-expanded', 'false');
+
+  const opener = page.getByRole('button', { name: `عرض #${topup}` });
+  const detail = await openReceiptByKeyboard(page, opener, `رقم الطلب ${topup}`);
+  await expect(detail).toContainText('4,321 SDG');
+  expect(await drawnFaults(page, '412x915, a receipt open', 'main')).toEqual([]);
+  // Escape leaves the request, still waiting, and the focus goes back to its button.
+  await page.keyboard.press('Escape');
+  await expect(detail).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  await page.context().close();
 });
 
 const looks: Look[] = [
