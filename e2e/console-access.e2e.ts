@@ -7,6 +7,7 @@ import {
   goTo,
   newCustomer,
   openConsole,
+  openConsoleByKeyboard,
   openReceiptByKeyboard,
   pageAt,
   seriousViolations,
@@ -18,7 +19,6 @@ import {
   type Customer,
   type Look,
 } from './console';
-import { e2eStaffPassword, staffUsername } from './store';
 
 // The owner's console by keyboard alone, and at the sizes a tired eye asks for, on the local store.
 
@@ -46,15 +46,7 @@ test('by keyboard alone: sign in, review a top-up with its receipt, leave a refu
   request,
 }) => {
   const { customer, order, topup } = await customerWithWork(request, 6543);
-  await page.goto('/admin/');
-  await page.keyboard.press('Tab');
-  await expect(page.getByLabel('اسم المستخدم أو البريد الإلكتروني')).toBeFocused();
-  await page.keyboard.type(staffUsername);
-  await page.keyboard.press('Tab');
-  await page.keyboard.type(e2eStaffPassword);
-  await page.keyboard.press('Enter');
-  // The form left with the focus: the first screen takes it at its heading.
-  await expect(page.getByRole('heading', { name: 'ملخص اليوم', level: 2 })).toBeFocused();
+  await openConsoleByKeyboard(page);
 
   // The menu, on the right, comes before the screen on the left, as Arabic is read.
   const menu = page.getByRole('navigation', { name: 'القائمة' });
@@ -143,14 +135,7 @@ test('by keyboard on a phone, 412x915: the menu opens with the focus in it, Esca
 }) => {
   const { topup } = await customerWithWork(request, 4321);
   const page = await pageAt(browser, { name: '412x915', viewport: { width: 412, height: 915 }, scale: 1 });
-  await page.goto('/admin/');
-  await page.keyboard.press('Tab');
-  await expect(page.getByLabel('اسم المستخدم أو البريد الإلكتروني')).toBeFocused();
-  await page.keyboard.type(staffUsername);
-  await page.keyboard.press('Tab');
-  await page.keyboard.type(e2eStaffPassword);
-  await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { name: 'ملخص اليوم', level: 2 })).toBeFocused();
+  await openConsoleByKeyboard(page);
 
   const burger = page.getByRole('button', { name: 'القائمة' });
   const menu = page.getByRole('navigation', { name: 'القائمة' });

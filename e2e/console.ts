@@ -131,6 +131,19 @@ export async function openConsole(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'ملخص اليوم' })).toBeVisible();
 }
 
+/** Signs staff in on the console's own page by keyboard alone; the first screen takes the focus at its heading. */
+export async function openConsoleByKeyboard(page: Page): Promise<void> {
+  await page.goto('/admin/');
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('اسم المستخدم أو البريد الإلكتروني')).toBeFocused();
+  await page.keyboard.type(staffUsername);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(e2eStaffPassword);
+  await page.keyboard.press('Enter');
+  // The form left with the focus: the first screen takes it at its heading.
+  await expect(page.getByRole('heading', { name: 'ملخص اليوم', level: 2 })).toBeFocused();
+}
+
 /** Goes to a screen through the menu, opening it first on a phone. */
 export async function goTo(page: Page, name: string): Promise<void> {
   const burger = page.getByRole('button', { name: 'القائمة' });
