@@ -3,6 +3,7 @@
 // however often they are sent at the same moment.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { checkStore } from '../tools/check-store';
 import { storeContract } from '../tools/contract';
 import * as t from '../server/src/strings';
 import { tinyPng } from '../server/test/helpers';
@@ -869,6 +870,38 @@ for (const [name, start] of backends) {
       const written = await call('POST', path, 200, { key: k, body: '{"reason":"فرق","amount":2.0}' });
       assert.equal(written.headers.get('idempotent-replayed'), 'true');
       assert.equal(await balanceOf(who), 2);
+    });
+
+    test("check:store with a staff account finds the owner's routes sound and changes nothing", async () => {
+      await fileTopup(c, 700);
+      const auditBefore = (await call('GET', `${admin}/audit`, 200)).headers.get('x-wp-total');
+      const before = await b.ledger(c);
+      for (const account of await b.staff()) {
+        const lines = await checkStore({
+          origin: b.origin,
+          user: c.username,
+          password: c.password,
+          staffUser: account.username,
+          staffPassword: account.password,
+        });
+        const owner = lines.filter((l) => /owner's|staff account/.test(l.text));
+        assert.deepEqual(
+          owner.filter((l) => l.verdict !== 'ok'),
+          [],
+          owner.map((l) => `${l.verdict} ${l.text}`).join('\n'),
+        );
+        const said = owner.map((l) => l.text).join('\n');
+        assert.match(said, /reads the owner's answers in the contract's shape: .*a receipt, orders\/\{id\}/);
+        assert.match(said, /owner's routes on a record refuse one that does not exist/);
+        assert.match(
+          said,
+          /owner's routes refuse a request without a sign-in and one with a customer's token/,
+        );
+        for (const secret of [account.password, c.password])
+          assert.ok(!lines.some((l) => `${l.text} ${l.advice ?? ''}`.includes(secret)));
+      }
+      assert.deepEqual(await b.ledger(c), before);
+      assert.equal((await call('GET', `${admin}/audit`, 200)).headers.get('x-wp-total'), auditBefore);
     });
 
     test('every documented status of every admin route was met', () => {

@@ -7,10 +7,13 @@ import { CardsCatalogueTexts, GamesCatalogueTexts } from '../src/store/strings';
 import { readOptions, UsageError } from '../server/src/command-line';
 import { storeContract, type DocumentedOperation } from './contract';
 
-// `npm run check:store -- --origin URL [--user NAME --password PASS] [--web-origin ORIGIN]`:
-// whether the app will work against a real site. Read-only: the REST index, a refused and a
-// real sign-in, token/validate, the account queries, the same queries without a token and for
-// another customer, and the products; never a purchase or a top-up that a store could carry out.
+// `npm run check:store -- --origin URL [--user NAME --password PASS] [--staff-user NAME --staff-password PASS]
+// [--web-origin ORIGIN]`: whether the app (and the owner's console) will work against a real site.
+// Read-only: the REST index, a refused and a real sign-in, token/validate, the account queries, the
+// same queries without a token and for another customer, the products, and with a staff account the
+// owner's lists and records; never a purchase, a top-up or a decision that a store could carry out.
+// The owner's changes are asked only for ids no store holds, so even a store that wrongly accepts
+// one has nothing to change.
 
 export type Verdict = 'ok' | 'FAIL' | 'warn';
 
@@ -25,6 +28,9 @@ export interface CheckOptions {
   origin: string;
   user?: string;
   password?: string;
+  /** A staff account's sign-in: checks the owner's routes too. Never printed. */
+  staffUser?: string;
+  staffPassword?: string;
   webOrigin?: string;
   /** Per request. */
   timeoutMs?: number;
@@ -32,14 +38,18 @@ export interface CheckOptions {
 
 export { UsageError };
 
-export const checkUsage = `npm run check:store -- --origin URL [--user NAME --password PASS] [--web-origin ORIGIN]
+export const checkUsage = `npm run check:store -- --origin URL [--user NAME --password PASS]
+    [--staff-user NAME --staff-password PASS] [--web-origin ORIGIN]
 
   --origin URL        the store's site, https:// (http:// only on this machine: 127.0.0.1, localhost)
   --user, --password  a test customer's sign-in: checks the token and the account answers too
+  --staff-user, --staff-password
+                      a staff account's sign-in: checks the owner's routes (the console's) too;
+                      neither is printed
   --web-origin ORIGIN where a web build of the app is served from: checks the site's CORS for it
 
-Read-only: it signs in, but buys nothing and files no top-up. Exit code 0 when the app will work
-against the site, 1 when a check failed, 2 on a usage error.`;
+Read-only: it signs in, but buys nothing, files no top-up and decides nothing. Exit code 0 when the
+app will work against the site, 1 when a check failed, 2 on a usage error.`;
 
 const loopbackHosts = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])$/i;
 
@@ -60,6 +70,8 @@ const checkOptions = {
   origin: { type: 'string' },
   user: { type: 'string' },
   password: { type: 'string' },
+  'staff-user': { type: 'string' },
+  'staff-password': { type: 'string' },
   'web-origin': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -71,10 +83,15 @@ export function parseCheckArgs(argv: string[]): CheckOptions & { help?: boolean 
   if ((v.user === undefined) !== (v.password === undefined)) {
     throw new UsageError('--user and --password go together.');
   }
+  if ((v['staff-user'] === undefined) !== (v['staff-password'] === undefined)) {
+    throw new UsageError('--staff-user and --staff-password go together.');
+  }
   return {
     origin: checkedOrigin(v.origin, '--origin'),
     user: v.user,
     password: v.password,
+    staffUser: v['staff-user'],
+    staffPassword: v['staff-password'],
     webOrigin: v['web-origin'] === undefined ? undefined : new URL(v['web-origin']).origin,
   };
 }
@@ -226,6 +243,8 @@ class SiteCheck {
   secretSet = false;
   storeRoutesThere = false;
   accountOperations: DocumentedOperation[] = [];
+  /** The test customer's token, once the sign-in gave one. */
+  customerToken: string | undefined;
 
   constructor(readonly options: CheckOptions) {
     this.origin = checkedOrigin(options.origin, '--origin');
@@ -496,6 +515,7 @@ async function signIn(site: SiteCheck): Promise<void> {
   if (!site.holds(answer)) return;
   if (answer.readable) site.ok(`the sign-in as "${user}" gives a token`);
   if (!(await tokenReachesWordPress(site, token))) return;
+  site.customerToken = token;
   const email = (answer.plain as { user_email?: unknown }).user_email;
   if (typeof email !== 'string') {
     site.fail('the sign-in answer has no "user_email"', 'The app names the customer by it.');
@@ -591,7 +611,312 @@ async function whoMayRead(site: SiteCheck, token: string, email: string): Promis
     );
 }
 
-/** 5. The products of the app's catalogue: public, no sign-in. */
+/** An id no store holds: the owner's changes are asked only for it, so nothing can change. */
+const absentId = '999999999999999';
+
+/** What an owner's route on an id answers when the id names nothing, by the path's first part. */
+const notFoundCodes: Record<string, string> = {
+  topups: 'tawvel_topup_not_found',
+  orders: 'tawvel_order_not_found',
+  products: 'tawvel_product_not_found',
+  packages: 'tawvel_package_not_found',
+  customers: 'tawvel_customer_not_found',
+};
+
+/** The record of an owner's route, by the path's first part. */
+const recordNames: Record<string, string> = {
+  topups: 'top-up',
+  orders: 'order',
+  products: 'product',
+  packages: 'package',
+  customers: 'customer',
+};
+const recordOf = (kind: string) => recordNames[kind] ?? kind;
+
+/** A 1×1 PNG: a picture any store takes, sent only for a product that does not exist. */
+const dotPng =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+/**
+ * Bodies a store accepts as they are, so that its answer is about the id (or the sign-in), not about
+ * the body. A new product's body is not one: its slug is refused, so no store can make it.
+ */
+const ownerBodies: Record<string, Record<string, unknown>> = {
+  adminApproveTopup: {},
+  adminRejectTopup: { reason: 'check:store' },
+  adminCompleteOrder: {},
+  adminCancelOrder: { reason: 'check:store' },
+  adminCreateProduct: { slug: 'Not A Slug!', title: '' },
+  adminEditProduct: { title: 'check:store' },
+  adminAddPackage: { name: 'check:store', price: 1 },
+  adminProductImage: { image_data: dotPng },
+  adminEditPackage: { enabled: false },
+  adminCustomersAdjust: {},
+  adminAdjustWallet: { amount: 1, reason: 'check:store' },
+};
+
+/** The route of an owner's operation for one id ("/x/{id}/y" → "/x/7/y"). */
+const concrete = (op: DocumentedOperation, id: string) => op.path.replace('{id}', id);
+
+/** An operation's route in a report line: its method and its path under /wp-json. */
+const named = (op: DocumentedOperation) => `${op.method} /wp-json${op.path}`;
+
+/** The REST index's way of writing an id ("(?P<id>[\\d]+)") as the document writes it ("{id}"). */
+function documentedRoutes(routes: Map<string, string[]>): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const [path, methods] of routes) {
+    const plain = path.replace(/\(\?P<([A-Za-z_]+)>[^)]*\)/g, '{$1}');
+    found.set(plain, [...(found.get(plain) ?? []), ...methods]);
+  }
+  return found;
+}
+
+/** Sends an owner's request as the given token (none for undefined). */
+function ownerCall(site: SiteCheck, op: DocumentedOperation, path: string, token?: string): Promise<Answer> {
+  const withToken = token === undefined ? {} : { token };
+  if (op.method === 'GET') return site.call('GET', path, withToken);
+  const body = op.method === 'DELETE' ? undefined : (ownerBodies[op.operationId] ?? {});
+  return site.call(op.method, path, { ...withToken, ...(body === undefined ? {} : { body }) });
+}
+
+/** 5. The owner's routes, as a staff account sees them, and who else may open them. */
+async function ownerRoutes(site: SiteCheck): Promise<void> {
+  const { staffUser, staffPassword } = site.options;
+  if (staffUser === undefined || staffPassword === undefined || !site.secretSet) return;
+  const operations = site.documented.filter((op) => op.tags.includes('admin'));
+  const index = documentedRoutes(site.routes);
+  const missing = operations.filter((op) => !hasRoute(index, op.method, op.path));
+  for (const op of missing)
+    site.fail(
+      `the owner's route ${named(op)} is missing: the console cannot use it`,
+      "Update the store's plugin: every owner's route comes with it (docs/store-api.yaml names them).",
+    );
+  if (missing.length === 0) site.ok(`the ${operations.length} owner's routes are there`);
+  const present = operations.filter((op) => !missing.includes(op));
+  const staff = await staffSignIn(site);
+  if (staff === undefined) return;
+  await ownerReads(site, present, staff);
+  await ownerAbsentIds(site, present, staff);
+  await whoMayManage(site, present);
+}
+
+/** The staff account's token, once admin/me says it is staff's; undefined (its fault said) otherwise. */
+async function staffSignIn(site: SiteCheck): Promise<string | undefined> {
+  const { staffUser, staffPassword } = site.options;
+  const answer = await site.call('POST', tokenRoute, {
+    body: { username: staffUser, password: staffPassword },
+  });
+  if (answer.plain === undefined) return undefined;
+  const token = (answer.plain as { token?: unknown }).token;
+  if (answer.status !== 200 || typeof token !== 'string' || token === '') {
+    site.fail(
+      `the staff account's sign-in was refused (status ${statusAndCode(answer)})`,
+      'Check the user name and password given with --staff-user and --staff-password.',
+    );
+    return undefined;
+  }
+  const me = await site.call('GET', '/tawvel/v1/admin/me', { token });
+  if (me.status === 403 && code(me) === 'rest_forbidden') {
+    site.fail(
+      'the staff account is no staff: GET /wp-json/tawvel/v1/admin/me refuses it (403 rest_forbidden), so the console turns it away',
+      'Give the account the store manager role (Users > the account > Role: مدير المتجر), or give the check another staff account.',
+    );
+    return undefined;
+  }
+  if (me.status !== 200) {
+    site.fail(
+      `GET /wp-json/tawvel/v1/admin/me refuses the staff account's token (status ${statusAndCode(me)})`,
+      'The route must answer 200 for a token of a user with the manage_tawvel_store capability.',
+    );
+    return undefined;
+  }
+  if (!site.holds(me)) return undefined;
+  const capabilities = (me.plain as { capabilities?: unknown }).capabilities;
+  if (!Array.isArray(capabilities) || !capabilities.includes('manage_tawvel_store')) {
+    site.fail(
+      'GET /wp-json/tawvel/v1/admin/me does not name the capability manage_tawvel_store for the staff account',
+      'docs/store-api.yaml gives the answer the console expects.',
+    );
+    return undefined;
+  }
+  site.ok('the staff account signs in and GET /wp-json/tawvel/v1/admin/me names it staff');
+  return token;
+}
+
+/** Whether an owner's list answer carries WordPress's counts, consistent with its page. */
+function countsHold(site: SiteCheck, op: DocumentedOperation, a: Answer, perPage: number): boolean {
+  const total = a.headers.get('x-wp-total');
+  const pages = a.headers.get('x-wp-totalpages');
+  const items = Array.isArray(a.plain) ? a.plain.length : -1;
+  const n = Number(total);
+  const sound =
+    total !== null &&
+    /^[0-9]+$/.test(total) &&
+    pages !== null &&
+    Number(pages) === Math.ceil(n / perPage) &&
+    items === Math.min(perPage, n);
+  if (!sound)
+    site.fail(
+      `${named(op)} answers a page without WordPress's counts (X-WP-Total: ${total ?? 'missing'}, X-WP-TotalPages: ${pages ?? 'missing'}, ${items} items for per_page=${perPage}): the console cannot page through it`,
+      'docs/store-api.yaml ("Lists") gives the headers.',
+    );
+  return sound;
+}
+
+/** The lists, each record the lists name first, a receipt and the day's figures, as staff. */
+async function ownerReads(site: SiteCheck, present: DocumentedOperation[], staff: string): Promise<void> {
+  const reads = present.filter((op) => op.method === 'GET');
+  const read: string[] = [];
+  const firstIds = await ownerLists(
+    site,
+    reads.filter((o) => !o.path.includes('{id}')),
+    staff,
+    read,
+  );
+  for (const op of reads.filter((o) => o.path.includes('{id}'))) {
+    const what = await ownerRecord(site, op, staff, firstIds);
+    if (what !== undefined) read.push(what);
+  }
+  if (read.length > 0)
+    site.ok(`the staff account reads the owner's answers in the contract's shape: ${read.join(', ')}`);
+}
+
+/** The owner's lists and figures, one small page each; the first id of each list, by its kind. */
+async function ownerLists(
+  site: SiteCheck,
+  lists: DocumentedOperation[],
+  staff: string,
+  read: string[],
+): Promise<Map<string, string>> {
+  const firstIds = new Map<string, string>();
+  const perPage = 2;
+  for (const op of lists) {
+    const ok = site.contract.document.paths[op.path]?.get?.responses['200'];
+    const isList = ok !== undefined && 'headers' in ok && ok.headers !== undefined;
+    const a = await site.call('GET', isList ? `${op.path}?per_page=${perPage}` : op.path, { token: staff });
+    if (a.plain === undefined) continue;
+    if (a.status !== 200) {
+      site.fail(
+        `${named(op)} refuses the staff account: status ${statusAndCode(a)}`,
+        'The route must answer a token of a user with the manage_tawvel_store capability.',
+      );
+      continue;
+    }
+    if (!site.holds(a) || (isList && !countsHold(site, op, a, perPage))) continue;
+    read.push(op.path.split('/').pop()!);
+    const first = Array.isArray(a.plain) ? (a.plain[0] as { id?: unknown } | undefined) : undefined;
+    if (first !== undefined) firstIds.set(op.path.split('/')[4]!, String(first.id));
+  }
+  return firstIds;
+}
+
+/** One record a list names, as staff; what was read, or undefined (its fault said). */
+async function ownerRecord(
+  site: SiteCheck,
+  op: DocumentedOperation,
+  staff: string,
+  firstIds: Map<string, string>,
+): Promise<string | undefined> {
+  const kind = op.path.split('/')[4]!;
+  const id = firstIds.get(kind);
+  if (id === undefined) {
+    site.warn(
+      `${named(op)} was not asked: the store has no ${recordOf(kind)} yet`,
+      "Run the check again once the store has one (a test customer's top-up is enough).",
+    );
+    return undefined;
+  }
+  const a = await site.call('GET', concrete(op, id), { token: staff });
+  const receipt = op.operationId === 'adminTopupReceipt';
+  if (a.status !== 200) {
+    if (a.plain !== undefined || receipt)
+      site.fail(
+        `${named(op)} refuses the staff account for ${recordOf(kind)} ${id}, which its list names: status ${statusAndCode(a)}`,
+        'A record the list names must open.',
+      );
+    return undefined;
+  }
+  if (receipt) return receiptHolds(site, op, a) ? 'a receipt' : undefined;
+  return site.holds(a) ? op.path.split('/').slice(4).join('/') : undefined;
+}
+
+/** A receipt goes to staff only: an image, never kept by a cache, never sniffed. */
+function receiptHolds(site: SiteCheck, op: DocumentedOperation, a: Answer): boolean {
+  const type = a.contentType ?? '';
+  const cache = a.headers.get('cache-control') ?? '';
+  const sniff = a.headers.get('x-content-type-options') ?? '';
+  const faults = [
+    /^image\/(jpeg|png|webp|heic)\b/.test(type) ? '' : `its type is ${type || 'missing'}, not an image`,
+    /\bno-store\b/.test(cache) && /\bprivate\b/.test(cache)
+      ? ''
+      : `Cache-Control is ${cache || 'missing'}, not "private, no-store"`,
+    sniff === 'nosniff' ? '' : 'X-Content-Type-Options is not nosniff',
+  ].filter(Boolean);
+  if (faults.length === 0) return true;
+  site.fail(
+    `${named(op)} hands out a customer's bank receipt unsafely: ${faults.join('; ')}`,
+    'A receipt must go to staff only and never into a cache (docs/store-api.yaml).',
+  );
+  return false;
+}
+
+/** Every owner's route on an id no store holds: a 404 with its code, so a change finds nothing. */
+async function ownerAbsentIds(site: SiteCheck, present: DocumentedOperation[], staff: string): Promise<void> {
+  let refused = 0;
+  for (const op of present.filter((o) => o.path.includes('{id}'))) {
+    const kind = op.path.split('/')[4]!;
+    const expected = notFoundCodes[kind];
+    const a = await ownerCall(site, op, concrete(op, absentId), staff);
+    if (a.plain === undefined) continue;
+    if (a.status === 404 && code(a) === expected) {
+      if (site.holds(a)) refused += 1;
+      continue;
+    }
+    site.fail(
+      `${named(op)} answers ${statusAndCode(a)} for ${recordOf(kind)} ${absentId}, which does not exist, instead of 404 ${expected ?? ''}`.trimEnd(),
+      "An owner's route must look its record up and refuse one that is not there.",
+    );
+  }
+  if (refused > 0) site.ok(`the ${refused} owner's routes on a record refuse one that does not exist (404)`);
+}
+
+/** Each owner's route without a token and with the test customer's: both must be refused. */
+async function whoMayManage(site: SiteCheck, present: DocumentedOperation[]): Promise<void> {
+  const answered = { anonymous: [] as string[], customer: [] as string[] };
+  const customer = site.customerToken;
+  for (const op of present) {
+    const path = concrete(op, absentId);
+    const short = `${op.method} ${op.path.replace('/tawvel/v1/admin/', '')}`;
+    const anonymous = await ownerCall(site, op, path);
+    if (anonymous.status === 401 && code(anonymous) === 'rest_not_logged_in') site.holds(anonymous);
+    else answered.anonymous.push(`${short}: ${statusAndCode(anonymous)}`);
+    if (customer === undefined) continue;
+    const asCustomer = await ownerCall(site, op, path, customer);
+    if (asCustomer.status === 403 && code(asCustomer) === 'rest_forbidden') site.holds(asCustomer);
+    else answered.customer.push(`${short}: ${statusAndCode(asCustomer)}`);
+  }
+  if (answered.anonymous.length > 0)
+    site.fail(
+      `the owner's routes do not refuse a request without a sign-in with 401 rest_not_logged_in (${answered.anonymous.join('; ')}): anyone may try to read the customers and their receipts, and decide their top-ups`,
+      "Refuse an owner's request without a token with 401 rest_not_logged_in, before reading its body (docs/store-api.yaml, tag admin).",
+    );
+  if (answered.customer.length > 0)
+    site.fail(
+      `the owner's routes do not refuse a customer's token with 403 rest_forbidden (${answered.customer.join('; ')}): any customer may try to read the others and credit their own wallet`,
+      "Ask for the capability manage_tawvel_store on every owner's route (docs/store-api.yaml, tag admin).",
+    );
+  if (customer === undefined)
+    site.warn(
+      "the owner's routes were not asked with a customer's token",
+      'Give --user and --password of a test customer as well.',
+    );
+  if (answered.anonymous.length === 0 && answered.customer.length === 0)
+    site.ok(
+      `the ${present.length} owner's routes refuse a request without a sign-in${customer === undefined ? '' : " and one with a customer's token"}`,
+    );
+}
+
+/** 6. The products of the app's catalogue: public, no sign-in. */
 async function products(site: SiteCheck): Promise<void> {
   const route = site.documented.find((op) => op.operationId === 'productDetails');
   if (!route || !hasRoute(site.routes, 'GET', route.path)) return;
@@ -632,7 +957,7 @@ async function products(site: SiteCheck): Promise<void> {
     );
 }
 
-/** 6. CORS for a web build on another origin. */
+/** 7. CORS for a web build on another origin. */
 async function cors(site: SiteCheck): Promise<void> {
   const webOrigin = site.options.webOrigin;
   if (webOrigin === undefined) return;
@@ -682,7 +1007,7 @@ function corsVerdict(site: SiteCheck, webOrigin: string, res: Response): void {
   } else site.ok(`a web build on ${webOrigin} may call the site with ${webHeaders.join(', ')}`);
 }
 
-/** 7. PHP warnings the app skipped, seen along the way. */
+/** 8. PHP warnings the app skipped, seen along the way. */
 async function phpWarnings(site: SiteCheck): Promise<void> {
   if (site.phpWarned)
     site.warn(
@@ -692,7 +1017,7 @@ async function phpWarnings(site: SiteCheck): Promise<void> {
 }
 
 /** The report's checks, in its order; each reads what the earlier ones found. */
-const checks: Check[] = [restIndex, jwtPlugin, storeRoutes, signIn, products, cors, phpWarnings];
+const checks: Check[] = [restIndex, jwtPlugin, storeRoutes, signIn, ownerRoutes, products, cors, phpWarnings];
 
 export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
   const site = new SiteCheck(options);
