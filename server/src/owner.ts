@@ -283,12 +283,18 @@ export class Owner {
     }).body as number;
   }
 
-  /** Takes the role away and makes the password unusable; the row stays, for the log's sake. */
+  /**
+   * Takes the role away, makes the password unusable and ends every token the account holds: the
+   * account is gone, its row kept only for the log's sake. Tokens of this very second end too.
+   */
   removeStaff(actor: Actor, login: string): boolean {
     return this.change(actor, undefined, () => {
       const user = this.ledger.userByLoginOnly(login);
       if (!user || user.role !== staffRole) return false;
-      this.sql("UPDATE users SET role = 'former_staff', pass_hash = '!' WHERE id = ?").run(user.id);
+      this.sql("UPDATE users SET role = 'former_staff', pass_hash = '!', sessions_from = ? WHERE id = ?").run(
+        Math.floor(Date.now() / 1000) + 1,
+        user.id,
+      );
       this.audit(
         actor,
         'staff.remove',

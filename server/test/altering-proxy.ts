@@ -71,7 +71,7 @@ export async function alteringProxy(
         const upstream = await fetch(`${target}${url}`, {
           method: seen.method,
           headers,
-          body: body.length > 0 ? body : undefined,
+          body: body.length > 0 ? new Uint8Array(body) : undefined,
           redirect: 'manual',
         });
         const kept: Record<string, string> = {};
