@@ -216,6 +216,27 @@ for (const [name, start] of backends) {
       });
     });
 
+    test("a top-up filed from a staff member's own account is decided by another member of staff only", async () => {
+      const staffer = await b.newStaff();
+      const own = await fileTopup(staffer, 900);
+      const before = await b.ledger(staffer);
+      for (const [path, body] of [
+        [`${admin}/topups/${own.id}/approve`, {}],
+        [`${admin}/topups/${own.id}/reject`, { reason: 'x' }],
+        [`${admin}/orders/${own.orderId}/cancel`, { reason: 'x' }],
+      ] as const)
+        refused(
+          await call('POST', path, 403, { token: staffer.token, body, key: key() }),
+          'tawvel_topup_is_own',
+          t.owner.topupIsOwn,
+        );
+      assert.deepEqual(await b.ledger(staffer), before);
+      // Still pending, and another member of staff decides it as any other.
+      const approved = await call('POST', `${admin}/topups/${own.id}/approve`, 200);
+      assert.equal(approved.json.topup.status, 'approved');
+      assert.equal(approved.json.balance, 900);
+    });
+
     test('top-ups: listed with counts, the receipt to staff only, approved once, rejected with a reason', async () => {
       const first = await fileTopup(c, 1500);
       const second = await fileTopup(c, 2500.5);

@@ -372,9 +372,15 @@ export class Owner {
     };
   }
 
-  /** Moves a pending top-up to its decision; only one review can, so a second approve never credits twice. */
+  /**
+   * Moves a pending top-up to its decision; only one review can, so a second approve never credits twice.
+   * Nobody decides on a top-up filed from their own account: another member of staff must look at the
+   * receipt. A command typed on the server is the owner's own and names no account.
+   */
   private claimPending(actor: Actor, id: number, decision: 'approved' | 'rejected', reason: string | null) {
     const topup = this.topupRow(id);
+    if (actor.userId !== null && actor.userId === topup.user_id)
+      throw new WpError(403, 'tawvel_topup_is_own', t.owner.topupIsOwn);
     const claimed = this.sql(
       "UPDATE topups SET status = ?, reviewed_at = ?, reviewed_by = ?, reason = ? WHERE id = ? AND status = 'pending'",
     ).run(decision, Date.now(), actor.name, reason, id);
