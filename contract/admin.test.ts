@@ -156,87 +156,6 @@ for (const [name, start] of backends) {
       }
     });
 
-    describe('a staff account that holds a token when it is removed or loses its role', () => {
-      const ownerRoutes = () =>
-        storeContract()
-          .operations()
-          .filter((op) => op.includes(' /tawvel/v1/admin/'))
-          .map((op) => op.split(' ') as [string, string])
-          .map(([method, path]) => [method, path.replace('{id}', '1')] as const);
-      const balance = (who: Customer) => b.get('/tawvel/v1/wallet-balance', { email: who.email }, who.token);
-
-      test("removed: its token is refused as a token everywhere, as a gone customer's is", async () => {
-        const staffer = await b.newStaff();
-        await call('GET', `${admin}/me`, 200, { token: staffer.token });
-        assert.equal((await balance(staffer)).status, 200);
-        b.removeStaff(staffer);
-        for (const [method, path] of ownerRoutes()) {
-          const res = await call(method, path, 403, {
-            token: staffer.token,
-            body: { amount: 5, reason: 'x' },
-          });
-          assert.match(res.json.code, /^jwt_auth_/, `${method} ${path}`);
-        }
-        for (const path of [
-          '/tawvel/v1/wallet-balance',
-          '/tawvel/v1/wallet-transactions',
-          '/tawvel/v1/user-orders',
-        ]) {
-          const res = await b.get(path, { email: staffer.email }, staffer.token);
-          assert.equal(res.status, 403, path);
-          assert.match(res.json.code, /^jwt_auth_/, path);
-        }
-        const topup = await b.post(
-          '/tawvel/v1/wallet-topup-request',
-          { email: staffer.email, amount: 10, receipt_image: png, bank_index: '0' },
-          staffer.token,
-        );
-        assert.equal(topup.status, 403);
-        assert.match(topup.json.code, /^jwt_auth_/);
-        const again = await b.post('/jwt-auth/v1/token', {
-          username: staffer.username,
-          password: staffer.password,
-        });
-        assert.equal(again.status, 403);
-      });
-
-      test("the role taken away: the owner's routes are refused at once, the plain account stays", async () => {
-        const staffer = await b.newStaff();
-        await call('GET', `${admin}/me`, 200, { token: staffer.token });
-        b.demoteStaff(staffer);
-        for (const [method, path] of ownerRoutes())
-          refused(
-            await call(method, path, 403, { token: staffer.token, body: { amount: 5, reason: 'x' } }),
-            'rest_forbidden',
-            t.owner.notStaff,
-          );
-        const own = await balance(staffer);
-        assert.equal(own.status, 200);
-        assert.equal(own.json.balance, 0);
-      });
-    });
-
-    test("a top-up filed from a staff member's own account is decided by another member of staff only", async () => {
-      const staffer = await b.newStaff();
-      const own = await fileTopup(staffer, 900);
-      const before = await b.ledger(staffer);
-      for (const [path, body] of [
-        [`${admin}/topups/${own.id}/approve`, {}],
-        [`${admin}/topups/${own.id}/reject`, { reason: 'x' }],
-        [`${admin}/orders/${own.orderId}/cancel`, { reason: 'x' }],
-      ] as const)
-        refused(
-          await call('POST', path, 403, { token: staffer.token, body, key: key() }),
-          'tawvel_topup_is_own',
-          t.owner.topupIsOwn,
-        );
-      assert.deepEqual(await b.ledger(staffer), before);
-      // Still pending, and another member of staff decides it as any other.
-      const approved = await call('POST', `${admin}/topups/${own.id}/approve`, 200);
-      assert.equal(approved.json.topup.status, 'approved');
-      assert.equal(approved.json.balance, 900);
-    });
-
     test('top-ups: listed with counts, the receipt to staff only, approved once, rejected with a reason', async () => {
       const first = await fileTopup(c, 1500);
       const second = await fileTopup(c, 2500.5);
@@ -951,6 +870,88 @@ for (const [name, start] of backends) {
       const written = await call('POST', path, 200, { key: k, body: '{"reason":"فرق","amount":2.0}' });
       assert.equal(written.headers.get('idempotent-replayed'), 'true');
       assert.equal(await balanceOf(who), 2);
+    });
+
+    // These make staff accounts, and turn some into plain ones: after the lists' own counts.
+    describe('a staff account that holds a token when it is removed or loses its role', () => {
+      const ownerRoutes = () =>
+        storeContract()
+          .operations()
+          .filter((op) => op.includes(' /tawvel/v1/admin/'))
+          .map((op) => op.split(' ') as [string, string])
+          .map(([method, path]) => [method, path.replace('{id}', '1')] as const);
+      const balance = (who: Customer) => b.get('/tawvel/v1/wallet-balance', { email: who.email }, who.token);
+
+      test("removed: its token is refused as a token everywhere, as a gone customer's is", async () => {
+        const staffer = await b.newStaff();
+        await call('GET', `${admin}/me`, 200, { token: staffer.token });
+        assert.equal((await balance(staffer)).status, 200);
+        b.removeStaff(staffer);
+        for (const [method, path] of ownerRoutes()) {
+          const res = await call(method, path, 403, {
+            token: staffer.token,
+            body: { amount: 5, reason: 'x' },
+          });
+          assert.match(res.json.code, /^jwt_auth_/, `${method} ${path}`);
+        }
+        for (const path of [
+          '/tawvel/v1/wallet-balance',
+          '/tawvel/v1/wallet-transactions',
+          '/tawvel/v1/user-orders',
+        ]) {
+          const res = await b.get(path, { email: staffer.email }, staffer.token);
+          assert.equal(res.status, 403, path);
+          assert.match(res.json.code, /^jwt_auth_/, path);
+        }
+        const topup = await b.post(
+          '/tawvel/v1/wallet-topup-request',
+          { email: staffer.email, amount: 10, receipt_image: png, bank_index: '0' },
+          staffer.token,
+        );
+        assert.equal(topup.status, 403);
+        assert.match(topup.json.code, /^jwt_auth_/);
+        const again = await b.post('/jwt-auth/v1/token', {
+          username: staffer.username,
+          password: staffer.password,
+        });
+        assert.equal(again.status, 403);
+      });
+
+      test("the role taken away: the owner's routes are refused at once, the plain account stays", async () => {
+        const staffer = await b.newStaff();
+        await call('GET', `${admin}/me`, 200, { token: staffer.token });
+        b.demoteStaff(staffer);
+        for (const [method, path] of ownerRoutes())
+          refused(
+            await call(method, path, 403, { token: staffer.token, body: { amount: 5, reason: 'x' } }),
+            'rest_forbidden',
+            t.owner.notStaff,
+          );
+        const own = await balance(staffer);
+        assert.equal(own.status, 200);
+        assert.equal(own.json.balance, 0);
+      });
+    });
+
+    test("a top-up filed from a staff member's own account is decided by another member of staff only", async () => {
+      const staffer = await b.newStaff();
+      const own = await fileTopup(staffer, 900);
+      const before = await b.ledger(staffer);
+      for (const [path, body] of [
+        [`${admin}/topups/${own.id}/approve`, {}],
+        [`${admin}/topups/${own.id}/reject`, { reason: 'x' }],
+        [`${admin}/orders/${own.orderId}/cancel`, { reason: 'x' }],
+      ] as const)
+        refused(
+          await call('POST', path, 403, { token: staffer.token, body, key: key() }),
+          'tawvel_topup_is_own',
+          t.owner.topupIsOwn,
+        );
+      assert.deepEqual(await b.ledger(staffer), before);
+      // Still pending, and another member of staff decides it as any other.
+      const approved = await call('POST', `${admin}/topups/${own.id}/approve`, 200);
+      assert.equal(approved.json.topup.status, 'approved');
+      assert.equal(approved.json.balance, 900);
     });
 
     test("check:store with a staff account finds the owner's routes sound and changes nothing", async () => {
