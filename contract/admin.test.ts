@@ -986,6 +986,42 @@ for (const [name, start] of backends) {
       assert.equal((await call('GET', `${admin}/audit`, 200)).headers.get('x-wp-total'), auditBefore);
     });
 
+    test('check:store --owner-changes carries out each change on records of its own; no money moves', async () => {
+      const [account] = await b.staff();
+      const before = await b.ledger(c);
+      const lines = await checkStore({
+        origin: b.origin,
+        user: c.username,
+        password: c.password,
+        staffUser: account!.username,
+        staffPassword: account!.password,
+        ownerChanges: true,
+      });
+      const owner = lines.filter((l) => /owner's|staff account|the check left/.test(l.text));
+      const said = owner.map((l) => `${l.verdict} ${l.text}`).join('\n');
+      assert.deepEqual(
+        owner
+          .filter((l) => l.verdict !== 'ok')
+          .map((l) => l.text.replace(/"check-store-[0-9a-f]+" \(id \d+\)/, 'X')),
+        [
+          'the check left its product X behind, without packages: no route removes a product, and no tile of the app names it',
+        ],
+        said,
+      );
+      assert.match(
+        said,
+        /owner's changes on the check's own records: a new product, .*a top-up rejected, .*and debited it back$/m,
+      );
+      // One top-up more, rejected with its order; the wallet as it was, with the two corrections.
+      const after = await b.ledger(c);
+      assert.deepEqual(
+        [after.balance, after.credits - 100, after.debits - 100, after.orders, after.topups],
+        [before.balance, before.credits, before.debits, before.orders + 1, before.topups + 1],
+      );
+      const orders = (await b.get('/tawvel/v1/user-orders', { email: c.email }, c.token)).json;
+      assert.equal(orders[0].status, 'cancelled');
+    });
+
     test('every documented status of every admin route was met', () => {
       const contract = storeContract();
       const unmet = contract

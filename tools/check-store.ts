@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { decodeAnswerBody } from '../src/platform/answer-body';
 import type { JsonValue } from '../src/platform/json';
 import { readsAsArabic } from '../src/store/back-end-message';
@@ -31,6 +32,12 @@ export interface CheckOptions {
   /** A staff account's sign-in: checks the owner's routes too. Never printed. */
   staffUser?: string;
   staffPassword?: string;
+  /**
+   * Also carry out the owner's changes on records the check makes itself: a product (left behind,
+   * as no route removes one) and, with the test customer, a top-up of 1 SDG that is rejected and a
+   * wallet correction of +1 and -1. Off unless asked for.
+   */
+  ownerChanges?: boolean;
   webOrigin?: string;
   /** Per request. */
   timeoutMs?: number;
@@ -46,9 +53,12 @@ export const checkUsage = `npm run check:store -- --origin URL [--user NAME --pa
   --staff-user, --staff-password
                       a staff account's sign-in: checks the owner's routes (the console's) too;
                       neither is printed
+  --owner-changes     with a staff account: also makes, changes and removes on records of its own
+                      (a product it leaves behind, a 1 SDG top-up of the test customer that it
+                      rejects, a +1 and -1 SDG correction of that customer's wallet)
   --web-origin ORIGIN where a web build of the app is served from: checks the site's CORS for it
 
-Read-only: it signs in, but buys nothing, files no top-up and decides nothing. Exit code 0 when the
+Read-only unless --owner-changes: it signs in, but buys nothing, files no top-up and decides nothing. Exit code 0 when the
 app will work against the site, 1 when a check failed, 2 on a usage error.`;
 
 const loopbackHosts = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])$/i;
@@ -72,6 +82,7 @@ const checkOptions = {
   password: { type: 'string' },
   'staff-user': { type: 'string' },
   'staff-password': { type: 'string' },
+  'owner-changes': { type: 'boolean' },
   'web-origin': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -86,12 +97,16 @@ export function parseCheckArgs(argv: string[]): CheckOptions & { help?: boolean 
   if ((v['staff-user'] === undefined) !== (v['staff-password'] === undefined)) {
     throw new UsageError('--staff-user and --staff-password go together.');
   }
+  if (v['owner-changes'] && v['staff-user'] === undefined) {
+    throw new UsageError('--owner-changes needs --staff-user and --staff-password.');
+  }
   return {
     origin: checkedOrigin(v.origin, '--origin'),
     user: v.user,
     password: v.password,
     staffUser: v['staff-user'],
     staffPassword: v['staff-password'],
+    ...(v['owner-changes'] ? { ownerChanges: true } : {}),
     webOrigin: v['web-origin'] === undefined ? undefined : new URL(v['web-origin']).origin,
   };
 }
@@ -243,8 +258,9 @@ class SiteCheck {
   secretSet = false;
   storeRoutesThere = false;
   accountOperations: DocumentedOperation[] = [];
-  /** The test customer's token, once the sign-in gave one. */
+  /** The test customer's token and e-mail, once the sign-in gave them. */
   customerToken: string | undefined;
+  customerEmail: string | undefined;
 
   constructor(readonly options: CheckOptions) {
     this.origin = checkedOrigin(options.origin, '--origin');
@@ -266,8 +282,13 @@ class SiteCheck {
     say();
   }
 
-  async call(method: string, path: string, init: { body?: unknown; token?: string } = {}): Promise<Answer> {
+  async call(
+    method: string,
+    path: string,
+    init: { body?: unknown; token?: string; key?: string } = {},
+  ): Promise<Answer> {
     const headers: Record<string, string> = { accept: 'application/json' };
+    if (init.key !== undefined) headers['idempotency-key'] = init.key;
     if (init.body !== undefined) headers['content-type'] = 'application/json';
     if (init.token !== undefined) headers.authorization = `Bearer ${init.token}`;
     const res = await fetch(`${this.origin}/wp-json${path}`, {
@@ -521,6 +542,7 @@ async function signIn(site: SiteCheck): Promise<void> {
     site.fail('the sign-in answer has no "user_email"', 'The app names the customer by it.');
     return;
   }
+  site.customerEmail = email;
   if (!site.storeRoutesThere) return;
   await accountAnswers(site, token, email);
   await whoMayRead(site, token, email);
@@ -635,7 +657,7 @@ const recordOf = (kind: string) => recordNames[kind] ?? kind;
 
 /** A 1×1 PNG: a picture any store takes, sent only for a product that does not exist. */
 const dotPng =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 /**
  * Bodies a store accepts as they are, so that its answer is about the id (or the sign-in), not about
@@ -698,6 +720,7 @@ async function ownerRoutes(site: SiteCheck): Promise<void> {
   await ownerReads(site, present, staff);
   await ownerAbsentIds(site, present, staff);
   await whoMayManage(site, present);
+  if (site.options.ownerChanges && missing.length === 0) await ownerChanges(site, staff);
 }
 
 /** The staff account's token, once admin/me says it is staff's; undefined (its fault said) otherwise. */
@@ -914,6 +937,191 @@ async function whoMayManage(site: SiteCheck, present: DocumentedOperation[]): Pr
     site.ok(
       `the ${present.length} owner's routes refuse a request without a sign-in${customer === undefined ? '' : " and one with a customer's token"}`,
     );
+}
+
+/** A fresh Idempotency-Key for one of the check's own changes. */
+const changeKey = () => `check-store-${randomBytes(12).toString('hex')}`;
+
+type Plain = Record<string, unknown>;
+
+/** The owner's changes, each sent as staff and held to the contract; its answer when it is the one expected. */
+class ChangeSteps {
+  readonly done: string[] = [];
+  constructor(
+    private readonly site: SiteCheck,
+    readonly staff: string,
+  ) {}
+
+  async send(
+    what: string,
+    method: string,
+    path: string,
+    expected: number,
+    init: { body?: unknown; key?: string; code?: string } = {},
+  ): Promise<Answer | undefined> {
+    const a = await this.site.call(method, path, { token: this.staff, body: init.body, key: init.key });
+    if (a.plain === undefined) return undefined;
+    const template = this.site.contract.pathOf(path) ?? path;
+    if (a.status !== expected || (init.code !== undefined && code(a) !== init.code)) {
+      this.site.fail(
+        `${method} /wp-json${template} (${what}) answers ${statusAndCode(a)} instead of ${expected}${init.code ? ` ${init.code}` : ''}`,
+        'docs/store-api.yaml gives what the console expects of each change.',
+      );
+      return undefined;
+    }
+    if (!this.site.holds(a)) return undefined;
+    this.done.push(what);
+    return a;
+  }
+}
+
+/** With --owner-changes: the owner's changes, each on a record the check made itself. */
+async function ownerChanges(site: SiteCheck, staff: string): Promise<void> {
+  const steps = new ChangeSteps(site, staff);
+  await productChanges(site, steps);
+  if (site.customerToken !== undefined && site.customerEmail !== undefined)
+    await topupChanges(site, steps, site.customerToken, site.customerEmail);
+  else
+    site.warn(
+      "the owner's top-up decisions and wallet corrections were not carried out",
+      'Give --user and --password of a test customer as well: the check files its own 1 SDG top-up.',
+    );
+  if (steps.done.length > 0)
+    site.ok(`the owner's changes on the check's own records: ${steps.done.join(', ')}`);
+}
+
+/** A product of the check's own: made (once for its key), refused for its slug, a package added, changed and removed. */
+async function productChanges(site: SiteCheck, steps: ChangeSteps): Promise<void> {
+  const products = '/tawvel/v1/admin/products';
+  const slug = `check-store-${randomBytes(4).toString('hex')}`;
+  const body = { slug, title: 'check:store', description: '', custom_fields: [], packages: [] };
+  const key = changeKey();
+  const made = await steps.send('a new product', 'POST', products, 200, { body, key });
+  const id = (made?.plain as Plain | undefined)?.id;
+  if (made === undefined || typeof id !== 'number') return;
+  site.warn(
+    `the check left its product "${slug}" (id ${id}) behind, without packages: no route removes a product, and no tile of the app names it`,
+    "Leave it, or delete its row from the store's products table.",
+  );
+  const again = await steps.send('the same product sent again with its key', 'POST', products, 200, {
+    body,
+    key,
+  });
+  if (again && (again.headers.get('idempotent-replayed') !== 'true' || (again.plain as Plain).id !== id))
+    site.fail(
+      `POST /wp-json${products} made a second product for a repeat with the same Idempotency-Key (or did not say Idempotent-Replayed: true): a double click in the console makes two`,
+      'Keep each key with its answer and send that answer again (docs/store-api.yaml, "Changes").',
+    );
+  await steps.send('its slug taken again (refused)', 'POST', products, 409, {
+    body,
+    key: changeKey(),
+    code: 'tawvel_slug_taken',
+  });
+  const withPackage = await steps.send(
+    'a package added (not for sale)',
+    'POST',
+    `${products}/${id}/packages`,
+    200,
+    {
+      body: { name: 'check:store', price: 1, enabled: false },
+      key: changeKey(),
+    },
+  );
+  const packages = (withPackage?.plain as { packages?: Plain[] } | undefined)?.packages ?? [];
+  const packageId = packages.find((p) => p.name === 'check:store')?.id;
+  if (typeof packageId === 'number') {
+    const pkg = `/tawvel/v1/admin/packages/${packageId}`;
+    await steps.send('its price changed', 'POST', pkg, 200, { body: { price: 2 }, key: changeKey() });
+    await steps.send('the package removed', 'DELETE', pkg, 200);
+  }
+  await steps.send('the product changed', 'POST', `${products}/${id}`, 200, {
+    body: { title: 'check:store (left by the check)' },
+    key: changeKey(),
+  });
+}
+
+/** The test customer's own 1 SDG top-up, rejected, then every decision on it refused; +1 and -1 SDG on the wallet. */
+async function topupChanges(
+  site: SiteCheck,
+  steps: ChangeSteps,
+  token: string,
+  email: string,
+): Promise<void> {
+  const filed = await site.call('POST', '/tawvel/v1/wallet-topup-request', {
+    token,
+    key: changeKey(),
+    body: { email, amount: 1, receipt_image: dotPng, bank_index: '0' },
+  });
+  if ((filed.plain as { success?: unknown } | undefined)?.success !== true) {
+    site.fail(
+      `the test customer's top-up of 1 SDG was refused (status ${statusAndCode(filed)}): the decisions were not checked`,
+      'The top-up route must take a small PNG receipt.',
+    );
+    return;
+  }
+  const topup = await ownTopup(site, steps.staff, email);
+  if (topup === undefined) return;
+  const path = `/tawvel/v1/admin/topups/${topup.id}`;
+  const rejected = await steps.send('a top-up rejected', 'POST', `${path}/reject`, 200, {
+    body: { reason: 'check:store' },
+    key: changeKey(),
+  });
+  if (rejected === undefined) return;
+  for (const [decision, done] of [
+    ['reject', 'rejected'],
+    ['approve', 'approved'],
+  ])
+    await steps.send(`a decided top-up ${done} again (refused)`, 'POST', `${path}/${decision}`, 409, {
+      body: decision === 'reject' ? { reason: 'check:store' } : {},
+      key: changeKey(),
+      code: 'tawvel_topup_not_pending',
+    });
+  await steps.send(
+    'its order completed (refused)',
+    'POST',
+    `/tawvel/v1/admin/orders/${topup.order_id}/complete`,
+    409,
+    {
+      key: changeKey(),
+    },
+  );
+  const adjust = `/tawvel/v1/admin/customers/${topup.customer_id}/adjust`;
+  const credit = await steps.send('a wallet credited 1 SDG', 'POST', adjust, 200, {
+    body: { amount: 1, reason: 'check:store' },
+    key: changeKey(),
+  });
+  if (credit !== undefined)
+    await steps.send('and debited it back', 'POST', adjust, 200, {
+      body: { amount: -1, reason: 'check:store' },
+      key: changeKey(),
+    });
+}
+
+/** The newest pending top-up of the test customer, from the owner's list. */
+async function ownTopup(site: SiteCheck, staff: string, email: string): Promise<OwnTopup | undefined> {
+  let found: OwnTopup | undefined;
+  for (let page = 1; page <= 1000; page++) {
+    const list = await site.call('GET', `/tawvel/v1/admin/topups?status=pending&per_page=100&page=${page}`, {
+      token: staff,
+    });
+    const items = list.status === 200 && Array.isArray(list.plain) ? (list.plain as OwnTopup[]) : [];
+    for (const t of items) if (t.email.toLowerCase() === email.toLowerCase() && t.amount === 1) found = t;
+    if (items.length < 100) break;
+  }
+  if (found === undefined)
+    site.fail(
+      "GET /wp-json/tawvel/v1/admin/topups?status=pending does not list the test customer's new top-up",
+      "A filed top-up must wait in the owner's list until it is decided.",
+    );
+  return found;
+}
+
+interface OwnTopup {
+  id: number;
+  order_id: number;
+  customer_id: number;
+  email: string;
+  amount: number;
 }
 
 /** 6. The products of the app's catalogue: public, no sign-in. */

@@ -418,6 +418,8 @@ interface OwnerFault {
   alteration: Alteration;
   /** The staff account given; the demo manager's by default. */
   staff?: { user: string; password: string };
+  /** Checked with --owner-changes. */
+  changes?: boolean;
   /** The owner's FAILs, in order. */
   fails: RegExp[];
   advice?: RegExp;
@@ -512,6 +514,20 @@ const ownerFaults: OwnerFault[] = [
       /^POST \/wp-json\/tawvel\/v1\/admin\/topups\/\{id\}\/approve answers 200 for top-up 999999999999999, which does not exist, instead of 404 tawvel_topup_not_found$/,
       // A customer's token is refused by the route before it looks: what the site answered said too.
       /\(POST topups\/\{id\}\/approve: 200\)/,
+    ],
+  },
+  {
+    name: 'with --owner-changes, a product made again for a repeat with the same key',
+    alteration: {
+      alter: (r, a) => {
+        if (r.method !== 'POST' || !adminPath(r.path, 'products')) return a;
+        const { 'idempotent-replayed': _replayed, ...headers } = a.headers;
+        return { ...a, headers };
+      },
+    },
+    changes: true,
+    fails: [
+      /^POST \/wp-json\/tawvel\/v1\/admin\/products made a second product for a repeat with the same Idempotency-Key/,
     ],
   },
   {
@@ -617,6 +633,7 @@ describe("the owner's routes: each fault of a site is named by its route", () =>
           password: demoPassword,
           staffUser: staff.user,
           staffPassword: staff.password,
+          ownerChanges: c.changes,
         });
         const report = formatReport(site.url, lines);
         const fails = ownerLines(lines).filter((l) => l.verdict === 'FAIL');
@@ -631,12 +648,14 @@ describe("the owner's routes: each fault of a site is named by its route", () =>
     });
   }
 
-  test('nothing the owner decides was changed by any of it', () => {
+  test('nothing the owner decides was changed but what --owner-changes made itself', () => {
     assert.deepEqual(
       s.query(
         "SELECT (SELECT count(*) FROM topups WHERE status = 'pending') AS pending, (SELECT count(*) FROM orders) AS orders, (SELECT count(*) FROM audit_log) AS audit",
       ),
-      { pending: 1, orders: 2, audit: 1 },
+      // The funding's approval, then --owner-changes once: its own top-up rejected (an order more), a
+      // product made and changed, a package added, changed and removed, a wallet corrected twice.
+      { pending: 1, orders: 3, audit: 9 },
     );
   });
 });

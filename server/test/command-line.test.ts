@@ -131,6 +131,10 @@ describe("check:store's command line", () => {
       '--staff-user and --staff-password go together.',
     ],
     [
+      ['--origin', 'https://s.example', '--owner-changes'],
+      '--owner-changes needs --staff-user and --staff-password.',
+    ],
+    [
       ['--origin', 'http://s.example'],
       '--origin must be https:// (http:// only for 127.0.0.1 or localhost), got "http://s.example".',
     ],
