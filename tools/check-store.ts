@@ -673,7 +673,6 @@ const ownerBodies: Record<string, Record<string, unknown>> = {
   adminAddPackage: { name: 'check:store', price: 1 },
   adminProductImage: { image_data: dotPng },
   adminEditPackage: { enabled: false },
-  adminCustomersAdjust: {},
   adminAdjustWallet: { amount: 1, reason: 'check:store' },
 };
 
