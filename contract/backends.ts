@@ -14,6 +14,8 @@ import {
   type TestStore,
 } from '../server/test/helpers';
 import { clientId, startGoogleKeys, type GoogleKeys } from '../server/test/google-keys';
+import { hashPassword } from '../server/src/passwords';
+import { terminalActor } from '../server/src/review';
 import { startWordPressSite, wordpressUnavailable, type WordPressSite } from '../dev/wordpress-site';
 
 export type { Answer };
@@ -62,6 +64,12 @@ export interface Backend {
   newCustomer(): Promise<Customer>;
   /** Staff accounts with their passwords: the store's manager (and the site's administrator on WordPress). */
   staff(): Promise<Omit<Customer, 'token' | 'id'>[]>;
+  /** A fresh staff account with the store's manager role, signed in. */
+  newStaff(): Promise<Customer>;
+  /** Removes a staff account as its owner would (the local store's `staff remove`, WordPress's Delete User). */
+  removeStaff(s: Customer): void;
+  /** Takes the staff role away and leaves a plain account (on WordPress, the Users screen's role change). */
+  demoteStaff(s: Customer): void;
   /** Money into the wallet as the shop puts it there: a top-up request, then its approval. */
   fund(c: Customer, sdg: number): Promise<void>;
   ledger(c: Customer): Promise<LedgerState>;
@@ -166,6 +174,21 @@ export async function localBackend(): Promise<Backend> {
       const { email } = s.query<{ email: string }>("SELECT email FROM users WHERE login = 'manager'");
       return [{ username: 'manager', email, password: staffPassword }];
     },
+    async newStaff() {
+      const username = freshName();
+      const email = `${username}@staff.tawvel.local`;
+      const password = 'staff-secret-pw';
+      const id = s
+        .review()
+        .owner.addStaff(terminalActor(), username, email, username, await hashPassword(password));
+      return { id, username, email, password, token: await signIn(c, username, password) };
+    },
+    removeStaff(staffer) {
+      if (!s.review().owner.removeStaff(terminalActor(), staffer.username)) throw new Error('no such staff');
+    },
+    demoteStaff(staffer) {
+      s.run("UPDATE users SET role = 'customer' WHERE id = ?", staffer.id);
+    },
     async fund(customer, sdg) {
       await fundLocal(s, customer, sdg);
     },
@@ -227,6 +250,21 @@ export async function wordpressBackend(
       const manager = { username, email: `${username}@example.sd`, password: 'manager-pw' };
       site.tool('customer', manager.username, manager.email, manager.password, 'tawvel_store_manager');
       return [admin, manager];
+    },
+    async newStaff() {
+      const username = freshName();
+      const email = `${username}@example.sd`;
+      const password = 'manager-pw';
+      const made = site.tool('customer', username, email, password, 'tawvel_store_manager') as {
+        user_id: number;
+      };
+      return { id: made.user_id, username, email, password, token: await signIn(c, username, password) };
+    },
+    removeStaff(staffer) {
+      site.tool('delete-user', String(staffer.id));
+    },
+    demoteStaff(staffer) {
+      site.tool('set-role', String(staffer.id), 'subscriber');
     },
     async fund(customer, sdg) {
       await topupRequest(backend, customer, sdg);
