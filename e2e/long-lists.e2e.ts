@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { seed } from '../bench/lists';
 import { HomeStrings } from '../src/features/home/strings';
-import { firstLook } from './account';
+import { firstLook, signInAs } from './account';
 import { customerGet, newCustomer, type Customer } from './console';
 import { expect, test } from './fixtures';
 import { storeDataDir } from './store';
@@ -80,15 +80,6 @@ function rowFaults(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
-async function signIn(page: Page, customer: Customer): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-screen')).toBeVisible(firstLook);
-  await page.getByTestId('login-user-name').fill(customer.username);
-  await page.getByTestId('login-password').fill(customer.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-view')).toBeVisible(firstLook);
-}
-
 const lists = [
   {
     tab: HomeStrings.tabOrders,
@@ -123,7 +114,7 @@ for (const { tab, list, row, oldest } of lists) {
       // A customer of this journey alone, with its rows written straight into the store.
       const customer = await newCustomer(page.request);
       seed(storeDataDir(), [{ email: customer.email, rows }]);
-      await signIn(page, customer);
+      await signInAs(page, customer);
       await page.getByRole('tab', { name: tab }).click();
       const shown = page.getByTestId(list);
       await expect(shown.locator(row).first()).toBeVisible(firstLook);
