@@ -7,21 +7,10 @@ import { checkStore } from '../tools/check-store';
 import { storeContract } from '../tools/contract';
 import * as t from '../server/src/strings';
 import { tinyPng } from '../server/test/helpers';
-import {
-  localBackend,
-  wordpressBackend,
-  wordpressSkipReason,
-  type Answer,
-  type Backend,
-  type Customer,
-} from './backends';
+import { chosenBackends, type Answer, type Backend, type Customer } from './backends';
 import type { WordPressSite } from '../dev/wordpress-site';
 
-const skipWordPress = wordpressSkipReason();
-const chosen = process.env.CONTRACT_BACKENDS?.split(',') ?? ['local', 'wordpress'];
-const backends: [string, () => Promise<Backend>][] = [];
-if (chosen.includes('local')) backends.push(['local store', localBackend]);
-if (!skipWordPress) backends.push(['WordPress', () => wordpressBackend()]);
+const backends = chosenBackends();
 
 const admin = '/tawvel/v1/admin';
 const key = () => `k${Math.random().toString(36).slice(2)}${Date.now()}xxxxxxxx`;

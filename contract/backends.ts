@@ -4,12 +4,13 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
-  checkContract,
+  checkedAnswer,
   filesIn,
   fund as fundLocal,
   staffPassword,
   startTestStore,
   tinyPng,
+  type Answer,
   type TestStore,
 } from '../server/test/helpers';
 import { clientId, startGoogleKeys, type GoogleKeys } from '../server/test/google-keys';
@@ -17,12 +18,7 @@ import { hashPassword } from '../server/src/passwords';
 import { terminalActor } from '../server/src/review';
 import { startWordPressSite, wordpressUnavailable, type WordPressSite } from '../dev/wordpress-site';
 
-export interface Answer {
-  status: number;
-  // Parsed JSON of the answer; tests look into it freely.
-  json: any;
-  headers: Headers;
-}
+export type { Answer };
 
 export interface Customer {
   id: number;
@@ -97,17 +93,6 @@ const freshName = () => `c${process.pid}x${(counter += 1)}${randomBytes(3).toStr
 
 /** Requests to a store under /wp-json; every answer is held to docs/store-api.yaml. */
 function client(origin: string) {
-  const answer = async (method: string, path: string, res: Response): Promise<Answer> => {
-    const text = await res.text();
-    let json: unknown;
-    try {
-      json = text === '' ? undefined : JSON.parse(text);
-    } catch {
-      json = text;
-    }
-    checkContract(method, path, res, json);
-    return { status: res.status, json, headers: res.headers };
-  };
   const auth = (token?: string): Record<string, string> =>
     token === undefined ? {} : { authorization: `Bearer ${token}` };
   const send = async (
@@ -118,7 +103,7 @@ function client(origin: string) {
     headers?: Record<string, string>,
   ): Promise<Answer> => {
     const sent = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
-    return answer(
+    return checkedAnswer(
       method,
       path,
       await fetch(`${origin}/wp-json${path}`, {
@@ -135,7 +120,11 @@ function client(origin: string) {
   return {
     async get(path: string, query?: Record<string, string>, token?: string) {
       const qs = query ? `?${new URLSearchParams(query).toString()}` : '';
-      return answer('GET', path, await fetch(`${origin}/wp-json${path}${qs}`, { headers: auth(token) }));
+      return checkedAnswer(
+        'GET',
+        path,
+        await fetch(`${origin}/wp-json${path}${qs}`, { headers: auth(token) }),
+      );
     },
     post: (path: string, body: unknown, token?: string, headers?: Record<string, string>) =>
       send('POST', path, body, token, headers),
@@ -333,4 +322,18 @@ export function wordpressSkipReason(): string | undefined {
     return 'CONTRACT_BACKENDS leaves it out';
   }
   return wordpressUnavailable((line) => console.log(line)).reason;
+}
+
+/**
+ * The back ends a suite runs against, each with its name: the local store unless CONTRACT_BACKENDS leaves it
+ * out, and WordPress unless `skipWordPress` says why not (asked here when not given).
+ */
+export function chosenBackends(
+  skipWordPress: string | undefined = wordpressSkipReason(),
+): [string, () => Promise<Backend>][] {
+  const chosen = process.env.CONTRACT_BACKENDS?.split(',') ?? ['local', 'wordpress'];
+  const backends: [string, () => Promise<Backend>][] = [];
+  if (chosen.includes('local')) backends.push(['local store', localBackend]);
+  if (!skipWordPress) backends.push(['WordPress', () => wordpressBackend()]);
+  return backends;
 }
