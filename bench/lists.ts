@@ -64,7 +64,7 @@ export interface ListRun {
 const password = 'bench-lists-pw';
 
 /** Gives each customer `rows` orders and as many movements, straight into the database. */
-function seed(dataDir: string, customers: { email: string; rows: number }[]): void {
+export function seed(dataDir: string, customers: { email: string; rows: number }[]): void {
   const db = new Database(join(dataDir, 'store.db'));
   try {
     const statuses = ['completed', 'processing', 'on-hold', 'cancelled'];

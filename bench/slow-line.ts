@@ -7,7 +7,14 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { startStore } from '../server/src/app';
-import { SessionKeys } from '../src/store/session';
+import {
+  keepSignIn,
+  keptSignIn,
+  slowLine,
+  slowLinePage,
+  type KeptSignIn,
+  type TokenAnswer,
+} from '../build/browser-page';
 import { chromiumArgs, findChromium } from '../build/chromium';
 import { serveSites } from '../build/static-server';
 
@@ -17,7 +24,6 @@ import { serveSites } from '../build/static-server';
 
 const loads = Number(process.env.BENCH_NET_LOADS ?? 3);
 const viewport = { width: 412, height: 915 };
-const line = { latency: 400, downloadThroughput: (400 * 1000) / 8, uploadThroughput: (400 * 1000) / 8 };
 const password = 'bench-net-password';
 
 interface NetLoad {
@@ -67,15 +73,14 @@ export function netProbe() {
   }, 16);
 }
 
+/** A page on the slow line with the probe in it; with `signIn`, a signed-in customer's return. */
 async function throttled(
   browser: Browser,
+  signIn?: KeptSignIn,
 ): Promise<{ context: BrowserContext; open: (url: string) => Promise<void> }> {
   const context = await browser.newContext({ viewport, locale: 'ar' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...line });
+  if (signIn) await keepSignIn(context, signIn);
+  const page = await slowLinePage(context);
   await page.addInitScript(netProbe);
   return { context, open: async (url) => void (await page.goto(url, { waitUntil: 'commit' })) };
 }
@@ -126,23 +131,14 @@ export async function measureSlowLine(appDist: string, blankDist: string): Promi
   const afterSignIn: number[] = [];
   const blankLoads: NetLoad[] = [];
   try {
-    const token = await fetch(`${store.url}/wp-json/jwt-auth/v1/token`, {
+    const answer = await fetch(`${store.url}/wp-json/jwt-auth/v1/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ username: 'demo', password }),
-    }).then((r) => r.json() as Promise<{ token: string; user_email: string; user_display_name: string }>);
+    }).then((r) => r.json() as Promise<TokenAnswer>);
     for (let i = 0; i < loads; i++) {
       // A signed-in customer opens the app: the stored sign-in is in the page before it loads.
-      const a = await throttled(browser);
-      await a.context.addInitScript(
-        ({ keys, t }) => {
-          localStorage.setItem(keys.email, t.user_email);
-          localStorage.setItem(keys.name, t.user_display_name);
-          localStorage.setItem(keys.displayName, t.user_display_name);
-          localStorage.setItem(keys.token, t.token);
-        },
-        { keys: SessionKeys, t: token },
-      );
+      const a = await throttled(browser, keptSignIn(answer));
       await a.open(store.url);
       signedIn.push(await readProbe(a.context, 'balance'));
       await a.context.close();
@@ -171,7 +167,7 @@ export async function measureSlowLine(appDist: string, blankDist: string): Promi
     rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(
-    `\nA slow line: ${line.latency} ms round trip, ${(line.downloadThroughput * 8) / 1000} kbit/s each way, ` +
+    `\nA slow line: ${slowLine.latency} ms round trip, ${(slowLine.downloadThroughput * 8) / 1000} kbit/s each way, ` +
       `empty cache, viewport ${viewport.width}x${viewport.height}; median of ${loads} loads each.`,
   );
   const rows: [string, string, string][] = [

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { keepSignIn } from './browser-page';
 import { chromiumArgs, findChromium } from './chromium';
 import {
   FirstScreenActions,
@@ -237,15 +238,7 @@ async function takeMainFrame(
       (u) => !u.href.startsWith(url) || storePaths.test(u.pathname),
       () => undefined,
     );
-    await context.addInitScript(
-      ({ keys, customer }) => {
-        localStorage.setItem(keys.email, customer.email);
-        localStorage.setItem(keys.name, customer.name);
-        localStorage.setItem(keys.displayName, customer.name);
-        localStorage.setItem(keys.token, customer.token);
-      },
-      { keys: SessionKeys, customer: frameCustomer },
-    );
+    await keepSignIn(context, frameCustomer);
     const page = await context.newPage();
     const settled = async () => {
       await page.locator(`#root ${mainScreen} [data-testid="home-balance"]`).waitFor({ timeout: 60_000 });

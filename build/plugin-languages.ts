@@ -195,6 +195,10 @@ export function pluginTexts(t: typeof import('../server/src/strings')): PluginTe
     owner('This page is for the store management team only.', t.owner.notStaff),
     owner('The top-up request does not exist.', t.owner.topupNotFound),
     owner('This top-up request was reviewed before, and nothing changed.', t.owner.topupNotPending),
+    owner(
+      'This top-up request is from your own account, so you cannot review it. Another member of the store team reviews it.',
+      t.owner.topupIsOwn,
+    ),
     owner('The transfer receipt file is not on the server.', t.owner.receiptMissing),
     owner('The order does not exist.', t.owner.orderNotFound),
     owner('The order is now: %s, and nothing changed.', t.owner.orderNotOpen('%s')),

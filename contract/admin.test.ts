@@ -3,24 +3,14 @@
 // however often they are sent at the same moment.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { checkStore } from '../tools/check-store';
 import { storeContract } from '../tools/contract';
 import * as t from '../server/src/strings';
 import { tinyPng } from '../server/test/helpers';
-import {
-  localBackend,
-  wordpressBackend,
-  wordpressSkipReason,
-  type Answer,
-  type Backend,
-  type Customer,
-} from './backends';
+import { chosenBackends, type Answer, type Backend, type Customer } from './backends';
 import type { WordPressSite } from '../dev/wordpress-site';
 
-const skipWordPress = wordpressSkipReason();
-const chosen = process.env.CONTRACT_BACKENDS?.split(',') ?? ['local', 'wordpress'];
-const backends: [string, () => Promise<Backend>][] = [];
-if (chosen.includes('local')) backends.push(['local store', localBackend]);
-if (!skipWordPress) backends.push(['WordPress', () => wordpressBackend()]);
+const backends = chosenBackends();
 
 const admin = '/tawvel/v1/admin';
 const key = () => `k${Math.random().toString(36).slice(2)}${Date.now()}xxxxxxxx`;
@@ -869,6 +859,156 @@ for (const [name, start] of backends) {
       const written = await call('POST', path, 200, { key: k, body: '{"reason":"فرق","amount":2.0}' });
       assert.equal(written.headers.get('idempotent-replayed'), 'true');
       assert.equal(await balanceOf(who), 2);
+    });
+
+    // These make staff accounts, and turn some into plain ones: after the lists' own counts.
+    describe('a staff account that holds a token when it is removed or loses its role', () => {
+      const ownerRoutes = () =>
+        storeContract()
+          .operations()
+          .filter((op) => op.includes(' /tawvel/v1/admin/'))
+          .map((op) => op.split(' ') as [string, string])
+          .map(([method, path]) => [method, path.replace('{id}', '1')] as const);
+      const balance = (who: Customer) => b.get('/tawvel/v1/wallet-balance', { email: who.email }, who.token);
+
+      test("removed: its token is refused as a token everywhere, as a gone customer's is", async () => {
+        const staffer = await b.newStaff();
+        await call('GET', `${admin}/me`, 200, { token: staffer.token });
+        assert.equal((await balance(staffer)).status, 200);
+        b.removeStaff(staffer);
+        for (const [method, path] of ownerRoutes()) {
+          const res = await call(method, path, 403, {
+            token: staffer.token,
+            body: { amount: 5, reason: 'x' },
+          });
+          assert.match(res.json.code, /^jwt_auth_/, `${method} ${path}`);
+        }
+        for (const path of [
+          '/tawvel/v1/wallet-balance',
+          '/tawvel/v1/wallet-transactions',
+          '/tawvel/v1/user-orders',
+        ]) {
+          const res = await b.get(path, { email: staffer.email }, staffer.token);
+          assert.equal(res.status, 403, path);
+          assert.match(res.json.code, /^jwt_auth_/, path);
+        }
+        const topup = await b.post(
+          '/tawvel/v1/wallet-topup-request',
+          { email: staffer.email, amount: 10, receipt_image: png, bank_index: '0' },
+          staffer.token,
+        );
+        assert.equal(topup.status, 403);
+        assert.match(topup.json.code, /^jwt_auth_/);
+        const again = await b.post('/jwt-auth/v1/token', {
+          username: staffer.username,
+          password: staffer.password,
+        });
+        assert.equal(again.status, 403);
+      });
+
+      test("the role taken away: the owner's routes are refused at once, the plain account stays", async () => {
+        const staffer = await b.newStaff();
+        await call('GET', `${admin}/me`, 200, { token: staffer.token });
+        b.demoteStaff(staffer);
+        for (const [method, path] of ownerRoutes())
+          refused(
+            await call(method, path, 403, { token: staffer.token, body: { amount: 5, reason: 'x' } }),
+            'rest_forbidden',
+            t.owner.notStaff,
+          );
+        const own = await balance(staffer);
+        assert.equal(own.status, 200);
+        assert.equal(own.json.balance, 0);
+      });
+    });
+
+    test("a top-up filed from a staff member's own account is decided by another member of staff only", async () => {
+      const staffer = await b.newStaff();
+      const own = await fileTopup(staffer, 900);
+      const before = await b.ledger(staffer);
+      for (const [path, body] of [
+        [`${admin}/topups/${own.id}/approve`, {}],
+        [`${admin}/topups/${own.id}/reject`, { reason: 'x' }],
+        [`${admin}/orders/${own.orderId}/cancel`, { reason: 'x' }],
+      ] as const)
+        refused(
+          await call('POST', path, 403, { token: staffer.token, body, key: key() }),
+          'tawvel_topup_is_own',
+          t.owner.topupIsOwn,
+        );
+      assert.deepEqual(await b.ledger(staffer), before);
+      // Still pending, and another member of staff decides it as any other.
+      const approved = await call('POST', `${admin}/topups/${own.id}/approve`, 200);
+      assert.equal(approved.json.topup.status, 'approved');
+      assert.equal(approved.json.balance, 900);
+    });
+
+    test("check:store with a staff account finds the owner's routes sound and changes nothing", async () => {
+      await fileTopup(c, 700);
+      const auditBefore = (await call('GET', `${admin}/audit`, 200)).headers.get('x-wp-total');
+      const before = await b.ledger(c);
+      for (const account of await b.staff()) {
+        const lines = await checkStore({
+          origin: b.origin,
+          user: c.username,
+          password: c.password,
+          staffUser: account.username,
+          staffPassword: account.password,
+        });
+        const owner = lines.filter((l) => /owner's|staff account/.test(l.text));
+        assert.deepEqual(
+          owner.filter((l) => l.verdict !== 'ok'),
+          [],
+          owner.map((l) => `${l.verdict} ${l.text}`).join('\n'),
+        );
+        const said = owner.map((l) => l.text).join('\n');
+        assert.match(said, /reads the owner's answers in the contract's shape: .*a receipt, orders\/\{id\}/);
+        assert.match(said, /owner's routes on a record refuse one that does not exist/);
+        assert.match(
+          said,
+          /owner's routes refuse a request without a sign-in and one with a customer's token/,
+        );
+        for (const secret of [account.password, c.password])
+          assert.ok(!lines.some((l) => `${l.text} ${l.advice ?? ''}`.includes(secret)));
+      }
+      assert.deepEqual(await b.ledger(c), before);
+      assert.equal((await call('GET', `${admin}/audit`, 200)).headers.get('x-wp-total'), auditBefore);
+    });
+
+    test('check:store --owner-changes carries out each change on records of its own; no money moves', async () => {
+      const [account] = await b.staff();
+      const before = await b.ledger(c);
+      const lines = await checkStore({
+        origin: b.origin,
+        user: c.username,
+        password: c.password,
+        staffUser: account!.username,
+        staffPassword: account!.password,
+        ownerChanges: true,
+      });
+      const owner = lines.filter((l) => /owner's|staff account|the check left/.test(l.text));
+      const said = owner.map((l) => `${l.verdict} ${l.text}`).join('\n');
+      assert.deepEqual(
+        owner
+          .filter((l) => l.verdict !== 'ok')
+          .map((l) => l.text.replace(/"check-store-[0-9a-f]+" \(id \d+\)/, 'X')),
+        [
+          'the check left its product X behind, without packages: no route removes a product, and no tile of the app names it',
+        ],
+        said,
+      );
+      assert.match(
+        said,
+        /owner's changes on the check's own records: a new product, .*a top-up rejected, .*and debited it back$/m,
+      );
+      // One top-up more, rejected with its order; the wallet as it was, with the two corrections.
+      const after = await b.ledger(c);
+      assert.deepEqual(
+        [after.balance, after.credits - 100, after.debits - 100, after.orders, after.topups],
+        [before.balance, before.credits, before.debits, before.orders + 1, before.topups + 1],
+      );
+      const orders = (await b.get('/tawvel/v1/user-orders', { email: c.email }, c.token)).json;
+      assert.equal(orders[0].status, 'cancelled');
     });
 
     test('every documented status of every admin route was met', () => {

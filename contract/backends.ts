@@ -4,23 +4,21 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
-  checkContract,
+  checkedAnswer,
   filesIn,
   fund as fundLocal,
   staffPassword,
   startTestStore,
   tinyPng,
+  type Answer,
   type TestStore,
 } from '../server/test/helpers';
 import { clientId, startGoogleKeys, type GoogleKeys } from '../server/test/google-keys';
+import { hashPassword } from '../server/src/passwords';
+import { terminalActor } from '../server/src/review';
 import { startWordPressSite, wordpressUnavailable, type WordPressSite } from '../dev/wordpress-site';
 
-export interface Answer {
-  status: number;
-  // Parsed JSON of the answer; tests look into it freely.
-  json: any;
-  headers: Headers;
-}
+export type { Answer };
 
 export interface Customer {
   id: number;
@@ -66,6 +64,12 @@ export interface Backend {
   newCustomer(): Promise<Customer>;
   /** Staff accounts with their passwords: the store's manager (and the site's administrator on WordPress). */
   staff(): Promise<Omit<Customer, 'token' | 'id'>[]>;
+  /** A fresh staff account with the store's manager role, signed in. */
+  newStaff(): Promise<Customer>;
+  /** Removes a staff account as its owner would (the local store's `staff remove`, WordPress's Delete User). */
+  removeStaff(s: Customer): void;
+  /** Takes the staff role away and leaves a plain account (on WordPress, the Users screen's role change). */
+  demoteStaff(s: Customer): void;
   /** Money into the wallet as the shop puts it there: a top-up request, then its approval. */
   fund(c: Customer, sdg: number): Promise<void>;
   ledger(c: Customer): Promise<LedgerState>;
@@ -89,17 +93,6 @@ const freshName = () => `c${process.pid}x${(counter += 1)}${randomBytes(3).toStr
 
 /** Requests to a store under /wp-json; every answer is held to docs/store-api.yaml. */
 function client(origin: string) {
-  const answer = async (method: string, path: string, res: Response): Promise<Answer> => {
-    const text = await res.text();
-    let json: unknown;
-    try {
-      json = text === '' ? undefined : JSON.parse(text);
-    } catch {
-      json = text;
-    }
-    checkContract(method, path, res, json);
-    return { status: res.status, json, headers: res.headers };
-  };
   const auth = (token?: string): Record<string, string> =>
     token === undefined ? {} : { authorization: `Bearer ${token}` };
   const send = async (
@@ -110,7 +103,7 @@ function client(origin: string) {
     headers?: Record<string, string>,
   ): Promise<Answer> => {
     const sent = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
-    return answer(
+    return checkedAnswer(
       method,
       path,
       await fetch(`${origin}/wp-json${path}`, {
@@ -127,7 +120,11 @@ function client(origin: string) {
   return {
     async get(path: string, query?: Record<string, string>, token?: string) {
       const qs = query ? `?${new URLSearchParams(query).toString()}` : '';
-      return answer('GET', path, await fetch(`${origin}/wp-json${path}${qs}`, { headers: auth(token) }));
+      return checkedAnswer(
+        'GET',
+        path,
+        await fetch(`${origin}/wp-json${path}${qs}`, { headers: auth(token) }),
+      );
     },
     post: (path: string, body: unknown, token?: string, headers?: Record<string, string>) =>
       send('POST', path, body, token, headers),
@@ -176,6 +173,21 @@ export async function localBackend(): Promise<Backend> {
     async staff() {
       const { email } = s.query<{ email: string }>("SELECT email FROM users WHERE login = 'manager'");
       return [{ username: 'manager', email, password: staffPassword }];
+    },
+    async newStaff() {
+      const username = freshName();
+      const email = `${username}@staff.tawvel.local`;
+      const password = 'staff-secret-pw';
+      const id = s
+        .review()
+        .owner.addStaff(terminalActor(), username, email, username, await hashPassword(password));
+      return { id, username, email, password, token: await signIn(c, username, password) };
+    },
+    removeStaff(staffer) {
+      if (!s.review().owner.removeStaff(terminalActor(), staffer.username)) throw new Error('no such staff');
+    },
+    demoteStaff(staffer) {
+      s.run("UPDATE users SET role = 'customer' WHERE id = ?", staffer.id);
     },
     async fund(customer, sdg) {
       await fundLocal(s, customer, sdg);
@@ -239,6 +251,21 @@ export async function wordpressBackend(
       site.tool('customer', manager.username, manager.email, manager.password, 'tawvel_store_manager');
       return [admin, manager];
     },
+    async newStaff() {
+      const username = freshName();
+      const email = `${username}@example.sd`;
+      const password = 'manager-pw';
+      const made = site.tool('customer', username, email, password, 'tawvel_store_manager') as {
+        user_id: number;
+      };
+      return { id: made.user_id, username, email, password, token: await signIn(c, username, password) };
+    },
+    removeStaff(staffer) {
+      site.tool('delete-user', String(staffer.id));
+    },
+    demoteStaff(staffer) {
+      site.tool('set-role', String(staffer.id), 'subscriber');
+    },
     async fund(customer, sdg) {
       await topupRequest(backend, customer, sdg);
       const approved = site.tool('approve-latest-topup', String(customer.id)) as { approved: boolean };
@@ -295,4 +322,18 @@ export function wordpressSkipReason(): string | undefined {
     return 'CONTRACT_BACKENDS leaves it out';
   }
   return wordpressUnavailable((line) => console.log(line)).reason;
+}
+
+/**
+ * The back ends a suite runs against, each with its name: the local store unless CONTRACT_BACKENDS leaves it
+ * out, and WordPress unless `skipWordPress` says why not (asked here when not given).
+ */
+export function chosenBackends(
+  skipWordPress: string | undefined = wordpressSkipReason(),
+): [string, () => Promise<Backend>][] {
+  const chosen = process.env.CONTRACT_BACKENDS?.split(',') ?? ['local', 'wordpress'];
+  const backends: [string, () => Promise<Backend>][] = [];
+  if (chosen.includes('local')) backends.push(['local store', localBackend]);
+  if (!skipWordPress) backends.push(['WordPress', () => wordpressBackend()]);
+  return backends;
 }

@@ -8,9 +8,8 @@ import * as t from '../server/src/strings';
 import { cuttingProxy } from '../server/test/cutting-proxy';
 import { tinyPng, until } from '../server/test/helpers';
 import {
-  localBackend,
+  chosenBackends,
   webOrigin,
-  wordpressBackend,
   wordpressSkipReason,
   type Answer,
   type Backend,
@@ -27,10 +26,7 @@ if (skipWordPress) {
   }
 }
 
-const chosen = process.env.CONTRACT_BACKENDS?.split(',') ?? ['local', 'wordpress'];
-const backends: [string, () => Promise<Backend>][] = [];
-if (chosen.includes('local')) backends.push(['local store', localBackend]);
-if (!skipWordPress) backends.push(['WordPress', () => wordpressBackend()]);
+const backends = chosenBackends(skipWordPress);
 
 const accountReads = [
   '/tawvel/v1/wallet-balance',

@@ -29,7 +29,7 @@ export interface Step {
 // the first one too.
 export const steps: Step[] = [
   { name: 'icons', script: 'icons', seconds: 5 },
-  { name: 'typecheck', script: 'typecheck', after: ['icons'], seconds: 45, yields: true },
+  { name: 'typecheck', script: 'typecheck', after: ['icons'], seconds: 20, yields: true },
   { name: 'lint', script: 'lint', after: ['icons'], seconds: 50, yields: true },
   // Beside the other steps Jest takes half the cores: with all of them a cold screen's first render on a
   // busy machine outlasted its test's time limit.

@@ -8,14 +8,19 @@ import { demoUsername, e2eDemoPassword, storeDataDir } from './store';
 // The app's first render waits for its fonts; give the first look some room.
 export const firstLook = { timeout: 20_000 };
 
-/** Signs the demo customer in through the login screen and waits for the home view. */
-export async function signInAsDemo(page: Page): Promise<void> {
+/** Signs a customer in through the login screen and waits for the home view. */
+export async function signInAs(page: Page, who: { username: string; password: string }): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible(firstLook);
-  await page.getByTestId('login-user-name').fill(demoUsername);
-  await page.getByTestId('login-password').fill(e2eDemoPassword);
+  await page.getByTestId('login-user-name').fill(who.username);
+  await page.getByTestId('login-password').fill(who.password);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('home-view')).toBeVisible(firstLook);
+}
+
+/** Signs the demo customer in through the login screen and waits for the home view. */
+export function signInAsDemo(page: Page): Promise<void> {
+  return signInAs(page, { username: demoUsername, password: e2eDemoPassword });
 }
 
 /** Calls the store's API from the page, with the token and e-mail the app stored. */

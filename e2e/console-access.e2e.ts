@@ -1,23 +1,24 @@
-import type { Page } from '@playwright/test';
-
-import { keepToLoopback, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import {
   buy,
   customerId,
+  drawnFaults,
   fileTopup,
-  focusRinged,
   goTo,
-  layoutFaults,
   newCustomer,
   openConsole,
+  openConsoleByKeyboard,
+  openReceiptByKeyboard,
+  pageAt,
   seriousViolations,
   staffGet,
   staffPost,
   staffToken,
   tabTo,
+  tabToRinged,
   type Customer,
+  type Look,
 } from './console';
-import { e2eStaffPassword, staffUsername } from './store';
 
 // The owner's console by keyboard alone, and at the sizes a tired eye asks for, on the local store.
 
@@ -40,26 +41,12 @@ async function customerWithWork(request: Parameters<typeof newCustomer>[0], amou
   return { customer, order, topup: topup.id };
 }
 
-/** Tabs to the element, and finds it drawn with a focus ring. */
-async function tabToRinged(page: Page, target: Parameters<typeof tabTo>[1], back = false) {
-  await tabTo(page, target, { back });
-  expect(await focusRinged(page), `no focus ring on ${target.toString()}`).toBe(true);
-}
-
 test('by keyboard alone: sign in, review a top-up with its receipt, leave a refusal with Escape, approve it, complete an order from its sheet', async ({
   page,
   request,
 }) => {
   const { customer, order, topup } = await customerWithWork(request, 6543);
-  await page.goto('/admin/');
-  await page.keyboard.press('Tab');
-  await expect(page.getByLabel('اسم المستخدم أو البريد الإلكتروني')).toBeFocused();
-  await page.keyboard.type(staffUsername);
-  await page.keyboard.press('Tab');
-  await page.keyboard.type(e2eStaffPassword);
-  await page.keyboard.press('Enter');
-  // The form left with the focus: the first screen takes it at its heading.
-  await expect(page.getByRole('heading', { name: 'ملخص اليوم', level: 2 })).toBeFocused();
+  await openConsoleByKeyboard(page);
 
   // The menu, on the right, comes before the screen on the left, as Arabic is read.
   const menu = page.getByRole('navigation', { name: 'القائمة' });
@@ -67,11 +54,11 @@ test('by keyboard alone: sign in, review a top-up with its receipt, leave a refu
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'طلبات الشحن', level: 2 })).toBeFocused();
 
-  await tabToRinged(page, page.getByRole('button', { name: `عرض #${topup}` }));
-  await page.keyboard.press('Enter');
-  const detail = page.getByRole('region', { name: `رقم الطلب ${topup}` });
-  await expect(detail).toBeFocused();
-  await expect(detail.getByRole('img', { name: 'صورة الإيصال' })).toBeVisible();
+  const detail = await openReceiptByKeyboard(
+    page,
+    page.getByRole('button', { name: `عرض #${topup}` }),
+    `رقم الطلب ${topup}`,
+  );
   await tabToRinged(page, detail.getByRole('button', { name: 'تكبير' }));
   await page.keyboard.press('Enter');
   await expect(detail.getByText('150%')).toBeVisible();
@@ -142,42 +129,85 @@ test('by keyboard alone: sign in, review a top-up with its receipt, leave a refu
   await expect(open).toBeFocused();
 });
 
-const looks = [
+test('by keyboard on a phone, 412x915: the menu opens with the focus in it, Escape closes it and gives the focus back, a receipt opens and closes', async ({
+  browser,
+  request,
+}) => {
+  const { topup } = await customerWithWork(request, 4321);
+  const page = await pageAt(browser, { name: '412x915', viewport: { width: 412, height: 915 }, scale: 1 });
+  await openConsoleByKeyboard(page);
+
+  const burger = page.getByRole('button', { name: 'القائمة' });
+  const menu = page.getByRole('navigation', { name: 'القائمة' });
+  const topups = menu.getByRole('link', { name: 'طلبات الشحن' });
+  await expect(burger).toHaveAttribute('aria-expanded', 'false');
+  await expect(topups).not.toBeInViewport();
+  await tabToRinged(page, burger, true);
+  await page.keyboard.press('Enter');
+  await expect(burger).toHaveAttribute('aria-expanded', 'true');
+  await expect(topups).toBeInViewport();
+  await tabToRinged(page, topups);
+  expect(await menu.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  // Past the menu's last place Tab goes round to the menu's button, never into the screen the menu covers.
+  await tabTo(page, menu.getByRole('link', { name: 'سجل العمليات' }));
+  const screen = page.getByRole('main');
+  for (let i = 0; i < 6 && !(await burger.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+    expect(await screen.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+  }
+  await expect(burger).toBeFocused();
+  await tabTo(page, topups);
+  // Escape from inside the menu closes it, and the focus goes back to the button that opened it.
+  await page.keyboard.press('Escape');
+  await expect(burger).toHaveAttribute('aria-expanded', 'false');
+  await expect(topups).not.toBeInViewport();
+  await expect(burger).toBeFocused();
+
+  // Opened again, a place of the menu goes to its screen and the menu gets out of the way.
+  await page.keyboard.press('Enter');
+  await tabToRinged(page, topups);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'طلبات الشحن', level: 2 })).toBeFocused();
+  await expect(burger).toHaveAttribute('aria-expanded', 'false');
+
+  const opener = page.getByRole('button', { name: `عرض #${topup}` });
+  const detail = await openReceiptByKeyboard(page, opener, `رقم الطلب ${topup}`);
+  await expect(detail).toContainText('4,321 SDG');
+  expect(await drawnFaults(page, '412x915, a receipt open', 'main')).toEqual([]);
+  // Escape leaves the request, still waiting, and the focus goes back to its button.
+  await page.keyboard.press('Escape');
+  await expect(detail).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  await page.context().close();
+});
+
+const looks: Look[] = [
   { name: '1280x800', viewport: { width: 1280, height: 800 }, scale: 1, text: 16 },
   { name: '200% zoom', viewport: { width: 640, height: 400 }, scale: 2, text: 16 },
   { name: 'text at 200%', viewport: { width: 1280, height: 800 }, scale: 1, text: 32 },
 ];
 
-test("a top-up's receipt open, at 1280x800, at 200% zoom and with text at 200%: nothing sideways, nothing over anything, axe clean", async ({
+test("a top-up's receipt opened by keyboard, at 1280x800, at 200% zoom and with text at 200%: nothing sideways, nothing over anything, axe clean", async ({
   browser,
   request,
 }) => {
   const { customer, order, topup } = await customerWithWork(request, 98765);
   const found: string[] = [];
   for (const look of looks) {
-    const context = await browser.newContext({
-      viewport: look.viewport,
-      deviceScaleFactor: look.scale,
-      locale: 'ar',
-    });
-    await keepToLoopback(context);
-    const page = await context.newPage();
-    // The browser's own text size, as its settings set it.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: look.text, fixed: look.text } });
+    const page = await pageAt(browser, look);
     const check = async (where: string, c: Customer) => {
       await expect(page.getByText('جارٍ التحميل…')).toHaveCount(0);
       await expect(page.getByText(c.email).first()).toBeVisible();
-      await page.evaluate(() => document.fonts.ready);
-      found.push(...(await layoutFaults(page, 'main')).map((f) => `${look.name}, ${where}: ${f}`));
-      found.push(...(await seriousViolations(page)).map((f) => `${look.name}, ${where}: ${f}`));
+      found.push(...(await drawnFaults(page, `${look.name}, ${where}`, 'main')));
     };
 
     await openConsole(page);
     await goTo(page, 'طلبات الشحن');
-    await page.getByRole('button', { name: `عرض #${topup}` }).click();
-    const detail = page.getByRole('region', { name: `رقم الطلب ${topup}` });
-    await expect(detail.getByRole('img', { name: 'صورة الإيصال' })).toBeVisible();
+    const detail = await openReceiptByKeyboard(
+      page,
+      page.getByRole('button', { name: `عرض #${topup}` }),
+      `رقم الطلب ${topup}`,
+    );
     await expect(detail).toContainText('98,765 SDG');
     await check('a receipt open', customer);
     await detail.getByRole('button', { name: 'رفض الطلب' }).click();
@@ -192,7 +222,7 @@ test("a top-up's receipt open, at 1280x800, at 200% zoom and with text at 200%: 
     await page.getByRole('button', { name: `عرض #${order}` }).click();
     await expect(page.getByRole('dialog', { name: `رقم الطلب #${order}` })).toBeVisible();
     found.push(...(await seriousViolations(page)).map((f) => `${look.name}, the order: ${f}`));
-    await context.close();
+    await page.context().close();
   }
   expect(found).toEqual([]);
 });

@@ -10,6 +10,7 @@ import {
   openConsole,
   receiptPng,
   seriousViolations,
+  staffGet,
   staffPost,
   staffToken,
   watchFaults,
@@ -106,6 +107,30 @@ for (const [n, viewport] of sizes.entries()) {
 
       const orders = await customerGet(request, customer, 'user-orders');
       expect(orders[0]).toMatchObject({ id: order, status: 'completed', delivery: code });
+      expect(faults).toEqual([]);
+    });
+
+    test("a top-up from the staff member's own account offers no decision and says who decides", async ({
+      page,
+      request,
+    }) => {
+      const token = await staffToken(request);
+      const me = await staffGet(request, token, 'me');
+      const amount = 613 + n;
+      await fileTopup(request, { email: me.email, token, username: me.username, password: '' }, amount);
+
+      const faults = watchFaults(page);
+      await openConsole(page);
+      await goTo(page, 'طلبات الشحن');
+      await page.getByText(`${amount} SDG`).first().click();
+      const detail = page.getByRole('region', { name: /^رقم الطلب \d+$/ });
+      await expect(detail.getByRole('note')).toHaveText(
+        'هذا الطلب من حسابك أنت، فيراجعه زميل آخر في فريق المتجر.',
+      );
+      await expect(detail.getByRole('button', { name: 'اعتماد الشحن' })).toHaveCount(0);
+      await expect(detail.getByRole('button', { name: 'رفض الطلب' })).toHaveCount(0);
+      if (process.env.TAWVEL_SHOTS_DIR)
+        await page.screenshot({ path: `${process.env.TAWVEL_SHOTS_DIR}/own-topup-${viewport.width}.png` });
       expect(faults).toEqual([]);
     });
 

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 
 import { axeFindings } from './axe';
-import { expect } from './fixtures';
+import { expect, keepToLoopback } from './fixtures';
 import { e2eStaffPassword, staffUsername } from './store';
 
 // A 1x1 PNG: the store checks the receipt's first bytes.
@@ -131,6 +131,19 @@ export async function openConsole(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'ملخص اليوم' })).toBeVisible();
 }
 
+/** Signs staff in on the console's own page by keyboard alone; the first screen takes the focus at its heading. */
+export async function openConsoleByKeyboard(page: Page): Promise<void> {
+  await page.goto('/admin/');
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('اسم المستخدم أو البريد الإلكتروني')).toBeFocused();
+  await page.keyboard.type(staffUsername);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(e2eStaffPassword);
+  await page.keyboard.press('Enter');
+  // The form left with the focus: the first screen takes it at its heading.
+  await expect(page.getByRole('heading', { name: 'ملخص اليوم', level: 2 })).toBeFocused();
+}
+
 /** Goes to a screen through the menu, opening it first on a phone. */
 export async function goTo(page: Page, name: string): Promise<void> {
   const burger = page.getByRole('button', { name: 'القائمة' });
@@ -163,6 +176,32 @@ export function watchFaults(page: Page): string[] {
   return faults;
 }
 
+/** A window, a zoom and the browser's own text size, as a reader may set them. */
+export interface Look {
+  name: string;
+  viewport: { width: number; height: number };
+  scale: number;
+  /** The browser's text size in CSS px; left as it is unless given. */
+  text?: number;
+}
+
+/** A page of a context of its own, drawn at the look and talking only to loopback; close its context after. */
+export async function pageAt(browser: Browser, look: Look): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: look.viewport,
+    deviceScaleFactor: look.scale,
+    locale: 'ar',
+  });
+  await keepToLoopback(context);
+  const page = await context.newPage();
+  if (look.text !== undefined) {
+    // The browser's own text size, as its settings set it.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: look.text, fixed: look.text } });
+  }
+  return page;
+}
+
 /** Presses Tab (or Shift+Tab) until the element has the focus; fails when it is not reached within `most`. */
 export async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = {}): Promise<void> {
   for (let i = 0; i < most; i++) {
@@ -184,6 +223,44 @@ export function focusRinged(page: Page): Promise<boolean> {
     const el = document.activeElement;
     return ringed(el) || ringed(el?.closest('.mantine-Input-input') ?? null);
   });
+}
+
+/** Tabs to the element, and finds it drawn with a focus ring. */
+export async function tabToRinged(page: Page, target: Locator, back = false): Promise<void> {
+  await tabTo(page, target, { back });
+  expect(await focusRinged(page), `no focus ring on ${target.toString()}`).toBe(true);
+}
+
+/**
+ * Opens a top-up's request by keyboard from its button: the request, named `name`, takes the focus and shows
+ * its receipt. The request's region.
+ */
+export async function openReceiptByKeyboard(
+  page: Page,
+  opener: Locator,
+  name: string | RegExp,
+): Promise<Locator> {
+  await tabToRinged(page, opener);
+  await page.keyboard.press('Enter');
+  const detail = page.getByRole('region', { name });
+  await expect(detail).toBeFocused();
+  await expect(detail.getByRole('img', { name: 'صورة الإيصال' })).toBeVisible();
+  return detail;
+}
+
+/**
+ * What is wrong inside `scope` once its fonts are in, each fault under `label`: its layout (`layoutFaults`)
+ * and axe's serious findings, in `within` when given (else the whole page).
+ */
+export async function drawnFaults(
+  page: Page,
+  label: string,
+  scope: string,
+  within?: string,
+): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready);
+  const faults = [...(await layoutFaults(page, scope)), ...(await seriousViolations(page, within))];
+  return faults.map((f) => `${label}: ${f}`);
 }
 
 /**

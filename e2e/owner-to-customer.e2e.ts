@@ -1,20 +1,9 @@
-import type { Page } from '@playwright/test';
-
-import { firstLook } from './account';
-import { buy, customerGet, customerId, newCustomer, staffPost, staffToken, type Customer } from './console';
+import { firstLook, signInAs } from './account';
+import { buy, customerGet, customerId, newCustomer, staffPost, staffToken } from './console';
 import { expect, test } from './fixtures';
 
 // What the owner does on the console's routes reaches the customer in the app itself: the code of a
 // completed gift card, read and copied in the order sheet, and the reason of a cancellation, refunded.
-
-async function signInAs(page: Page, c: Customer): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-screen')).toBeVisible(firstLook);
-  await page.getByTestId('login-user-name').fill(c.username);
-  await page.getByTestId('login-password').fill(c.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-view')).toBeVisible(firstLook);
-}
 
 for (const viewport of [
   { width: 412, height: 915 },

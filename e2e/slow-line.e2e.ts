@@ -1,12 +1,9 @@
 import type { Browser } from '@playwright/test';
 
+import { keepSignIn, keptSignIn, slowLinePage, type TokenAnswer } from '../build/browser-page';
 import { FirstScreenNames } from '../src/platform/first-screen-names';
-import { SessionKeys } from '../src/store/session';
 import { expect, keepToLoopback, test } from './fixtures';
 import { demoUsername, e2eDemoPassword } from './store';
-
-// A slow mobile line, as a customer far from the store has it: 400 ms round trip, 400 kbit/s each way.
-const slowLine = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 
 /** What one animation frame of the page showed: sampled just before each frame is drawn. */
 interface Sample {
@@ -76,26 +73,12 @@ async function signedInOnSlowLine(browser: Browser, baseURL: string) {
   const answer = await context.request.post('/wp-json/jwt-auth/v1/token', {
     data: { username: demoUsername, password: e2eDemoPassword },
   });
-  const signIn = (await answer.json()) as { token: string; user_email: string; user_display_name: string };
-  await context.addInitScript(
-    ({ keys, t }) => {
-      localStorage.setItem(keys.email, t.user_email);
-      localStorage.setItem(keys.name, t.user_display_name);
-      localStorage.setItem(keys.displayName, t.user_display_name);
-      localStorage.setItem(keys.token, t.token);
-    },
-    { keys: SessionKeys, t: signIn },
-  );
+  await keepSignIn(context, keptSignIn((await answer.json()) as TokenAnswer));
   await context.addInitScript(frameProbe, {
     frame: FirstScreenNames.mainPicture,
     glyph: FirstScreenNames.glyph,
   });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', slowLine);
-  return page;
+  return slowLinePage(context);
 }
 
 test("on a slow line a signed-in customer's first paint is the main screen's frame, and no white frame follows", async ({

@@ -4,15 +4,17 @@ import type { APIRequestContext } from '@playwright/test';
 import type { WordPressSite } from '../dev/wordpress-site';
 import { firstLook } from './account';
 import {
-  focusRinged,
+  drawnFaults,
   goTo,
-  layoutFaults,
+  openReceiptByKeyboard,
+  pageAt,
   receiptPng,
   seriousViolations,
   tabTo,
   watchFaults,
+  type Look,
 } from './console';
-import { expect, keepToLoopback, test } from './fixtures';
+import { expect, test } from './fixtures';
 import {
   buildAppForWordPress,
   openConsoleInWpAdmin,
@@ -144,17 +146,12 @@ test.describe("the owner's console inside WordPress's admin", () => {
     const customer = await newCustomer(request);
     await fileTopup(request, customer, 24680);
     const found: string[] = [];
-    for (const look of [
+    const looks: Look[] = [
       { name: '1280x800', viewport: { width: 1280, height: 800 }, scale: 1 },
       { name: '200% zoom', viewport: { width: 640, height: 400 }, scale: 2 },
-    ]) {
-      const context = await browser.newContext({
-        viewport: look.viewport,
-        deviceScaleFactor: look.scale,
-        locale: 'ar',
-      });
-      await keepToLoopback(context);
-      const page = await context.newPage();
+    ];
+    for (const look of looks) {
+      const page = await pageAt(browser, look);
       await signInToWpAdmin(page, site);
       // WordPress folds its own menu away on a narrow window: the page's address instead.
       await page.goto(`${site.origin}/wp-admin/admin.php?page=tawvel-store-console`);
@@ -166,19 +163,14 @@ test.describe("the owner's console inside WordPress's admin", () => {
       await goTo(page, 'طلبات الشحن');
       await expect(page.getByRole('heading', { name: 'طلبات الشحن', level: 2 })).toBeFocused();
       const row = page.locator('tr, [role="listitem"]').filter({ hasText: customer.email });
-      await tabTo(page, row.getByRole('button', { name: /^عرض #/ }));
       // WordPress's own focus styles give way to the console's ring.
-      expect(await focusRinged(page)).toBe(true);
-      await page.keyboard.press('Enter');
-      const detail = page.getByRole('region', { name: /^رقم الطلب \d+$/ });
-      await expect(detail).toBeFocused();
-      await expect(detail.getByRole('img', { name: 'صورة الإيصال' })).toBeVisible();
-      await expect(detail).toContainText('24,680 SDG');
-      await page.evaluate(() => document.fonts.ready);
-      found.push(...(await layoutFaults(page, '#tawvel-console')).map((f) => `${look.name}: ${f}`));
-      found.push(
-        ...(await seriousViolations(page, '#tawvel-console')).map((v) => `${look.name}, receipt: ${v}`),
+      const detail = await openReceiptByKeyboard(
+        page,
+        row.getByRole('button', { name: /^عرض #/ }),
+        /^رقم الطلب \d+$/,
       );
+      await expect(detail).toContainText('24,680 SDG');
+      found.push(...(await drawnFaults(page, `${look.name}, receipt`, '#tawvel-console', '#tawvel-console')));
 
       await tabTo(page, detail.getByRole('button', { name: 'رفض الطلب' }));
       await page.keyboard.press('Enter');
@@ -207,7 +199,66 @@ test.describe("the owner's console inside WordPress's admin", () => {
           }),
         )
         .toBe(true);
-      await context.close();
+      await page.context().close();
+    }
+    expect(found).toEqual([]);
+  });
+
+  test("the plugin's settings page at 1280x800 and 412x915: every number field shows its largest value whole", async ({
+    browser,
+  }) => {
+    // The longest value each field takes, by its name: the largest the plugin keeps, with one past it that the
+    // form refuses; seven digits where only the site bounds it.
+    const limits = [
+      'الحسابات الجديدة من عنوان واحد',
+      'رسائل إعادة التعيين من عنوان واحد',
+      'رسائل إعادة التعيين لبريد واحد',
+      'إيصالات الشحن لعميل واحد',
+    ];
+    const largest: { name: string; value: string; over?: string }[] = [
+      { name: 'أكبر مبلغ للشحن (SDG)', value: '999999999999.99', over: '1000000000000.01' },
+      ...limits.flatMap((name) => [
+        { name, value: '9999999' },
+        { name: `${name}: دقيقة`, value: '9999999' },
+      ]),
+      { name: 'الطلبات في الثانية من عنوان واحد', value: '999999.999', over: '1000000.001' },
+      { name: 'الطلبات التي يرسلها عنوان هادئ دفعة واحدة', value: '1000000', over: '1000001' },
+      { name: 'طلبات العنوان الواحد قيد التنفيذ في وقت واحد', value: '9999999' },
+      { name: 'أطول انتظار لطلب تجاوز حصته (مللي ثانية)', value: '60000', over: '60001' },
+    ];
+    const looks: Look[] = [
+      { name: '1280x800', viewport: { width: 1280, height: 800 }, scale: 1 },
+      { name: '412x915', viewport: { width: 412, height: 915 }, scale: 1 },
+    ];
+    const found: string[] = [];
+    for (const look of looks) {
+      const page = await pageAt(browser, look);
+      await signInToWpAdmin(page, site);
+      await page.goto(`${site.origin}/wp-admin/admin.php?page=tawvel-store`);
+      const form = page.locator('.tawvel-store-settings');
+      // A new number field needs its largest value here.
+      await expect(form.getByRole('spinbutton')).toHaveCount(largest.length);
+      for (const { name, value, over } of largest) {
+        const field = form.getByRole('spinbutton', { name, exact: true });
+        await field.fill(value);
+        const drawn = await field.evaluate((el: HTMLInputElement) => ({
+          whole: el.scrollWidth <= el.clientWidth,
+          valid: el.checkValidity(),
+        }));
+        if (!drawn.whole) found.push(`${look.name}: ${name} cuts ${value}`);
+        if (!drawn.valid) found.push(`${look.name}: ${name} refuses ${value}`);
+        if (over !== undefined) {
+          await field.fill(over);
+          if (await field.evaluate((el: HTMLInputElement) => el.checkValidity()))
+            found.push(`${look.name}: ${name} takes ${over}, which the plugin does not keep`);
+          await field.fill(value);
+        }
+      }
+      const sideways = await page.evaluate(
+        () => document.documentElement.scrollWidth > document.documentElement.clientWidth,
+      );
+      if (sideways) found.push(`${look.name}: the page scrolls sideways`);
+      await page.context().close();
     }
     expect(found).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { decodeAnswerBody } from '../src/platform/answer-body';
 import type { JsonValue } from '../src/platform/json';
 import { readsAsArabic } from '../src/store/back-end-message';
@@ -7,10 +8,13 @@ import { CardsCatalogueTexts, GamesCatalogueTexts } from '../src/store/strings';
 import { readOptions, UsageError } from '../server/src/command-line';
 import { storeContract, type DocumentedOperation } from './contract';
 
-// `npm run check:store -- --origin URL [--user NAME --password PASS] [--web-origin ORIGIN]`:
-// whether the app will work against a real site. Read-only: the REST index, a refused and a
-// real sign-in, token/validate, the account queries, the same queries without a token and for
-// another customer, and the products; never a purchase or a top-up that a store could carry out.
+// `npm run check:store -- --origin URL [--user NAME --password PASS] [--staff-user NAME --staff-password PASS]
+// [--web-origin ORIGIN]`: whether the app (and the owner's console) will work against a real site.
+// Read-only: the REST index, a refused and a real sign-in, token/validate, the account queries, the
+// same queries without a token and for another customer, the products, and with a staff account the
+// owner's lists and records; never a purchase, a top-up or a decision that a store could carry out.
+// The owner's changes are asked only for ids no store holds, so even a store that wrongly accepts
+// one has nothing to change.
 
 export type Verdict = 'ok' | 'FAIL' | 'warn';
 
@@ -25,6 +29,15 @@ export interface CheckOptions {
   origin: string;
   user?: string;
   password?: string;
+  /** A staff account's sign-in: checks the owner's routes too. Never printed. */
+  staffUser?: string;
+  staffPassword?: string;
+  /**
+   * Also carry out the owner's changes on records the check makes itself: a product (left behind,
+   * as no route removes one) and, with the test customer, a top-up of 1 SDG that is rejected and a
+   * wallet correction of +1 and -1. Off unless asked for.
+   */
+  ownerChanges?: boolean;
   webOrigin?: string;
   /** Per request. */
   timeoutMs?: number;
@@ -32,14 +45,21 @@ export interface CheckOptions {
 
 export { UsageError };
 
-export const checkUsage = `npm run check:store -- --origin URL [--user NAME --password PASS] [--web-origin ORIGIN]
+export const checkUsage = `npm run check:store -- --origin URL [--user NAME --password PASS]
+    [--staff-user NAME --staff-password PASS] [--web-origin ORIGIN]
 
   --origin URL        the store's site, https:// (http:// only on this machine: 127.0.0.1, localhost)
   --user, --password  a test customer's sign-in: checks the token and the account answers too
+  --staff-user, --staff-password
+                      a staff account's sign-in: checks the owner's routes (the console's) too;
+                      neither is printed
+  --owner-changes     with a staff account: also makes, changes and removes on records of its own
+                      (a product it leaves behind, a 1 SDG top-up of the test customer that it
+                      rejects, a +1 and -1 SDG correction of that customer's wallet)
   --web-origin ORIGIN where a web build of the app is served from: checks the site's CORS for it
 
-Read-only: it signs in, but buys nothing and files no top-up. Exit code 0 when the app will work
-against the site, 1 when a check failed, 2 on a usage error.`;
+Read-only unless --owner-changes: it signs in, but buys nothing, files no top-up and decides nothing. Exit code 0 when the
+app will work against the site, 1 when a check failed, 2 on a usage error.`;
 
 const loopbackHosts = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])$/i;
 
@@ -60,6 +80,9 @@ const checkOptions = {
   origin: { type: 'string' },
   user: { type: 'string' },
   password: { type: 'string' },
+  'staff-user': { type: 'string' },
+  'staff-password': { type: 'string' },
+  'owner-changes': { type: 'boolean' },
   'web-origin': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -71,10 +94,19 @@ export function parseCheckArgs(argv: string[]): CheckOptions & { help?: boolean 
   if ((v.user === undefined) !== (v.password === undefined)) {
     throw new UsageError('--user and --password go together.');
   }
+  if ((v['staff-user'] === undefined) !== (v['staff-password'] === undefined)) {
+    throw new UsageError('--staff-user and --staff-password go together.');
+  }
+  if (v['owner-changes'] && v['staff-user'] === undefined) {
+    throw new UsageError('--owner-changes needs --staff-user and --staff-password.');
+  }
   return {
     origin: checkedOrigin(v.origin, '--origin'),
     user: v.user,
     password: v.password,
+    staffUser: v['staff-user'],
+    staffPassword: v['staff-password'],
+    ...(v['owner-changes'] ? { ownerChanges: true } : {}),
     webOrigin: v['web-origin'] === undefined ? undefined : new URL(v['web-origin']).origin,
   };
 }
@@ -226,6 +258,9 @@ class SiteCheck {
   secretSet = false;
   storeRoutesThere = false;
   accountOperations: DocumentedOperation[] = [];
+  /** The test customer's token and e-mail, once the sign-in gave them. */
+  customerToken: string | undefined;
+  customerEmail: string | undefined;
 
   constructor(readonly options: CheckOptions) {
     this.origin = checkedOrigin(options.origin, '--origin');
@@ -247,8 +282,13 @@ class SiteCheck {
     say();
   }
 
-  async call(method: string, path: string, init: { body?: unknown; token?: string } = {}): Promise<Answer> {
+  async call(
+    method: string,
+    path: string,
+    init: { body?: unknown; token?: string; key?: string } = {},
+  ): Promise<Answer> {
     const headers: Record<string, string> = { accept: 'application/json' };
+    if (init.key !== undefined) headers['idempotency-key'] = init.key;
     if (init.body !== undefined) headers['content-type'] = 'application/json';
     if (init.token !== undefined) headers.authorization = `Bearer ${init.token}`;
     const res = await fetch(`${this.origin}/wp-json${path}`, {
@@ -496,11 +536,13 @@ async function signIn(site: SiteCheck): Promise<void> {
   if (!site.holds(answer)) return;
   if (answer.readable) site.ok(`the sign-in as "${user}" gives a token`);
   if (!(await tokenReachesWordPress(site, token))) return;
+  site.customerToken = token;
   const email = (answer.plain as { user_email?: unknown }).user_email;
   if (typeof email !== 'string') {
     site.fail('the sign-in answer has no "user_email"', 'The app names the customer by it.');
     return;
   }
+  site.customerEmail = email;
   if (!site.storeRoutesThere) return;
   await accountAnswers(site, token, email);
   await whoMayRead(site, token, email);
@@ -591,7 +633,497 @@ async function whoMayRead(site: SiteCheck, token: string, email: string): Promis
     );
 }
 
-/** 5. The products of the app's catalogue: public, no sign-in. */
+/** An id no store holds: the owner's changes are asked only for it, so nothing can change. */
+const absentId = '999999999999999';
+
+/** What an owner's route on an id answers when the id names nothing, by the path's first part. */
+const notFoundCodes: Record<string, string> = {
+  topups: 'tawvel_topup_not_found',
+  orders: 'tawvel_order_not_found',
+  products: 'tawvel_product_not_found',
+  packages: 'tawvel_package_not_found',
+  customers: 'tawvel_customer_not_found',
+};
+
+/** The record of an owner's route, by the path's first part. */
+const recordNames: Record<string, string> = {
+  topups: 'top-up',
+  orders: 'order',
+  products: 'product',
+  packages: 'package',
+  customers: 'customer',
+};
+const recordOf = (kind: string) => recordNames[kind] ?? kind;
+
+/** A 1×1 PNG: a picture any store takes, sent only for a product that does not exist. */
+const dotPng =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+/**
+ * Bodies a store accepts as they are, so that its answer is about the id (or the sign-in), not about
+ * the body. A new product's body is not one: its slug is refused, so no store can make it.
+ */
+const ownerBodies: Record<string, Record<string, unknown>> = {
+  adminApproveTopup: {},
+  adminRejectTopup: { reason: 'check:store' },
+  adminCompleteOrder: {},
+  adminCancelOrder: { reason: 'check:store' },
+  adminCreateProduct: { slug: 'Not A Slug!', title: '' },
+  adminEditProduct: { title: 'check:store' },
+  adminAddPackage: { name: 'check:store', price: 1 },
+  adminProductImage: { image_data: dotPng },
+  adminEditPackage: { enabled: false },
+  adminAdjustWallet: { amount: 1, reason: 'check:store' },
+};
+
+/** The route of an owner's operation for one id ("/x/{id}/y" → "/x/7/y"). */
+const concrete = (op: DocumentedOperation, id: string) => op.path.replace('{id}', id);
+
+/** An operation's route in a report line: its method and its path under /wp-json. */
+const named = (op: DocumentedOperation) => `${op.method} /wp-json${op.path}`;
+
+/** The REST index's way of writing an id ("(?P<id>[\\d]+)") as the document writes it ("{id}"). */
+function documentedRoutes(routes: Map<string, string[]>): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const [path, methods] of routes) {
+    const plain = path.replace(/\(\?P<([A-Za-z_]+)>[^)]*\)/g, '{$1}');
+    found.set(plain, [...(found.get(plain) ?? []), ...methods]);
+  }
+  return found;
+}
+
+/** Sends an owner's request as the given token (none for undefined). */
+function ownerCall(site: SiteCheck, op: DocumentedOperation, path: string, token?: string): Promise<Answer> {
+  const withToken = token === undefined ? {} : { token };
+  if (op.method === 'GET') return site.call('GET', path, withToken);
+  const body = op.method === 'DELETE' ? undefined : (ownerBodies[op.operationId] ?? {});
+  return site.call(op.method, path, { ...withToken, ...(body === undefined ? {} : { body }) });
+}
+
+/** 5. The owner's routes, as a staff account sees them, and who else may open them. */
+async function ownerRoutes(site: SiteCheck): Promise<void> {
+  const { staffUser, staffPassword } = site.options;
+  if (staffUser === undefined || staffPassword === undefined || !site.secretSet) return;
+  const operations = site.documented.filter((op) => op.tags.includes('admin'));
+  const index = documentedRoutes(site.routes);
+  const missing = operations.filter((op) => !hasRoute(index, op.method, op.path));
+  for (const op of missing)
+    site.fail(
+      `the owner's route ${named(op)} is missing: the console cannot use it`,
+      "Update the store's plugin: every owner's route comes with it (docs/store-api.yaml names them).",
+    );
+  if (missing.length === 0) site.ok(`the ${operations.length} owner's routes are there`);
+  const present = operations.filter((op) => !missing.includes(op));
+  const staff = await staffSignIn(site);
+  if (staff === undefined) return;
+  await ownerReads(site, present, staff);
+  await ownerAbsentIds(site, present, staff);
+  await whoMayManage(site, present);
+  if (site.options.ownerChanges && missing.length === 0) await ownerChanges(site, staff);
+}
+
+/** The staff account's token, once admin/me says it is staff's; undefined (its fault said) otherwise. */
+async function staffSignIn(site: SiteCheck): Promise<string | undefined> {
+  const { staffUser, staffPassword } = site.options;
+  const answer = await site.call('POST', tokenRoute, {
+    body: { username: staffUser, password: staffPassword },
+  });
+  if (answer.plain === undefined) return undefined;
+  const token = (answer.plain as { token?: unknown }).token;
+  if (answer.status !== 200 || typeof token !== 'string' || token === '') {
+    site.fail(
+      `the staff account's sign-in was refused (status ${statusAndCode(answer)})`,
+      'Check the user name and password given with --staff-user and --staff-password.',
+    );
+    return undefined;
+  }
+  const me = await site.call('GET', '/tawvel/v1/admin/me', { token });
+  if (me.status === 403 && code(me) === 'rest_forbidden') {
+    site.fail(
+      'the staff account is no staff: GET /wp-json/tawvel/v1/admin/me refuses it (403 rest_forbidden), so the console turns it away',
+      'Give the account the store manager role (Users > the account > Role: مدير المتجر), or give the check another staff account.',
+    );
+    return undefined;
+  }
+  if (me.status !== 200) {
+    site.fail(
+      `GET /wp-json/tawvel/v1/admin/me refuses the staff account's token (status ${statusAndCode(me)})`,
+      'The route must answer 200 for a token of a user with the manage_tawvel_store capability.',
+    );
+    return undefined;
+  }
+  if (!site.holds(me)) return undefined;
+  const capabilities = (me.plain as { capabilities?: unknown }).capabilities;
+  if (!Array.isArray(capabilities) || !capabilities.includes('manage_tawvel_store')) {
+    site.fail(
+      'GET /wp-json/tawvel/v1/admin/me does not name the capability manage_tawvel_store for the staff account',
+      'docs/store-api.yaml gives the answer the console expects.',
+    );
+    return undefined;
+  }
+  site.ok('the staff account signs in and GET /wp-json/tawvel/v1/admin/me names it staff');
+  return token;
+}
+
+/** Whether an owner's list answer carries WordPress's counts, consistent with its page. */
+function countsHold(site: SiteCheck, op: DocumentedOperation, a: Answer, perPage: number): boolean {
+  const total = a.headers.get('x-wp-total');
+  const pages = a.headers.get('x-wp-totalpages');
+  const items = Array.isArray(a.plain) ? a.plain.length : -1;
+  const n = Number(total);
+  const sound =
+    total !== null &&
+    /^[0-9]+$/.test(total) &&
+    pages !== null &&
+    Number(pages) === Math.ceil(n / perPage) &&
+    items === Math.min(perPage, n);
+  if (!sound)
+    site.fail(
+      `${named(op)} answers a page without WordPress's counts (X-WP-Total: ${total ?? 'missing'}, X-WP-TotalPages: ${pages ?? 'missing'}, ${items} items for per_page=${perPage}): the console cannot page through it`,
+      'docs/store-api.yaml ("Lists") gives the headers.',
+    );
+  return sound;
+}
+
+/** The lists, each record the lists name first, a receipt and the day's figures, as staff. */
+async function ownerReads(site: SiteCheck, present: DocumentedOperation[], staff: string): Promise<void> {
+  const reads = present.filter((op) => op.method === 'GET');
+  const read: string[] = [];
+  const firstIds = await ownerLists(
+    site,
+    reads.filter((o) => !o.path.includes('{id}')),
+    staff,
+    read,
+  );
+  for (const op of reads.filter((o) => o.path.includes('{id}'))) {
+    const what = await ownerRecord(site, op, staff, firstIds);
+    if (what !== undefined) read.push(what);
+  }
+  if (read.length > 0)
+    site.ok(`the staff account reads the owner's answers in the contract's shape: ${read.join(', ')}`);
+}
+
+/** The owner's lists and figures, one small page each; the first id of each list, by its kind. */
+async function ownerLists(
+  site: SiteCheck,
+  lists: DocumentedOperation[],
+  staff: string,
+  read: string[],
+): Promise<Map<string, string>> {
+  const firstIds = new Map<string, string>();
+  const perPage = 2;
+  for (const op of lists) {
+    const ok = site.contract.document.paths[op.path]?.get?.responses['200'];
+    const isList = ok !== undefined && 'headers' in ok && ok.headers !== undefined;
+    const a = await site.call('GET', isList ? `${op.path}?per_page=${perPage}` : op.path, { token: staff });
+    if (a.plain === undefined) continue;
+    if (a.status !== 200) {
+      site.fail(
+        `${named(op)} refuses the staff account: status ${statusAndCode(a)}`,
+        'The route must answer a token of a user with the manage_tawvel_store capability.',
+      );
+      continue;
+    }
+    if (!site.holds(a) || (isList && !countsHold(site, op, a, perPage))) continue;
+    read.push(op.path.split('/').pop()!);
+    const first = Array.isArray(a.plain) ? (a.plain[0] as { id?: unknown } | undefined) : undefined;
+    if (first !== undefined) firstIds.set(op.path.split('/')[4]!, String(first.id));
+  }
+  return firstIds;
+}
+
+/** One record a list names, as staff; what was read, or undefined (its fault said). */
+async function ownerRecord(
+  site: SiteCheck,
+  op: DocumentedOperation,
+  staff: string,
+  firstIds: Map<string, string>,
+): Promise<string | undefined> {
+  const kind = op.path.split('/')[4]!;
+  const id = firstIds.get(kind);
+  if (id === undefined) {
+    site.warn(
+      `${named(op)} was not asked: the store has no ${recordOf(kind)} yet`,
+      "Run the check again once the store has one (a test customer's top-up is enough).",
+    );
+    return undefined;
+  }
+  const a = await site.call('GET', concrete(op, id), { token: staff });
+  const receipt = op.operationId === 'adminTopupReceipt';
+  if (a.status !== 200) {
+    if (a.plain !== undefined || receipt)
+      site.fail(
+        `${named(op)} refuses the staff account for ${recordOf(kind)} ${id}, which its list names: status ${statusAndCode(a)}`,
+        'A record the list names must open.',
+      );
+    return undefined;
+  }
+  if (receipt) return receiptHolds(site, op, a) ? 'a receipt' : undefined;
+  return site.holds(a) ? op.path.split('/').slice(4).join('/') : undefined;
+}
+
+/** A receipt goes to staff only: an image, never kept by a cache, never sniffed. */
+function receiptHolds(site: SiteCheck, op: DocumentedOperation, a: Answer): boolean {
+  const type = a.contentType ?? '';
+  const cache = a.headers.get('cache-control') ?? '';
+  const sniff = a.headers.get('x-content-type-options') ?? '';
+  const faults = [
+    /^image\/(jpeg|png|webp|heic)\b/.test(type) ? '' : `its type is ${type || 'missing'}, not an image`,
+    /\bno-store\b/.test(cache) && /\bprivate\b/.test(cache)
+      ? ''
+      : `Cache-Control is ${cache || 'missing'}, not "private, no-store"`,
+    sniff === 'nosniff' ? '' : 'X-Content-Type-Options is not nosniff',
+  ].filter(Boolean);
+  if (faults.length === 0) return true;
+  site.fail(
+    `${named(op)} hands out a customer's bank receipt unsafely: ${faults.join('; ')}`,
+    'A receipt must go to staff only and never into a cache (docs/store-api.yaml).',
+  );
+  return false;
+}
+
+/** Every owner's route on an id no store holds: a 404 with its code, so a change finds nothing. */
+async function ownerAbsentIds(site: SiteCheck, present: DocumentedOperation[], staff: string): Promise<void> {
+  let refused = 0;
+  for (const op of present.filter((o) => o.path.includes('{id}'))) {
+    const kind = op.path.split('/')[4]!;
+    const expected = notFoundCodes[kind];
+    const a = await ownerCall(site, op, concrete(op, absentId), staff);
+    if (a.plain === undefined) continue;
+    if (a.status === 404 && code(a) === expected) {
+      if (site.holds(a)) refused += 1;
+      continue;
+    }
+    site.fail(
+      `${named(op)} answers ${statusAndCode(a)} for ${recordOf(kind)} ${absentId}, which does not exist, instead of 404 ${expected ?? ''}`.trimEnd(),
+      "An owner's route must look its record up and refuse one that is not there.",
+    );
+  }
+  if (refused > 0) site.ok(`the ${refused} owner's routes on a record refuse one that does not exist (404)`);
+}
+
+/** Each owner's route without a token and with the test customer's: both must be refused. */
+async function whoMayManage(site: SiteCheck, present: DocumentedOperation[]): Promise<void> {
+  const answered = { anonymous: [] as string[], customer: [] as string[] };
+  const customer = site.customerToken;
+  for (const op of present) {
+    const path = concrete(op, absentId);
+    const short = `${op.method} ${op.path.replace('/tawvel/v1/admin/', '')}`;
+    const anonymous = await ownerCall(site, op, path);
+    if (anonymous.status === 401 && code(anonymous) === 'rest_not_logged_in') site.holds(anonymous);
+    else answered.anonymous.push(`${short}: ${statusAndCode(anonymous)}`);
+    if (customer === undefined) continue;
+    const asCustomer = await ownerCall(site, op, path, customer);
+    if (asCustomer.status === 403 && code(asCustomer) === 'rest_forbidden') site.holds(asCustomer);
+    else answered.customer.push(`${short}: ${statusAndCode(asCustomer)}`);
+  }
+  if (answered.anonymous.length > 0)
+    site.fail(
+      `the owner's routes do not refuse a request without a sign-in with 401 rest_not_logged_in (${answered.anonymous.join('; ')}): anyone may try to read the customers and their receipts, and decide their top-ups`,
+      "Refuse an owner's request without a token with 401 rest_not_logged_in, before reading its body (docs/store-api.yaml, tag admin).",
+    );
+  if (answered.customer.length > 0)
+    site.fail(
+      `the owner's routes do not refuse a customer's token with 403 rest_forbidden (${answered.customer.join('; ')}): any customer may try to read the others and credit their own wallet`,
+      "Ask for the capability manage_tawvel_store on every owner's route (docs/store-api.yaml, tag admin).",
+    );
+  if (customer === undefined)
+    site.warn(
+      "the owner's routes were not asked with a customer's token",
+      'Give --user and --password of a test customer as well.',
+    );
+  if (answered.anonymous.length === 0 && answered.customer.length === 0)
+    site.ok(
+      `the ${present.length} owner's routes refuse a request without a sign-in${customer === undefined ? '' : " and one with a customer's token"}`,
+    );
+}
+
+/** A fresh Idempotency-Key for one of the check's own changes. */
+const changeKey = () => `check-store-${randomBytes(12).toString('hex')}`;
+
+type Plain = Record<string, unknown>;
+
+/** The owner's changes, each sent as staff and held to the contract; its answer when it is the one expected. */
+class ChangeSteps {
+  readonly done: string[] = [];
+  constructor(
+    private readonly site: SiteCheck,
+    readonly staff: string,
+  ) {}
+
+  async send(
+    what: string,
+    method: string,
+    path: string,
+    expected: number,
+    init: { body?: unknown; key?: string; code?: string } = {},
+  ): Promise<Answer | undefined> {
+    const a = await this.site.call(method, path, { token: this.staff, body: init.body, key: init.key });
+    if (a.plain === undefined) return undefined;
+    const template = this.site.contract.pathOf(path) ?? path;
+    if (a.status !== expected || (init.code !== undefined && code(a) !== init.code)) {
+      this.site.fail(
+        `${method} /wp-json${template} (${what}) answers ${statusAndCode(a)} instead of ${expected}${init.code ? ` ${init.code}` : ''}`,
+        'docs/store-api.yaml gives what the console expects of each change.',
+      );
+      return undefined;
+    }
+    if (!this.site.holds(a)) return undefined;
+    this.done.push(what);
+    return a;
+  }
+}
+
+/** With --owner-changes: the owner's changes, each on a record the check made itself. */
+async function ownerChanges(site: SiteCheck, staff: string): Promise<void> {
+  const steps = new ChangeSteps(site, staff);
+  await productChanges(site, steps);
+  if (site.customerToken !== undefined && site.customerEmail !== undefined)
+    await topupChanges(site, steps, site.customerToken, site.customerEmail);
+  else
+    site.warn(
+      "the owner's top-up decisions and wallet corrections were not carried out",
+      'Give --user and --password of a test customer as well: the check files its own 1 SDG top-up.',
+    );
+  if (steps.done.length > 0)
+    site.ok(`the owner's changes on the check's own records: ${steps.done.join(', ')}`);
+}
+
+/** A product of the check's own: made (once for its key), refused for its slug, a package added, changed and removed. */
+async function productChanges(site: SiteCheck, steps: ChangeSteps): Promise<void> {
+  const products = '/tawvel/v1/admin/products';
+  const slug = `check-store-${randomBytes(4).toString('hex')}`;
+  const body = { slug, title: 'check:store', description: '', custom_fields: [], packages: [] };
+  const key = changeKey();
+  const made = await steps.send('a new product', 'POST', products, 200, { body, key });
+  const id = (made?.plain as Plain | undefined)?.id;
+  if (made === undefined || typeof id !== 'number') return;
+  site.warn(
+    `the check left its product "${slug}" (id ${id}) behind, without packages: no route removes a product, and no tile of the app names it`,
+    "Leave it, or delete its row from the store's products table.",
+  );
+  const again = await steps.send('the same product sent again with its key', 'POST', products, 200, {
+    body,
+    key,
+  });
+  if (again && (again.headers.get('idempotent-replayed') !== 'true' || (again.plain as Plain).id !== id))
+    site.fail(
+      `POST /wp-json${products} made a second product for a repeat with the same Idempotency-Key (or did not say Idempotent-Replayed: true): a double click in the console makes two`,
+      'Keep each key with its answer and send that answer again (docs/store-api.yaml, "Changes").',
+    );
+  await steps.send('its slug taken again (refused)', 'POST', products, 409, {
+    body,
+    key: changeKey(),
+    code: 'tawvel_slug_taken',
+  });
+  const withPackage = await steps.send(
+    'a package added (not for sale)',
+    'POST',
+    `${products}/${id}/packages`,
+    200,
+    {
+      body: { name: 'check:store', price: 1, enabled: false },
+      key: changeKey(),
+    },
+  );
+  const packages = (withPackage?.plain as { packages?: Plain[] } | undefined)?.packages ?? [];
+  const packageId = packages.find((p) => p.name === 'check:store')?.id;
+  if (typeof packageId === 'number') {
+    const pkg = `/tawvel/v1/admin/packages/${packageId}`;
+    await steps.send('its price changed', 'POST', pkg, 200, { body: { price: 2 }, key: changeKey() });
+    await steps.send('the package removed', 'DELETE', pkg, 200);
+  }
+  await steps.send('the product changed', 'POST', `${products}/${id}`, 200, {
+    body: { title: 'check:store (left by the check)' },
+    key: changeKey(),
+  });
+}
+
+/** The test customer's own 1 SDG top-up, rejected, then every decision on it refused; +1 and -1 SDG on the wallet. */
+async function topupChanges(
+  site: SiteCheck,
+  steps: ChangeSteps,
+  token: string,
+  email: string,
+): Promise<void> {
+  const filed = await site.call('POST', '/tawvel/v1/wallet-topup-request', {
+    token,
+    key: changeKey(),
+    body: { email, amount: 1, receipt_image: dotPng, bank_index: '0' },
+  });
+  if ((filed.plain as { success?: unknown } | undefined)?.success !== true) {
+    site.fail(
+      `the test customer's top-up of 1 SDG was refused (status ${statusAndCode(filed)}): the decisions were not checked`,
+      'The top-up route must take a small PNG receipt.',
+    );
+    return;
+  }
+  const topup = await ownTopup(site, steps.staff, email);
+  if (topup === undefined) return;
+  const path = `/tawvel/v1/admin/topups/${topup.id}`;
+  const rejected = await steps.send('a top-up rejected', 'POST', `${path}/reject`, 200, {
+    body: { reason: 'check:store' },
+    key: changeKey(),
+  });
+  if (rejected === undefined) return;
+  for (const [decision, done] of [
+    ['reject', 'rejected'],
+    ['approve', 'approved'],
+  ])
+    await steps.send(`a decided top-up ${done} again (refused)`, 'POST', `${path}/${decision}`, 409, {
+      body: decision === 'reject' ? { reason: 'check:store' } : {},
+      key: changeKey(),
+      code: 'tawvel_topup_not_pending',
+    });
+  await steps.send(
+    'its order completed (refused)',
+    'POST',
+    `/tawvel/v1/admin/orders/${topup.order_id}/complete`,
+    409,
+    {
+      key: changeKey(),
+    },
+  );
+  const adjust = `/tawvel/v1/admin/customers/${topup.customer_id}/adjust`;
+  const credit = await steps.send('a wallet credited 1 SDG', 'POST', adjust, 200, {
+    body: { amount: 1, reason: 'check:store' },
+    key: changeKey(),
+  });
+  if (credit !== undefined)
+    await steps.send('and debited it back', 'POST', adjust, 200, {
+      body: { amount: -1, reason: 'check:store' },
+      key: changeKey(),
+    });
+}
+
+/** The newest pending top-up of the test customer, from the owner's list. */
+async function ownTopup(site: SiteCheck, staff: string, email: string): Promise<OwnTopup | undefined> {
+  let found: OwnTopup | undefined;
+  for (let page = 1; page <= 1000; page++) {
+    const list = await site.call('GET', `/tawvel/v1/admin/topups?status=pending&per_page=100&page=${page}`, {
+      token: staff,
+    });
+    const items = list.status === 200 && Array.isArray(list.plain) ? (list.plain as OwnTopup[]) : [];
+    for (const t of items) if (t.email.toLowerCase() === email.toLowerCase() && t.amount === 1) found = t;
+    if (items.length < 100) break;
+  }
+  if (found === undefined)
+    site.fail(
+      "GET /wp-json/tawvel/v1/admin/topups?status=pending does not list the test customer's new top-up",
+      "A filed top-up must wait in the owner's list until it is decided.",
+    );
+  return found;
+}
+
+interface OwnTopup {
+  id: number;
+  order_id: number;
+  customer_id: number;
+  email: string;
+  amount: number;
+}
+
+/** 6. The products of the app's catalogue: public, no sign-in. */
 async function products(site: SiteCheck): Promise<void> {
   const route = site.documented.find((op) => op.operationId === 'productDetails');
   if (!route || !hasRoute(site.routes, 'GET', route.path)) return;
@@ -632,7 +1164,7 @@ async function products(site: SiteCheck): Promise<void> {
     );
 }
 
-/** 6. CORS for a web build on another origin. */
+/** 7. CORS for a web build on another origin. */
 async function cors(site: SiteCheck): Promise<void> {
   const webOrigin = site.options.webOrigin;
   if (webOrigin === undefined) return;
@@ -682,7 +1214,7 @@ function corsVerdict(site: SiteCheck, webOrigin: string, res: Response): void {
   } else site.ok(`a web build on ${webOrigin} may call the site with ${webHeaders.join(', ')}`);
 }
 
-/** 7. PHP warnings the app skipped, seen along the way. */
+/** 8. PHP warnings the app skipped, seen along the way. */
 async function phpWarnings(site: SiteCheck): Promise<void> {
   if (site.phpWarned)
     site.warn(
@@ -692,7 +1224,7 @@ async function phpWarnings(site: SiteCheck): Promise<void> {
 }
 
 /** The report's checks, in its order; each reads what the earlier ones found. */
-const checks: Check[] = [restIndex, jwtPlugin, storeRoutes, signIn, products, cors, phpWarnings];
+const checks: Check[] = [restIndex, jwtPlugin, storeRoutes, signIn, ownerRoutes, products, cors, phpWarnings];
 
 export async function checkStore(options: CheckOptions): Promise<CheckLine[]> {
   const site = new SiteCheck(options);

@@ -263,7 +263,8 @@ function Shell({ inWordPress, staleNonce }: { inWordPress: boolean; staleNonce: 
               />
             ))}
           </AppShell.Navbar>
-          <AppShell.Main ref={main}>
+          {/* The open menu covers the screen on a phone: Tab stays off what lies hidden under it. */}
+          <AppShell.Main ref={main} inert={!!phone && opened}>
             {staleNonce && (
               <Box mb="md">
                 <StaleNonceNote />

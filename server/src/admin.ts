@@ -259,7 +259,7 @@ async function staff(dataDir: string, args: string[], env: NodeJS.ProcessEnv): P
     }
     if (action === 'remove') {
       return owner.removeStaff(terminalActor(env), name!)
-        ? { lines: [`Staff account ${name} removed; its tokens no longer open the owner's routes.`], code: 0 }
+        ? { lines: [`Staff account ${name} removed; its tokens are refused from now on.`], code: 0 }
         : { lines: [`No staff account named ${name}.`], code: 1 };
     }
     const email = `${name!.toLowerCase()}@staff.tawvel.local`;

@@ -283,12 +283,18 @@ export class Owner {
     }).body as number;
   }
 
-  /** Takes the role away and makes the password unusable; the row stays, for the log's sake. */
+  /**
+   * Takes the role away, makes the password unusable and ends every token the account holds: the
+   * account is gone, its row kept only for the log's sake. Tokens of this very second end too.
+   */
   removeStaff(actor: Actor, login: string): boolean {
     return this.change(actor, undefined, () => {
       const user = this.ledger.userByLoginOnly(login);
       if (!user || user.role !== staffRole) return false;
-      this.sql("UPDATE users SET role = 'former_staff', pass_hash = '!' WHERE id = ?").run(user.id);
+      this.sql("UPDATE users SET role = 'former_staff', pass_hash = '!', sessions_from = ? WHERE id = ?").run(
+        Math.floor(Date.now() / 1000) + 1,
+        user.id,
+      );
       this.audit(
         actor,
         'staff.remove',
@@ -366,9 +372,15 @@ export class Owner {
     };
   }
 
-  /** Moves a pending top-up to its decision; only one review can, so a second approve never credits twice. */
+  /**
+   * Moves a pending top-up to its decision; only one review can, so a second approve never credits twice.
+   * Nobody decides on a top-up filed from their own account: another member of staff must look at the
+   * receipt. A command typed on the server is the owner's own and names no account.
+   */
   private claimPending(actor: Actor, id: number, decision: 'approved' | 'rejected', reason: string | null) {
     const topup = this.topupRow(id);
+    if (actor.userId !== null && actor.userId === topup.user_id)
+      throw new WpError(403, 'tawvel_topup_is_own', t.owner.topupIsOwn);
     const claimed = this.sql(
       "UPDATE topups SET status = ?, reviewed_at = ?, reviewed_by = ?, reason = ? WHERE id = ? AND status = 'pending'",
     ).run(decision, Date.now(), actor.name, reason, id);

@@ -141,6 +141,7 @@ export const owner = {
   notStaff: 'هذه الصفحة لفريق إدارة المتجر فقط.',
   topupNotFound: 'طلب الشحن غير موجود.',
   topupNotPending: 'تمت مراجعة طلب الشحن هذا من قبل، ولم يتغير شيء.',
+  topupIsOwn: 'طلب الشحن هذا من حسابك أنت، فلا يمكنك مراجعته. يراجعه زميل آخر في فريق المتجر.',
   receiptMissing: 'ملف إشعار التحويل غير موجود على الخادم.',
   orderNotFound: 'الطلب غير موجود.',
   orderNotOpen: (statusName: string) => `حالة الطلب الآن: ${statusName}، ولم يتغير شيء.`,

@@ -84,8 +84,14 @@ describe('the admin commands', () => {
 
     const removed = await runAdminCommand([...data, 'staff', 'remove', 'amna'], {});
     assert.equal(removed.code, 0);
-    const refused = await s.get(`${admin}/me`, undefined, token);
-    assert.deepEqual([refused.status, refused.json.code], [403, 'rest_forbidden']);
+    assert.match(removed.lines.join('\n'), /its tokens are refused from now on/);
+    // The account is gone: its token is a stranger's on every route, its own wallet's too.
+    for (const refused of [
+      await s.get(`${admin}/me`, undefined, token),
+      await s.get('/tawvel/v1/wallet-balance', { email: 'amna@staff.tawvel.local' }, token),
+      await s.post('/jwt-auth/v1/token/validate', {}, token),
+    ])
+      assert.deepEqual([refused.status, refused.json.code], [403, 'jwt_auth_invalid_token']);
     const signIn = await s.post('/jwt-auth/v1/token', { username: 'amna', password });
     assert.equal(signIn.status, 403);
     assert.equal((await runAdminCommand([...data, 'staff', 'remove', 'amna'], {})).code, 1);

@@ -18,7 +18,16 @@ import {
   type BareOptions,
   type BareWordPress,
 } from './bare-wordpress';
-import { demoPassword, startTestStore, type TestStore } from './helpers';
+import { alteringProxy, jsonAnswer, type Alteration } from './altering-proxy';
+import {
+  demoPassword,
+  fileTopup,
+  fund,
+  newCustomer,
+  staffPassword,
+  startTestStore,
+  type TestStore,
+} from './helpers';
 import { scriptedStore, type StoreFaults } from './scripted-store';
 import type { StoreOptions } from '../src/app';
 
@@ -402,6 +411,254 @@ describe(
     }
   },
 );
+
+interface OwnerFault {
+  name: string;
+  /** What the scripted site in front of a sound local store does instead. */
+  alteration: Alteration;
+  /** The staff account given; the demo manager's by default. */
+  staff?: { user: string; password: string };
+  /** Checked with --owner-changes. */
+  changes?: boolean;
+  /** The owner's FAILs, in order. */
+  fails: RegExp[];
+  advice?: RegExp;
+}
+
+const adminPath = (path: string, route: string) => path.split('?')[0] === `/tawvel/v1/admin/${route}`;
+const json = (body: Buffer) => JSON.parse(body.toString()) as unknown;
+const withJson = (
+  a: { status: number; headers: Record<string, string> },
+  change: (v: unknown) => unknown,
+  body: Buffer,
+) => ({ ...a, body: Buffer.from(JSON.stringify(change(json(body)))) });
+
+const ownerFaults: OwnerFault[] = [
+  {
+    name: "an order's total written as a string",
+    alteration: {
+      alter: (r, a) =>
+        adminPath(r.path, 'orders') && a.status === 200
+          ? withJson(
+              a,
+              (v) => (v as { total: number }[]).map((o) => ({ ...o, total: String(o.total) })),
+              a.body,
+            )
+          : a,
+    },
+    fails: [
+      /^GET \/wp-json\/tawvel\/v1\/admin\/orders answers outside the contract: GET \/tawvel\/v1\/admin\/orders 200: \/0\/total must be number/,
+    ],
+    advice: /docs\/store-api\.yaml/,
+  },
+  {
+    name: 'a list of customers for anyone without a sign-in',
+    alteration: {
+      answer: (r) => (adminPath(r.path, 'customers') && !r.signedIn ? jsonAnswer(200, []) : undefined),
+    },
+    fails: [
+      /^the owner's routes do not refuse a request without a sign-in with 401 rest_not_logged_in \(GET customers: 200\): anyone may/,
+    ],
+    advice: /401 rest_not_logged_in, before reading its body/,
+  },
+  {
+    name: 'the audit log for a customer',
+    alteration: {
+      alter: (r, a) =>
+        adminPath(r.path, 'audit') && a.status === 403
+          ? jsonAnswer(200, [], { 'x-wp-total': '0', 'x-wp-totalpages': '0' })
+          : a,
+    },
+    fails: [
+      /^the owner's routes do not refuse a customer's token with 403 rest_forbidden \(GET audit: 200\)/,
+    ],
+    advice: /manage_tawvel_store on every owner's route/,
+  },
+  {
+    name: 'a receipt that a cache may keep',
+    alteration: {
+      alter: (r, a) => {
+        if (!/^\/tawvel\/v1\/admin\/topups\/\d+\/receipt$/.test(r.path)) return a;
+        const { 'cache-control': _dropped, ...headers } = a.headers;
+        return { ...a, headers };
+      },
+    },
+    fails: [
+      /^GET \/wp-json\/tawvel\/v1\/admin\/topups\/\{id\}\/receipt hands out a customer's bank receipt unsafely: Cache-Control is missing/,
+    ],
+  },
+  {
+    name: "products without WordPress's counts",
+    alteration: {
+      alter: (r, a) => {
+        if (!adminPath(r.path, 'products')) return a;
+        const { 'x-wp-total': _t, 'x-wp-totalpages': _p, ...headers } = a.headers;
+        return { ...a, headers };
+      },
+    },
+    fails: [
+      /^GET \/wp-json\/tawvel\/v1\/admin\/products answers a page without WordPress's counts \(X-WP-Total: missing/,
+    ],
+  },
+  {
+    name: 'an approval that finds no top-up and answers 200',
+    alteration: {
+      answer: (r) =>
+        r.method === 'POST' &&
+        /^\/tawvel\/v1\/admin\/topups\/999999999999999\/approve$/.test(r.path) &&
+        r.signedIn
+          ? jsonAnswer(200, { ok: true })
+          : undefined,
+    },
+    fails: [
+      /^POST \/wp-json\/tawvel\/v1\/admin\/topups\/\{id\}\/approve answers 200 for top-up 999999999999999, which does not exist, instead of 404 tawvel_topup_not_found$/,
+      // A customer's token is refused by the route before it looks: what the site answered said too.
+      /\(POST topups\/\{id\}\/approve: 200\)/,
+    ],
+  },
+  {
+    name: 'with --owner-changes, a product made again for a repeat with the same key',
+    alteration: {
+      alter: (r, a) => {
+        if (r.method !== 'POST' || !adminPath(r.path, 'products')) return a;
+        const { 'idempotent-replayed': _replayed, ...headers } = a.headers;
+        return { ...a, headers };
+      },
+    },
+    changes: true,
+    fails: [
+      /^POST \/wp-json\/tawvel\/v1\/admin\/products made a second product for a repeat with the same Idempotency-Key/,
+    ],
+  },
+  {
+    name: 'a route left out of the index',
+    alteration: {
+      alter: (r, a) => {
+        if (r.path !== '/' && r.path !== '') return a;
+        return withJson(
+          a,
+          (v) => {
+            const index = v as { routes: Record<string, unknown> };
+            delete index.routes['/tawvel/v1/admin/orders/(?P<id>[\\d]+)/cancel'];
+            return index;
+          },
+          a.body,
+        );
+      },
+    },
+    fails: [
+      /^the owner's route POST \/wp-json\/tawvel\/v1\/admin\/orders\/\{id\}\/cancel is missing: the console cannot use it$/,
+    ],
+  },
+  {
+    name: 'a customer given as the staff account',
+    alteration: {},
+    staff: { user: 'demo', password: demoPassword },
+    fails: [
+      /^the staff account is no staff: GET \/wp-json\/tawvel\/v1\/admin\/me refuses it \(403 rest_forbidden\)/,
+    ],
+    advice: /store manager role/,
+  },
+  {
+    name: 'a wrong staff password, which is not printed',
+    alteration: {},
+    staff: { user: 'manager', password: 'not-the-staff-password' },
+    fails: [/^the staff account's sign-in was refused \(status 403, /],
+  },
+];
+
+describe("the owner's routes: each fault of a site is named by its route", () => {
+  let s: TestStore;
+  before(async () => {
+    s = await startTestStore();
+    // A top-up and an order, so each record route has one to open.
+    const c = await newCustomer(s);
+    await fund(s, c, 100);
+    await fileTopup(s, c, 50);
+  });
+  after(() => s.close());
+
+  const ownerLines = (lines: CheckLine[]) =>
+    lines.filter((l) => /owner's|staff account|\/admin\//.test(l.text));
+
+  test('the sound store passes; the command prints no credential', async () => {
+    const lines = await checkStore({
+      origin: s.url,
+      user: 'demo',
+      password: demoPassword,
+      staffUser: 'manager',
+      staffPassword,
+    });
+    assert.deepEqual(withVerdict(lines, 'FAIL'), []);
+    assert.match(
+      withVerdict(lines, 'ok').join('\n'),
+      /the 23 owner's routes refuse a request without a sign-in and one with a customer's token/,
+    );
+    const run = await cli([
+      '--origin',
+      s.url,
+      '--user',
+      'demo',
+      '--password',
+      demoPassword,
+      '--staff-user',
+      'manager',
+      '--staff-password',
+      staffPassword,
+    ]);
+    assert.equal(run.status, 0, run.out + run.err);
+    assert.match(run.out, /staff account signs in/);
+    assert.doesNotMatch(run.out, new RegExp(`${staffPassword}|manager|${demoPassword}`));
+    const half = await cli(['--origin', s.url, '--staff-user', 'manager']);
+    assert.equal(half.status, 2);
+    assert.match(half.err, /--staff-user and --staff-password go together/);
+  });
+
+  test("without a customer's sign-in that half of the check is named as not done", async () => {
+    const lines = await checkStore({ origin: s.url, staffUser: 'manager', staffPassword });
+    assert.deepEqual(
+      withVerdict(lines, 'warn').filter((t) => t.includes("owner's")),
+      ["the owner's routes were not asked with a customer's token"],
+    );
+  });
+
+  for (const c of ownerFaults) {
+    test(c.name, async () => {
+      const site = await alteringProxy(s.url, c.alteration);
+      try {
+        const staff = c.staff ?? { user: 'manager', password: staffPassword };
+        const lines = await checkStore({
+          origin: site.url,
+          user: 'demo',
+          password: demoPassword,
+          staffUser: staff.user,
+          staffPassword: staff.password,
+          ownerChanges: c.changes,
+        });
+        const report = formatReport(site.url, lines);
+        const fails = ownerLines(lines).filter((l) => l.verdict === 'FAIL');
+        assert.equal(fails.length, c.fails.length, report);
+        c.fails.forEach((pattern, i) => assert.match(fails[i]!.text, pattern, report));
+        if (c.advice) assert.match(fails[0]!.advice ?? '', c.advice, report);
+        assert.doesNotMatch(report, new RegExp(staff.password));
+        assert.equal(passed(lines), false);
+      } finally {
+        await site.close();
+      }
+    });
+  }
+
+  test('nothing the owner decides was changed but what --owner-changes made itself', () => {
+    assert.deepEqual(
+      s.query(
+        "SELECT (SELECT count(*) FROM topups WHERE status = 'pending') AS pending, (SELECT count(*) FROM orders) AS orders, (SELECT count(*) FROM audit_log) AS audit",
+      ),
+      // The funding's approval, then --owner-changes once: its own top-up rejected (an order more), a
+      // product made and changed, a package added, changed and removed, a wallet corrected twice.
+      { pending: 1, orders: 3, audit: 9 },
+    );
+  });
+});
 
 test('the report: one line per check, advice beneath failures and warnings, once for a run', () => {
   const report = formatReport('https://store.example', [

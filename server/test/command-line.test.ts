@@ -95,7 +95,7 @@ describe("the store's command line", () => {
 });
 
 describe("check:store's command line", () => {
-  test('reads the origin, the sign-in and the web origin', () => {
+  test('reads the origin, the sign-ins and the web origin', () => {
     assert.deepEqual(
       parseCheckArgs([
         '--origin',
@@ -104,9 +104,19 @@ describe("check:store's command line", () => {
         'demo',
         '--password',
         'pw',
+        '--staff-user=manager',
+        '--staff-password',
+        'staff pw',
         '--web-origin=http://127.0.0.1:19006/x',
       ]),
-      { origin: 'https://store.example', user: 'demo', password: 'pw', webOrigin: 'http://127.0.0.1:19006' },
+      {
+        origin: 'https://store.example',
+        user: 'demo',
+        password: 'pw',
+        staffUser: 'manager',
+        staffPassword: 'staff pw',
+        webOrigin: 'http://127.0.0.1:19006',
+      },
     );
     assert.deepEqual(parseCheckArgs(['-h']), { origin: '', help: true });
   });
@@ -116,6 +126,14 @@ describe("check:store's command line", () => {
     [['--origin'], '--origin needs a value.'],
     [['--origin', '--user', 'demo'], '--origin needs a value.'],
     [['--origin', 'https://s.example', '--user', 'demo'], '--user and --password go together.'],
+    [
+      ['--origin', 'https://s.example', '--staff-password', 'x'],
+      '--staff-user and --staff-password go together.',
+    ],
+    [
+      ['--origin', 'https://s.example', '--owner-changes'],
+      '--owner-changes needs --staff-user and --staff-password.',
+    ],
     [
       ['--origin', 'http://s.example'],
       '--origin must be https:// (http:// only for 127.0.0.1 or localhost), got "http://s.example".',

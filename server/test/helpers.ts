@@ -55,17 +55,6 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
   db.pragma('busy_timeout = 5000');
   const headers = (token?: string): Record<string, string> =>
     token === undefined ? {} : { authorization: `Bearer ${token}` };
-  const answer = async (method: string, path: string, res: Response): Promise<Answer> => {
-    const text = await res.text();
-    let json: unknown;
-    try {
-      json = text === '' ? undefined : JSON.parse(text);
-    } catch {
-      json = text;
-    }
-    checkContract(method, path, res, json);
-    return { status: res.status, json, headers: res.headers };
-  };
   return {
     store,
     url: store.url,
@@ -73,14 +62,14 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
     folderId: dataFolderId(db),
     async get(path, query, token) {
       const qs = query ? `?${new URLSearchParams(query).toString()}` : '';
-      return answer(
+      return checkedAnswer(
         'GET',
         path,
         await fetch(`${store.url}/wp-json${path}${qs}`, { headers: headers(token) }),
       );
     },
     async post(path, body, token, extra) {
-      return answer(
+      return checkedAnswer(
         'POST',
         path,
         await fetch(`${store.url}/wp-json${path}`, {
@@ -91,7 +80,7 @@ export async function startTestStore(options: StoreOptions = {}): Promise<TestSt
       );
     },
     async send(method, path, body, token, extra) {
-      return answer(
+      return checkedAnswer(
         method,
         path,
         await fetch(`${store.url}/wp-json${path}`, {
@@ -138,6 +127,19 @@ export function checkContract(method: string, path: string, res: Response, json:
       ? [`${method} ${path.split('?')[0]} answered ${res.status} but is not in the contract`]
       : contract.checkError(seen);
   if (problems.length > 0) throw new Error(`The answer breaks the contract: ${problems.join('; ')}`);
+}
+
+/** An answer read whole, its JSON parsed (its text when it is not JSON), and held to the contract. */
+export async function checkedAnswer(method: string, path: string, res: Response): Promise<Answer> {
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    json = text;
+  }
+  checkContract(method, path, res, json);
+  return { status: res.status, json, headers: res.headers };
 }
 
 let userCounter = 0;

@@ -6,6 +6,8 @@
  *   php tool.php <site folder> <origin> customer <login> <email> <password>
  *   php tool.php <site folder> <origin> approve-latest-topup <user id>
  *   php tool.php <site folder> <origin> ledger <user id>
+ *   php tool.php <site folder> <origin> set-role <user id> <role>
+ *   php tool.php <site folder> <origin> delete-user <user id>
  *
  * Each prints one JSON answer. Only the test site uses it; it is no part of the plugin.
  *
@@ -136,6 +138,19 @@ switch ( $command ) {
 		$settings[ $args[0] ] = json_decode( $args[1], true );
 		update_option( Tawvel_Store_Settings::OPTION, $settings );
 		tawvel_tool_answer( array( $args[0] => Tawvel_Store_Settings::get( $args[0] ) ) );
+		break;
+	case 'set-role':
+		$user = get_userdata( (int) $args[0] );
+		if ( ! $user ) {
+			tawvel_tool_fail( 'no user ' . $args[0] );
+		}
+		// As the Users screen does: the one role replaces every other.
+		$user->set_role( $args[1] );
+		tawvel_tool_answer( array( 'roles' => array_values( get_userdata( (int) $args[0] )->roles ) ) );
+		break;
+	case 'delete-user':
+		require_once ABSPATH . 'wp-admin/includes/user.php';
+		tawvel_tool_answer( array( 'deleted' => wp_delete_user( (int) $args[0] ) ) );
 		break;
 	case 'sql':
 		global $wpdb;

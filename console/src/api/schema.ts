@@ -1102,6 +1102,19 @@ export interface components {
         'application/json': components['schemas']['ErrorAnswer'];
       };
     };
+    /**
+     * @description `rest_forbidden`: a valid token of a user without a store manager role (a customer);
+     *     `jwt_auth_*`: the token was refused; `tawvel_topup_is_own`: the top-up was filed from the
+     *     staff user's own account, so another member of staff decides it (nothing changed).
+     */
+    AdminForbiddenOwnTopup: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        'application/json': components['schemas']['ErrorAnswer'];
+      };
+    };
     /** @description `tawvel_topup_not_found` */
     TopupNotFound: {
       headers: {
@@ -1811,7 +1824,7 @@ export interface operations {
       };
       400: components['responses']['BadRequest'];
       401: components['responses']['AdminNotSignedIn'];
-      403: components['responses']['AdminForbidden'];
+      403: components['responses']['AdminForbiddenOwnTopup'];
       404: components['responses']['TopupNotFound'];
       409: components['responses']['TopupNotPending'];
       422: components['responses']['KeyReused'];
@@ -1859,7 +1872,7 @@ export interface operations {
         };
       };
       401: components['responses']['AdminNotSignedIn'];
-      403: components['responses']['AdminForbidden'];
+      403: components['responses']['AdminForbiddenOwnTopup'];
       404: components['responses']['TopupNotFound'];
       409: components['responses']['TopupNotPending'];
       422: components['responses']['KeyReused'];
@@ -2021,7 +2034,7 @@ export interface operations {
         };
       };
       401: components['responses']['AdminNotSignedIn'];
-      403: components['responses']['AdminForbidden'];
+      403: components['responses']['AdminForbiddenOwnTopup'];
       404: components['responses']['OrderNotFound'];
       409: components['responses']['OrderNotOpen'];
       422: components['responses']['KeyReused'];

@@ -141,7 +141,7 @@ function TopupDetail({
   /** The request as the store has it after the decision. */
   onDecided: (topup: AdminTopup) => void;
 }) {
-  const { client } = useSession();
+  const { client, staff } = useSession();
   // Opened from its row, the detail takes the focus, so the keyboard goes on to the receipt and the decision;
   // once decided, its buttons are gone and the focus stays with the detail rather than falling to the page.
   const box = useRef<HTMLElement>(null);
@@ -161,6 +161,8 @@ function TopupDetail({
   const close = () => setAsking(undefined);
   const refresh = () => queries.invalidateQueries({ predicate: (q) => q.queryKey[0] !== 'receipt' });
   const pending = topup.status === 'pending';
+  // Another member of staff decides a top-up filed from one's own account; the store refuses it too.
+  const own = topup.customer_id === staff.id;
 
   return (
     <Card
@@ -219,7 +221,12 @@ function TopupDetail({
                   <UserText value={topup.reason} />
                 </Field>
               )}
-              {pending && (
+              {pending && own && (
+                <Text size="sm" c="dimmed" mt="sm" role="note">
+                  {s.topups.own}
+                </Text>
+              )}
+              {pending && !own && (
                 <Stack gap="xs" mt="sm">
                   <Button color="teal" onClick={() => setAsking('approve')}>
                     {s.topups.approve}

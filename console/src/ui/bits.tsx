@@ -86,6 +86,7 @@ export function errorText(e: unknown): string {
     tawvel_invalid_amount: s.errors.invalidAmount,
     tawvel_receipt_missing: s.errors.receiptMissing,
     tawvel_idempotency_key_reused: s.errors.keyReused,
+    tawvel_topup_is_own: s.errors.topupIsOwn,
   };
   return known[e.code] ?? (plainMessage(e.message) || s.errors.generic);
 }

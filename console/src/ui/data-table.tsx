@@ -36,7 +36,9 @@ export function DataTable<T extends RowData>({
   empty?: ReactNode;
 }) {
   const table = useTable({ features, columns, data, getRowId: rowKey });
-  const phone = useMediaQuery('(max-width: 48em)');
+  // Known at the first render: a list drawn again on a phone (back from a request's detail) is cards at once,
+  // so the row button given the focus back is the one that stays, not a table's that cards then replace.
+  const phone = useMediaQuery('(max-width: 48em)', undefined, { getInitialValueInEffect: false });
   // The table's own width the last time it did not fit: cards until its place is at least that wide.
   const [needs, setNeeds] = useState(0);
   const { ref: placeSize, width: placeWidth } = useElementSize<HTMLDivElement>();

@@ -58,6 +58,9 @@ export function checkTokens(app: FastifyInstance, tokens: Tokens, ledger: Ledger
     let user: UserRow | undefined;
     const check = await tokens.check(token, (id) => (user = ledger.userById(id))?.sessions_from);
     if (!check.ok) return refuseEarly(reply, new WpError(403, check.code, check.message));
+    // A removed staff account is gone, though its row stays for the log: its tokens are a stranger's.
+    if (user?.role === 'former_staff')
+      return refuseEarly(reply, new WpError(403, 'jwt_auth_invalid_token', t.jwt.unknownUser));
     req.tokenUserId = check.userId;
     req.tokenUser = user;
   });

@@ -144,6 +144,23 @@ class Tawvel_Store_Admin {
 	}
 
 	/**
+	 * Draws a number field as wide as the longest value it takes, in the admin's own field look.
+	 *
+	 * @param string                $name   Its name in the form.
+	 * @param mixed                 $value  What it shows.
+	 * @param int                   $digits The characters of the longest value it takes.
+	 * @param array<string, string> $attrs  Its other attributes: id, min, max, step, aria-label.
+	 */
+	private static function number_field( string $name, $value, int $digits, array $attrs ): void {
+		// Room for the digits, the field's padding and its spin buttons, at whatever size the admin draws it.
+		$html = '<input type="number" class="tawvel-store-number" style="width:calc(' . $digits . 'ch + 3em)"';
+		foreach ( $attrs as $attr => $text ) {
+			$html .= ' ' . $attr . '="' . esc_attr( $text ) . '"';
+		}
+		echo $html . ' name="' . esc_attr( $name ) . '" value="' . esc_attr( (string) $value ) . '">'; // phpcs:ignore WordPress.Security.EscapeOutput.OutputNotEscaped -- every part is escaped above.
+	}
+
+	/**
 	 * Draws the page.
 	 */
 	public static function page(): void {
@@ -153,7 +170,8 @@ class Tawvel_Store_Admin {
 		// The store's texts are Arabic whatever the site's language: the page reads right to left.
 		echo '<div class="wrap tawvel-store-settings" dir="rtl"><h1>Tawvel Store</h1>';
 		// An LTR admin aligns the table's labels to the left; these read from the right.
-		echo '<style>.tawvel-store-settings .form-table th{text-align:right}</style>';
+		// A number field keeps its width on a phone, where the admin narrows its small fields to four digits.
+		echo '<style>.tawvel-store-settings .form-table th{text-align:right}.tawvel-store-settings input.tawvel-store-number{max-width:100%}</style>';
 		$problems = self::sign_in_problems();
 		if ( $problems ) {
 			echo '<div class="notice notice-error"><p>' . esc_html__( 'The app\'s sign-in will not work until this is set up:', 'tawvel-store' ) . ' ' . esc_html( implode( ', ', $problems ) ) . '</p></div>';
@@ -163,7 +181,19 @@ class Tawvel_Store_Admin {
 		echo '<table class="form-table" role="presentation">';
 
 		echo '<tr><th scope="row"><label for="tawvel-store-topup-max">' . esc_html__( 'Largest top-up (SDG)', 'tawvel-store' ) . '</label></th><td>';
-		echo '<input type="number" id="tawvel-store-topup-max" min="1" step="0.01" name="' . esc_attr( self::name( 'topup_max' ) ) . '" value="' . esc_attr( (string) Tawvel_Store_Settings::get( 'topup_max' ) ) . '"></td></tr>';
+		// Up to a million million SDG, with piastres: sixteen characters.
+		self::number_field(
+			self::name( 'topup_max' ),
+			Tawvel_Store_Settings::get( 'topup_max' ),
+			16,
+			array(
+				'id'   => 'tawvel-store-topup-max',
+				'min'  => '1',
+				'max'  => '1000000000000',
+				'step' => '0.01',
+			)
+		);
+		echo '</td></tr>';
 
 		$labels = array(
 			'registrations_per_address' => __( 'New accounts from one address', 'tawvel-store' ),
@@ -174,10 +204,27 @@ class Tawvel_Store_Admin {
 		foreach ( $labels as $limit => $label ) {
 			list( $count, $minutes ) = (array) Tawvel_Store_Settings::get( $limit );
 			echo '<tr><th scope="row"><label for="tawvel-store-' . esc_attr( $limit ) . '">' . esc_html( $label ) . '</label></th><td>';
-			echo '<input type="number" id="tawvel-store-' . esc_attr( $limit ) . '" min="1" class="small-text" name="' . esc_attr( self::name( $limit, '0' ) ) . '" value="' . esc_attr( (string) $count ) . '"> ';
-			echo esc_html__( 'attempts in', 'tawvel-store' ) . ' ';
-			echo '<input type="number" min="1" class="small-text" aria-label="' . esc_attr( $label . ': ' . __( 'minutes', 'tawvel-store' ) ) . '" name="' . esc_attr( self::name( $limit, '1' ) ) . '" value="' . esc_attr( (string) $minutes ) . '"> ';
-			echo esc_html__( 'minutes', 'tawvel-store' ) . '</td></tr>';
+			// No bound but the site's own: room for seven digits, more than any sensible limit.
+			self::number_field(
+				self::name( $limit, '0' ),
+				$count,
+				7,
+				array(
+					'id'  => 'tawvel-store-' . $limit,
+					'min' => '1',
+				)
+			);
+			echo ' ' . esc_html__( 'attempts in', 'tawvel-store' ) . ' ';
+			self::number_field(
+				self::name( $limit, '1' ),
+				$minutes,
+				7,
+				array(
+					'min'        => '1',
+					'aria-label' => $label . ': ' . __( 'minutes', 'tawvel-store' ),
+				)
+			);
+			echo ' ' . esc_html__( 'minutes', 'tawvel-store' ) . '</td></tr>';
 		}
 
 		$banks = (array) Tawvel_Store_Settings::get( 'banks' );
@@ -201,15 +248,26 @@ class Tawvel_Store_Admin {
 		echo '<p class="description" id="tawvel-store-proxies-note">' . esc_html__( 'Addresses or ranges such as 10.0.0.0/8 of the reverse proxies in front of this site, or loopback, linklocal, uniquelocal. Only their X-Forwarded-For is believed; leave empty when customers reach the site directly.', 'tawvel-store' ) . '</p></td></tr>';
 
 		$share  = (array) Tawvel_Store_Settings::get( 'fair_share' );
+		// Each with its step, the largest value the form keeps (none: the site's own) and the characters of the
+		// longest ("999999.999" requests a second).
 		$fields = array(
-			'rate'        => array( __( 'Requests per second of one address', 'tawvel-store' ), '0.001' ),
-			'burst'       => array( __( 'Requests one quiet address may send at once', 'tawvel-store' ), '1' ),
-			'in_flight'   => array( __( 'Requests of one address in progress at once', 'tawvel-store' ), '1' ),
-			'max_wait_ms' => array( __( 'Longest wait of a request past its share (ms)', 'tawvel-store' ), '1' ),
+			'rate'        => array( __( 'Requests per second of one address', 'tawvel-store' ), '0.001', '1000000', 10 ),
+			'burst'       => array( __( 'Requests one quiet address may send at once', 'tawvel-store' ), '1', '1000000', 7 ),
+			'in_flight'   => array( __( 'Requests of one address in progress at once', 'tawvel-store' ), '1', '', 7 ),
+			'max_wait_ms' => array( __( 'Longest wait of a request past its share (ms)', 'tawvel-store' ), '1', '60000', 5 ),
 		);
-		foreach ( $fields as $key => list( $label, $step ) ) {
+		foreach ( $fields as $key => list( $label, $step, $most, $digits ) ) {
 			echo '<tr><th scope="row"><label for="tawvel-store-share-' . esc_attr( $key ) . '">' . esc_html( $label ) . '</label></th><td>';
-			echo '<input type="number" id="tawvel-store-share-' . esc_attr( $key ) . '" min="0" step="' . esc_attr( $step ) . '" class="small-text" name="' . esc_attr( self::name( 'fair_share', $key ) ) . '" value="' . esc_attr( (string) ( $share[ $key ] ?? '' ) ) . '"></td></tr>';
+			$attrs = array(
+				'id'   => 'tawvel-store-share-' . $key,
+				'min'  => '0',
+				'step' => $step,
+			);
+			if ( '' !== $most ) {
+				$attrs['max'] = $most;
+			}
+			self::number_field( self::name( 'fair_share', $key ), $share[ $key ] ?? '', $digits, $attrs );
+			echo '</td></tr>';
 		}
 
 		$remove = (bool) Tawvel_Store_Settings::get( 'remove_data_on_uninstall' );

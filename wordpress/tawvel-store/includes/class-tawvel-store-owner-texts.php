@@ -40,6 +40,15 @@ class Tawvel_Store_Owner_Texts {
 	}
 
 	/**
+	 * A top-up filed from the deciding staff member's own account.
+	 *
+	 * @return string
+	 */
+	public static function topup_is_own(): string {
+		return __( 'This top-up request is from your own account, so you cannot review it. Another member of the store team reviews it.', 'tawvel-store' );
+	}
+
+	/**
 	 * The receipt's file is gone.
 	 *
 	 * @return string

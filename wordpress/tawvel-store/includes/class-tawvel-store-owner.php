@@ -386,18 +386,22 @@ class Tawvel_Store_Owner {
 
 	/**
 	 * Locks the customer's wallet and then the pending top-up, and gives it its decision; only one
-	 * review can, so a second approve never credits twice.
+	 * review can, so a second approve never credits twice. Nobody decides on a top-up filed from their
+	 * own account: another member of staff must look at the receipt.
 	 *
 	 * @param array       $actor    The staff user.
 	 * @param int         $id       The top-up.
 	 * @param string      $decision approved or rejected.
 	 * @param string|null $reason   Why it was rejected.
 	 * @return array<string, mixed> The row as it was.
-	 * @throws Tawvel_Store_Error When there is none or it was reviewed.
+	 * @throws Tawvel_Store_Error When there is none, it was reviewed, or it is the actor's own.
 	 */
 	private static function claim_pending( array $actor, int $id, string $decision, ?string $reason ): array {
 		self::lock_wallet( (int) self::topup_row( $id )['user_id'] );
 		$topup = self::topup_row( $id, true );
+		if ( (int) $actor['id'] > 0 && (int) $actor['id'] === (int) $topup['user_id'] ) {
+			throw new Tawvel_Store_Error( 403, 'tawvel_topup_is_own', Tawvel_Store_Owner_Texts::topup_is_own() );
+		}
 		if ( 'pending' !== $topup['status'] ) {
 			throw new Tawvel_Store_Error( 409, 'tawvel_topup_not_pending', Tawvel_Store_Owner_Texts::topup_not_pending(), array(), array( 'current' => (string) $topup['status'] ) );
 		}
