@@ -32,16 +32,12 @@ const ways = [
     async turn(page: Page) {
       await page.mouse.wheel(0, 4000);
     },
-    // Found by this journey: at the foot the last rows stay undrawn, blank in their place (2 to 8 of them at
-    // 300 rows, every run), while steps of the same length reach them.
-    broken: 'the wheel leaves the last rows of a long list undrawn at its foot',
   },
   {
     way: 'steps of 4,000 px',
     async turn(_page: Page, scroller: Locator) {
       await scroller.evaluate((el) => (el.scrollTop += 4000));
     },
-    broken: undefined,
   },
 ];
 
@@ -105,11 +101,10 @@ const lists = [
 ];
 
 for (const { tab, list, row, oldest } of lists) {
-  for (const { way, turn, broken } of ways) {
+  for (const { way, turn } of ways) {
     test(`${rows} rows in "${tab}", turned by ${way}: the oldest stands at the end, whole above the bottom bar, the rows in order`, async ({
       page,
     }) => {
-      test.fixme(!!broken, broken);
       test.setTimeout(150_000);
       // A customer of this journey alone, with its rows written straight into the store.
       const customer = await newCustomer(page.request);

@@ -1,8 +1,14 @@
 import { useMemo } from 'react';
-import { PixelRatio, Platform } from 'react-native';
+import { InteractionManager, PixelRatio, Platform } from 'react-native';
 
 import { ListCell } from './list-cell';
 import { RowHeights, type RowLayout } from './row-heights';
+
+// The lists draw the rows beyond the screen in batches that wait for the interactions to end. On the web
+// that wait is an idle callback, and the browser runs none for about a second after each turn of the
+// wheel: turned again and again, a list drew only what the screen showed, and at its foot not even all
+// of that. With a deadline the wait is a timer instead, and the batches keep up.
+if (Platform.OS === 'web') InteractionManager.setDeadline(8);
 
 /**
  * How the orders and the wallet's movements draw their long lists, beside each list's own first screenful:
