@@ -3,7 +3,9 @@
 // own screen stands (the login picture gone, or the title drawn where there is none). Prints the tasks over
 // 16 ms, the trace's time by kind (script compile, evaluation, style, layout...) and the JavaScript's own time
 // by package, read through the bundles' source maps. It prints; it never fails on a time.
-import { existsSync, readFileSync } from 'node:fs';
+// PROFILE_SIGN_IN=1: a sign-in typed and pressed as soon as a field is there (on the login picture), traced
+// until the signed-in home screen is drawn, against a local store with that customer.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -12,7 +14,7 @@ import { SourceMapConsumer } from 'source-map-js';
 import { chromiumArgs, findChromium } from '../build/chromium';
 import { serveSites } from '../build/static-server';
 import { FirstScreenNames } from '../src/platform/first-screen-names';
-import { throttledPage } from './startup-keys';
+import { storeWithCustomer, throttledPage } from './startup-keys';
 
 interface TraceEvent {
   name: string;
@@ -44,17 +46,25 @@ async function main(): Promise<void> {
   const dist = process.argv[2];
   const rate = Number(process.argv[3] ?? 1);
   if (!dist) throw new Error('usage: tsx bench/start-profile.ts <dist> [cpuRate]');
-  const site = await serveSites([dist]);
+  const signIn = process.env.PROFILE_SIGN_IN === '1';
+  const site = signIn ? null : await serveSites([dist]);
+  const store = signIn ? await storeWithCustomer(dist) : null;
+  const url = store?.url ?? site!.urls[0];
   const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
   try {
     const { page, cdp } = await throttledPage(browser, rate);
     await page.addInitScript(
-      ({ pictureId, titleText }) => {
+      ({ pictureId, titleText, home }) => {
         const w = window as unknown as { __up: number };
         w.__up = -1;
         let had = false;
         new MutationObserver((_r, o) => {
-          if (document.getElementById(pictureId)) had = true;
+          if (home) {
+            if (!document.querySelector('[data-testid="home-view"]')) return;
+            w.__up = performance.now();
+            performance.mark('own-screen-up');
+            o.disconnect();
+          } else if (document.getElementById(pictureId)) had = true;
           else if (had || (!had && document.body?.innerText.includes(titleText))) {
             w.__up = performance.now();
             performance.mark('own-screen-up');
@@ -62,7 +72,7 @@ async function main(): Promise<void> {
           }
         }).observe(document, { childList: true, subtree: true });
       },
-      { pictureId: FirstScreenNames.picture, titleText: title },
+      { pictureId: FirstScreenNames.picture, titleText: title, home: signIn },
     );
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
@@ -85,7 +95,17 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
-    await page.goto(site.urls[0], { waitUntil: 'commit' });
+    await page.goto(url, { waitUntil: 'commit' });
+    if (store) {
+      const part = (id: string, attribute: string) =>
+        page
+          .locator(`#${FirstScreenNames.picture} [${attribute}="${id}"], #root [data-testid="${id}"]`)
+          .filter({ visible: true })
+          .first();
+      await part('login-user-name', FirstScreenNames.field).fill(store.account.email);
+      await part('login-password', FirstScreenNames.field).fill(store.account.password);
+      await part('login-submit', FirstScreenNames.action).click();
+    }
     await page.waitForFunction(() => (window as unknown as { __up: number }).__up > 0, null, {
       timeout: 60_000,
       polling: 50,
@@ -98,6 +118,8 @@ async function main(): Promise<void> {
     };
     await cdp.send('Tracing.end');
     await done;
+    // PROFILE_DUMP=<file>: the raw trace, for a closer look elsewhere.
+    if (process.env.PROFILE_DUMP) writeFileSync(process.env.PROFILE_DUMP, JSON.stringify(events));
 
     // The renderer's main thread: the one that ran the page's scripts.
     const main = events.find(
@@ -131,7 +153,7 @@ async function main(): Promise<void> {
     };
     for (const e of events.filter((x) => x.ts >= t0 && x.ts < upTs + 50_000).sort((a, b) => a.ts - b.ts)) {
       const url = urlOf(e);
-      if (/ResourceSendRequest|ResourceFinish/.test(e.name) && /\.(js|ttf)$/.test(url))
+      if (/ResourceSendRequest|ResourceFinish/.test(e.name) && /\.(js|ttf)$|wp-json/.test(url))
         console.log(`  ${at(e.ts).padStart(6)}  ${e.name} ${url.split('/').pop()}`);
       else if (/firstContentfulPaint|firstPaint$/.test(e.name) && e.pid === main.pid)
         console.log(`  ${at(e.ts).padStart(6)}  ${e.name}`);
@@ -269,9 +291,29 @@ async function main(): Promise<void> {
     // The profile's clock is the trace's.
     // PROFILE_WINDOW=modules: from the scripts' first evaluation to React's first task; =react: from there on.
     const window = process.env.PROFILE_WINDOW;
-    const from =
-      firstEval && firstReact ? ({ modules: firstEval.ts, react: firstReact.ts }[window ?? ''] ?? 0) : 0;
-    const cutoff = window === 'modules' && firstReact ? firstReact.ts : upTs;
+    // PROFILE_FROM=<ms>: the samples from that time on (after navigation) only.
+    // PROFILE_FROM=longest: inside the longest task only.
+    const longest = top.reduce((a, b) => (b.dur! > a.dur! ? b : a), top[0]);
+    const inLongest = process.env.PROFILE_FROM === 'longest' && longest;
+    // PROFILE_FROM=script:<part of a name>: from the end of that script's evaluation.
+    const named = /^script:(.+)/.exec(process.env.PROFILE_FROM ?? '')?.[1];
+    const script = named && onMain.find((e) => e.name === 'EvaluateScript' && urlOf(e).includes(named));
+    const from = script
+      ? script.ts + script.dur!
+      : inLongest
+        ? longest.ts
+        : process.env.PROFILE_FROM
+          ? t0 + Number(process.env.PROFILE_FROM) * 1000
+          : firstEval && firstReact
+            ? ({ modules: firstEval.ts, react: firstReact.ts }[window ?? ''] ?? 0)
+            : 0;
+    const cutoff = inLongest
+      ? longest.ts + longest.dur!
+      : process.env.PROFILE_TO
+        ? t0 + Number(process.env.PROFILE_TO) * 1000
+        : window === 'modules' && firstReact
+          ? firstReact.ts
+          : upTs;
     profile.samples.forEach((id, i) => {
       t += profile.timeDeltas[i];
       const next = profile.timeDeltas[i + 1] ?? 0;
@@ -296,7 +338,8 @@ async function main(): Promise<void> {
       console.log(`  ${(d / 1000).toFixed(1).padStart(8)}  ${n}`);
   } finally {
     await browser.close();
-    await site.close();
+    await site?.close();
+    await store?.close();
   }
 }
 

@@ -14,7 +14,8 @@ import {
   FirstScreenNames,
   FirstScreenSubmit,
 } from '../src/platform/first-screen-names';
-import { LoginFieldIds, MIN_PASSWORD_LENGTH } from '../src/features/auth/login-form';
+import { LoginFieldIds, MIN_PASSWORD_LENGTH, tokenRequestFields } from '../src/features/auth/login-form';
+import { AuthPaths } from '../src/features/auth/strings';
 import { SessionKeys } from '../src/store/session';
 import {
   SETTINGS_ID,
@@ -51,6 +52,10 @@ export interface FirstScreenPicture {
   answers: PictureAnswers;
   /** The signed-in frame as it stands while the account's first answers are awaited. */
   main: { markup: string; css: string };
+  /** Every script the page loaded for a stored sign-in (its own and the signed-in app's). */
+  signedInScripts: string[];
+  /** The token request the app sent for a password sign-in, or null when it sent none the picture could send. */
+  signIn: { url: string; headers: Record<string, string> } | null;
 }
 
 const PICTURE_ID = FirstScreenNames.picture;
@@ -153,7 +158,7 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
         blocks: busyBlocks,
       },
     );
-    const { answers, css } = await takeAnswers(page);
+    const { answers, css, signIn } = await takeAnswers(page);
     const main = await takeMainFrame(browser, site.urls[0]);
     // On the web the store is the page's own origin: addresses of it (the logo) are kept root-relative,
     // not tied to this server.
@@ -167,6 +172,8 @@ export async function takeFirstScreenPicture(dist: string): Promise<FirstScreenP
       answers: JSON.parse(local(JSON.stringify(answers))) as PictureAnswers,
       fontCss: local(picture.fontCss),
       main: { markup: local(main.markup), css: local(main.css) },
+      signedInScripts: main.scripts.map(local),
+      signIn: signIn && { ...signIn, url: local(signIn.url) },
     };
   } finally {
     await browser?.close();
@@ -217,8 +224,15 @@ const frameCustomer = { email: 'frame-capture@example.invalid', name: 'frame-cap
  * the balance chip's placeholder, the catalogue's empty tiles and the bottom bar. It holds nothing of the
  * customer (the check below), and no picture: those come from the store.
  */
-async function takeMainFrame(browser: Browser, url: string): Promise<{ markup: string; css: string }> {
+async function takeMainFrame(
+  browser: Browser,
+  url: string,
+): Promise<{ markup: string; css: string; scripts: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
+  const scripts: string[] = [];
+  context.on('request', (r) => {
+    if (r.resourceType() === 'script' && !scripts.includes(r.url())) scripts.push(r.url());
+  });
   try {
     await context.route(
       (u) => !u.href.startsWith(url) || storePaths.test(u.pathname),
@@ -267,13 +281,16 @@ async function takeMainFrame(browser: Browser, url: string): Promise<{ markup: s
     const columnCss =
       `@media (min-width: ${column.width + 1}px){[${FRAME_COLUMN}]{width:100%;max-width:${column.width}px;` +
       `align-self:center;border-left:${column.start};border-right:${column.end}}}`;
-    return { markup, css: `${await pageCss(page)}\n${columnCss}` };
+    return { markup, css: `${await pageCss(page)}\n${columnCss}`, scripts };
   } finally {
     await context.close();
   }
 }
 
 const byTestId = (id: string) => `#root [data-testid="${id}"]`;
+
+/** The headers of the app's token request that the picture's copy of it carries (the browser adds the rest). */
+const sentHeaders = ['accept', 'content-type'];
 const blockOf = (id: string) => `#root [${FirstScreenNames.block}="${id}"]`;
 
 /** The look of a field's frame (its block's first element) and of everything in it, in document order. */
@@ -334,7 +351,11 @@ const captionOf = (page: Page, id: string, colour: string) =>
  * error line), then on a form that passes its check (the buttons while the sign-in runs, which the held
  * store never answers). Returns them with the page's styles as they then stand.
  */
-async function takeAnswers(page: Page): Promise<{ answers: PictureAnswers; css: string }> {
+async function takeAnswers(page: Page): Promise<{
+  answers: PictureAnswers;
+  css: string;
+  signIn: FirstScreenPicture['signIn'];
+}> {
   const fieldIds = [LoginFieldIds.userName, LoginFieldIds.password];
   const field = (id: string) => page.locator(byTestId(id));
   // The eye in both its states, then back as it was.
@@ -396,16 +417,34 @@ async function takeAnswers(page: Page): Promise<{ answers: PictureAnswers; css: 
       }),
     };
   }
-  await field(LoginFieldIds.userName).fill('x');
-  await field(LoginFieldIds.password).fill('x'.repeat(MIN_PASSWORD_LENGTH));
+  // The sign-in's request, which the picture sends as the app does: kept only when its body is the one the
+  // picture writes for the same fields, so the app's own request is answered from the picture's.
+  const typedName = ' x ';
+  const typedPassword = 'x'.repeat(MIN_PASSWORD_LENGTH);
+  const sent = page.waitForRequest((r) => r.method() === 'POST', { timeout: 10_000 }).catch(() => null);
+  await field(LoginFieldIds.userName).fill(typedName);
+  await field(LoginFieldIds.password).fill(typedPassword);
   await submit.click();
   await page.locator(byTestId('login-progress')).waitFor();
+  const request = await sent;
+  const headers = request?.headers() ?? {};
+  const signIn =
+    request &&
+    new URL(request.url()).pathname.endsWith(AuthPaths.token) &&
+    request.postData() === JSON.stringify(tokenRequestFields(typedName, typedPassword))
+      ? {
+          url: request.url(),
+          headers: Object.fromEntries(
+            sentHeaders.filter((h) => headers[h] !== undefined).map((h) => [h, headers[h]]),
+          ),
+        }
+      : null;
   await page.mouse.move(0, 0);
   await settle(page);
   const busy: Record<string, string> = {};
   for (const id of busyBlocks) busy[id] = await copyOf(page, blockOf(id));
   const css = await pageCss(page);
-  return { answers: { fields, busy, eye: { hidden, shown } }, css };
+  return { answers: { fields, busy, eye: { hidden, shown } }, css, signIn };
 }
 
 const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
@@ -503,6 +542,11 @@ export function withFirstScreen(html: string, picture: FirstScreenPicture): stri
     fontsReady: FirstScreenNames.fontsReady,
     signedInKey: SIGNED_IN_KEY,
     scripts,
+    signedInScripts: picture.signedInScripts
+      .map((u) => (/^https?:/.test(u) ? new URL(u).pathname : u))
+      .filter((u) => !scripts.includes(u)),
+    signIn: picture.signIn,
+    earlySignIn: FirstScreenNames.earlySignIn,
     faces: picture.fontFamilies,
     fontWaitLimitMs: FONT_WAIT_LIMIT_MS,
   };

@@ -4,6 +4,8 @@ import { basename, dirname, join } from 'node:path';
 
 import { parse, type Node } from 'acorn';
 
+import { COMPILE_HINT } from './compile-ahead';
+
 // Metro's bundle defines every module with `__d(factory, id, deps)` and ends with `__r(entry)`, which
 // evaluates the whole graph in one task: on a slow phone that task holds the page for over half a second,
 // and the login picture drawn before the scripts cannot answer a key or a tap meanwhile. Here the web
@@ -244,9 +246,18 @@ export function loadOrder(
 // which the chunk requires ahead in slices as the entry does (`chunkLoaderSource`); the import's require
 // then finds them evaluated. A module that throws ends the chunk's slices, and the import's require
 // reports it as before.
-const chunkWait =
-  "var name=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load=null,wrap=function(f){" +
-  "return typeof f!=='function'?f:function(p){return f(p).then(function(v){" +
+//
+// Each chunk also has a copy that opens with V8's compile hint (`COMPILE_HINT`), compiled whole while it streams
+// in, off the main thread: the loader asks for that copy instead once the page has set `__chunkAtOnce` (a
+// sign-in waits on the chunk, nobody types). Without it the functions are compiled on the main thread at their
+// first call, inside the slices; the copy's take-over of its compiled code is one task of its own (some 35 ms
+// at 1x for the signed-in app), too long while a customer types.
+const chunkWait = (atOnce: Record<string, string>) =>
+  "var name=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load=null," +
+  `atOnce=${JSON.stringify(atOnce)},asked={},wrap=function(f){` +
+  // The copy or the chunk, whichever was asked for first: the same one every time after.
+  "return typeof f!=='function'?f:function(p){var q=asked[p]||g.__chunkAtOnce&&atOnce[p]||p;" +
+  'asked[p]=q;return f(q).then(function(v){' +
   'var s=g.__chunkSettled&&g.__chunkSettled[p];return s?s.then(function(){return v}):v})}};' +
   'load=wrap(g[name]);' +
   'Object.defineProperty(g,name,{configurable:true,enumerable:true,' +
@@ -254,7 +265,9 @@ const chunkWait =
 
 /**
  * The loader put at the end of a chunk: its modules that its root requires for certain, required in slices
- * from the next task on; `__chunkSettled[path]` settles once they have run (or one has thrown).
+ * from the next task on; `__chunkSettled[path]` settles once they have run (or one has thrown). The slices
+ * keep the page answering keys; once the page sets `__chunkAtOnce` (a sign-in waits on the chunk, nobody
+ * types) the rest is required in one go.
  */
 export function chunkLoaderSource(order: number[], path: string, sliceMs: number = SLICE_MS): string {
   return (
@@ -265,7 +278,7 @@ export function chunkLoaderSource(order: number[], path: string, sliceMs: number
     "if(typeof MessageChannel==='function'){var c=new MessageChannel(),queued=null;" +
     'c.port1.onmessage=function(){var f=queued;queued=null;f()};' +
     'later=function(f){queued=f;c.port2.postMessage(0)}}' +
-    'function step(){var until=now()+slice,E=g.ErrorUtils,report=E&&E.reportFatalError,failed=false,' +
+    'function step(){var until=now()+(g.__chunkAtOnce?1e9:slice),E=g.ErrorUtils,report=E&&E.reportFatalError,failed=false,' +
     'watch=function(){failed=true;return report.apply(this,arguments)};' +
     'if(report)E.reportFatalError=watch;' +
     'try{while(i<order.length&&!failed){g.__r(order[i++]);if(now()>=until)break}}' +
@@ -278,10 +291,11 @@ export function chunkLoaderSource(order: number[], path: string, sliceMs: number
 }
 
 /**
- * Appends the sliced loader to every chunk the page's bundles name in their `import()` paths. Returns the
- * chunks rewritten. Their names stay: a chunk's name is written into the entry bundle.
+ * Appends the sliced loader to every chunk the page's bundles name in their `import()` paths, and writes
+ * each one's copy with the compile hint beside it. Returns the chunks rewritten, and the copy's path by the
+ * chunk's (for `startInSlices`). Their names stay: a chunk's name is written into the entry bundle.
  */
-export function sliceChunks(dist: string): string[] {
+export function sliceChunks(dist: string): { written: string[]; atOnce: Record<string, string> } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const pageFiles = [...html.matchAll(scriptTag)].map((m) => join(dist, m[1].replace(/^\//, '')));
   const pageCode = pageFiles.map((f) => readFileSync(f, 'utf8'));
@@ -291,6 +305,7 @@ export function sliceChunks(dist: string): string[] {
   for (const code of pageCode)
     for (const m of code.matchAll(/"(\d+)":"(\/[^"]+\.js)"/g)) chunkPaths.set(m[2], Number(m[1]));
   const written: string[] = [];
+  const atOnce: Record<string, string> = {};
   for (const [path, root] of chunkPaths) {
     const file = join(dist, path.replace(/^\//, ''));
     if (!existsSync(file)) continue;
@@ -306,8 +321,23 @@ export function sliceChunks(dist: string): string[] {
     code = `${code.slice(0, at)}\n${chunkLoaderSource(order, path)}${code.slice(at)}`;
     writeFileSync(file, code);
     written.push(basename(file));
+    // The copy: the same code one line down, named by its own content, with its own source map.
+    const name = basename(file);
+    const hinted = `${COMPILE_HINT}\n${code}`;
+    const copyName = name.replace(
+      /(-[0-9a-f]{32})?\.js$/,
+      `-${createHash('md5').update(hinted).digest('hex')}.js`,
+    );
+    const copyFile = join(dirname(file), copyName);
+    writeFileSync(copyFile, hinted.split(`${name}.map`).join(`${copyName}.map`));
+    if (existsSync(`${file}.map`)) {
+      const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { mappings: string };
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(`${copyFile}.map`, JSON.stringify(map));
+    }
+    atOnce[path] = path.slice(0, path.length - name.length) + copyName;
   }
-  return written;
+  return { written, atOnce };
 }
 
 /** The loader that takes the place of `__r(entry)`; `large` are modules that start a slice of their own. */
@@ -316,6 +346,7 @@ export function loaderSource(
   entry: number,
   large: number[] = [],
   sliceMs: number = SLICE_MS,
+  atOnce: Record<string, string> = {},
 ): string {
   // Plain ES5 text: it runs as the bundle does, in every browser the bundle runs in. Each `__r` goes
   // through Metro's own guard, so a module that throws is reported as before; the loader then stops,
@@ -327,7 +358,7 @@ export function loaderSource(
     "if(typeof MessageChannel==='function'){var c=new MessageChannel(),queued=null;" +
     'c.port1.onmessage=function(){var f=queued;queued=null;f()};' +
     'later=function(f){queued=f;c.port2.postMessage(0)}}' +
-    chunkWait +
+    chunkWait(atOnce) +
     'function step(){var begun=i,until=now()+slice,E=g.ErrorUtils,report=E&&E.reportFatalError,failed=false,' +
     'watch=function(){failed=true;return report.apply(this,arguments)};' +
     'if(report)E.reportFatalError=watch;' +
@@ -346,7 +377,10 @@ export function loaderSource(
  * scripts in the order it runs them, the entry bundle last. Returns the entry bundle's new text, or null
  * when it has no `__r` to replace.
  */
-export function sliceEntryBundle(bundles: string[]): { code: string; modules: number } | null {
+export function sliceEntryBundle(
+  bundles: string[],
+  atOnce: Record<string, string> = {},
+): { code: string; modules: number } | null {
   const read = bundles.map(readBundle);
   const modules = new Map<number, number[]>();
   const sizes = new Map<number, number>();
@@ -372,6 +406,8 @@ export function sliceEntryBundle(bundles: string[]): { code: string; modules: nu
         order,
         last.id,
         order.filter((id) => (sizes.get(id) ?? 0) >= LARGE_MODULE_CHARS),
+        SLICE_MS,
+        atOnce,
       ) +
       code.slice(last.end),
     modules: order.length,
@@ -384,13 +420,19 @@ const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
  * Applies the sliced start to a web export: the entry bundle (the last of the page's scripts) is rewritten
  * and renamed by its new content, so a cached copy of the old file is never taken for it.
  */
-export function startInSlices(dist: string): { modules: number; file: string } | null {
+export function startInSlices(
+  dist: string,
+  atOnce: Record<string, string> = {},
+): { modules: number; file: string } | null {
   const htmlFile = join(dist, 'index.html');
   const html = readFileSync(htmlFile, 'utf8');
   const srcs = [...html.matchAll(scriptTag)].map((m) => m[1]);
   if (srcs.length === 0) return null;
   const files = srcs.map((src) => join(dist, src.replace(/^\//, '')));
-  const sliced = sliceEntryBundle(files.map((f) => readFileSync(f, 'utf8')));
+  const sliced = sliceEntryBundle(
+    files.map((f) => readFileSync(f, 'utf8')),
+    atOnce,
+  );
   if (!sliced) return null;
   const oldFile = files[files.length - 1];
   const oldName = basename(oldFile);

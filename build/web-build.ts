@@ -169,8 +169,9 @@ async function ensureAppBuild(
   if (isApp) {
     // Before the picture is taken, so that the build's own look at the app runs the page as it is sent.
     // The chunks first: they are read against the page's bundles as exported.
-    sliceChunks(outDir);
-    if (!startInSlices(outDir)) throw new Error('The web export has no entry bundle to start in slices.');
+    const chunks = sliceChunks(outDir);
+    if (!startInSlices(outDir, chunks.atOnce))
+      throw new Error('The web export has no entry bundle to start in slices.');
     if (!compileAhead(outDir)) throw new Error('The web export has no entry bundle to compile ahead.');
     log('Drawing the login screen into index.html...');
     const picture = await addFirstScreen(outDir);

@@ -1,9 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
 
+import { demoDisplayName, jwt } from '../server/src/strings';
 import { AuthStrings, LOGO_PATH } from '../src/features/auth/strings';
+import { SessionKeys } from '../src/store/session';
 import { signInAsDemo } from './account';
 import { expect, keepToLoopback, test } from './fixtures';
-import { demoUsername, e2eDemoPassword } from './store';
+import { demoEmail, demoUsername, e2eDemoPassword, storeUrl } from './store';
 
 test('the app opens right to left on its first screen', async ({ page }) => {
   await page.goto('/');
@@ -268,7 +270,7 @@ test('fields filled after a refused press on the picture keep its answer and sen
   await page.context().close();
 });
 
-test('a sign-in pressed on the picture shows it running and is sent once, when the app is up', async ({
+test('a sign-in pressed on the picture shows it running and is sent once, at the press; the app signs in with its answer', async ({
   browser,
 }) => {
   const { page, picture, signIns, takeOver } = await heldPicture(browser);
@@ -278,10 +280,52 @@ test('a sign-in pressed on the picture shows it running and is sent once, when t
   await button.click();
   await expect(picture.getByRole('progressbar')).toBeVisible();
   await expect(picture.getByRole('button', { name: 'تسجيل الدخول' })).toHaveCount(0);
-  expect(signIns).toEqual([]);
+  // Sent by the picture while the app's scripts are still held.
+  await expect.poll(() => signIns.length).toBe(1);
+  // The login screen is never drawn: the picture shows the sign-in running until the main screen stands.
+  await page.evaluate(() => {
+    const w = window as unknown as { loginDrawn: boolean };
+    w.loginDrawn = false;
+    new MutationObserver(() => {
+      if (document.querySelector('#root [data-testid="login-screen"]')) w.loginDrawn = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await takeOver();
   await expect(page.getByTestId('home-view')).toBeVisible({ timeout: 20_000 });
   expect(signIns).toHaveLength(1);
+  expect(await page.evaluate(() => (window as unknown as { loginDrawn: boolean }).loginDrawn)).toBe(false);
+  // What the answer carried is kept as the app's own sign-in keeps it: the token, the e-mail and the name.
+  const stored = await page.evaluate(
+    (keys) => [keys.token, keys.email, keys.name].map((k) => localStorage.getItem(k)),
+    SessionKeys,
+  );
+  expect(stored[0]).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+  expect(stored.slice(1)).toEqual([demoEmail, demoDisplayName]);
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+  await expect(page.getByTestId('profile-name')).toHaveText(demoDisplayName);
+  await page.context().close();
+});
+
+test('a wrong password pressed on the picture is refused on the login screen as the app refuses its own', async ({
+  browser,
+}) => {
+  const { page, picture, signIns, takeOver } = await heldPicture(browser);
+  await picture.getByRole('textbox', { name: 'اسم المستخدم أو البريد' }).fill(demoUsername);
+  await picture.getByRole('textbox', { name: 'كلمة المرور' }).fill('not-the-password');
+  await picture.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect.poll(() => signIns.length).toBe(1);
+  await takeOver();
+  const shown = jwt.incorrectPassword(demoUsername, storeUrl()).replace(/<[^>]*>/g, '');
+  await expect(page.getByTestId('message-bar-red')).toHaveText(shown);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('login-submit')).toBeEnabled();
+  await expect(page.getByTestId('login-password')).toHaveValue('not-the-password');
+  expect(signIns).toHaveLength(1);
+  // Pressed again, the app sends its own request: the picture's answer was taken once.
+  await page.getByTestId('login-submit').click();
+  await expect.poll(() => signIns.length).toBe(2);
+  await expect(page.getByTestId('message-bar-red')).toHaveText(shown);
+  expect(await page.evaluate((key) => localStorage.getItem(key), SessionKeys.token)).toBeNull();
   await page.context().close();
 });
 

@@ -28,14 +28,27 @@ const picture: FirstScreenPicture = {
     eye: { hidden: '<div>h</div>', shown: '<div>s</div>' },
   },
   main: { markup: '<div class="m">الرئيسية</div>', css: '.m { color: red; }' },
+  signedInScripts: [
+    '/_expo/static/js/web/__runtime-1.js',
+    '/_expo/static/js/web/__common-2.js',
+    '/_expo/static/js/web/index-3.js',
+    '/_expo/static/js/web/app-stack-4.js',
+  ],
+  signIn: {
+    url: '/wp-json/jwt-auth/v1/token',
+    headers: { accept: 'application/json', 'content-type': 'application/json' },
+  },
 };
 
-describe('the exported page with the login picture', () => {
-  const page = withFirstScreen(exported, picture);
-  const settings = JSON.parse(
+const settingsOf = (page: string) =>
+  JSON.parse(
     /<script type="application\/json" id="first-screen-settings">([\s\S]*?)<\/script>/.exec(page)?.[1] ??
       'null',
   );
+
+describe('the exported page with the login picture', () => {
+  const page = withFirstScreen(exported, picture);
+  const settings = settingsOf(page);
 
   it('starts the scripts itself, in the export order, and fetches the fonts first, the scripts beside them', () => {
     expect(page).not.toMatch(/<script src=/);
@@ -58,6 +71,15 @@ describe('the exported page with the login picture', () => {
       ['script', '/_expo/static/js/web/index-3.js', false],
     ]);
     expect(page.match(/as="script" fetchpriority="low"/g)).toHaveLength(3);
+  });
+
+  it('names the signed-in app for the picture to fetch ahead, and the sign-in request it may send for the app', () => {
+    // The page's own scripts are fetched already; only what the signed-in app adds.
+    expect(settings.signedInScripts).toEqual(['/_expo/static/js/web/app-stack-4.js']);
+    expect(settings.signIn).toEqual(picture.signIn);
+    expect(settings.earlySignIn).toBe('firstScreenSignIn');
+    // A build that saw no request it could copy: the picture sends none, the app signs in as before.
+    expect(settingsOf(withFirstScreen(exported, { ...picture, signIn: null })).signIn).toBeNull();
   });
 
   it('keeps the picture in a template after the app root, drawn before it only when no sign-in is stored', () => {

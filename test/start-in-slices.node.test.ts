@@ -11,6 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInContext, createContext } from 'node:vm';
 
+import { COMPILE_HINT } from '../build/compile-ahead';
+
 import {
   LARGE_MODULE_CHARS,
   loadOrder,
@@ -233,9 +235,15 @@ describe('a chunk fetched later', () => {
       writeFileSync(join(dist, 'js', 'index-x.js'), withImport);
       writeFileSync(join(dist, 'js', 'chunk-33333333333333333333333333333333.js'), chunk);
       writeFileSync(join(dist, 'index.html'), '<body><script src="/js/index-x.js" defer></script></body>');
-      expect(sliceChunks(dist)).toEqual(['chunk-33333333333333333333333333333333.js']);
+      const { written, atOnce } = sliceChunks(dist);
+      expect(written).toEqual(['chunk-33333333333333333333333333333333.js']);
       const slicedChunk = readFileSync(join(dist, 'js', 'chunk-33333333333333333333333333333333.js'), 'utf8');
       const slicedEntry = sliceEntryBundle([common, withImport])!.code;
+      // Its copy for a page that waits on it: the same code below the compile hint, named by its own content.
+      expect(Object.keys(atOnce)).toEqual([path]);
+      expect(atOnce[path]).toMatch(/^\/js\/chunk-[0-9a-f]{32}\.js$/);
+      expect(atOnce[path]).not.toBe(path);
+      expect(readFileSync(join(dist, atOnce[path]!), 'utf8')).toBe(`${COMPILE_HINT}\n${slicedChunk}`);
 
       const order: number[] = [];
       const queue: (() => void)[] = [];
@@ -274,5 +282,46 @@ describe('a chunk fetched later', () => {
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }
+  });
+
+  it.each([
+    ['in slices, the chunk itself', false, false],
+    ['once a sign-in waits on it, its copy with the compile hint, every time', true, true],
+  ])('is asked for %s', (_name, atOnceSet, copy) => {
+    const copyPath = '/js/chunk-44444444444444444444444444444444.js';
+    const asked: string[] = [];
+    const queue: (() => void)[] = [];
+    const context = createContext({
+      __DEV__: false,
+      __METRO_GLOBAL_PREFIX__: '',
+      __chunkAtOnce: atOnceSet,
+      performance: { now: () => 0 },
+      setTimeout: (f: () => void) => queue.push(f),
+      log: () => undefined,
+      ask: (p: string) => asked.push(p),
+    });
+    runInContext('var global = globalThis;', context);
+    runInContext(`(function (global) {${metroRuntime}\n})(globalThis);`, context);
+    runInContext(errorGuard, context);
+    runInContext(common, context);
+    runInContext(
+      sliceEntryBundle(
+        [
+          common,
+          entry.replace(
+            'e.main = true;',
+            'e.main = true; global.__loadBundleAsync = function (p) { ask(p); return Promise.resolve(); };',
+          ),
+        ],
+        { [path]: copyPath },
+      )!.code,
+      context,
+    );
+    while (queue.length > 0) queue.shift()!();
+    runInContext(
+      `__loadBundleAsync(${JSON.stringify(path)}); __loadBundleAsync(${JSON.stringify(path)})`,
+      context,
+    );
+    expect(asked).toEqual(copy ? [copyPath, copyPath] : [path, path]);
   });
 });

@@ -7,6 +7,7 @@ import {
 } from '../../src/platform/first-screen-names';
 import { storedEmail } from '../../src/store/session';
 import { fieldDirection } from '../../src/ui/field-direction';
+import { sendSignIn } from './early-sign-in';
 import { readSettings, type ElementLook, type FieldAnswer } from './settings';
 
 // Runs as the body is parsed, right after #root: the picture is drawn from its template only when no sign-in
@@ -127,10 +128,29 @@ function whenLoaded(families: string[], attribute: string): void {
   );
 }
 
+/**
+ * Has the browser fetch the signed-in app's scripts now, at a low priority, compiling them as they come: the
+ * app then finds them in when it asks for them (it still runs them itself, when it needs them).
+ */
+function fetchSignedInApp(): void {
+  for (const src of names.signedInScripts) {
+    if (document.querySelector(`link[rel="preload"][href="${src}"]`)) continue;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = src;
+    link.setAttribute('fetchpriority', 'low');
+    document.head.appendChild(link);
+  }
+}
+
 const mainTemplate = document.getElementById(names.mainTemplate) as HTMLTemplateElement | null;
 const signedIn = storedSignIn();
 // A product's address opens its own page over the main screen: no frame of the main screen for it.
 const opensMain = !/^\/product\//.test(location.pathname);
+
+// A stored sign-in opens the signed-in app at once: its scripts come beside the first ones.
+if (signedIn) fetchSignedInApp();
 
 if (signedIn && opensMain && mainTemplate?.content && root?.parentNode) {
   drawOver(root, mainTemplate);
@@ -207,6 +227,14 @@ if (signedIn && opensMain && mainTemplate?.content && root?.parentNode) {
     }
     if (refused.length > 0) return;
     signingIn = true;
+    fetchSignedInApp();
+    sendSignIn(
+      names.signIn,
+      typed[LoginFieldIds.userName] ?? '',
+      typed[LoginFieldIds.password] ?? '',
+      window as unknown as Record<string, unknown>,
+      names.earlySignIn,
+    );
     for (const [id, markup] of Object.entries(names.answers.busy)) {
       const block = picture.querySelector(`[${names.block}="${id}"]`);
       block?.insertAdjacentHTML('afterend', markup);

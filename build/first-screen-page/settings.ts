@@ -29,6 +29,15 @@ export interface PageSettings {
   signedInKey: string;
   /** The app's scripts, in the export's order. */
   scripts: string[];
+  /** The signed-in app's scripts (fetched later by the app): fetched ahead once a sign-in is on its way. */
+  signedInScripts: string[];
+  /**
+   * The store's token request as the app sends it for a password sign-in (its address and headers; the body
+   * is `tokenRequestFields`), or null when the build could not see it: the picture then sends nothing.
+   */
+  signIn: { url: string; headers: Record<string, string> } | null;
+  /** The window's property that keeps a sign-in sent by the picture for the app. */
+  earlySignIn: string;
   /** The text faces the picture is drawn in. */
   faces: string[];
   /** How long a font that never arrives may hold the app's start, in milliseconds. */

@@ -27,6 +27,11 @@ export const FirstScreenNames = {
   caption: 'data-first-screen-caption',
   /** The picture element's property that lists the presses on its buttons, in order, for the app. */
   presses: 'firstScreenPresses',
+  /**
+   * The window's property that holds a sign-in the picture has sent itself (its request and the answer to
+   * come), until the app's own sign-in of the same press takes that answer instead of sending again.
+   */
+  earlySignIn: 'firstScreenSignIn',
   /** The signed-in frame (title bar, balance chip, bottom bar) drawn for a stored sign-in instead. */
   mainPicture: 'first-screen-main',
   mainStyle: 'first-screen-main-style',
@@ -53,3 +58,11 @@ export const FirstScreenEye = 'login-password-eye';
 
 /** The picture's buttons whose press is passed on to the app; the others (Google) need the customer's own tap. */
 export const FirstScreenActions = [FirstScreenSubmit, FirstScreenEye, 'forgot-password-link', 'mode-switch'];
+
+/** A sign-in the picture sent on a press, before the app was up: the request as the app would send it. */
+export interface EarlySignIn {
+  url: string;
+  body: string;
+  /** What fetch answered (or its failure). */
+  answer: Promise<Response>;
+}

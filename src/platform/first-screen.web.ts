@@ -1,3 +1,4 @@
+import { evaluateChunksAtOnce, signInWaiting } from './early-sign-in';
 import {
   FirstScreenEye,
   FirstScreenNames,
@@ -18,8 +19,9 @@ const MOST_FRAMES = 300;
 
 let revealed: Promise<void> | null = null;
 
+const MAIN_SCREEN = '[data-testid="main-screen"] [data-testid="bottom-bar"]';
 /** The app's own screens that can stand in for the signed-in frame: the main screen, or where a sign-in ends. */
-const OWN_SCREENS = '[data-testid="main-screen"] [data-testid="bottom-bar"], [data-testid="login-screen"]';
+const OWN_SCREENS = `${MAIN_SCREEN}, [data-testid="login-screen"]`;
 
 /**
  * Takes the signed-in frame away two frames after the app's own screen is in #root, so that one is drawn in
@@ -45,8 +47,54 @@ function revealUnderFrame(frame: HTMLElement): void {
   whenUp();
 }
 
-/** Takes the picture away once the app's screen can take over from it; resolves once it is gone (at once without one). */
-export function revealApp(): Promise<void> {
+/**
+ * Whether the login picture's presses come down to one sign-in (the eye aside): the app may then take that
+ * sign-in's answer straight to the signed-in screens, without the login screen in between.
+ */
+export function onlySignInPressed(): boolean {
+  const picture = document.getElementById(FirstScreenNames.picture);
+  const presses = (picture as unknown as Record<string, FirstScreenPress[] | undefined> | null)?.[
+    FirstScreenNames.presses
+  ];
+  const replayed = pressesToReplay(presses ?? []);
+  return (
+    replayed.length > 0 &&
+    replayed.every((p) => p.action === FirstScreenSubmit || p.action === FirstScreenEye)
+  );
+}
+
+/**
+ * For a sign-in pressed on the login picture and answered with a token, called as the main screen is about to
+ * be drawn: the app's styles apply from now on (the main screen measures itself as it is drawn), and the
+ * picture, showing the sign-in running, goes in the frame that first draws the main screen in its place.
+ */
+export function revealSignedIn(): void {
+  const picture = document.getElementById(FirstScreenNames.picture);
+  if (!picture) return;
+  document.getElementById(FirstScreenNames.appSheet)?.removeAttribute('media');
+  const up = () => document.getElementById('root')?.querySelector(MAIN_SCREEN);
+  const whenUp = () => {
+    if (!up()) {
+      requestAnimationFrame(whenUp);
+      return;
+    }
+    const root = document.getElementById('root');
+    root?.removeAttribute('inert');
+    root?.style.removeProperty('visibility');
+    picture.remove();
+    document.getElementById(FirstScreenNames.style)?.remove();
+  };
+  // Looked at before each frame: the one after the main screen's commit draws it in the picture's place.
+  requestAnimationFrame(whenUp);
+}
+
+/**
+ * Takes the picture away once the app's screen can take over from it; resolves once it is gone (at once without
+ * one). `keepForSignIn`, asked just before the login picture would hand over, may keep it up instead: true when
+ * the app takes a sign-in pressed on it straight to the signed-in screens (`revealSignedIn` then takes it away,
+ * or a later call hands it over after all).
+ */
+export function revealApp(keepForSignIn?: () => boolean): Promise<void> {
   if (revealed) return revealed;
   const frame = document.getElementById(FirstScreenNames.mainPicture);
   if (frame) {
@@ -69,6 +117,13 @@ export function revealApp(): Promise<void> {
         requestAnimationFrame(whenUp);
         return;
       }
+      if (keepForSignIn?.()) {
+        revealed = null;
+        done();
+        return;
+      }
+      // A sign-in sent from the picture waits on the signed-in app: it evaluates in one go from now on.
+      if (signInWaiting()) evaluateChunksAtOnce();
       handOver(picture);
       picture.remove();
       document.getElementById(FirstScreenNames.style)?.remove();

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { decodeAnswerBody, skippedText, type ResponseBody } from './answer-body';
+import { takeEarlyAnswer } from './early-sign-in';
 import { stringifyJson } from './json';
 import { debugLog, type Log } from './log';
 
@@ -152,7 +153,10 @@ export class RestClient {
     this.baseUrl = `${options.origin.replace(/\/+$/, '')}/wp-json`;
     this.readToken = options.readToken ?? (async () => null);
     this.timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
-    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    // A sign-in the web page already sent for the customer's press is answered from that request.
+    this.fetchImpl =
+      options.fetch ??
+      ((input, init) => (typeof input === 'string' && takeEarlyAnswer(input, init)) || fetch(input, init));
     this.log = options.log ?? debugLog;
   }
 

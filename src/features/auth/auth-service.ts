@@ -9,6 +9,7 @@ import { present, textForm } from '../../store/json-members';
 import { isUsableToken, saveSignIn } from '../../store/session';
 import { createStoreClient } from '../../store/store-client';
 import { decodeHtmlEntities } from './html-entities';
+import { tokenRequestFields } from './login-form';
 import { AuthErrors, AuthFields, AuthPaths, AuthStrings } from './strings';
 
 /** A failed sign-in operation; `message` is ready to show as it is. */
@@ -101,10 +102,7 @@ export class AuthService {
 
   async login(username: string, password: string): Promise<boolean> {
     return this.guarded(LOGIN_FAILURE, async () => {
-      const response = await this.client.post(AuthPaths.token, {
-        [AuthFields.username]: username.trim(),
-        [AuthFields.password]: password,
-      });
+      const response = await this.client.post(AuthPaths.token, tokenRequestFields(username, password));
       const answer = this._parseResponseData(response.body);
       if (response.status !== 200 || Object.keys(answer).length === 0) return false;
 

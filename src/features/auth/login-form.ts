@@ -31,3 +31,14 @@ export function loginFormProblems(
   if (password.length < MIN_PASSWORD_LENGTH) problems.push('password');
   return problems;
 }
+
+/**
+ * The body of the store's token request for a password sign-in, as the sign-in sends it (the name trimmed):
+ * the picture of the login screen sends the very same request ahead of the app.
+ */
+export function tokenRequestFields(
+  userName: string,
+  password: string,
+): { username: string; password: string } {
+  return { username: userName.trim(), password };
+}
