@@ -1,11 +1,12 @@
 /// <reference lib="dom" />
 // The page probe below runs in the browser.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { SourceMapConsumer } from 'source-map-js';
 
 import { startStore } from '../server/src/app';
 import { HomeStrings } from '../src/features/home/strings';
@@ -26,6 +27,8 @@ const scrollToo = process.env.BENCH_LIST_SCROLL !== '0';
 const scrollSeconds = 30;
 /** Pixels per wheel turn: a quick flick through the list. */
 const wheelStep = 800;
+/** BENCH_LIST_TRACE=1 traces the first round's scrolls and prints where the main thread's time went. */
+const traceScroll = process.env.BENCH_LIST_TRACE === '1';
 
 export interface ListRun {
   /** The round it was measured in, from 1. */
@@ -213,6 +216,146 @@ async function tapView(page: Page, view: 'orders' | 'wallet', rows: number): Pro
   return { rows, view, tapToRowsMs: drawn - t0, tapLongestTaskMs, tapToAnswerMs: answerIn - t0, phases };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown>;
+}
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    children?: number[];
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The JavaScript's own time in `profile` by original file and function, read through the build's source maps. */
+function printProfile(profile: CpuProfile, dist: string): void {
+  const maps = new Map<string, SourceMapConsumer | null>();
+  const mapFor = (url: string) => {
+    if (!maps.has(url)) {
+      const file = `${join(dist, new URL(url).pathname)}.map`;
+      maps.set(url, existsSync(file) ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8'))) : null);
+    }
+    return maps.get(url)!;
+  };
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const parents = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n.id);
+  const names = new Map<number, string>();
+  const nameOf = (id: number) => {
+    let key = names.get(id);
+    if (key !== undefined) return key;
+    const f = nodes.get(id)!;
+    key = f.functionName ? `(${f.functionName})` : '(native)';
+    if (f.url.endsWith('.js')) {
+      const pos = mapFor(f.url)?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+      if (pos?.source)
+        key = `${pos.source.split('node_modules/').pop()}:${pos.line} ${pos.name ?? f.functionName}`;
+    }
+    names.set(id, key);
+    return key;
+  };
+  const own = new Map<string, number>();
+  const within = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const us = profile.timeDeltas[i + 1] ?? 0;
+    own.set(nameOf(id), (own.get(nameOf(id)) ?? 0) + us);
+    const seen = new Set<string>();
+    for (let n: number | undefined = id; n !== undefined; n = parents.get(n)) seen.add(nameOf(n));
+    for (const k of seen) within.set(k, (within.get(k) ?? 0) + us);
+  });
+  const list = (m: Map<string, number>, n: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, us]) => `      ${(us / 1000).toFixed(0).padStart(6)}  ${k}`)
+      .join('\n');
+  console.log(`    JavaScript, own time (ms):\n${list(own, 25)}`);
+  console.log(`    JavaScript, with what it calls (ms):\n${list(within, 40)}`);
+}
+
+/** Runs `work` under Chrome's tracing and gives back its events. */
+async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'blink',
+      ],
+    },
+  });
+  try {
+    await work();
+  } finally {
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+/** Self time by kind of work on the page's main thread, in `events` (nested events counted once). */
+function selfTimes(events: TraceEvent[]): Map<string, number> {
+  const sorted = [...events].sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  const stack: { e: TraceEvent; child: number }[] = [];
+  const pop = () => {
+    const f = stack.pop()!;
+    self.set(f.e.name, (self.get(f.e.name) ?? 0) + f.e.dur! - f.child);
+    if (stack.length) stack[stack.length - 1].child += f.e.dur!;
+  };
+  for (const e of sorted) {
+    while (stack.length && stack[stack.length - 1].e.ts + stack[stack.length - 1].e.dur! <= e.ts) pop();
+    stack.push({ e, child: 0 });
+  }
+  while (stack.length) pop();
+  return self;
+}
+
+/** Where the scroll's main-thread time went, and what its longest tasks were made of. */
+function printTrace(label: string, events: TraceEvent[]): void {
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'FunctionCall'),
+  );
+  if (!main) return console.log(`  (${label}: no page thread in the trace)`);
+  const onMain = events.filter(
+    (e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined,
+  );
+  const isTask = (e: TraceEvent) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
+  const inside = onMain.filter((e) => !isTask(e));
+  const ms = (us: number) => (us / 1000).toFixed(1);
+  const top = (self: Map<string, number>, n: number) =>
+    [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, d]) => `${k} ${ms(d)}`)
+      .join(', ');
+  console.log(`  ${label}, main thread self time (ms): ${top(selfTimes(inside), 12)}`);
+  const tasks = onMain.filter(isTask).sort((a, b) => b.dur! - a.dur!);
+  for (const t of tasks.slice(0, 5)) {
+    const kids = inside.filter((e) => e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!);
+    console.log(`    task ${ms(t.dur!)} ms: ${top(selfTimes(kids), 6)}`);
+  }
+}
+
 async function scrollView(page: Page, view: 'orders' | 'wallet'): Promise<ScrollResult> {
   const listId = view === 'orders' ? 'orders-list' : 'wallet-list';
   // Settled before the scroll (the tap waited half a second after the rows), so that what is measured is the scroll.
@@ -333,7 +476,16 @@ export async function measureLists(browser: Browser, appDist: string, cpuRate: n
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
         const tap = await tapView(page, v.view, v.rows);
-        const scroll = v.scroll ? await scrollView(page, v.view) : noScroll;
+        let scroll = noScroll;
+        if (v.scroll && traceScroll) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+          const events = await traced(cdp, async () => void (scroll = await scrollView(page, v.view)));
+          const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+          printTrace(`${v.view} ${v.rows} scroll`, events);
+          printProfile(profile, appDist);
+        } else if (v.scroll) scroll = await scrollView(page, v.view);
         runs.push({ round: v.round, scrolled: v.scroll, ...tap, ...scroll });
       } finally {
         await context.close();

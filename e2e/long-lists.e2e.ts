@@ -86,6 +86,13 @@ const lists = [
       expect(orders).toHaveLength(rows);
       return page.getByTestId(`order-card-${orders[orders.length - 1]!.id}`);
     },
+    // The oldest card still opens its order.
+    async opens(page: Page, card: Locator) {
+      const id = (await card.getAttribute('data-testid'))!.replace('order-card-', '');
+      await card.click();
+      const sheet = page.getByRole('dialog', { name: HomeStrings.orderDetailsTitle(id) });
+      await expect(sheet).toBeVisible();
+    },
   },
   {
     tab: HomeStrings.tabWallet,
@@ -100,7 +107,13 @@ const lists = [
   },
 ];
 
-for (const { tab, list, row, oldest } of lists) {
+for (const { tab, list, row, oldest, opens } of lists as {
+  tab: string;
+  list: string;
+  row: string;
+  oldest: (page: Page, customer: Customer) => Promise<Locator>;
+  opens?: (page: Page, card: Locator) => Promise<void>;
+}[]) {
   for (const { way, turn } of ways) {
     test(`${rows} rows in "${tab}", turned by ${way}: the oldest stands at the end, whole above the bottom bar, the rows in order`, async ({
       page,
@@ -123,6 +136,7 @@ for (const { tab, list, row, oldest } of lists) {
       };
       await expect.poll(bottom).toBeLessThanOrEqual(bar.y + 1);
       await expect.poll(() => rowFaults(page, `[data-testid="${list}"] ${row}`)).toEqual([]);
+      await opens?.(page, last);
     });
   }
 }
