@@ -10,6 +10,7 @@ import { SourceMapConsumer } from 'source-map-js';
 
 import { startStore } from '../server/src/app';
 import { HomeStrings } from '../src/features/home/strings';
+import { selfTimes, type TraceEvent } from './trace-events';
 
 // The orders view and the wallet's movements with many rows, in the web build against a local store seeded
 // with one customer per size: the tap on the tab until the first rows are drawn, then a scroll to the end
@@ -216,16 +217,6 @@ async function tapView(page: Page, view: 'orders' | 'wallet', rows: number): Pro
   return { rows, view, tapToRowsMs: drawn - t0, tapLongestTaskMs, tapToAnswerMs: answerIn - t0, phases };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown>;
-}
-
 interface CpuProfile {
   nodes: {
     id: number;
@@ -307,24 +298,6 @@ async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<Trace
     cdp.off('Tracing.dataCollected', collect);
   }
   return events;
-}
-
-/** Self time by kind of work on the page's main thread, in `events` (nested events counted once). */
-function selfTimes(events: TraceEvent[]): Map<string, number> {
-  const sorted = [...events].sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const self = new Map<string, number>();
-  const stack: { e: TraceEvent; child: number }[] = [];
-  const pop = () => {
-    const f = stack.pop()!;
-    self.set(f.e.name, (self.get(f.e.name) ?? 0) + f.e.dur! - f.child);
-    if (stack.length) stack[stack.length - 1].child += f.e.dur!;
-  };
-  for (const e of sorted) {
-    while (stack.length && stack[stack.length - 1].e.ts + stack[stack.length - 1].e.dur! <= e.ts) pop();
-    stack.push({ e, child: 0 });
-  }
-  while (stack.length) pop();
-  return self;
 }
 
 /** Where the scroll's main-thread time went, and what its longest tasks were made of. */

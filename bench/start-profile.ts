@@ -15,16 +15,7 @@ import { chromiumArgs, findChromium } from '../build/chromium';
 import { serveSites } from '../build/static-server';
 import { FirstScreenNames } from '../src/platform/first-screen-names';
 import { storeWithCustomer, throttledPage } from './startup-keys';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown>;
-}
+import { selfTimes, type TraceEvent } from './trace-events';
 
 interface ProfileNode {
   id: number;
@@ -179,22 +170,6 @@ async function main(): Promise<void> {
     const inside = onMain.filter(
       (e) => e.ts >= t0 && e.ts < upTs && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask',
     );
-    const selfOf = (evs: TraceEvent[]) => {
-      const sorted = [...evs].sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-      const self = new Map<string, number>();
-      const stack: { e: TraceEvent; child: number }[] = [];
-      const pop = () => {
-        const f = stack.pop()!;
-        self.set(f.e.name, (self.get(f.e.name) ?? 0) + f.e.dur! - f.child);
-        if (stack.length) stack[stack.length - 1].child += f.e.dur!;
-      };
-      for (const e of sorted) {
-        while (stack.length && stack[stack.length - 1].e.ts + stack[stack.length - 1].e.dur! <= e.ts) pop();
-        stack.push({ e, child: 0 });
-      }
-      while (stack.length) pop();
-      return self;
-    };
     if (process.env.PROFILE_AFTER) {
       // Every task over 8 ms from the first paint to 600 ms after the screen is up: what a key typed then waits for.
       const fcp = events.find((e) => e.name === 'firstContentfulPaint' && e.pid === main.pid);
@@ -205,7 +180,7 @@ async function main(): Promise<void> {
       console.log('\ntasks over 8 ms from the first paint to 600 ms after the screen is up:');
       for (const t of outer.filter((t) => fcp && t.ts >= fcp.ts && t.ts < upTs + 600_000 && t.dur! > 8000)) {
         const kids = onMain.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!);
-        const self = [...selfOf(kids)].sort((a, b) => b[1] - a[1]).slice(0, 4);
+        const self = [...selfTimes(kids)].sort((a, b) => b[1] - a[1]).slice(0, 4);
         const urls = [
           ...new Set(
             kids
@@ -226,7 +201,7 @@ async function main(): Promise<void> {
         (t) => fcp && firstEval && t.ts >= fcp.ts - 20_000 && t.ts <= firstEval.ts,
       )) {
         const kids = inside.filter((e) => e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!);
-        const self = [...selfOf(kids)].sort((a, b) => b[1] - a[1]).slice(0, 4);
+        const self = [...selfTimes(kids)].sort((a, b) => b[1] - a[1]).slice(0, 4);
         console.log(
           `  ${at(t.ts).padStart(6)} ${(t.dur! / 1000).toFixed(1).padStart(6)} ms  ${self.map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`).join(', ')}`,
         );
@@ -235,7 +210,7 @@ async function main(): Promise<void> {
     console.log('\nlong tasks (> 16 ms) before the own screen: start, duration, what is in them (self ms)');
     for (const t of top.filter((t) => t.dur! > 16_000)) {
       const kids = inside.filter((e) => e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!);
-      const self = [...selfOf(kids)].sort((a, b) => b[1] - a[1]).slice(0, 6);
+      const self = [...selfTimes(kids)].sort((a, b) => b[1] - a[1]).slice(0, 6);
       const urls = [
         ...new Set(
           kids
@@ -261,7 +236,7 @@ async function main(): Promise<void> {
       );
     }
     console.log('\nmain thread before the own screen, self time by kind (ms):');
-    for (const [n, d] of [...selfOf(inside)].sort((a, b) => b[1] - a[1]).slice(0, 16))
+    for (const [n, d] of [...selfTimes(inside)].sort((a, b) => b[1] - a[1]).slice(0, 16))
       console.log(`  ${(d / 1000).toFixed(1).padStart(8)}  ${n}`);
     const bg = events.filter(
       (e) =>

@@ -1,0 +1,29 @@
+// What the benches read from a Chrome trace.
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown>;
+}
+
+/** Self time by kind of work in `events` of one thread (nested events counted once), in microseconds. */
+export function selfTimes(events: TraceEvent[]): Map<string, number> {
+  const sorted = [...events].sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  const stack: { e: TraceEvent; child: number }[] = [];
+  const pop = () => {
+    const f = stack.pop()!;
+    self.set(f.e.name, (self.get(f.e.name) ?? 0) + f.e.dur! - f.child);
+    if (stack.length) stack[stack.length - 1].child += f.e.dur!;
+  };
+  for (const e of sorted) {
+    while (stack.length && stack[stack.length - 1].e.ts + stack[stack.length - 1].e.dur! <= e.ts) pop();
+    stack.push({ e, child: 0 });
+  }
+  while (stack.length) pop();
+  return self;
+}
