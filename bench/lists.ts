@@ -5,12 +5,12 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 
 import { startStore } from '../server/src/app';
 import { HomeStrings } from '../src/features/home/strings';
-import { selfTimes, type TraceEvent } from './trace-events';
+import { selfTimes, traced, type TraceEvent } from './trace-events';
 
 // The orders view and the wallet's movements with many rows, in the web build against a local store seeded
 // with one customer per size: the tap on the tab until the first rows are drawn, then a scroll to the end
@@ -271,33 +271,6 @@ function printProfile(profile: CpuProfile, dist: string): void {
       .join('\n');
   console.log(`    JavaScript, own time (ms):\n${list(own, 25)}`);
   console.log(`    JavaScript, with what it calls (ms):\n${list(within, 40)}`);
-}
-
-/** Runs `work` under Chrome's tracing and gives back its events. */
-async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'v8.execute',
-        'blink',
-      ],
-    },
-  });
-  try {
-    await work();
-  } finally {
-    await cdp.send('Tracing.end');
-    await done;
-    cdp.off('Tracing.dataCollected', collect);
-  }
-  return events;
 }
 
 /** Where the scroll's main-thread time went, and what its longest tasks were made of. */

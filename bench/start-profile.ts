@@ -15,7 +15,9 @@ import { chromiumArgs, findChromium } from '../build/chromium';
 import { serveSites } from '../build/static-server';
 import { FirstScreenNames } from '../src/platform/first-screen-names';
 import { storeWithCustomer, throttledPage } from './startup-keys';
-import { selfTimes, type TraceEvent } from './trace-events';
+import { selfTimes, traced, type TraceEvent } from './trace-events';
+
+type CpuProfile = { nodes: ProfileNode[]; startTime: number; samples: number[]; timeDeltas: number[] };
 
 interface ProfileNode {
   id: number;
@@ -65,50 +67,44 @@ async function main(): Promise<void> {
       },
       { pictureId: FirstScreenNames.picture, titleText: title, home: signIn },
     );
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: {
-        includedCategories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'v8',
-          'v8.execute',
-          'blink',
-          'loading',
-          'toplevel',
-          'blink.user_timing',
-        ],
-      },
-    });
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-    await page.goto(url, { waitUntil: 'commit' });
-    if (store) {
-      const part = (id: string, attribute: string) =>
-        page
-          .locator(`#${FirstScreenNames.picture} [${attribute}="${id}"], #root [data-testid="${id}"]`)
-          .filter({ visible: true })
-          .first();
-      await part('login-user-name', FirstScreenNames.field).fill(store.account.email);
-      await part('login-password', FirstScreenNames.field).fill(store.account.password);
-      await part('login-submit', FirstScreenNames.action).click();
-    }
-    await page.waitForFunction(() => (window as unknown as { __up: number }).__up > 0, null, {
-      timeout: 60_000,
-      polling: 50,
-    });
-    const upMs = await page.evaluate(() => (window as unknown as { __up: number }).__up);
-    const navStart = await page.evaluate(() => performance.timeOrigin);
-    await page.waitForTimeout(process.env.PROFILE_AFTER ? 700 : 200);
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-      profile: { nodes: ProfileNode[]; startTime: number; samples: number[]; timeDeltas: number[] };
-    };
-    await cdp.send('Tracing.end');
-    await done;
+    let upMs = 0;
+    let navStart = 0;
+    let sampled: CpuProfile | undefined;
+    const events = await traced(cdp, async () => {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      await page.goto(url, { waitUntil: 'commit' });
+      if (store) {
+        const part = (id: string, attribute: string) =>
+          page
+            .locator(`#${FirstScreenNames.picture} [${attribute}="${id}"], #root [data-testid="${id}"]`)
+            .filter({ visible: true })
+            .first();
+        await part('login-user-name', FirstScreenNames.field).fill(store.account.email);
+        await part('login-password', FirstScreenNames.field).fill(store.account.password);
+        await part('login-submit', FirstScreenNames.action).click();
+      }
+      await page.waitForFunction(() => (window as unknown as { __up: number }).__up > 0, null, {
+        timeout: 60_000,
+        polling: 50,
+      });
+      upMs = await page.evaluate(() => (window as unknown as { __up: number }).__up);
+      navStart = await page.evaluate(() => performance.timeOrigin);
+      await page.waitForTimeout(process.env.PROFILE_AFTER ? 700 : 200);
+      ({ profile: sampled } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile });
+    }, [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'v8',
+      'v8.execute',
+      'blink',
+      'loading',
+      'toplevel',
+      'blink.user_timing',
+    ]);
+    if (!sampled) throw new Error('no CPU profile');
+    const profile = sampled;
     // PROFILE_DUMP=<file>: the raw trace, for a closer look elsewhere.
     if (process.env.PROFILE_DUMP) writeFileSync(process.env.PROFILE_DUMP, JSON.stringify(events));
 

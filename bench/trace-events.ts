@@ -1,4 +1,5 @@
 // What the benches read from a Chrome trace.
+import type { CDPSession } from 'playwright-core';
 
 export interface TraceEvent {
   name: string;
@@ -26,4 +27,33 @@ export function selfTimes(events: TraceEvent[]): Map<string, number> {
   }
   while (stack.length) pop();
   return self;
+}
+
+/** What the scroll traces record; a caller may ask for more. */
+const timelineCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink',
+];
+
+/** Runs `work` under Chrome's tracing and gives back its events. */
+export async function traced(
+  cdp: CDPSession,
+  work: () => Promise<void>,
+  includedCategories: string[] = timelineCategories,
+): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories } });
+  try {
+    await work();
+  } finally {
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
 }
